@@ -1,0 +1,5 @@
+import { Placeholder } from '../ui/Placeholder';
+
+export function ChangePhonePage() {
+  return <Placeholder title="ChangePhonePage" />;
+}

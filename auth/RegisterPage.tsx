@@ -1,0 +1,5 @@
+import { Placeholder } from '../ui/Placeholder';
+
+export function RegisterPage() {
+  return <Placeholder title="RegisterPage" />;
+}

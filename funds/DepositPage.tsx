@@ -1,0 +1,5 @@
+import { Placeholder } from '../ui/Placeholder';
+
+export function DepositPage() {
+  return <Placeholder title="DepositPage" />;
+}

@@ -1,0 +1,1 @@
+export { ExchangePage as default } from '../../trading/ExchangePage';

@@ -1,0 +1,1 @@
+export { ChangeEmailPage as default } from '../account/ChangeEmailPage';

@@ -1,0 +1,1 @@
+export { ChangePhonePage as default } from '../account/ChangePhonePage';

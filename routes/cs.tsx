@@ -1,0 +1,1 @@
+export { CustomerServicePage as default } from '../messages/CustomerServicePage';

@@ -1,0 +1,1 @@
+export { DepositDetailPage as default } from '../funds/DepositDetailPage';

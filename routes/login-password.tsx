@@ -1,0 +1,1 @@
+export { LoginPasswordPage as default } from '../account/LoginPasswordPage';

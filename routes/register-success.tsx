@@ -1,0 +1,1 @@
+export { RegisterSuccessPage as default } from '../auth/RegisterSuccessPage';

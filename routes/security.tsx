@@ -1,0 +1,1 @@
+export { SecurityPage as default } from '../account/SecurityPage';

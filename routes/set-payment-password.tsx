@@ -1,0 +1,1 @@
+export { SetPayPasswordPage as default } from '../account/SetPayPasswordPage';
