@@ -1,0 +1,345 @@
+// One record model for deposits, withdrawals and exchanges, which the service lists
+// from three endpoints in three shapes, plus the vocabulary every record list shows.
+import { api } from '../service/api';
+import { colors } from '../ui/theme';
+
+export type RecordType = 'deposit' | 'withdraw' | 'exchange';
+
+export type UnifiedRecord = {
+  key: string;
+  type: RecordType;
+  id: string;
+  amount: number;
+  currency: string;
+  status: string;
+  /** As the service sent it: milliseconds or a date text. */
+  time: string | number;
+  title: string;
+  detail: string;
+  raw: any;
+  // Exchanges only.
+  refNo?: string;
+  fromCurrency?: string;
+  toCurrency?: string;
+  fromAmount?: number;
+  toAmount?: number;
+  exchangeRate?: number;
+  fee?: number;
+};
+
+type Entry = Record<string, any>;
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** The first of the named members that is neither absent nor null. */
+function firstPresent(entry: Entry, names: readonly string[]): unknown {
+  for (const name of names) {
+    if (isPresent(entry[name])) return entry[name];
+  }
+  return undefined;
+}
+
+function text(value: unknown): string {
+  return isPresent(value) ? String(value) : '';
+}
+
+function asEntry(value: unknown): Entry {
+  return value !== null && typeof value === 'object' ? (value as Entry) : {};
+}
+
+export function num(value: unknown): number {
+  if (!isPresent(value)) return 0;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function pickStatus(entry: Entry): string {
+  const status = asEntry(entry).status;
+  return isPresent(status) ? String(status).toLowerCase() : 'completed';
+}
+
+export function pickTime(entry: Entry): string | number {
+  const time = firstPresent(asEntry(entry), ['createdAt', 'created_at', 'time', 'date', 'timestamp']);
+  if (typeof time === 'number' || typeof time === 'string') return time;
+  return isPresent(time) ? String(time) : Date.now();
+}
+
+const LIST_MEMBERS = ['data', 'list', 'records', 'deposits', 'withdrawals', 'transactions'] as const;
+
+export function asArray(answer: unknown): any[] {
+  if (Array.isArray(answer)) return answer;
+  const entry = asEntry(answer);
+  for (const name of LIST_MEMBERS) {
+    if (Array.isArray(entry[name])) return entry[name];
+  }
+  return [];
+}
+
+/** The entries of a GET /transactions answer, which has its own wrapping. */
+export function transactionEntries(answer: unknown): any[] {
+  if (Array.isArray(answer)) return answer;
+  const entry = asEntry(answer);
+  if (Array.isArray(entry.transactions)) return entry.transactions;
+  if (Array.isArray(entry.data)) return entry.data;
+  return [];
+}
+
+const DEPOSIT_TITLES: Record<string, string> = {
+  etransfer: 'Interac E-Transfer',
+  wire: '银行电汇',
+  wechat: '微信支付',
+  alipay: '支付宝',
+  union: '银行卡',
+};
+
+const WITHDRAW_TITLES: Record<string, string> = {
+  etransfer: 'Interac E-Transfer',
+  wire: '电汇 Wire',
+  wechat: '微信',
+  alipay: '支付宝',
+  union: '银行卡',
+};
+
+function titleByMethod(entry: Entry, titles: Record<string, string>, fallback: string): string {
+  const method = text(entry.method).toLowerCase();
+  if (!method) return fallback;
+  return titles[method] ?? method;
+}
+
+function idOf(entry: Entry): string {
+  return text(firstPresent(entry, ['id', '_id']));
+}
+
+function randomKeyPart(): string {
+  return String(Math.random()).slice(2);
+}
+
+/** A currency code, or the fallback when the entry has none. */
+function codeOr(value: unknown, fallback: string): string {
+  const code = text(value);
+  return code || fallback;
+}
+
+export function normalizeDeposit(input: unknown): UnifiedRecord {
+  const entry = asEntry(input);
+  const idPart = firstPresent(entry, ['id', '_id']);
+  return {
+    key: `dep-${isPresent(idPart) ? String(idPart) : randomKeyPart()}`,
+    type: 'deposit',
+    id: idOf(entry),
+    amount: num(entry.amount),
+    currency: codeOr(entry.currency, 'CNY'),
+    status: pickStatus(entry),
+    time: pickTime(entry),
+    title: titleByMethod(entry, DEPOSIT_TITLES, '存款'),
+    detail: text(firstPresent(entry, ['depositNo', 'deposit_no', 'orderId'])),
+    raw: input,
+  };
+}
+
+export function normalizeWithdraw(input: unknown): UnifiedRecord {
+  const entry = asEntry(input);
+  const idPart = firstPresent(entry, ['id', '_id']);
+  return {
+    key: `wd-${isPresent(idPart) ? String(idPart) : randomKeyPart()}`,
+    type: 'withdraw',
+    id: idOf(entry),
+    amount: num(entry.amount),
+    currency: codeOr(entry.currency, 'CAD'),
+    status: pickStatus(entry),
+    time: pickTime(entry),
+    title: titleByMethod(entry, WITHDRAW_TITLES, '取款'),
+    detail: text(firstPresent(entry, ['withdrawalNo', 'withdrawal_no', 'orderId'])),
+    raw: input,
+  };
+}
+
+export function normalizeExchange(input: unknown): UnifiedRecord {
+  const entry = asEntry(input);
+  const refNo = text(firstPresent(entry, ['transactionNo', 'transaction_no', 'refNo', 'orderId']));
+  const fromCurrency = text(firstPresent(entry, ['fromCurrency', 'from_currency', 'from'])) || undefined;
+  const toCurrency = text(firstPresent(entry, ['toCurrency', 'to_currency', 'to'])) || undefined;
+  const amount = num(firstPresent(entry, ['fromAmount', 'from_amount', 'amount']));
+  const idPart = firstPresent(entry, ['id', '_id']);
+  return {
+    key: `ex-${isPresent(idPart) ? String(idPart) : refNo}`,
+    type: 'exchange',
+    id: idOf(entry),
+    amount,
+    currency: fromCurrency ?? 'CAD',
+    status: pickStatus(entry),
+    time: pickTime(entry),
+    title: fromCurrency && toCurrency ? `${fromCurrency}/${toCurrency}` : '兑换',
+    detail: '',
+    raw: input,
+    refNo,
+    fromCurrency,
+    toCurrency,
+    fromAmount: amount,
+    toAmount: num(firstPresent(entry, ['toAmount', 'to_amount'])),
+    exchangeRate: num(firstPresent(entry, ['exchangeRate', 'exchange_rate'])),
+    fee: num(entry.fee),
+  };
+}
+
+export function normalizeRecords(answer: unknown, kind: string): UnifiedRecord[] {
+  const normalize =
+    kind === 'deposit' ? normalizeDeposit : kind === 'withdraw' ? normalizeWithdraw : normalizeExchange;
+  return asArray(answer).map((entry) => normalize(entry));
+}
+
+/** The transactions list may carry deposits and withdrawals as well as exchanges. */
+export function normalizeByRawType(input: unknown): UnifiedRecord {
+  const type = text(asEntry(input).type).toLowerCase();
+  if (type === 'withdraw' || type === 'withdrawal') return normalizeWithdraw(input);
+  if (type === 'deposit') return normalizeDeposit(input);
+  return normalizeExchange(input);
+}
+
+export function isExchangeRecord(input: unknown): boolean {
+  const type = text(firstPresent(asEntry(input), ['type', 'exchangeType', 'exchange_type'])).toLowerCase();
+  return type === 'direct_exchange' || type === 'exchange';
+}
+
+const BIZ_NO_MEMBERS = [
+  'transactionNo',
+  'transaction_no',
+  'withdrawalNo',
+  'withdrawal_no',
+  'depositNo',
+  'deposit_no',
+  'refNo',
+  'orderId',
+  'id',
+  '_id',
+] as const;
+
+/** The business number the service gives one movement in every list that shows it. */
+export function bizNo(raw: unknown): string {
+  return text(firstPresent(asEntry(raw), BIZ_NO_MEMBERS));
+}
+
+export function mergeKey(record: UnifiedRecord): string {
+  const number = bizNo(record.raw);
+  return number ? `biz-${number}` : record.key;
+}
+
+const LOCAL_DATE_TIME = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}(:\d{2}(\.\d+)?)?)$/;
+
+/** Milliseconds of a record time, or NaN when it reads as no date. */
+export function timeMillis(time: unknown): number {
+  if (typeof time === 'number') return Number.isFinite(time) ? time : NaN;
+  if (typeof time !== 'string' || !time.trim()) return NaN;
+  const value = time.trim();
+  const parsed = Date.parse(value);
+  if (!Number.isNaN(parsed)) return parsed;
+  // Not every JavaScript engine reads "YYYY-MM-DD HH:mm:ss"; the ISO form is the same local time.
+  const match = LOCAL_DATE_TIME.exec(value);
+  return match ? Date.parse(`${match[1]}T${match[2]}`) : NaN;
+}
+
+/** Newest first; times that cannot be read count as 0 and go last. */
+export function sortNewestFirst(records: UnifiedRecord[]): UnifiedRecord[] {
+  const sortValue = (record: UnifiedRecord) => {
+    const ms = timeMillis(record.time);
+    return Number.isNaN(ms) ? 0 : ms;
+  };
+  return [...records].sort((a, b) => sortValue(b) - sortValue(a));
+}
+
+/** Keeps the first record of each merge key, in the order given. */
+export function dedupeRecords(records: UnifiedRecord[]): UnifiedRecord[] {
+  const seen = new Set<string>();
+  const kept: UnifiedRecord[] = [];
+  for (const record of records) {
+    const key = mergeKey(record);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    kept.push(record);
+  }
+  return kept;
+}
+
+/** Merges the three list answers (undefined for a source that failed). */
+export function mergeUnifiedRecords(deposits: unknown, withdrawals: unknown, transactions: unknown): UnifiedRecord[] {
+  const all = [
+    ...normalizeRecords(deposits, 'deposit'),
+    ...normalizeRecords(withdrawals, 'withdraw'),
+    ...transactionEntries(transactions).map((entry) => normalizeByRawType(entry)),
+  ];
+  return sortNewestFirst(dedupeRecords(all));
+}
+
+async function getOrNothing(path: string, params: Record<string, unknown>): Promise<unknown> {
+  try {
+    return await api.get(path, params);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Every record of the customer, merged and newest first. Never fails. */
+export async function fetchUnifiedRecords(userId: string): Promise<UnifiedRecord[]> {
+  const deposits = await getOrNothing('/deposits', { userId });
+  const withdrawals = await getOrNothing('/withdraw', { userId });
+  const transactions = await getOrNothing('/transactions', { userId });
+  return mergeUnifiedRecords(deposits, withdrawals, transactions);
+}
+
+const STATUS_LABELS: Record<string, string> = {
+  pending: '待处理',
+  processing: '处理中',
+  paid: '已付款',
+  confirmed: '已完成',
+  completed: '已完成',
+  rejected: '失败',
+  failed: '失败',
+  cancelled: '已取消',
+};
+
+const STATUS_COLORS: Record<string, string> = {
+  pending: colors.warning,
+  processing: colors.accent,
+  paid: colors.accent,
+  confirmed: colors.success,
+  completed: colors.success,
+  rejected: colors.danger,
+  failed: colors.danger,
+  cancelled: colors.muted,
+};
+
+export function statusLabel(status: string): string {
+  return STATUS_LABELS[status] ?? status;
+}
+
+export function statusColor(status: string): string {
+  return STATUS_COLORS[status] ?? colors.muted;
+}
+
+/** Two decimals with a comma every three digits, for record lists. */
+export function fmtMoney(value: unknown): string {
+  const n = num(value);
+  // toFixed switches to exponent notation from 1e21 on.
+  const fixed = Math.abs(n) < 1e21 ? n.toFixed(2) : `${BigInt(n)}.00`;
+  const negative = fixed.startsWith('-') && Number(fixed) !== 0;
+  const [whole, decimals] = fixed.replace('-', '').split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `${negative ? '-' : ''}${grouped}.${decimals}`;
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Local "YYYY-MM-DD HH:mm", or "--" when the time reads as no date. */
+export function toTimeStr(time: unknown): string {
+  const ms = timeMillis(time);
+  if (Number.isNaN(ms)) return '--';
+  const date = new Date(ms);
+  if (Number.isNaN(date.getTime())) return '--';
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(
+    date.getMinutes(),
+  )}`;
+}
