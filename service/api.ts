@@ -1,0 +1,303 @@
+import { API_ORIGIN } from './settings';
+import {
+  clearSession,
+  getAuthToken,
+  isRememberSession,
+  loadRefreshToken,
+  persistRefreshToken,
+  setSessionToken,
+  touchLastActive,
+} from './session';
+
+/** The error of every service call: a message ready to show, and the HTTP status (408 time-out, 0 no network). */
+export class ApiError extends Error {
+  code: number;
+
+  constructor(message: string, code = 0) {
+    super(message);
+    this.name = 'ApiError';
+    this.code = code;
+    // Keeps `instanceof ApiError` working where Error subclasses are transpiled.
+    Object.setPrototypeOf(this, ApiError.prototype);
+  }
+}
+
+export function baseUrlFor(origin: string): string {
+  return origin.replace(/\/+$/, '') + '/api';
+}
+
+export const BASE_URL = baseUrlFor(API_ORIGIN);
+
+export const DEFAULT_TIMEOUT = 15000;
+const REFRESH_TIMEOUT = 15000;
+const UPLOAD_TIMEOUT = 60000;
+
+export const TIMEOUT_MESSAGE = '请求超时，请检查网络后重试';
+export const NETWORK_MESSAGE = '网络异常，请稍后重试';
+export const BAD_REPLY_MESSAGE = '服务响应异常';
+
+export type QueryParams = Record<string, unknown>;
+
+export type RequestDescription = {
+  method?: 'GET' | 'POST' | 'DELETE';
+  params?: QueryParams;
+  body?: unknown;
+  timeout?: number;
+};
+
+export function buildUrl(path: string, params?: QueryParams): string {
+  const url = BASE_URL + path;
+  if (!params) return url;
+  const parts: string[] = [];
+  for (const [name, value] of Object.entries(params)) {
+    if (value === null || value === undefined) continue;
+    parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+  }
+  if (parts.length === 0) return url;
+  return url + (url.includes('?') ? '&' : '?') + parts.join('&');
+}
+
+type Envelope = { success?: unknown; error?: unknown; message?: unknown; data?: unknown };
+
+function isObject(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function hasValue(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== false;
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+/** The reply's own failure text: `error`, else `message`. */
+function replyText(reply: unknown): string {
+  if (!isObject(reply)) return '';
+  return textOf(reply.error) || textOf(reply.message);
+}
+
+function reportsFailure(reply: unknown): boolean {
+  return isObject(reply) && (reply.success === false || hasValue(reply.error));
+}
+
+function resultOf(reply: unknown): unknown {
+  if (isObject(reply) && 'data' in reply) return reply.data;
+  return reply;
+}
+
+function parseBody(text: string, status: number): unknown {
+  if (text.trim() === '') return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new ApiError(BAD_REPLY_MESSAGE, status);
+  }
+}
+
+function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+/** One exchange with the service, without any session handling. */
+export async function rawRequest<T = any>(
+  path: string,
+  description: RequestDescription = {},
+  token?: string | null,
+): Promise<T> {
+  const { method = 'GET', params, body, timeout = DEFAULT_TIMEOUT } = description;
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (token) headers.Authorization = `Bearer ${token}`;
+
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeout);
+
+  let response: Response;
+  try {
+    response = await fetch(buildUrl(path, params), {
+      method,
+      headers,
+      body: body !== undefined ? JSON.stringify(body) : undefined,
+      signal: controller.signal,
+    });
+  } catch {
+    throw timedOut ? new ApiError(TIMEOUT_MESSAGE, 408) : new ApiError(NETWORK_MESSAGE, 0);
+  } finally {
+    clearTimeout(timer);
+  }
+
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    throw new ApiError(NETWORK_MESSAGE, 0);
+  }
+  const reply = parseBody(text, response.status);
+
+  if (!isSuccessStatus(response.status)) {
+    throw new ApiError(replyText(reply) || `请求失败 (${response.status})`, response.status);
+  }
+  if (reportsFailure(reply)) {
+    throw new ApiError(replyText(reply) || '请求失败', 0);
+  }
+  return resultOf(reply) as T;
+}
+
+/**
+ * Whether a 401's text means the session is no longer accepted (as opposed to,
+ * say, a wrong payment password). Letter case counts: "Unauthorized" does not.
+ */
+export function isSessionError(message: string | null | undefined): boolean {
+  if (!message) return true;
+  if (/请(先)?登录/.test(message)) return true;
+  return ['未登录', '会话', '登录已过期', 'token', '过期', 'expired', 'unauthorized', '未授权', '无效'].some((fragment) =>
+    message.includes(fragment),
+  );
+}
+
+/** Whether a failure means the customer must complete identity verification first. */
+export function isKyc403(err: unknown): boolean {
+  if (!err || typeof err !== 'object') return false;
+  const e = err as { code?: unknown; status?: unknown; message?: unknown };
+  const code = typeof e.code === 'number' ? e.code : typeof e.status === 'number' ? e.status : 0;
+  const message = typeof e.message === 'string' ? e.message : '';
+  if (code === 403) return /kyc|认证|身份|实名/i.test(message);
+  return /kyc/i.test(message);
+}
+
+let onAuthExpired: (() => void) | null = null;
+
+export function setOnAuthExpired(callback: (() => void) | null | undefined): void {
+  onAuthExpired = callback ?? null;
+}
+
+export function notifyAuthExpired(): void {
+  onAuthExpired?.();
+}
+
+let pendingRefresh: Promise<string | null> | null = null;
+
+async function performRefresh(): Promise<string | null> {
+  try {
+    const refreshToken = await loadRefreshToken();
+    if (!refreshToken) return null;
+
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), REFRESH_TIMEOUT);
+    let response: Response;
+    try {
+      response = await fetch(BASE_URL + '/auth', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ action: 'refresh', refreshToken }),
+        signal: controller.signal,
+      });
+    } finally {
+      clearTimeout(timer);
+    }
+
+    if (response.status === 401) {
+      // The refresh token itself was refused: it is of no further use.
+      await persistRefreshToken(null);
+      return null;
+    }
+    if (!isSuccessStatus(response.status)) return null;
+
+    let reply: unknown;
+    try {
+      reply = JSON.parse(await response.text());
+    } catch {
+      reply = {};
+    }
+    const data = isObject(reply) ? (reply.data as { sessionToken?: unknown; refreshToken?: unknown } | null) : null;
+    const sessionToken = data && typeof data.sessionToken === 'string' ? data.sessionToken : '';
+    if (!sessionToken) return null;
+
+    await setSessionToken(sessionToken);
+    if (typeof data?.refreshToken === 'string' && data.refreshToken) {
+      await persistRefreshToken(data.refreshToken);
+    }
+    await touchLastActive();
+    return sessionToken;
+  } catch {
+    return null;
+  }
+}
+
+/** A new session token from the stored refresh token, or null. Concurrent callers share one exchange. */
+export function refreshSession(): Promise<string | null> {
+  if (!pendingRefresh) {
+    pendingRefresh = performRefresh().finally(() => {
+      pendingRefresh = null;
+    });
+  }
+  return pendingRefresh;
+}
+
+/** One call with the current session token; an expired session is refreshed once or ended. */
+export async function request<T = any>(path: string, description: RequestDescription = {}): Promise<T> {
+  try {
+    // The token is read now, before anything awaits, so a call started just
+    // before sign-out still carries it.
+    return await rawRequest<T>(path, description, getAuthToken());
+  } catch (err) {
+    if (!(err instanceof ApiError) || err.code !== 401 || !isSessionError(err.message)) throw err;
+    if (await isRememberSession()) {
+      const token = await refreshSession();
+      if (token) return rawRequest<T>(path, description, token);
+    }
+    try {
+      await clearSession();
+    } catch {
+      // The callback and the error below still have to happen.
+    }
+    notifyAuthExpired();
+    throw err;
+  }
+}
+
+async function uploadForm<T = any>(path: string, form: FormData): Promise<T> {
+  const headers: Record<string, string> = {};
+  const token = getAuthToken();
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), UPLOAD_TIMEOUT);
+  let response: Response;
+  try {
+    // The transport sets the multipart content type with its boundary.
+    response = await fetch(BASE_URL + path, { method: 'POST', headers, body: form, signal: controller.signal });
+  } finally {
+    clearTimeout(timer);
+  }
+  const reply = parseBody(await response.text(), response.status);
+  if (!isSuccessStatus(response.status) || reportsFailure(reply)) {
+    throw new ApiError(replyText(reply) || `上传失败 (${response.status})`, response.status);
+  }
+  return resultOf(reply) as T;
+}
+
+export const api = {
+  get<T = any>(path: string, params?: QueryParams): Promise<T> {
+    return request<T>(path, { method: 'GET', params });
+  },
+  post<T = any>(path: string, body?: unknown, timeout?: number): Promise<T> {
+    return request<T>(path, { method: 'POST', body, timeout });
+  },
+  postAuth<T = any>(action: string, fields?: Record<string, unknown>, timeout?: number): Promise<T> {
+    return request<T>('/auth', { method: 'POST', body: { action, ...(fields ?? {}) }, timeout });
+  },
+  del<T = any>(path: string, params?: QueryParams): Promise<T> {
+    return request<T>(path, { method: 'DELETE', params });
+  },
+  delBody<T = any>(path: string, body?: unknown): Promise<T> {
+    return request<T>(path, { method: 'DELETE', body });
+  },
+  uploadForm,
+};

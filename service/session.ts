@@ -1,0 +1,249 @@
+import { getItem, removeItem, setItem } from '../platform/keyValueStore';
+import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStore';
+import { api } from './api';
+
+export { BASE_URL } from './api';
+
+/** The signed-in customer as the app holds and stores it (never with its tokens). */
+export type User = {
+  email?: string | null;
+  phone?: string | null;
+  nickname?: string;
+  kycStatus?: string;
+  kycReason?: string;
+  userId?: string | number;
+  id?: string | number;
+  referralCode?: string | null;
+  balances?: Record<'CAD' | 'USD' | 'CNY' | string, number>;
+  hasHolds?: Record<string, number>;
+  [k: string]: unknown;
+};
+
+export type StoredSession = { user: User; lastActive?: number };
+
+export const USER_KEY = 'lumora_user';
+export const SESSION_KEY = 'lmr_session';
+export const REFRESH_TOKEN_KEY = 'lm_refresh_token';
+export const REMEMBER_KEY = 'lm_remember';
+/** Thirty days without activity end a stored session. */
+export const SESSION_WINDOW = 2592000000;
+
+export const BALANCE_CURRENCIES = ['CAD', 'USD', 'CNY'] as const;
+
+function hasText(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** The id sent wherever the service wants a user id: `userId`, else `id`, else "". */
+export function userIdOf(user: User | null | undefined): string {
+  if (!user) return '';
+  if (hasText(user.userId)) return String(user.userId);
+  if (hasText(user.id)) return String(user.id);
+  return '';
+}
+
+/** The record without its tokens: those belong in the secure store only. */
+export function withoutTokens(record: User): User {
+  const { sessionToken: _session, refreshToken: _refresh, ...rest } = record;
+  return rest;
+}
+
+let sessionToken: string | null = null;
+
+export async function loadStoredSession(): Promise<StoredSession | null> {
+  try {
+    const text = await getItem(USER_KEY);
+    if (!text) return null;
+    const parsed = JSON.parse(text);
+    if (parsed && typeof parsed === 'object' && parsed.user && typeof parsed.user === 'object') {
+      return parsed as StoredSession;
+    }
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+export async function saveSession(user: User | null | undefined): Promise<void> {
+  if (!user) {
+    await removeItem(USER_KEY);
+    return;
+  }
+  await setItem(USER_KEY, JSON.stringify({ user: withoutTokens(user), lastActive: Date.now() }));
+}
+
+export async function touchLastActive(): Promise<void> {
+  const stored = await loadStoredSession();
+  if (stored) await saveSession(stored.user);
+}
+
+/** Ends the stored session. Every step runs even when an earlier store write fails. */
+export async function clearSession(): Promise<void> {
+  try {
+    await removeItem(USER_KEY);
+  } catch {
+    // keep going: the tokens must go regardless
+  }
+  sessionToken = null;
+  try {
+    await deleteSecureItem(SESSION_KEY);
+  } catch {
+    // keep going
+  }
+  await persistRefreshToken(null);
+}
+
+export async function setSessionToken(token: string | null | undefined): Promise<void> {
+  if (typeof token === 'string' && token !== '') {
+    sessionToken = token;
+    await setSecureItem(SESSION_KEY, token);
+  } else {
+    sessionToken = null;
+    await deleteSecureItem(SESSION_KEY);
+  }
+}
+
+export async function loadSessionToken(): Promise<string | null> {
+  let stored: string | null = null;
+  try {
+    stored = await getSecureItem(SESSION_KEY);
+  } catch {
+    stored = null;
+  }
+  sessionToken = stored || null;
+  return sessionToken;
+}
+
+export function getAuthToken(): string | null {
+  return sessionToken;
+}
+
+export async function persistRefreshToken(token: string | null | undefined): Promise<void> {
+  try {
+    if (typeof token === 'string' && token !== '') await setSecureItem(REFRESH_TOKEN_KEY, token);
+    else await deleteSecureItem(REFRESH_TOKEN_KEY);
+  } catch {
+    // a failing store is not the caller's problem
+  }
+}
+
+export async function loadRefreshToken(): Promise<string | null> {
+  try {
+    return (await getSecureItem(REFRESH_TOKEN_KEY)) || null;
+  } catch {
+    return null;
+  }
+}
+
+export async function setRememberSession(on: boolean): Promise<void> {
+  try {
+    await setItem(REMEMBER_KEY, on ? '1' : '0');
+  } catch {
+    // the flag then stays as it was
+  }
+}
+
+/** On unless stored as "0". */
+export async function isRememberSession(): Promise<boolean> {
+  try {
+    return (await getItem(REMEMBER_KEY)) !== '0';
+  } catch {
+    return true;
+  }
+}
+
+function firstPresent(source: Record<string, unknown>, names: string[]): unknown {
+  for (const name of names) {
+    const value = source[name];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+/** The merged record of the stored one and a profile answer. */
+export function mergeProfile(record: User, profile: Record<string, unknown>): User {
+  const profileId = hasText(profile.userId) ? profile.userId : hasText(profile.id) ? profile.id : undefined;
+  const referral = firstPresent(profile, ['referralCode', 'referral_code', 'invite_code', 'referral_code_name', 'userCode']);
+  const referralCode = referral !== undefined ? referral : record.referralCode;
+  const nickname = profile.nickname !== undefined && profile.nickname !== null ? profile.nickname : record.nickname;
+  return {
+    ...record,
+    email: (hasText(profile.email) ? profile.email : hasText(record.email) ? record.email : null) as string | null,
+    phone: (hasText(profile.phone) ? profile.phone : hasText(record.phone) ? record.phone : null) as string | null,
+    nickname: nickname as string | undefined,
+    kycStatus: (firstPresent(profile, ['kycStatus', 'kyc_status']) ?? record.kycStatus) as string | undefined,
+    userId: (profileId ?? record.userId) as string | number | undefined,
+    id: (record.id !== undefined && record.id !== null ? record.id : profileId) as string | number | undefined,
+    referralCode: hasText(referralCode) ? (referralCode as string) : null,
+  };
+}
+
+/** Fetches the profile and merges it into the record; null when the call fails. */
+export async function syncProfileToLocal(record: User | null | undefined): Promise<User | null> {
+  if (!record) return null;
+  let profile: Record<string, unknown>;
+  try {
+    const result = await api.postAuth('profile');
+    const inner =
+      result && typeof result === 'object'
+        ? (result as Record<string, unknown>).data ?? (result as Record<string, unknown>).user ?? result
+        : {};
+    profile = inner && typeof inner === 'object' ? (inner as Record<string, unknown>) : {};
+  } catch {
+    return null;
+  }
+  const merged = mergeProfile(record, profile);
+  // Without an address or an id the record is not worth keeping across starts.
+  if (hasText(merged.email) && (hasText(merged.userId) || hasText(merged.id))) {
+    try {
+      await saveSession(merged);
+    } catch {
+      // kept in memory all the same
+    }
+  }
+  return merged;
+}
+
+function toAmount(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Available balance from a GET /user/balance answer. */
+export function readBalance(answer: unknown, currency: string): number {
+  if (typeof answer === 'number') return toAmount(answer);
+  if (!answer || typeof answer !== 'object') return 0;
+  const value = firstPresent(answer as Record<string, unknown>, ['balance', 'amount', `balance_${currency.toLowerCase()}`]);
+  return toAmount(value);
+}
+
+/** Held (frozen, pending) amount from a GET /user/balance answer. */
+export function readHold(answer: unknown): number {
+  if (!answer || typeof answer !== 'object') return 0;
+  return toAmount(firstPresent(answer as Record<string, unknown>, ['hold_balance', 'hold', 'freeze', 'frozen', 'pending']));
+}
+
+/**
+ * The three balances and the held amounts above 0. A currency whose call fails
+ * keeps its previous balance and gets no hold entry.
+ */
+export async function fetchBalances(
+  userId: string,
+  previous: Record<string, number> | undefined,
+): Promise<{ balances: Record<string, number>; hasHolds: Record<string, number> }> {
+  const balances: Record<string, number> = { CAD: 0, USD: 0, CNY: 0 };
+  const hasHolds: Record<string, number> = {};
+  await Promise.all(
+    BALANCE_CURRENCIES.map(async (currency) => {
+      try {
+        const answer = await api.get('/user/balance', { userId, currency });
+        balances[currency] = readBalance(answer, currency);
+        const hold = readHold(answer);
+        if (hold > 0) hasHolds[currency] = hold;
+      } catch {
+        balances[currency] = toAmount(previous?.[currency]);
+      }
+    }),
+  );
+  return { balances, hasHolds };
+}
