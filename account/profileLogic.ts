@@ -1,0 +1,136 @@
+// What the profile tab derives from the user record and from service answers.
+
+export type KycMeta = {
+  verified: boolean;
+  label: string;
+  color: string;
+  tint: string;
+  text: string;
+  button: string | null;
+  target: string | null;
+};
+
+const GREEN = '#16a34a';
+const RED = '#dc2626';
+const AMBER = '#d97706';
+const TINT = { green: '#DCFCE7', red: '#FEE2E2', amber: '#FEF3C7' };
+
+const KYC_GROUPS: { statuses: string[]; meta: KycMeta }[] = [
+  {
+    statuses: ['approved', 'verified', 'completed', 'active', 'done'],
+    meta: { verified: true, label: '已认证', color: GREEN, tint: TINT.green, text: '您的身份已验证通过', button: null, target: null },
+  },
+  {
+    statuses: ['rejected', 'failed', 'declined', 'denied'],
+    meta: { verified: false, label: '未通过', color: RED, tint: TINT.red, text: '认证未通过，请重新提交', button: '重新提交', target: '/kyc' },
+  },
+  {
+    statuses: ['expired'],
+    meta: {
+      verified: false,
+      label: '已过期',
+      color: RED,
+      tint: TINT.red,
+      text: '您提交的证件已过有效期，请使用新证件重新认证',
+      button: '重新认证',
+      target: '/kyc',
+    },
+  },
+  {
+    statuses: ['pending', 'submitted', 'processing', 'review', 'manual'],
+    meta: { verified: false, label: '审核中', color: AMBER, tint: TINT.amber, text: '您的认证正在处理中，请耐心等待', button: '查看状态', target: '/kyc' },
+  },
+];
+
+const KYC_NONE: KycMeta = {
+  verified: false,
+  label: '未认证',
+  color: RED,
+  tint: TINT.red,
+  text: '为保障资金安全，请完成身份认证',
+  button: '开始认证',
+  target: '/kyc',
+};
+
+export function normKycStatus(status: unknown): string {
+  return status === undefined || status === null ? '' : String(status).toLowerCase();
+}
+
+export function kycMeta(status: unknown): KycMeta {
+  const s = normKycStatus(status);
+  return KYC_GROUPS.find((g) => g.statuses.includes(s))?.meta ?? KYC_NONE;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+type UserLike = { nickname?: unknown; email?: unknown; phone?: unknown } | null | undefined;
+
+export function avatarLetter(user: UserLike): string {
+  const source = text(user?.nickname) || text(user?.email) || 'U';
+  return Array.from(source)[0].toUpperCase();
+}
+
+export function displayName(user: UserLike): string {
+  return text(user?.nickname) || '沃岚宁用户';
+}
+
+export function contactLine(user: UserLike): string {
+  return text(user?.email) || text(user?.phone);
+}
+
+export function badgeText(count: number): string | null {
+  if (!(count > 0)) return null;
+  return count > 99 ? '99+' : String(count);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/**
+ * The profile tab's unread count: the answer's own count when above 0, else
+ * the records flagged unread (`unread` true, `read` false or `is_read` false).
+ */
+export function profileUnreadCount(answer: unknown): number {
+  const obj = isObject(answer) && !Array.isArray(answer) ? answer : {};
+  const stated = present(obj.unreadCount) ? obj.unreadCount : obj.unread;
+  const number = Number(stated ?? 0);
+  if (Number.isFinite(number) && number > 0) return number;
+  const list = Array.isArray(answer) ? answer : [obj.notifications, obj.list, obj.data].find(Array.isArray) ?? [];
+  return (list as unknown[]).filter(
+    (item) => isObject(item) && (item.unread === true || item.read === false || item.is_read === false),
+  ).length;
+}
+
+/** One GET /user/balance answer: `balance`, else `amount`, else a bare number; anything else is 0. */
+export function balanceOf(answer: unknown): number {
+  let value: unknown = answer;
+  if (isObject(answer)) value = present(answer.balance) ? answer.balance : answer.amount;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+export const BALANCE_COLUMNS = [
+  { code: 'CAD', flag: '🇨🇦' },
+  { code: 'USD', flag: '🇺🇸' },
+  { code: 'CNY', flag: '🇨🇳' },
+] as const;
+
+export type MenuItem = { key: string; label: string; sub?: string; icon: string; route?: string; params?: Record<string, string> };
+
+export const SETTINGS_MENU: MenuItem[] = [
+  { key: 'safety', label: '安全设置', sub: '登录密码 / 支付密码', icon: 'shield-halved', route: '/security' },
+  { key: 'accounts', label: '收款账户管理', sub: '管理您的收款账户', icon: 'credit-card', route: '/accounts' },
+  { key: 'coupons', label: '我的优惠券', sub: '优惠券与余额购买', icon: 'ticket', route: '/coupons' },
+  { key: 'msg', label: '消息通知', sub: '系统消息与通知', icon: 'bell', route: '/notifications' },
+];
