@@ -1,0 +1,61 @@
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+export type NotificationPermission = { granted: boolean; canAskAgain: boolean };
+export type NotificationData = Record<string, unknown>;
+
+function toPermission(answer: { status: string; canAskAgain: boolean }): NotificationPermission {
+  return { granted: answer.status === 'granted', canAskAgain: answer.canAskAgain };
+}
+
+export async function getNotificationPermission(): Promise<NotificationPermission> {
+  return toPermission(await Notifications.getPermissionsAsync());
+}
+
+export async function requestNotificationPermission(): Promise<NotificationPermission> {
+  return toPermission(await Notifications.requestPermissionsAsync());
+}
+
+/** Creates or updates an Android notification channel of high importance. */
+export async function setHighImportanceChannel(id: string, name: string, sound: string): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  await Notifications.setNotificationChannelAsync(id, {
+    name,
+    importance: Notifications.AndroidImportance.HIGH,
+    sound,
+  });
+}
+
+/** This device's push token for the project, or null. */
+export async function getPushToken(projectId: string): Promise<string | null> {
+  const answer = await Notifications.getExpoPushTokenAsync({ projectId });
+  return typeof answer?.data === 'string' && answer.data !== '' ? answer.data : null;
+}
+
+/** Notifications that arrive while the app is open are not presented at all. */
+export function hideForegroundNotifications(): void {
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: false,
+      shouldShowList: false,
+      shouldPlaySound: false,
+      shouldSetBadge: false,
+    }),
+  });
+}
+
+function dataOf(response: Notifications.NotificationResponse | null | undefined): NotificationData | null {
+  const data = response?.notification?.request?.content?.data;
+  return data && typeof data === 'object' ? (data as NotificationData) : null;
+}
+
+/** Calls the listener with the data of every tapped notification; yields a remover. */
+export function onNotificationTap(listener: (data: NotificationData | null) => void): () => void {
+  const subscription = Notifications.addNotificationResponseReceivedListener((response) => listener(dataOf(response)));
+  return () => subscription.remove();
+}
+
+/** The data of the notification whose tap launched or brought up the app, if any. */
+export async function lastNotificationTapData(): Promise<NotificationData | null> {
+  return dataOf(await Notifications.getLastNotificationResponseAsync());
+}
