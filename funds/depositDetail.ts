@@ -1,0 +1,113 @@
+// Deposit detail: reading the deposit record, its status, the payment code
+// channel and the receipt file.
+import { firstText, isRecord, text } from './fundsCommon';
+
+export type Deposit = Record<string, any>;
+
+export type DepositStatusKey = 'pending' | 'paid' | 'confirmed' | 'rejected';
+export type StatusTone = 'warning' | 'accent' | 'success' | 'danger';
+
+export const DEPOSIT_STATUS: Record<DepositStatusKey, { title: string; tone: StatusTone; line: string }> = {
+  pending: { title: '待付款', tone: 'warning', line: '请完成转账后上传回执单，并点击我已付款' },
+  paid: { title: '已付款', tone: 'accent', line: '已收到您的付款确认，管理员审核通过后资金将自动到账' },
+  confirmed: { title: '已完成', tone: 'success', line: '资金已到账' },
+  rejected: { title: '已拒绝', tone: 'danger', line: '充值申请未通过审核，请联系客服' },
+};
+
+/** The status as stored, in lower case ('' when missing). */
+export function rawStatus(deposit: Deposit): string {
+  return text(deposit.status).trim().toLowerCase();
+}
+
+/** How a status is drawn; an unknown or missing status looks like "pending". */
+export function statusView(deposit: Deposit) {
+  const key = rawStatus(deposit);
+  return key in DEPOSIT_STATUS ? DEPOSIT_STATUS[key as DepositStatusKey] : DEPOSIT_STATUS.pending;
+}
+
+/** The receipt card is offered only while the deposit waits for payment or review. */
+export function offersReceipt(deposit: Deposit): boolean {
+  const key = rawStatus(deposit);
+  return key === 'pending' || key === 'paid';
+}
+
+export const DEPOSIT_METHOD_LABELS: Record<string, string> = {
+  etransfer: 'Interac E-Transfer',
+  wire: '电汇 Wire Transfer',
+  wechat: '微信支付',
+  alipay: '支付宝',
+  union: '银行卡',
+};
+
+/** Method of the deposit; a record without one is treated as WeChat Pay. */
+export function methodOf(deposit: Deposit): string {
+  const method = text(deposit.method).trim();
+  return method === '' ? 'wechat' : method;
+}
+
+export function depositMethodLabel(method: string): string {
+  return DEPOSIT_METHOD_LABELS[method] ?? method;
+}
+
+/** The deposit from a GET /deposit/{id} answer: deposit, else data, else the answer. */
+export function readDeposit(answer: unknown): Deposit {
+  if (!isRecord(answer)) return {};
+  if (isRecord(answer.deposit)) return answer.deposit;
+  if (isRecord(answer.data)) return answer.data;
+  return answer;
+}
+
+/** Number shown to the customer: deposit_no, else id. */
+export function depositNumber(deposit: Deposit): string {
+  return firstText(deposit, ['deposit_no', 'id']);
+}
+
+/** Id sent with receipt and mark-paid requests. */
+export function depositIdText(deposit: Deposit, routeId: string): string {
+  return firstText(deposit, ['id', 'depositId', 'deposit_no']) || routeId;
+}
+
+export function createdAtOf(deposit: Deposit): string {
+  return firstText(deposit, ['created_at', 'createdAt', 'time']);
+}
+
+export function receiptOf(deposit: Deposit): string {
+  return firstText(deposit, ['receiptUrl', 'receipt_url', 'receipt']);
+}
+
+/** The union code may be offered when the deposit says so or carries channel switches for WeChat. */
+export function unionFlagOf(deposit: Deposit): boolean {
+  return deposit.unionEnabled === true || (isRecord(deposit.channels) && 'wechat' in deposit.channels);
+}
+
+/**
+ * Spreads deposits between the method's own code and the union code by their
+ * number, so one deposit always shows the same code.
+ */
+export function pickChannel(depositNo: string | null | undefined, method: string, unionFlag: boolean): string {
+  const number = text(depositNo);
+  if (number === '') return method;
+  let sum = 0;
+  for (let i = 0; i < number.length; i++) sum += number.charCodeAt(i);
+  const candidates = unionFlag && (method === 'wechat' || method === 'alipay') ? [method, 'union'] : [method];
+  return candidates[sum % candidates.length];
+}
+
+/** Channel whose payment code to load, or null for methods without one. */
+export function qrChannelFor(deposit: Deposit): string | null {
+  const method = methodOf(deposit);
+  if (method !== 'wechat' && method !== 'alipay') return null;
+  return pickChannel(text(deposit.deposit_no), method, unionFlagOf(deposit));
+}
+
+/** Image address from GET /payment/qr/{channel}. */
+export function readQrUrl(answer: unknown): string | null {
+  if (!isRecord(answer)) return null;
+  const url = firstText(answer, ['url', 'qr', 'qrUrl', 'qrCode']);
+  return url === '' ? null : url;
+}
+
+export function receiptFileName(nowMs: number): string {
+  return `receipt_${nowMs}.jpg`;
+}
+
