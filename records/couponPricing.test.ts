@@ -92,6 +92,18 @@ describe('prices in each pay currency', () => {
   });
 });
 
+describe('with the rate table itself', () => {
+  it.each([
+    ['CNY', { 'CAD/CNY': { rate: 4.759 } }, 118.98],
+    ['CNY', { 'CNY/CAD': { rate: '0.25' } }, 100],
+    ['USD', { 'USD/CAD': { rate: 1.38 } }, 18.12],
+    ['USD', { 'USD/CAD': { rate: 0 } }, 0],
+    ['CNY', {}, 0],
+  ])('the face-50 product in %s with %j costs %p', (currency, table, expected) => {
+    expect(priceInPayCurrency(25, currency, table)).toBe(expected);
+  });
+});
+
 describe('quoteCouponPurchase', () => {
   const rates = lookup({ 'CAD/CNY': 4.759, 'USD/CAD': 1.38 });
 

@@ -1,11 +1,19 @@
 // Coupon shop pricing. Shared by the coupons screen and the reference service, so
 // the amount charged is exactly the amount shown: keep this file free of React,
-// React Native, Expo and network code.
+// React Native, Expo and network code (trading/rates.ts is pure as well).
+import { getRate, type RateTable } from '../trading/rates';
 
 export type PayCurrency = 'CAD' | 'USD' | 'CNY';
 
 /** How many units of `to` one unit of `from` is worth; 0 when unknown. */
 export type RateLookup = (from: string, to: string) => number;
+
+/** The app's rate table, or any lookup that answers like getRate. */
+export type RateSource = RateTable | RateLookup;
+
+function lookupOf(rates: RateSource): RateLookup {
+  return typeof rates === 'function' ? rates : (from, to) => getRate(rates, from, to);
+}
 
 export type CouponProduct = { face: number; priceCad: number };
 
@@ -52,7 +60,8 @@ function usableRate(rate: unknown): number {
 }
 
 /** Units of the pay currency per CAD; 0 when the rate is unknown. */
-export function cadToPay(currency: string, rateOf: RateLookup): number {
+export function cadToPay(currency: string, rates: RateSource): number {
+  const rateOf = lookupOf(rates);
   if (currency === 'CAD') return 1;
   if (currency === 'CNY') return usableRate(rateOf('CAD', 'CNY'));
   if (currency === 'USD') {
@@ -62,15 +71,15 @@ export function cadToPay(currency: string, rateOf: RateLookup): number {
   return 0;
 }
 
-export function isPayCurrencyAvailable(currency: string, rateOf: RateLookup): boolean {
-  return currency === 'CAD' || cadToPay(currency, rateOf) > 0;
+export function isPayCurrencyAvailable(currency: string, rates: RateSource): boolean {
+  return currency === 'CAD' || cadToPay(currency, rates) > 0;
 }
 
 /** The price of a CAD amount in the pay currency; 0 when that currency cannot be used. */
-export function priceInPayCurrency(priceCad: number, currency: string, rateOf: RateLookup): number {
-  if (!isPayCurrencyAvailable(currency, rateOf)) return 0;
+export function priceInPayCurrency(priceCad: number, currency: string, rates: RateSource): number {
+  if (!isPayCurrencyAvailable(currency, rates)) return 0;
   if (currency === 'CAD') return priceCad;
-  return round2(priceCad * cadToPay(currency, rateOf));
+  return round2(priceCad * cadToPay(currency, rates));
 }
 
 export type CouponQuote = {
@@ -85,14 +94,14 @@ export type CouponQuote = {
  * What a purchase of a face value paid in a currency costs, or null when the
  * face value is not sold, the currency unknown, or its rate unavailable.
  */
-export function quoteCouponPurchase(face: unknown, payCurrency: unknown, rateOf: RateLookup): CouponQuote | null {
+export function quoteCouponPurchase(face: unknown, payCurrency: unknown, rates: RateSource): CouponQuote | null {
   const product = couponProduct(face);
   const currency = PAY_CURRENCIES.find((c) => c.code === payCurrency)?.code;
-  if (!product || !currency || !isPayCurrencyAvailable(currency, rateOf)) return null;
+  if (!product || !currency || !isPayCurrencyAvailable(currency, rates)) return null;
   return {
     face: product.face,
     priceCad: product.priceCad,
     payCurrency: currency,
-    price: priceInPayCurrency(product.priceCad, currency, rateOf),
+    price: priceInPayCurrency(product.priceCad, currency, rates),
   };
 }
