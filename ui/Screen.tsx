@@ -1,0 +1,215 @@
+import {
+  Children,
+  createContext,
+  isValidElement,
+  useContext,
+  useEffect,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import {
+  FlatList,
+  Keyboard,
+  Modal,
+  ScrollView,
+  SectionList,
+  StyleSheet,
+  View,
+  type ScrollViewProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { SafeAreaInsetsContext, type EdgeInsets, type Edge } from 'react-native-safe-area-context';
+import { StatusBar, type StatusBarStyle } from 'expo-status-bar';
+import { colors } from './theme';
+
+/** Room kept between a focused field and the top of the keyboard. */
+const FOCUS_ROOM = 100;
+const ALL_EDGES: readonly Edge[] = ['top', 'left', 'right', 'bottom'];
+
+export type ScreenProps = {
+  children?: ReactNode;
+  backgroundColor?: string;
+  statusBarStyle?: StatusBarStyle;
+  statusBarColor?: string;
+  safeAreaEdges?: readonly Edge[];
+  style?: StyleProp<ViewStyle>;
+};
+
+const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/** Safe-area insets, or none outside a safe-area provider (tests, previews) instead of a crash. */
+export function useInsets(): EdgeInsets {
+  return useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+}
+
+/** Whether an enclosing Screen already keeps the top inset free (the header then adds none). */
+const TopInsetKept = createContext(false);
+
+export function useTopInsetKept(): boolean {
+  return useContext(TopInsetKept);
+}
+
+type ScrollKind = 'scroll' | 'flat' | 'section';
+
+function scrollKindOf(node: ReactElement): ScrollKind | null {
+  const type = node.type as unknown;
+  if (type === ScrollView || type === KeyboardAwareScrollView) return 'scroll';
+  if (type === FlatList) return 'flat';
+  if (type === SectionList) return 'section';
+  return null;
+}
+
+function isVerticalScroll(node: ReactNode): boolean {
+  return isValidElement(node) && scrollKindOf(node) !== null && !(node.props as any).horizontal;
+}
+
+/**
+ * Whether the content brings its own vertical scroll container. Searched depth
+ * first through element children; horizontal strips do not count (their children
+ * are still searched) and nothing inside a modal counts.
+ */
+export function isNodeScrollable(children: ReactNode): boolean {
+  if (Array.isArray(children)) return children.some((child) => isNodeScrollable(child));
+  if (!isValidElement(children)) return false;
+  if (children.type === Modal) return false;
+  if (isVerticalScroll(children)) return true;
+  return isNodeScrollable((children.props as { children?: ReactNode }).children);
+}
+
+const keyboardAwareList = (props: ScrollViewProps) => <KeyboardAwareScrollView {...props} />;
+
+/**
+ * The keyboard-aware counterpart of one scroll container: the same settings, an
+ * added bottom space, and the focused field kept above the keyboard.
+ */
+export function KeyboardAwareScrollable({
+  element,
+  extraBottom = 0,
+}: {
+  element: ReactElement<any>;
+  extraBottom?: number;
+}) {
+  const kind = scrollKindOf(element);
+  const props = element.props as Record<string, any>;
+  const flat = (StyleSheet.flatten(props.contentContainerStyle) ?? {}) as ViewStyle;
+  const ownBottom = typeof flat.paddingBottom === 'number' ? flat.paddingBottom : 0;
+  const keyboardProps = {
+    ...props,
+    contentContainerStyle: { ...flat, paddingBottom: ownBottom + extraBottom },
+    keyboardShouldPersistTaps: props.keyboardShouldPersistTaps ?? 'handled',
+    keyboardDismissMode: props.keyboardDismissMode ?? 'on-drag',
+  };
+  const awareProps = { enabled: true, bottomOffset: FOCUS_ROOM };
+  if (kind === 'flat') {
+    return (
+      <FlatList
+        {...(keyboardProps as any)}
+        renderScrollComponent={(scrollProps) => keyboardAwareList({ ...scrollProps, ...awareProps } as ScrollViewProps)}
+      />
+    );
+  }
+  if (kind === 'section') {
+    return (
+      <SectionList
+        {...(keyboardProps as any)}
+        renderScrollComponent={(scrollProps) => keyboardAwareList({ ...scrollProps, ...awareProps } as ScrollViewProps)}
+      />
+    );
+  }
+  return <KeyboardAwareScrollView {...awareProps} {...keyboardProps} />;
+}
+
+/**
+ * Replaces each top-level vertical scroll container by its keyboard-aware
+ * counterpart. Deeper ones and everything else stay as they are.
+ */
+export function wrapScrollableWithKeyboardAvoid(children: ReactNode, extraBottom = 0): ReactNode {
+  const swap = (child: ReactNode, index?: number): ReactNode => {
+    // An already keyboard-aware scroll view needs no swap.
+    if (!isVerticalScroll(child)) return child;
+    const element = child as ReactElement<any>;
+    if (element.type === KeyboardAwareScrollView) return child;
+    return <KeyboardAwareScrollable key={element.key ?? index} element={element} extraBottom={extraBottom} />;
+  };
+  if (Array.isArray(children)) return Children.map(children, (child, index) => swap(child, index));
+  return swap(children);
+}
+
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const onShow = Keyboard.addListener('keyboardDidShow', () => setShown(true));
+    const onHide = Keyboard.addListener('keyboardDidHide', () => setShown(false));
+    return () => {
+      onShow.remove();
+      onHide.remove();
+    };
+  }, []);
+  return shown;
+}
+
+/**
+ * The frame of every screen: safe-area insets, the status bar, and a keyboard
+ * that never covers the focused field.
+ */
+export function Screen({
+  children,
+  backgroundColor = colors.background,
+  statusBarStyle = 'dark',
+  statusBarColor = 'transparent',
+  safeAreaEdges = ALL_EDGES,
+  style,
+}: ScreenProps) {
+  const insets = useInsets();
+  const keyboardShown = useKeyboardShown();
+  const scrollable = isNodeScrollable(children);
+  const has = (edge: Edge) => safeAreaEdges.includes(edge);
+  const bottomInset = has('bottom') && !keyboardShown ? insets.bottom : 0;
+
+  const outer: ViewStyle = {
+    flex: 1,
+    backgroundColor,
+    paddingTop: has('top') ? insets.top : 0,
+    paddingLeft: has('left') ? insets.left : 0,
+    paddingRight: has('right') ? insets.right : 0,
+    paddingBottom: scrollable ? bottomInset : 0,
+  };
+
+  return (
+    <TopInsetKept.Provider value={has('top')}>
+    <View style={outer}>
+      {/* The status bar is always drawn over the content (edge to edge); a colour
+          is painted behind it instead. */}
+      <StatusBar style={statusBarStyle} />
+      {statusBarColor !== 'transparent' && insets.top > 0 ? (
+        <View pointerEvents="none" style={[styles.statusBand, { height: insets.top, backgroundColor: statusBarColor }]} />
+      ) : null}
+      {scrollable ? (
+        <View style={[styles.fill, style]}>
+          {wrapScrollableWithKeyboardAvoid(children, keyboardShown ? 0 : bottomInset)}
+        </View>
+      ) : (
+        <KeyboardAwareScrollView
+          style={[styles.fill, style]}
+          contentContainerStyle={{ flexGrow: 1, paddingBottom: bottomInset }}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          showsVerticalScrollIndicator={false}
+          enabled
+          bottomOffset={FOCUS_ROOM}
+        >
+          {children}
+        </KeyboardAwareScrollView>
+      )}
+    </View>
+    </TopInsetKept.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: 'transparent' },
+  statusBand: { position: 'absolute', top: 0, left: 0, right: 0 },
+});

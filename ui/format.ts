@@ -1,0 +1,44 @@
+// Money and rate texts, and the amount check used by every amount field.
+
+const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+function toNumber(value: unknown): number {
+  if (value === null || value === undefined || value === '') return 0;
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    return DECIMAL_TEXT.test(text) ? Number(text) : NaN;
+  }
+  return Number(value);
+}
+
+/**
+ * toFixed rounds from the exact binary value (1.005 is really 1.00499…), which is
+ * the rounding we want; it only switches to exponent notation from 1e21 on, where
+ * every double is a whole number and BigInt prints it exactly.
+ */
+function fixed(value: unknown, digits: number): string {
+  const n = toNumber(value);
+  if (!Number.isFinite(n)) return (0).toFixed(digits);
+  let text = Math.abs(n) >= 1e21 ? `${BigInt(n).toString()}.${'0'.repeat(digits)}` : n.toFixed(digits);
+  // A tiny negative rounds to "-0.00": show it as zero rather than as a debt.
+  if (/^-0\.?0*$/.test(text)) text = text.slice(1);
+  return text;
+}
+
+/** Two decimals, no digit grouping; nothing or a non-number gives "0.00". */
+export function fmtMoney(value: unknown): string {
+  return fixed(value, 2);
+}
+
+/** Four decimals, no digit grouping; nothing or a non-number gives "0.0000". */
+export function fmtRate(value: unknown): string {
+  return fixed(value, 4);
+}
+
+const AMOUNT_TEXT = /^[0-9]+(\.[0-9]{1,2})?$/;
+
+/** Digits with at most two decimals; no sign, no separators. Surrounding spaces are ignored. */
+export function isValidAmount(text: string | null | undefined): boolean {
+  return AMOUNT_TEXT.test(String(text ?? '').trim());
+}
