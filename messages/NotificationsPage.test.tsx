@@ -1,0 +1,98 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { onAppEvent } from '../shell/events';
+import { installFakeService, type FakeService } from '../test/fakeService';
+import { lastAlert } from '../test/ui';
+import { blurScreens, focusScreens } from './focusMock';
+import { NotificationsPage } from './NotificationsPage';
+
+jest.mock('expo-router', () => require('./focusMock').expoRouterMock);
+const mockPush = jest.fn();
+jest.mock('../shell/router', () => ({ useSafeRouter: () => ({ push: mockPush, back: jest.fn(), replace: jest.fn() }) }), { virtual: true });
+jest.mock('../service/AuthProvider', () => ({ useAuth: () => ({ user: { userId: 'u1', email: 'a@b.ca' } }) }));
+
+let service: FakeService;
+let events: number;
+let stopListening: () => void;
+
+beforeEach(() => {
+  service = installFakeService();
+  mockPush.mockClear();
+  events = 0;
+  stopListening = onAppEvent('notify:changed', () => events++);
+});
+afterEach(() => stopListening());
+
+const records = [
+  { id: 1, title: '', rawType: 'withdraw_failed', message: '余额已退回', category: 'withdraw', read: true, createdAt: '2024-03-01T10:00:00' },
+  { id: 2, title: '新优惠', category: 'coupon', is_read: true, link: '/coupons' },
+  { id: 3, title: '系统维护', content: '', link: 'coupons' },
+];
+
+async function renderLoaded() {
+  render(<NotificationsPage />);
+  await screen.findByText('提现失败');
+}
+
+describe('NotificationsPage', () => {
+  it('lists the records, then marks all read and emits the event', async () => {
+    service.ok('GET', '/notifications', { data: { notifications: records } });
+    service.ok('POST', '/notifications/read', null);
+    await renderLoaded();
+
+    expect(service.calls('GET', '/notifications')[0].query).toEqual({ userId: 'u1' });
+    expect(screen.getByText('余额已退回')).toBeTruthy();
+    expect(screen.getByText('2024-03-01 10:00')).toBeTruthy();
+    expect(screen.getByText('提现')).toBeTruthy();
+    // Only records without read true carry the dot, is_read notwithstanding.
+    expect(screen.getAllByTestId('unread-dot')).toHaveLength(2);
+    // A record without a body shows its title twice.
+    expect(screen.getAllByText('系统维护')).toHaveLength(2);
+    expect(service.calls('POST', '/notifications/read').map((r) => r.body)).toEqual([{ userId: 'u1', all: true }]);
+    expect(events).toBe(1);
+  });
+
+  it('shows the empty text after a failed load and still marks read and emits', async () => {
+    service.fail('GET', '/notifications', 500, '服务异常');
+    service.fail('POST', '/notifications/read', 500, '失败');
+    render(<NotificationsPage />);
+    expect(await screen.findByText('暂无通知')).toBeTruthy();
+    expect(service.calls('POST', '/notifications/read')).toHaveLength(1);
+    expect(events).toBe(1);
+  });
+
+  it('opens a link that begins with "/" and otherwise shows an alert', async () => {
+    service.ok('GET', '/notifications', records);
+    await renderLoaded();
+
+    fireEvent.press(screen.getAllByText('新优惠')[0]);
+    expect(mockPush).toHaveBeenCalledWith('/coupons');
+
+    fireEvent.press(screen.getAllByText('系统维护')[0]);
+    expect(mockPush).toHaveBeenCalledTimes(1);
+    expect(lastAlert()).toMatchObject({ title: '系统维护', message: '' });
+
+    fireEvent.press(screen.getByText('提现失败'));
+    expect(lastAlert()).toMatchObject({ title: '提现失败', message: '余额已退回' });
+  });
+
+  it('reloads and marks again on every focus, dropping an answer that comes after leaving', async () => {
+    service.ok('GET', '/notifications', records);
+    await renderLoaded();
+
+    let answer: (reply: { json: unknown }) => void = () => {};
+    service.once('GET', '/notifications', () => new Promise((resolve) => (answer = resolve)));
+    act(() => {
+      blurScreens();
+      focusScreens();
+    });
+    act(() => blurScreens());
+    await act(async () => answer({ json: { success: true, data: [] } }));
+    expect(service.calls('POST', '/notifications/read')).toHaveLength(1);
+    expect(events).toBe(1);
+
+    await act(async () => focusScreens());
+    expect(service.calls('GET', '/notifications')).toHaveLength(3);
+    expect(service.calls('POST', '/notifications/read')).toHaveLength(2);
+    expect(events).toBe(2);
+  });
+});
