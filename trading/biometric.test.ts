@@ -30,16 +30,12 @@ jest.mock('../platform/secureStore', () => {
   };
 });
 
-jest.mock(
-  '../platform/biometrics',
-  () => ({
-    hasBiometricHardware: jest.fn(async () => true),
-    isBiometricEnrolled: jest.fn(async () => true),
-    supportedBiometricKinds: jest.fn(async () => ['fingerprint']),
-    promptBiometric: jest.fn(async () => true),
-  }),
-  { virtual: true },
-);
+jest.mock('../platform/biometrics', () => ({
+  hasBiometricHardware: jest.fn(async () => true),
+  isBiometricEnrolled: jest.fn(async () => true),
+  supportedBiometricKinds: jest.fn(async () => ['fingerprint']),
+  promptBiometric: jest.fn(async () => true),
+}));
 
 const store: Map<string, string> = (secureStore as any).__store;
 const writes: string[] = (secureStore as any).__writes;
