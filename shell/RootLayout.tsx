@@ -1,5 +1,51 @@
 import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import Toast from 'react-native-toast-message';
+import { DialogHost } from '../platform/dialog';
+import { AuthGate } from './AuthGate';
+import { Provider } from './Provider';
+
+const STACK_ROUTES = [
+  '(tabs)',
+  'login',
+  'register',
+  'register-success',
+  'deposit',
+  'deposit-detail',
+  'withdraw',
+  'history',
+  'notifications',
+  'kyc',
+  'security',
+  'login-password',
+  'set-payment-password',
+  'change-email',
+  'change-phone',
+  'accounts',
+  'coupons',
+  'cs',
+  'legal',
+] as const;
 
 export function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return (
+    <Provider>
+      <AuthGate />
+      <Stack
+        screenOptions={{
+          headerShown: false,
+          animation: 'slide_from_right',
+          gestureEnabled: true,
+          gestureDirection: 'horizontal',
+        }}
+      >
+        {STACK_ROUTES.map((name) => (
+          <Stack.Screen key={name} name={name} options={name === 'login' ? { animation: 'fade' } : undefined} />
+        ))}
+      </Stack>
+      <Toast />
+      <DialogHost />
+      <StatusBar style="auto" />
+    </Provider>
+  );
 }

@@ -1,0 +1,29 @@
+import { useEffect, type ReactNode } from 'react';
+import { Appearance, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { AuthProvider } from '../service/AuthProvider';
+
+/** The app always draws its light colour scheme, whatever the system prefers. */
+function useLightScheme() {
+  useEffect(() => {
+    try {
+      Appearance.setColorScheme?.('light');
+    } catch {
+      // not every platform lets the app choose its scheme
+    }
+  }, []);
+}
+
+export function Provider({ children }: { children: ReactNode }) {
+  useLightScheme();
+  return (
+    <AuthProvider>
+      <GestureHandlerRootView style={styles.root}>
+        <KeyboardProvider>{children}</KeyboardProvider>
+      </GestureHandlerRootView>
+    </AuthProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
