@@ -1,0 +1,43 @@
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { colors, font, radius, spacing } from '../../ui/theme';
+import { fmtTime, isOpen, type Ticket } from '../tickets';
+
+/** A ticket on the "/cs" list. */
+export function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }) {
+  const open = isOpen(ticket);
+  return (
+    <TouchableOpacity style={styles.card} onPress={onPress} accessibilityRole="button" activeOpacity={0.75}>
+      <View style={styles.top}>
+        <View style={[styles.badge, { backgroundColor: open ? '#DCFCE7' : colors.border }]}>
+          <Text style={[styles.badgeText, { color: open ? colors.success : colors.textSecondary }]}>{open ? '进行中' : '已完结'}</Text>
+        </View>
+        <Text style={styles.time}>{fmtTime(ticket.createdAt)}</Text>
+        <Text style={styles.count}>{`${ticket.repliesCount} 条回复`}</Text>
+      </View>
+      <Text style={styles.message} numberOfLines={2}>
+        {ticket.message || '（无内容）'}
+      </Text>
+      {ticket.latestPreview ? (
+        <Text style={styles.preview} numberOfLines={1}>{`最新：${ticket.latestPreview}`}</Text>
+      ) : null}
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    padding: spacing.lg,
+    marginBottom: spacing.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+  },
+  top: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
+  badge: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 2 },
+  badgeText: { fontSize: font.small, fontWeight: '600' },
+  time: { flex: 1, marginLeft: spacing.sm, fontSize: font.small, color: colors.muted },
+  count: { fontSize: font.small, color: colors.textSecondary },
+  message: { fontSize: font.body, color: colors.text, lineHeight: 20 },
+  preview: { fontSize: font.small, color: colors.textSecondary, marginTop: spacing.xs },
+});
