@@ -150,7 +150,7 @@ function ProgressView({ phase, version, progress }: { phase: UpdatePhase; versio
   return (
     <>
       <Text style={styles.title}>{phase === 'downloading' ? `正在下载 v${version}` : '下载完成，正在拉起安装…'}</Text>
-      <View style={styles.track} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: filled }}>
+      <View style={styles.track} accessible accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: filled }}>
         <View style={[styles.bar, { width: `${filled}%` }]} />
       </View>
       {phase === 'downloading' && <Text style={styles.percent}>{`${progress}%`}</Text>}
