@@ -2,7 +2,7 @@ import { createHash } from 'crypto';
 import * as FileSystem from 'expo-file-system/legacy';
 import { createDownloadTask, fileSha256, Sha256 } from './files';
 
-let mockFileBytes = new Uint8Array(0);
+let mockFileBytes: Uint8Array = new Uint8Array(0);
 const mockClosed = jest.fn();
 
 jest.mock('expo-file-system', () => ({
