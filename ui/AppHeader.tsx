@@ -23,7 +23,7 @@ export function AppHeader({ title, right, onRight, transparent = false }: AppHea
   // would leave an empty band above the title.
   const topSpace = useTopInsetKept() ? 0 : insets.top;
   return (
-    <View style={[styles.band, { paddingTop: topSpace, backgroundColor: transparent ? 'transparent' : colors.navy }]}>
+    <View testID="app-header" style={[styles.band, { paddingTop: topSpace, backgroundColor: transparent ? 'transparent' : colors.navy }]}>
       <View style={styles.row}>
         <TouchableOpacity
           accessibilityRole="button"
