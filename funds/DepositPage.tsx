@@ -1,5 +1,123 @@
-import { Placeholder } from '../ui/Placeholder';
+import { useCallback, useRef, useState } from 'react';
+import { Text, View } from 'react-native';
+import { useFocusEffect } from 'expo-router';
+import { Screen } from '../ui/Screen';
+import { AppHeader } from '../ui/AppHeader';
+import { showAlert } from '../ui/alert';
+import { api, isKyc403 } from '../service/api';
+import { useAuth } from '../service/AuthProvider';
+import { userIdOf } from '../service/session';
+import { useSafeRouter } from '../shell/router';
+import { emitAppEvent } from '../shell/events';
+import type { FundsCurrency } from './fundsCommon';
+import {
+  ALL_CHANNELS_ON,
+  channelsOf,
+  checkDepositAmount,
+  chooseDepositMethod,
+  depositMethodsFor,
+  nextRouteAfterDeposit,
+  readDepositInfo,
+  type Channels,
+  type DepositInfo,
+  type DepositMethod,
+} from './depositRules';
+import { errorText } from './copyValue';
+import { CurrencyChips, MethodChips, PaymentCard } from './components/DepositPieces';
+import { kit } from './components/FundsKit';
 
 export function DepositPage() {
-  return <Placeholder title="DepositPage" />;
+  const { user, refreshBalances } = useAuth();
+  const router = useSafeRouter();
+  const userId = userIdOf(user);
+  const [currency, setCurrency] = useState<FundsCurrency>('CNY');
+  const [method, setMethod] = useState<DepositMethod>('wechat');
+  const [amount, setAmount] = useState('');
+  const [info, setInfo] = useState<DepositInfo>({});
+  const [channels, setChannels] = useState<Channels>(ALL_CHANNELS_ON);
+  const [submitting, setSubmitting] = useState(false);
+  const channelsRef = useRef<Channels>(ALL_CHANNELS_ON);
+  const busy = useRef(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      // Only the load of the currency on screen may apply its answer.
+      let current = true;
+      api
+        .get('/deposit', { userId, currency })
+        .then((answer) => {
+          if (!current) return;
+          const next = readDepositInfo(answer);
+          const switches = channelsOf(next, channelsRef.current);
+          channelsRef.current = switches;
+          setInfo(next);
+          setChannels(switches);
+          setMethod((was) => chooseDepositMethod(currency, switches, was));
+        })
+        .catch(() => {});
+      return () => {
+        current = false;
+      };
+    }, [userId, currency]),
+  );
+
+  const submit = async () => {
+    if (busy.current) return;
+    const problem = checkDepositAmount(currency, amount);
+    if (problem) {
+      showAlert('提示', problem);
+      return;
+    }
+    busy.current = true;
+    setSubmitting(true);
+    try {
+      let answer: unknown;
+      try {
+        answer = await api.post('/deposit', { userId, method, currency, amount: parseFloat(amount) });
+      } catch (err) {
+        if (isKyc403(err)) {
+          showAlert('提示', '请先完成身份认证（KYC）后再进行充值', [
+            { text: '去认证', onPress: () => router.push('/kyc') },
+            { text: '取消', style: 'cancel' },
+          ]);
+        } else {
+          showAlert('提交失败', errorText(err) || '请稍后重试');
+        }
+        return;
+      }
+      const next = nextRouteAfterDeposit(answer);
+      try {
+        await refreshBalances();
+      } catch {
+        // The deposit exists; stale balances must not hold the customer here.
+      }
+      emitAppEvent('tx:changed');
+      emitAppEvent('notify:changed');
+      router.push(next);
+    } finally {
+      busy.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  return (
+    <Screen>
+      <AppHeader title="充值" />
+      <View style={kit.page}>
+        <Text style={kit.lead}>选择币种和充值方式，输入充值金额</Text>
+        <CurrencyChips value={currency} onChange={setCurrency} />
+        <MethodChips methods={depositMethodsFor(currency, channels)} value={method} onChange={setMethod} />
+        <PaymentCard
+          currency={currency}
+          method={method}
+          info={info}
+          amount={amount}
+          onAmountChange={setAmount}
+          submitting={submitting}
+          onSubmit={submit}
+        />
+        <Text style={kit.hint}>提交后在下一页扫码付款，付款完成后上传回执并点击我已付款</Text>
+      </View>
+    </Screen>
+  );
 }

@@ -1,0 +1,138 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { installFakeService, type FakeService } from '../test/fakeService';
+import { alerts, lastAlert, pressAlertButton } from '../test/ui';
+import { onAppEvent } from '../shell/events';
+import { SUPPORT_EMAIL, SUPPORT_WECHAT_ID } from '../service/settings';
+import { makeAuth, makeRouter } from './fundsTestKit';
+import { DepositPage } from './DepositPage';
+
+const mockRouter = makeRouter();
+let mockAuth = makeAuth();
+jest.mock('expo-router', () => ({ useFocusEffect: require('./fundsTestKit').useFocusEffectStandIn }));
+jest.mock('../shell/router', () => ({ useSafeRouter: () => mockRouter, useSafeSearchParams: () => ({}) }));
+jest.mock('../service/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('../platform/clipboard', () => ({ copyToClipboard: jest.fn(() => Promise.resolve()) }));
+const { copyToClipboard } = jest.requireMock('../platform/clipboard');
+
+let service: FakeService;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockAuth = makeAuth();
+  service = installFakeService();
+  service.ok('GET', '/deposit', { depositInfo: { channels: { wechat: false, alipay: true, union: true } } });
+});
+
+async function renderPage() {
+  render(<DepositPage />);
+  await waitFor(() => expect(service.calls('GET', '/deposit')).toHaveLength(1));
+  await act(async () => {});
+}
+
+async function submitAmount(amount: string) {
+  fireEvent.changeText(screen.getByLabelText('金额'), amount);
+  await act(async () => {
+    fireEvent.press(screen.getByText('提交充值申请'));
+  });
+}
+
+describe('DepositPage', () => {
+  it('loads for CNY and picks the first open channel', async () => {
+    await renderPage();
+    expect(service.calls('GET', '/deposit')[0].query).toEqual({ userId: 'u1', currency: 'CNY' });
+    expect(screen.queryByText('微信支付')).toBeNull();
+    expect(screen.getByText('支付宝')).toBeTruthy();
+    expect(screen.getByText('银行卡')).toBeTruthy();
+    expect(screen.getByText('支付宝（单笔 500 - 20,000 人民币）')).toBeTruthy();
+
+    service.ok('POST', '/deposit', { id: 'D9' });
+    await submitAmount('800.5');
+    expect(service.calls('POST', '/deposit')[0].body).toEqual({ userId: 'u1', method: 'alipay', currency: 'CNY', amount: 800.5 });
+    expect(mockRouter.push).toHaveBeenCalledWith('/deposit-detail?id=D9');
+  });
+
+  it.each([
+    ['', '金额格式不正确（最多两位小数）'],
+    ['0', '请输入充值金额'],
+    ['499.99', '单笔金额需在 500 - 20,000 人民币之间，更大金额请联系客服'],
+  ])('refuses %j before any request', async (amount, message) => {
+    await renderPage();
+    await submitAmount(amount);
+    expect(lastAlert()).toMatchObject({ title: '提示', message });
+    expect(service.calls('POST', '/deposit')).toHaveLength(0);
+  });
+
+  it('goes to the history without an id, after the balances and both events in order', async () => {
+    const heard: string[] = [];
+    const offs = [onAppEvent('tx:changed', () => heard.push('tx')), onAppEvent('notify:changed', () => heard.push('notify'))];
+    mockAuth = makeAuth({ refreshBalances: jest.fn(() => Promise.reject(new Error('offline'))) });
+    service.ok('POST', '/deposit', { status: 'pending' });
+    await renderPage();
+    await submitAmount('500');
+    expect(mockAuth.refreshBalances).toHaveBeenCalled();
+    expect(heard).toEqual(['tx', 'notify']);
+    expect(mockRouter.push).toHaveBeenCalledWith('/history');
+    offs.forEach((off) => off());
+  });
+
+  it('sends the customer to identity verification on a KYC refusal', async () => {
+    service.fail('POST', '/deposit', 403, '请先完成KYC认证');
+    await renderPage();
+    await submitAmount('600');
+    expect(lastAlert()).toMatchObject({ title: '提示', message: '请先完成身份认证（KYC）后再进行充值' });
+    expect(lastAlert()?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['去认证', undefined],
+      ['取消', 'cancel'],
+    ]);
+    await pressAlertButton('去认证');
+    expect(mockRouter.push).toHaveBeenCalledWith('/kyc');
+  });
+
+  it('shows other failures with the service message and stays', async () => {
+    service.fail('POST', '/deposit', 500, '系统维护中');
+    await renderPage();
+    await submitAmount('600');
+    expect(lastAlert()).toMatchObject({ title: '提交失败', message: '系统维护中' });
+    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(screen.getByText('提交充值申请')).toBeTruthy();
+  });
+
+  it('reloads on a currency change and shows the e-Transfer details from data, copying them', async () => {
+    await renderPage();
+    service.ok('GET', '/deposit', { data: { etransfer: { email: 'pay@lumora.ca', note: 'LM-42' } } });
+    await act(async () => {
+      fireEvent.press(screen.getByText('CAD'));
+    });
+    await waitFor(() => expect(screen.getByText('pay@lumora.ca')).toBeTruthy());
+    expect(service.calls('GET', '/deposit')[1].query).toEqual({ userId: 'u1', currency: 'CAD' });
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('复制转账备注'));
+    });
+    expect(copyToClipboard).toHaveBeenCalledWith('LM-42');
+    expect(lastAlert()).toMatchObject({ title: '已复制', message: 'LM-42' });
+
+    service.ok('POST', '/deposit', { id: 7 });
+    await submitAmount('1000000');
+    expect(service.calls('POST', '/deposit')[0].body).toMatchObject({ method: 'etransfer', currency: 'CAD', amount: 1000000 });
+  });
+
+  it('shows only the support contacts for bank card and wire', async () => {
+    await renderPage();
+    fireEvent.press(screen.getByText('银行卡'));
+    expect(screen.getByText('银行卡存款请联系客服办理')).toBeTruthy();
+    expect(screen.getByText(SUPPORT_EMAIL)).toBeTruthy();
+    expect(screen.queryByText('提交充值申请')).toBeNull();
+    expect(screen.queryByLabelText('金额')).toBeNull();
+
+    service.ok('GET', '/deposit', {});
+    await act(async () => {
+      fireEvent.press(screen.getByText('USD'));
+    });
+    await waitFor(() => expect(screen.getByText('银行电汇存款请联系客服办理')).toBeTruthy());
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('复制客服微信'));
+    });
+    expect(lastAlert()).toMatchObject({ title: '已复制', message: SUPPORT_WECHAT_ID });
+    expect(alerts()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,35 @@
+// Shared stand-ins for the funds screen tests: the signed-in user, the
+// router and the focus hook. Test files wire them up with jest.mock.
+import { useEffect } from 'react';
+
+export const testUser = { userId: 'u1', email: 'li@example.com', balances: { CAD: 0, USD: 0, CNY: 0 } };
+
+export function makeAuth(overrides: Record<string, unknown> = {}) {
+  return {
+    user: testUser as Record<string, unknown> | null,
+    isAuthenticated: true,
+    isLoading: false,
+    login: jest.fn(),
+    logout: jest.fn(),
+    updateUser: jest.fn(),
+    refreshBalances: jest.fn(() => Promise.resolve()),
+    refreshProfile: jest.fn(),
+    ...overrides,
+  };
+}
+
+export function makeRouter() {
+  return {
+    push: jest.fn(),
+    replace: jest.fn(),
+    navigate: jest.fn(),
+    setParams: jest.fn(),
+    back: jest.fn(),
+    canGoBack: jest.fn(() => true),
+  };
+}
+
+/** The screen counts as focused while mounted; a new effect (new deps) runs again. */
+export function useFocusEffectStandIn(effect: () => void | (() => void)) {
+  useEffect(effect, [effect]);
+}
