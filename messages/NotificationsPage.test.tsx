@@ -7,7 +7,7 @@ import { NotificationsPage } from './NotificationsPage';
 
 jest.mock('expo-router', () => require('./focusMock').expoRouterMock);
 const mockPush = jest.fn();
-jest.mock('../shell/router', () => ({ useSafeRouter: () => ({ push: mockPush, back: jest.fn(), replace: jest.fn() }) }), { virtual: true });
+jest.mock('../shell/router', () => ({ useSafeRouter: () => ({ push: mockPush, back: jest.fn(), replace: jest.fn() }) }));
 jest.mock('../service/AuthProvider', () => ({ useAuth: () => ({ user: { userId: 'u1', email: 'a@b.ca' } }) }));
 
 let service: FakeService;
