@@ -6,7 +6,7 @@ import { LIMIT_NOTICE } from './tickets';
 
 jest.mock('expo-router', () => require('./focusMock').expoRouterMock);
 const mockBack = jest.fn();
-jest.mock('../shell/router', () => ({ useSafeRouter: () => ({ push: jest.fn(), back: mockBack, replace: jest.fn() }) })));
+jest.mock('../shell/router', () => ({ useSafeRouter: () => ({ push: jest.fn(), back: mockBack, replace: jest.fn() }) }));
 
 let service: FakeService;
 beforeEach(() => {
