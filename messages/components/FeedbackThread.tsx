@@ -83,7 +83,7 @@ export function FeedbackThread({ visible, ticket, replies, replyText, sending, o
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: colors.backdrop },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.backdrop },
   sheet: {
     minHeight: '60%',
     maxHeight: '85%',
