@@ -1,5 +1,117 @@
-import { Placeholder } from '../ui/Placeholder';
+import { FontAwesome6 } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { canOpenUrl, openUrl } from '../platform/links';
+import { api } from '../service/api';
+import { useAuth } from '../service/AuthProvider';
+import { userIdOf } from '../service/session';
+import { useSafeRouter } from '../shell/router';
+import { AppHeader } from '../ui/AppHeader';
+import { Screen } from '../ui/Screen';
+import { colors, font, radius, spacing } from '../ui/theme';
+import { kycLinkOf, kycState, statusAfterStart } from './kycStates';
+
+async function openIfPossible(link: string): Promise<boolean> {
+  if (!link) return false;
+  try {
+    if (!(await canOpenUrl(link))) return false;
+    await openUrl(link);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 export function KycPage() {
-  return <Placeholder title="KycPage" />;
+  const { user, updateUser } = useAuth();
+  const router = useSafeRouter();
+  const [starting, setStarting] = useState(false);
+  const startingRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const state = kycState(user?.kycStatus, user?.kycReason);
+
+  const startKyc = async () => {
+    if (startingRef.current) return;
+    startingRef.current = true;
+    setStarting(true);
+    try {
+      let answer: unknown;
+      try {
+        answer = await api.post('/kyc/start', { userId: userIdOf(user), email: user?.email ?? '' });
+      } catch {
+        // The verification may still have been opened on the service side:
+        // treat it as being processed until the next profile reload says otherwise.
+        updateUser({ kycStatus: 'pending' });
+        router.replace('/');
+        return;
+      }
+      if (!(await openIfPossible(kycLinkOf(answer)))) {
+        updateUser({ kycStatus: statusAfterStart(user?.kycStatus) });
+      }
+      router.replace('/');
+    } finally {
+      startingRef.current = false;
+      if (mounted.current) setStarting(false);
+    }
+  };
+
+  const refresh = () => {
+    updateUser({ kycStatus: statusAfterStart(user?.kycStatus) });
+    router.back();
+  };
+
+  const onPress = state.action === 'start' ? startKyc : state.action === 'refresh' ? refresh : () => router.back();
+  const plain = state.action === 'back';
+
+  return (
+    <Screen>
+      <AppHeader title="KYC 认证" />
+      <View style={styles.body}>
+        <View style={[styles.tile, { backgroundColor: `${state.color}1A` }]}>
+          <FontAwesome6 name={state.icon as any} size={44} color={state.color} />
+        </View>
+        <Text style={[styles.title, { color: state.color }]}>{state.title}</Text>
+        <Text style={styles.text}>{state.text}</Text>
+        <TouchableOpacity
+          style={[styles.button, plain ? styles.plainButton : { backgroundColor: state.color }, !plain && starting && styles.busy]}
+          onPress={() => void onPress()}
+          disabled={!plain && starting}
+          accessibilityRole="button"
+          accessibilityLabel={state.button}
+        >
+          {!plain && starting ? (
+            <ActivityIndicator color={colors.white} />
+          ) : (
+            <Text style={[styles.buttonText, plain && styles.plainText]}>{state.button}</Text>
+          )}
+        </TouchableOpacity>
+      </View>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  body: { alignItems: 'center', paddingHorizontal: spacing.xl, paddingTop: spacing.xxl * 1.5 },
+  tile: { width: 96, height: 96, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: font.huge - 6, fontWeight: '700', marginTop: spacing.xl },
+  text: { fontSize: font.body, color: colors.textSecondary, textAlign: 'center', lineHeight: 22, marginTop: spacing.md },
+  button: {
+    alignSelf: 'stretch',
+    height: 48,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: spacing.xxl,
+  },
+  plainButton: { backgroundColor: colors.border },
+  buttonText: { color: colors.white, fontSize: font.title, fontWeight: '600' },
+  plainText: { color: colors.textSecondary },
+  busy: { opacity: 0.7 },
+});
