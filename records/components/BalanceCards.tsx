@@ -1,0 +1,44 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { fmtMoney } from '../../ui/format';
+import { colors, font, radius, spacing } from '../../ui/theme';
+import { CURRENCY_FLAGS, DISPLAY_CURRENCIES, type DisplayCurrency } from '../dashboardModel';
+import { num } from '../unifiedRecords';
+
+type Props = { balances: Record<DisplayCurrency, number>; holds: unknown };
+
+/** One card per currency with the amount on hold, when there is one. */
+export function BalanceCards({ balances, holds }: Props) {
+  const holdOf = (code: DisplayCurrency) =>
+    holds && typeof holds === 'object' ? num((holds as Record<string, unknown>)[code]) : 0;
+  return (
+    <View style={styles.row}>
+      {DISPLAY_CURRENCIES.map((code) => {
+        const hold = holdOf(code);
+        return (
+          <View key={code} style={styles.card}>
+            <Text style={styles.code}>{`${CURRENCY_FLAGS[code]} ${code}`}</Text>
+            <Text style={styles.amount} numberOfLines={1} adjustsFontSizeToFit>
+              {fmtMoney(balances[code])}
+            </Text>
+            {hold > 0 ? <Text style={styles.hold}>{`冻结 ${fmtMoney(hold)}`}</Text> : null}
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', marginTop: spacing.md, gap: spacing.sm },
+  card: {
+    flex: 1,
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+  },
+  code: { color: colors.textSecondary, fontSize: font.small, fontWeight: '600' },
+  amount: { color: colors.text, fontSize: font.title, fontWeight: '700', marginTop: spacing.xs },
+  hold: { color: colors.warning, fontSize: font.small, marginTop: spacing.xs },
+});

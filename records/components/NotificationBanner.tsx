@@ -1,0 +1,33 @@
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { colors, font, radius, spacing } from '../../ui/theme';
+import { notificationHeadline } from '../dashboardModel';
+
+/** The latest notification on one line; a tap opens the notification centre. */
+export function NotificationBanner({ notification, onPress }: { notification: unknown; onPress: () => void }) {
+  return (
+    <TouchableOpacity accessibilityRole="button" onPress={onPress} style={styles.banner}>
+      <Text style={styles.icon}>🔔</Text>
+      <Text style={styles.text} numberOfLines={1}>
+        {notificationHeadline(notification)}
+      </Text>
+      <Text style={styles.more}>查看 ›</Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    marginTop: spacing.md,
+  },
+  icon: { fontSize: font.body, marginRight: spacing.sm },
+  text: { flex: 1, color: colors.text, fontSize: font.body },
+  more: { color: colors.accent, fontSize: font.small, marginLeft: spacing.sm },
+});
