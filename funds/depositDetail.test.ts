@@ -9,6 +9,7 @@ import {
   readQrUrl,
   receiptOf,
   statusView,
+  codeSource,
 } from './depositDetail';
 
 describe('pickChannel', () => {
@@ -74,5 +75,16 @@ describe('reading the deposit', () => {
     expect(readQrUrl({ qrUrl: 'q3', qrCode: 'q4' })).toBe('q3');
     expect(readQrUrl({ url: '', qr: 'q2' })).toBe('q2');
     expect(readQrUrl({})).toBeNull();
+  });
+});
+
+describe('codeSource', () => {
+  it.each([
+    ['https://cdn.x/qr.png', { kind: 'image', uri: 'https://cdn.x/qr.png' }],
+    ['data:image/png;base64,AAA', { kind: 'image', uri: 'data:image/png;base64,AAA' }],
+    ['/uploads/qr/wechat.png', { kind: 'image', uri: 'https://api.x/uploads/qr/wechat.png' }],
+    ['wxp://f2f0abc', { kind: 'text', value: 'wxp://f2f0abc' }],
+  ])('%s', (address, source) => {
+    expect(codeSource(address, 'https://api.x/')).toEqual(source);
   });
 });

@@ -111,3 +111,15 @@ export function receiptFileName(nowMs: number): string {
   return `receipt_${nowMs}.jpg`;
 }
 
+
+/**
+ * How to draw a payment code or receipt address: an image address is shown as
+ * an image (a path on the service is resolved against its origin); anything
+ * else is code content, drawn as a QR code.
+ */
+export function codeSource(address: string, origin: string): { kind: 'image'; uri: string } | { kind: 'text'; value: string } {
+  const trimmed = address.trim();
+  if (/^(data:image\/|https?:\/\/|file:|blob:|content:)/i.test(trimmed)) return { kind: 'image', uri: trimmed };
+  if (trimmed.startsWith('/')) return { kind: 'image', uri: `${origin.replace(/\/+$/, '')}${trimmed}` };
+  return { kind: 'text', value: trimmed };
+}

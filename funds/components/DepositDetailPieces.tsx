@@ -1,0 +1,160 @@
+import { useState } from 'react';
+import { ActivityIndicator, Image, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+import { colors, font, radius, spacing } from '../../ui/theme';
+import { fmtMoney } from '../../ui/format';
+import { WEBSITE } from '../../service/settings';
+import { codeSource, type Deposit, statusView } from '../depositDetail';
+import { text } from '../fundsCommon';
+import { Card, PrimaryButton, kit } from './FundsKit';
+
+export function amountText(deposit: Deposit): string {
+  return `${fmtMoney(deposit.amount)} ${text(deposit.currency)}`;
+}
+
+export function StatusCard({ deposit }: { deposit: Deposit }) {
+  const view = statusView(deposit);
+  return (
+    <View style={[styles.status, { backgroundColor: colors[view.tone] }]}>
+      <Text style={styles.statusTitle}>{view.title}</Text>
+      <Text style={styles.statusAmount}>{amountText(deposit)}</Text>
+      <Text style={styles.statusLine}>{view.line}</Text>
+    </View>
+  );
+}
+
+/** A payment code or receipt: an image address as an image, code content as a drawn QR code. */
+export function CodeImage({ address, size, label }: { address: string; size: number; label: string }) {
+  const source = codeSource(address, WEBSITE);
+  if (source.kind === 'text') {
+    return (
+      <View accessibilityLabel={label} style={styles.qrPad}>
+        <QRCode value={source.value} size={size - 2 * spacing.md} />
+      </View>
+    );
+  }
+  return <Image accessibilityLabel={label} source={{ uri: source.uri }} style={{ width: size, height: size }} resizeMode="contain" />;
+}
+
+export function QrCard({ deposit, method, qrUrl }: { deposit: Deposit; method: string; qrUrl: string | null }) {
+  const [enlarged, setEnlarged] = useState(false);
+  return (
+    <Card title="扫码付款" right={deposit.aggregate === true ? <Text style={styles.badge}>聚合收款码</Text> : null}>
+      <View style={styles.center}>
+        {qrUrl ? (
+          <TouchableOpacity accessibilityRole="button" accessibilityLabel="放大收款码" onPress={() => setEnlarged(true)}>
+            <CodeImage address={qrUrl} size={200} label="收款码" />
+          </TouchableOpacity>
+        ) : (
+          <View style={styles.qrPlaceholder}>
+            <Text style={styles.muted}>收款码加载中…</Text>
+          </View>
+        )}
+        <Text style={styles.payAmount}>{`应付款金额：¥${fmtMoney(deposit.amount)}`}</Text>
+        <Text style={kit.hint}>{`请使用${method === 'alipay' ? '支付宝' : '微信'}扫一扫完成付款`}</Text>
+        <Text style={kit.hint}>付款完成后请上传回执并点击我已付款，金额将以审核到账为准</Text>
+      </View>
+      {qrUrl ? (
+        <Modal visible={enlarged} transparent animationType="fade" onRequestClose={() => setEnlarged(false)}>
+          <View style={styles.enlarged}>
+            <TouchableOpacity accessibilityRole="button" accessibilityLabel="关闭" onPress={() => setEnlarged(false)} style={styles.close}>
+              <Text style={styles.closeText}>✕</Text>
+            </TouchableOpacity>
+            <CodeImage address={qrUrl} size={320} label="放大的收款码" />
+          </View>
+        </Modal>
+      ) : null}
+    </Card>
+  );
+}
+
+type ReceiptCardProps = {
+  status: string;
+  receipt: string;
+  uploading: boolean;
+  markingPaid: boolean;
+  onUpload: () => void;
+  onMarkPaid: () => void;
+};
+
+export function ReceiptCard({ status, receipt, uploading, markingPaid, onUpload, onMarkPaid }: ReceiptCardProps) {
+  return (
+    <Card title="转账回执">
+      {receipt ? (
+        <>
+          <View style={styles.center}>
+            <CodeImage address={receipt} size={240} label="转账回执" />
+          </View>
+          <PrimaryButton label="重新上传回执单" busy={uploading} onPress={onUpload} tone="navy" />
+        </>
+      ) : (
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel="选择图片上传回执"
+          disabled={uploading}
+          onPress={onUpload}
+          style={styles.dropBox}
+        >
+          {uploading ? (
+            <ActivityIndicator color={colors.accent} />
+          ) : (
+            <>
+              <Text style={styles.plus}>＋</Text>
+              <Text style={styles.muted}>选择图片上传回执</Text>
+            </>
+          )}
+        </TouchableOpacity>
+      )}
+      {status === 'pending' ? (
+        <>
+          <PrimaryButton label="我已付款" busy={markingPaid} onPress={onMarkPaid} tone="success" />
+          <Text style={kit.hint}>完成转账后点击此按钮通知我们，仅可点击一次</Text>
+        </>
+      ) : (
+        <Text style={[kit.hint, styles.waiting]}>您已确认付款，等待审核到账</Text>
+      )}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  status: { borderRadius: radius.md, padding: spacing.lg, marginBottom: spacing.md },
+  statusTitle: { color: colors.white, fontSize: font.large, fontWeight: '700' },
+  statusAmount: { color: colors.white, fontSize: font.huge, fontWeight: '700', marginVertical: spacing.xs },
+  statusLine: { color: colors.white, fontSize: font.body },
+  badge: {
+    color: colors.accent,
+    backgroundColor: colors.accentSoft,
+    fontSize: font.small,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    borderRadius: radius.sm,
+    overflow: 'hidden',
+  },
+  center: { alignItems: 'center' },
+  qrPad: { padding: spacing.md, backgroundColor: colors.white },
+  qrPlaceholder: {
+    width: 200,
+    height: 200,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+    borderRadius: radius.sm,
+  },
+  muted: { color: colors.muted, fontSize: font.body },
+  payAmount: { fontSize: font.title, fontWeight: '700', color: colors.text, marginTop: spacing.md },
+  enlarged: { flex: 1, backgroundColor: 'rgba(0,0,0,0.9)', alignItems: 'center', justifyContent: 'center' },
+  close: { position: 'absolute', top: 48, right: 24, padding: spacing.sm },
+  closeText: { color: colors.white, fontSize: 24 },
+  dropBox: {
+    height: 140,
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  plus: { fontSize: 32, color: colors.muted },
+  waiting: { textAlign: 'center', marginTop: spacing.md },
+});
