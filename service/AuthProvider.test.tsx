@@ -1,0 +1,191 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { onAppActive } from '../platform/appState';
+import { installFakeService, type FakeService } from '../test/fakeService';
+import { secureStoreContents } from '../test/secureStoreMock';
+import { notices } from '../test/ui';
+import { api } from './api';
+import { AuthProvider, useAuth, type AuthState } from './AuthProvider';
+import { getAuthToken, REFRESH_TOKEN_KEY, SESSION_KEY, SESSION_WINDOW, USER_KEY } from './session';
+
+jest.mock('../platform/secureStore', () => require('../test/secureStoreMock'));
+jest.mock('../platform/notifications', () => require('../platform/notifications.web'));
+jest.mock('../platform/appState', () => ({
+  onAppActive: jest.fn(() => () => {}),
+  onAppStateChange: jest.fn(() => () => {}),
+}));
+
+const NOW = 1_800_000_000_000;
+let service: FakeService;
+let auth: AuthState;
+
+function Probe() {
+  auth = useAuth();
+  return <Text>{auth.isLoading ? 'loading' : auth.user ? `in:${auth.user.email}` : 'out'}</Text>;
+}
+
+async function start() {
+  render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  await waitFor(() => expect(auth.isLoading).toBe(false));
+}
+
+async function storeSession(lastActive: number | undefined, token = 'stored-token') {
+  await AsyncStorage.setItem(
+    USER_KEY,
+    JSON.stringify({ user: { email: 'a@b.ca', userId: 7, nickname: 'A' }, ...(lastActive === undefined ? {} : { lastActive }) }),
+  );
+  secureStoreContents.set(SESSION_KEY, token);
+  secureStoreContents.set(REFRESH_TOKEN_KEY, 'refresh-1');
+}
+
+async function storedUser() {
+  const text = await AsyncStorage.getItem(USER_KEY);
+  return text ? JSON.parse(text) : null;
+}
+
+beforeEach(async () => {
+  service = installFakeService();
+  service.ok('POST', '/auth', { email: 'a@b.ca', userId: 7, nickname: 'Profile' });
+  secureStoreContents.clear();
+  await AsyncStorage.clear();
+  jest.spyOn(Date, 'now').mockReturnValue(NOW);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('start-up restore', () => {
+  it('restores a session whose last activity is exactly 30 days back, merges the profile and refreshes the token', async () => {
+    await storeSession(NOW - SESSION_WINDOW);
+    await start();
+    expect(screen.getByText('in:a@b.ca')).toBeTruthy();
+    expect(auth.user?.nickname).toBe('Profile');
+    expect(getAuthToken()).toBe('stored-token');
+    expect(service.authCalls('profile')[0].headers.Authorization).toBe('Bearer stored-token');
+    await waitFor(() => expect(service.authCalls('refresh')).toHaveLength(1));
+    expect((await storedUser()).lastActive).toBe(NOW);
+  });
+
+  it.each([
+    ['one millisecond more than 30 days back', async () => storeSession(NOW - SESSION_WINDOW - 1)],
+    ['a session without lastActive', async () => storeSession(undefined)],
+    [
+      'a fresh session with the remember flag stored as "0"',
+      async () => {
+        await storeSession(NOW - 1000);
+        await AsyncStorage.setItem('lm_remember', '0');
+      },
+    ],
+    [
+      'corrupt text under the user key',
+      async () => {
+        await AsyncStorage.setItem(USER_KEY, 'not json');
+        secureStoreContents.set(SESSION_KEY, 'stored-token');
+      },
+    ],
+  ])('clears %s and signs nobody in', async (_case, arrange) => {
+    await arrange();
+    await start();
+    expect(screen.getByText('out')).toBeTruthy();
+    expect(await AsyncStorage.getItem(USER_KEY)).toBeNull();
+    expect(secureStoreContents.size).toBe(0);
+    expect(getAuthToken()).toBeNull();
+    expect(service.requests).toHaveLength(0);
+  });
+});
+
+describe('signing in and out', () => {
+  it('keeps the tokens out of the held and stored record', async () => {
+    await start();
+    await act(() => auth.login({ email: 'a@b.ca', userId: 7, sessionToken: 'tok-1', refreshToken: 'ref-1' }));
+    expect(auth.user).toEqual({ email: 'a@b.ca', userId: 7 });
+    expect(secureStoreContents.get(SESSION_KEY)).toBe('tok-1');
+    const text = (await AsyncStorage.getItem(USER_KEY))!;
+    expect(text).not.toMatch(/tok-1|ref-1/);
+  });
+
+  it('sends the push unregistration with the session token before the session is cleared', async () => {
+    await start();
+    await act(() => auth.login({ email: 'a@b.ca', userId: 7, sessionToken: 'tok-1' }));
+    secureStoreContents.set(REFRESH_TOKEN_KEY, 'ref-1');
+    service.ok('DELETE', '/push/device-register');
+    await act(() => auth.logout());
+    const [unregister] = service.calls('DELETE', '/push/device-register');
+    expect(unregister.headers.Authorization).toBe('Bearer tok-1');
+    expect(unregister.body).toEqual({ platform: 'android' });
+    expect(screen.getByText('out')).toBeTruthy();
+    expect(getAuthToken()).toBeNull();
+    expect(secureStoreContents.size).toBe(0);
+    expect(await AsyncStorage.getItem(USER_KEY)).toBeNull();
+  });
+
+  it('signs out with the notice when the service client reports an expired session', async () => {
+    await start();
+    await act(() => auth.login({ email: 'a@b.ca', userId: 7, sessionToken: 'tok-1' }));
+    await AsyncStorage.setItem('lm_remember', '0');
+    service.fail('GET', '/rates', 401, '登录已过期，请重新登录');
+    await act(async () => {
+      await api.get('/rates').catch(() => {});
+    });
+    expect(screen.getByText('out')).toBeTruthy();
+    expect(notices()).toEqual([{ type: 'error', title: '登录已过期', message: '请重新登录' }]);
+  });
+
+  it('ignores updateUser while signed out', async () => {
+    await start();
+    act(() => auth.updateUser({ nickname: 'X' }));
+    expect(auth.user).toBeNull();
+    expect(await AsyncStorage.getItem(USER_KEY)).toBeNull();
+  });
+});
+
+describe('keeping the record fresh', () => {
+  it('refreshes the balances, keeping a failing currency at its last value', async () => {
+    await start();
+    await act(() => auth.login({ email: 'a@b.ca', userId: 7, balances: { CAD: 1, USD: 2, CNY: 50 } }));
+    service.on('GET', '/user/balance', (req) =>
+      req.query.currency === 'CNY'
+        ? { status: 500, json: {} }
+        : { json: { success: true, data: req.query.currency === 'CAD' ? 12.5 : { amount: 4, freeze: 0 } } },
+    );
+    await act(() => auth.refreshBalances());
+    expect(auth.user?.balances).toEqual({ CAD: 12.5, USD: 4, CNY: 50 });
+    expect(auth.user?.hasHolds).toEqual({});
+    expect((await storedUser()).user.balances).toEqual({ CAD: 12.5, USD: 4, CNY: 50 });
+  });
+
+  it('renews the activity time and the profile when the app returns to the foreground', async () => {
+    await start();
+    await act(() => auth.login({ email: 'a@b.ca', userId: 7, nickname: 'A' }));
+    const listener = (onAppActive as jest.Mock).mock.calls.at(-1)[0] as () => void;
+    (Date.now as jest.Mock).mockReturnValue(NOW + 5000);
+    await act(async () => listener());
+    await waitFor(() => expect(auth.user?.nickname).toBe('Profile'));
+    expect((await storedUser()).lastActive).toBe(NOW + 5000);
+  });
+
+  it('ends the session once the stored activity is more than 30 days old, checked every 60000 ms', async () => {
+    jest.useFakeTimers({ doNotFake: ['Date'] });
+    try {
+      const mountedAt = jest.now();
+      await start();
+      await act(() => auth.login({ email: 'a@b.ca', userId: 7, sessionToken: 'tok-1' }));
+      (Date.now as jest.Mock).mockReturnValue(NOW + SESSION_WINDOW + 1);
+      // The check runs 60000 ms after the provider started, not before.
+      await act(() => jest.advanceTimersByTimeAsync(mountedAt + 59999 - jest.now()));
+      expect(auth.user).not.toBeNull();
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(auth.user).toBeNull();
+      expect(secureStoreContents.size).toBe(0);
+      expect(notices()).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
