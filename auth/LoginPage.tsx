@@ -1,5 +1,263 @@
-import { Placeholder } from '../ui/Placeholder';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useAuth } from '../service/AuthProvider';
+import { sendPhoneCode } from '../service/codes';
+import { CountdownButton } from '../service/CountdownButton';
+import { useSafeRouter, useSafeSearchParams } from '../shell/router';
+import { COUNTRY_CODES, fullPhoneNumber, type CountryCode } from '../ui/countryCodes';
+import { FancyInput } from '../ui/FancyInput';
+import { showNotice } from '../ui/notice';
+import { PhoneInput } from '../ui/PhoneInput';
+import { Screen } from '../ui/Screen';
+import { colors, font, radius, spacing } from '../ui/theme';
+import { BrandBand } from './components/BrandBand';
+import { CLOSED_SHEET, ForgotPasswordSheet, type ResetSheetState } from './components/ForgotPasswordSheet';
+import { PasswordField } from './components/PasswordField';
+import { SubmitButton } from './components/SubmitButton';
+import { TickRow } from './components/TickBox';
+import { isEmail, loginInputProblem, resetInputProblem, type LoginMode } from './loginRules';
+import {
+  applyRemember,
+  loginWithPassword,
+  loginWithSmsCode,
+  messageOf,
+  resetForgottenPassword,
+  sendPasswordResetCode,
+  type SignInReply,
+} from './signIn';
 
 export function LoginPage() {
-  return <Placeholder title="LoginPage" />;
+  const router = useSafeRouter();
+  const params = useSafeSearchParams<{ email?: unknown }>();
+  const { login } = useAuth();
+  const routeEmail = typeof params.email === 'string' ? params.email : '';
+
+  const [mode, setMode] = useState<LoginMode>('email');
+  const [email, setEmail] = useState(routeEmail);
+  const [password, setPassword] = useState('');
+  const [countryCode, setCountryCode] = useState<CountryCode>(COUNTRY_CODES[0]);
+  const [phone, setPhone] = useState('');
+  const [smsCode, setSmsCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [remember, setRemember] = useState(true);
+  const [sheet, setSheet] = useState<ResetSheetState>(CLOSED_SHEET);
+  const patchSheet = (patch: Partial<ResetSheetState>) => setSheet((s) => ({ ...s, ...patch }));
+
+  // Arriving again from the registration success screen brings a new address.
+  useEffect(() => {
+    if (routeEmail) setEmail(routeEmail);
+  }, [routeEmail]);
+
+  /** Stores the remember choice, then takes the user over; the gate and "/" follow. */
+  const finishSignIn = async (reply: SignInReply) => {
+    await applyRemember(reply, remember);
+    await login(reply);
+  };
+
+  const sendSmsForPhoneLogin = async (): Promise<boolean> => {
+    if (!phone.trim()) {
+      showNotice('error', '请输入正确的手机号');
+      return false;
+    }
+    try {
+      await sendPhoneCode({ phone: fullPhoneNumber(countryCode, phone), purpose: 'login' });
+      showNotice('success', '验证码已发送');
+      return true;
+    } catch (err) {
+      showNotice('error', messageOf(err, '发送失败'));
+      return false;
+    }
+  };
+
+  const handleLogin = async () => {
+    if (busy) return;
+    const problem = loginInputProblem(mode, { email, password, phone, smsCode });
+    if (problem) {
+      showNotice('error', problem);
+      return;
+    }
+    setBusy(true);
+    try {
+      const reply =
+        mode === 'email'
+          ? await loginWithPassword(email, password)
+          : await loginWithSmsCode(fullPhoneNumber(countryCode, phone), smsCode);
+      await finishSignIn(reply);
+      router.replace('/');
+    } catch (err) {
+      showNotice('error', messageOf(err, '登录失败'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const openSheet = () => patchSheet({ shown: true, stage: 'send', email });
+  const closeSheet = () => patchSheet({ shown: false, stage: 'idle' });
+
+  const forgotSendCode = async () => {
+    if (sheet.sending) return;
+    if (!isEmail(sheet.email)) {
+      showNotice('error', '请输入正确的注册邮箱');
+      return;
+    }
+    patchSheet({ sending: true });
+    try {
+      await sendPasswordResetCode(sheet.email);
+      showNotice('success', '验证码已发送至邮箱');
+      patchSheet({ stage: 'reset' });
+    } catch (err) {
+      showNotice('error', messageOf(err, '发送失败'));
+    } finally {
+      patchSheet({ sending: false });
+    }
+  };
+
+  const forgotReset = async () => {
+    if (busy) return;
+    const problem = resetInputProblem(sheet.code, sheet.password, sheet.passwordAgain);
+    if (problem) {
+      showNotice('error', problem);
+      return;
+    }
+    setBusy(true);
+    try {
+      await resetForgottenPassword(sheet.email, sheet.code, sheet.password);
+      patchSheet({ stage: 'done' });
+    } catch (err) {
+      showNotice('error', messageOf(err, '重置失败'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  // A failed sign-in here keeps the sheet at "done" so the button can be pressed again.
+  const loginWithNewPwd = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const reply = await loginWithPassword(sheet.email, sheet.password);
+      await finishSignIn(reply);
+      closeSheet();
+      router.replace('/');
+    } catch (err) {
+      showNotice('error', messageOf(err, '登录失败'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Screen backgroundColor={colors.background}>
+      <BrandBand />
+      <View style={styles.card}>
+        <ModeSwitch mode={mode} onChange={setMode} />
+        {mode === 'email' ? (
+          <View style={styles.fields}>
+            <FancyInput
+              placeholder="注册邮箱"
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+            <PasswordField placeholder="密码" value={password} onChangeText={setPassword} />
+            <TouchableOpacity accessibilityRole="button" onPress={openSheet} style={styles.forgot}>
+              <Text style={styles.link}>忘记密码</Text>
+            </TouchableOpacity>
+          </View>
+        ) : (
+          <View style={styles.fields}>
+            <PhoneInput
+              code={countryCode}
+              onCodeChange={setCountryCode}
+              phone={phone}
+              onPhoneChange={setPhone}
+              placeholder="手机号"
+            />
+            <View style={styles.codeRow}>
+              <FancyInput
+                placeholder="短信验证码"
+                value={smsCode}
+                onChangeText={setSmsCode}
+                keyboardType="number-pad"
+                containerStyle={styles.codeField}
+              />
+              <CountdownButton onSend={sendSmsForPhoneLogin} />
+            </View>
+          </View>
+        )}
+        <View style={styles.remember}>
+          <TickRow checked={remember} onToggle={() => setRemember((r) => !r)} label="30天内免登录" />
+        </View>
+        <SubmitButton title="登录" busyTitle="登录中…" busy={busy} onPress={handleLogin} />
+        <View style={styles.footer}>
+          <Text style={styles.footerText}>还没有账户？</Text>
+          <TouchableOpacity accessibilityRole="button" onPress={() => router.push('/register')}>
+            <Text style={styles.link}>立即注册</Text>
+          </TouchableOpacity>
+        </View>
+      </View>
+      <ForgotPasswordSheet
+        sheet={sheet}
+        busy={busy}
+        onChange={patchSheet}
+        onClose={closeSheet}
+        onSendCode={forgotSendCode}
+        onReset={forgotReset}
+        onLoginWithNewPassword={loginWithNewPwd}
+      />
+    </Screen>
+  );
 }
+
+const MODES: { mode: LoginMode; label: string }[] = [
+  { mode: 'email', label: '邮箱登录' },
+  { mode: 'phone', label: '手机号登录' },
+];
+
+function ModeSwitch({ mode, onChange }: { mode: LoginMode; onChange: (mode: LoginMode) => void }) {
+  return (
+    <View style={styles.switch} accessibilityRole="tablist">
+      {MODES.map((item) => {
+        const selected = item.mode === mode;
+        return (
+          <TouchableOpacity
+            key={item.mode}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            onPress={() => onChange(item.mode)}
+            style={[styles.switchPart, selected ? styles.switchPartOn : null]}
+          >
+            <Text style={[styles.switchText, selected ? styles.switchTextOn : null]}>{item.label}</Text>
+          </TouchableOpacity>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: spacing.lg,
+    marginTop: -spacing.xl,
+    padding: spacing.lg,
+    borderRadius: radius.lg,
+    backgroundColor: colors.card,
+    gap: spacing.lg,
+    marginBottom: spacing.xl,
+  },
+  switch: { flexDirection: 'row', backgroundColor: colors.background, borderRadius: radius.md, padding: 4 },
+  switchPart: { flex: 1, height: 40, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
+  switchPartOn: { backgroundColor: colors.card },
+  switchText: { fontSize: font.body, color: colors.textSecondary },
+  switchTextOn: { color: colors.accent, fontWeight: '700' },
+  fields: { gap: spacing.md },
+  forgot: { alignSelf: 'flex-end' },
+  link: { color: colors.accent, fontSize: font.body },
+  codeRow: { flexDirection: 'row', gap: spacing.sm },
+  codeField: { flex: 1 },
+  remember: { flexDirection: 'row' },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 4 },
+  footerText: { color: colors.textSecondary, fontSize: font.body },
+});

@@ -1,0 +1,132 @@
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { FancyInput } from '../../ui/FancyInput';
+import { colors, font, radius, spacing } from '../../ui/theme';
+import { SubmitButton } from './SubmitButton';
+
+export type ResetStage = 'idle' | 'send' | 'reset' | 'done';
+
+export type ResetSheetState = {
+  shown: boolean;
+  stage: ResetStage;
+  email: string;
+  code: string;
+  password: string;
+  passwordAgain: string;
+  sending: boolean;
+};
+
+export const CLOSED_SHEET: ResetSheetState = {
+  shown: false,
+  stage: 'idle',
+  email: '',
+  code: '',
+  password: '',
+  passwordAgain: '',
+  sending: false,
+};
+
+type Props = {
+  sheet: ResetSheetState;
+  busy: boolean;
+  onChange: (patch: Partial<ResetSheetState>) => void;
+  onClose: () => void;
+  onSendCode: () => void;
+  onReset: () => void;
+  onLoginWithNewPassword: () => void;
+};
+
+/** "重置密码" sheet: one stage at a time, send code → new password → done. */
+export function ForgotPasswordSheet({ sheet, busy, onChange, onClose, onSendCode, onReset, onLoginWithNewPassword }: Props) {
+  return (
+    <Modal visible={sheet.shown} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.root}>
+        <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="关闭" />
+        <KeyboardAvoidingView behavior="padding" style={styles.avoider} pointerEvents="box-none">
+          <View style={styles.panel}>
+            <View style={styles.header}>
+              <Text style={styles.title}>重置密码</Text>
+              <TouchableOpacity accessibilityRole="button" accessibilityLabel="关闭" hitSlop={10} onPress={onClose}>
+                <Text style={styles.close}>✕</Text>
+              </TouchableOpacity>
+            </View>
+            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+              {sheet.stage === 'send' ? (
+                <>
+                  <Text style={styles.hint}>请输入注册邮箱，我们将发送验证码到您的邮箱</Text>
+                  <FancyInput
+                    placeholder="注册邮箱"
+                    value={sheet.email}
+                    onChangeText={(email) => onChange({ email })}
+                    keyboardType="email-address"
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                  />
+                  <SubmitButton title="发送验证码" busyTitle="发送中…" busy={sheet.sending} onPress={onSendCode} />
+                </>
+              ) : null}
+              {sheet.stage === 'reset' ? (
+                <>
+                  <Text style={styles.hint}>设置新密码（至少8位，包含字母和数字）</Text>
+                  <FancyInput
+                    placeholder="邮箱验证码"
+                    value={sheet.code}
+                    onChangeText={(code) => onChange({ code })}
+                    keyboardType="number-pad"
+                  />
+                  <FancyInput
+                    placeholder="新密码"
+                    value={sheet.password}
+                    onChangeText={(password) => onChange({ password })}
+                    secureTextEntry
+                    autoCapitalize="none"
+                  />
+                  <FancyInput
+                    placeholder="再次输入新密码"
+                    value={sheet.passwordAgain}
+                    onChangeText={(passwordAgain) => onChange({ passwordAgain })}
+                    secureTextEntry
+                    autoCapitalize="none"
+                  />
+                  <SubmitButton title="重置密码" busyTitle="提交中…" busy={busy} onPress={onReset} />
+                </>
+              ) : null}
+              {sheet.stage === 'done' ? (
+                <>
+                  <Text style={styles.done}>密码重置成功</Text>
+                  <SubmitButton title="使用新密码登录" busyTitle="登录中…" busy={busy} onPress={onLoginWithNewPassword} />
+                </>
+              ) : null}
+            </ScrollView>
+          </View>
+        </KeyboardAvoidingView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.backdrop },
+  avoider: { justifyContent: 'flex-end' },
+  panel: {
+    backgroundColor: colors.card,
+    borderTopLeftRadius: radius.lg,
+    borderTopRightRadius: radius.lg,
+    paddingBottom: spacing.xl,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.lg,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  title: { fontSize: font.large, fontWeight: '700', color: colors.text },
+  close: { fontSize: font.large, color: colors.muted },
+  body: { padding: spacing.lg, gap: spacing.md },
+  hint: { color: colors.textSecondary, fontSize: font.body, lineHeight: 20 },
+  done: { color: colors.success, fontSize: font.large, fontWeight: '700', textAlign: 'center', paddingVertical: spacing.lg },
+});

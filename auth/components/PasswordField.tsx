@@ -1,0 +1,27 @@
+import { useState } from 'react';
+import { FontAwesome6 } from '@expo/vector-icons';
+import { FancyInput, FancyInputTouchable, type FancyInputProps } from '../../ui/FancyInput';
+import { colors } from '../../ui/theme';
+
+/** A hidden password field with an eye toggle at its right end. */
+export function PasswordField(props: Omit<FancyInputProps, 'secureTextEntry' | 'right'>) {
+  const [shown, setShown] = useState(false);
+  return (
+    <FancyInput
+      autoCapitalize="none"
+      autoCorrect={false}
+      {...props}
+      secureTextEntry={!shown}
+      right={
+        <FancyInputTouchable
+          accessibilityRole="button"
+          accessibilityLabel={shown ? '隐藏密码' : '显示密码'}
+          hitSlop={10}
+          onPress={() => setShown((s) => !s)}
+        >
+          <FontAwesome6 name={shown ? 'eye-slash' : 'eye'} size={16} color={colors.muted} />
+        </FancyInputTouchable>
+      }
+    />
+  );
+}

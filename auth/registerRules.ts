@@ -1,0 +1,72 @@
+// Registration rules: strength score, slider check and the form checks.
+import { isEmail, meetsPasswordRule } from './loginRules';
+
+export type CodeCheckStatus = 'idle' | 'verifying' | 'verified' | 'failed';
+
+/** Strength 0 (empty) to 4. */
+export function pwdScoreStr(password: string): number {
+  if (!password) return 0;
+  const length = [...password].length;
+  let score = 0;
+  if (length >= 8) score += 1;
+  if (/[a-z]/.test(password) && /[A-Z]/.test(password)) score += 1;
+  if (/[0-9]/.test(password)) score += 1;
+  if (/[^A-Za-z0-9]/.test(password) && length >= 10) score += 1;
+  return Math.max(1, score);
+}
+
+export type StrengthLevel = { label: string; segment: string; text: string };
+
+export const STRENGTH_LEVELS: Record<1 | 2 | 3 | 4, StrengthLevel> = {
+  1: { label: '弱', segment: '#F87171', text: '#EF4444' },
+  2: { label: '中', segment: '#FBBF24', text: '#F59E0B' },
+  3: { label: '强', segment: '#22C55E', text: '#16A34A' },
+  4: { label: '极强', segment: '#10B981', text: '#059669' },
+};
+
+/** A code is checked as soon as exactly six characters (after trimming) stand in its field. */
+export const CODE_LENGTH = 6;
+
+export function isCompleteCode(text: string): boolean {
+  return text.trim().length === CODE_LENGTH;
+}
+
+export const SLIDER_TRACK = 256;
+export const SLIDER_PASS_AT = 248;
+export const KNOB_WIDTH = 44;
+export const KNOB_HEIGHT = 40;
+export const KNOB_INSET = 4;
+
+/** Knob position for a drag distance, held on the track. */
+export function sliderPosition(dragX: number): number {
+  if (!Number.isFinite(dragX)) return 0;
+  return Math.min(SLIDER_TRACK, Math.max(0, dragX));
+}
+
+export function sliderPasses(position: number): boolean {
+  return position >= SLIDER_PASS_AT;
+}
+
+export type RegisterForm = {
+  email: string;
+  password: string;
+  passwordAgain: string;
+  phone: string;
+  emailStatus: CodeCheckStatus;
+  phoneStatus: CodeCheckStatus;
+  sliderPassed: boolean;
+  agreed: boolean;
+};
+
+/** The first problem that stops a registration, in the order the user meets them. */
+export function registerProblem(form: RegisterForm): string | null {
+  if (!isEmail(form.email)) return '请输入正确的邮箱';
+  if (!meetsPasswordRule(form.password)) return '密码至少8位，需包含字母和数字';
+  if (form.password !== form.passwordAgain) return '两次输入的密码不一致';
+  if (!form.phone.trim()) return '请输入手机号';
+  if (form.emailStatus !== 'verified') return '请先完成邮箱验证码验证';
+  if (form.phoneStatus !== 'verified') return '请先完成手机验证码验证';
+  if (!form.sliderPassed) return '请完成人机验证';
+  if (!form.agreed) return '请阅读并同意服务协议和隐私政策';
+  return null;
+}

@@ -1,0 +1,41 @@
+// The service calls of the login screen and what a sign-in stores before the
+// user record is taken over.
+import { api } from '../service/api';
+import { persistRefreshToken, setRememberSession, type User } from '../service/session';
+
+/** The reply of "login" and "login-phone": the user record with both tokens. */
+export type SignInReply = User & { sessionToken?: string; refreshToken?: string };
+
+export function loginWithPassword(email: string, password: string): Promise<SignInReply> {
+  return api.postAuth<SignInReply>('login', { email: email.trim(), password });
+}
+
+export function loginWithSmsCode(phone: string, code: string): Promise<SignInReply> {
+  return api.postAuth<SignInReply>('login-phone', { phone, code });
+}
+
+export function sendPasswordResetCode(email: string): Promise<unknown> {
+  return api.postAuth('forgot-password-send', { email: email.trim() });
+}
+
+export function resetForgottenPassword(email: string, code: string, password: string): Promise<unknown> {
+  return api.postAuth('forgot-password-reset', { email: email.trim(), code: code.trim(), password });
+}
+
+/**
+ * "30天内免登录": on keeps the refresh token for later renewals; off removes it
+ * so that the next cold start signs the user out and nothing is ever renewed.
+ */
+export async function applyRemember(reply: SignInReply, remember: boolean): Promise<void> {
+  if (remember) {
+    if (reply?.refreshToken) await persistRefreshToken(reply.refreshToken);
+    await setRememberSession(true);
+  } else {
+    await persistRefreshToken(null);
+    await setRememberSession(false);
+  }
+}
+
+export function messageOf(err: unknown, fallback: string): string {
+  return err instanceof Error && err.message ? err.message : fallback;
+}
