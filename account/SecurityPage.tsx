@@ -1,5 +1,149 @@
-import { Placeholder } from '../ui/Placeholder';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { registerPushToken, unregisterPushToken } from '../messages/push';
+import { openAppSettings } from '../platform/links';
+import { getNotificationPermission } from '../platform/notifications';
+import { api } from '../service/api';
+import { useAuth } from '../service/AuthProvider';
+import { useSafeRouter } from '../shell/router';
+import { deletePayPassword, getBiometricState, setBiometricEnabled, type BiometricState } from '../trading/biometric';
+import { AppHeader } from '../ui/AppHeader';
+import { Screen } from '../ui/Screen';
+import { spacing } from '../ui/theme';
+import { EntryCard, KycCard, SettingsButton, SwitchCard } from './securityCards';
+import { kycLine, readHasPayPassword, securityEntries, showsKycChevron } from './securityLogic';
+
+async function isPushGranted(): Promise<boolean> {
+  try {
+    return (await getNotificationPermission()).granted === true;
+  } catch {
+    return false;
+  }
+}
+
+function openSettingsQuietly() {
+  openAppSettings().catch(() => {});
+}
 
 export function SecurityPage() {
-  return <Placeholder title="SecurityPage" />;
+  const { user } = useAuth();
+  const router = useSafeRouter();
+  const email = typeof user?.email === 'string' ? user.email : '';
+  const [bio, setBio] = useState<BiometricState | null>(null);
+  const [hasPayPassword, setHasPayPassword] = useState<boolean | null>(null);
+  const [pushOn, setPushOn] = useState(false);
+  const mounted = useRef(true);
+  const pushBusy = useRef(false);
+
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      let focused = true;
+      getBiometricState()
+        .then((state) => {
+          if (focused) setBio(state);
+        })
+        .catch(() => {});
+      return () => {
+        focused = false;
+      };
+    }, []),
+  );
+
+  useEffect(() => {
+    if (!email) return;
+    let current = true;
+    api
+      .postAuth('check-payment-password-status', { currentEmail: email })
+      .then((answer) => {
+        if (current) setHasPayPassword(readHasPayPassword(answer));
+      })
+      .catch(() => {});
+    return () => {
+      current = false;
+    };
+  }, [email]);
+
+  useEffect(() => {
+    isPushGranted().then((granted) => {
+      if (mounted.current) setPushOn(granted);
+    });
+  }, []);
+
+  const supported = bio?.supported === true;
+
+  const toggleBio = async (on: boolean) => {
+    if (!supported) return;
+    if (on) {
+      // Biometric payment is switched on only after a payment with the typed password.
+      router.push('/set-payment-password');
+      return;
+    }
+    await setBiometricEnabled(false);
+    try {
+      await deletePayPassword();
+    } catch {
+      // the entry is already gone or the store refused; the switch is off either way
+    }
+    if (mounted.current) setBio((prev) => (prev ? { ...prev, enabled: false } : prev));
+  };
+
+  const togglePush = async (on: boolean) => {
+    if (pushBusy.current) return;
+    pushBusy.current = true;
+    try {
+      if (on) {
+        await registerPushToken();
+        const granted = await isPushGranted();
+        if (mounted.current) setPushOn(granted);
+        if (!granted) openSettingsQuietly();
+      } else {
+        await unregisterPushToken();
+        if (mounted.current) setPushOn(false);
+      }
+    } finally {
+      pushBusy.current = false;
+    }
+  };
+
+  const status = user?.kycStatus;
+
+  return (
+    <Screen>
+      <AppHeader title="安全设置" />
+      <View style={styles.body}>
+        <KycCard line={kycLine(status)} showChevron={showsKycChevron(status)} onOpen={() => router.push('/kyc')} />
+        {securityEntries(hasPayPassword).map((entry) => (
+          <EntryCard key={entry.key} entry={entry} onPress={() => router.push(entry.route)} />
+        ))}
+        <SwitchCard
+          icon="fingerprint"
+          title="生物识别支付"
+          description={supported ? `用${bio?.sensorType}代替支付密码确认资金操作` : '当前设备不支持或未录入指纹/面容'}
+          value={supported && bio?.enabled === true}
+          disabled={!supported}
+          onValueChange={(on) => void toggleBio(on)}
+        />
+        <SwitchCard
+          icon="bell"
+          title="推送通知"
+          description={pushOn ? '实时接收交易与资金变动提醒' : '已关闭，点击下方右侧开启后可在系统设置中管理权限'}
+          value={pushOn}
+          onValueChange={(on) => void togglePush(on)}
+          extra={pushOn ? null : <SettingsButton onPress={openSettingsQuietly} />}
+        />
+      </View>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  body: { padding: spacing.lg },
+});
