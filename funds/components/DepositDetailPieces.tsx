@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
   },
   muted: { color: colors.muted, fontSize: font.body },
   payAmount: { fontSize: font.title, fontWeight: '700', color: colors.text, marginTop: spacing.md },
-  enlarged: { flex: 1, backgroundColor: 'rgba(0,0,0,0.9)', alignItems: 'center', justifyContent: 'center' },
+  enlarged: { flex: 1, backgroundColor: colors.navy, alignItems: 'center', justifyContent: 'center' },
   close: { position: 'absolute', top: 48, right: 24, padding: spacing.sm },
   closeText: { color: colors.white, fontSize: 24 },
   dropBox: {
