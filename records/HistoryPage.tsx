@@ -1,5 +1,95 @@
-import { Placeholder } from '../ui/Placeholder';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useAuth } from '../service/AuthProvider';
+import { userIdOf } from '../service/session';
+import { useSafeRouter } from '../shell/router';
+import { AppHeader } from '../ui/AppHeader';
+import { Screen } from '../ui/Screen';
+import { colors, font, spacing } from '../ui/theme';
+import { ExchangeDetailModal } from './components/ExchangeDetailModal';
+import { FilterTabs } from './components/FilterTabs';
+import { ExchangeRow, MovementRow } from './components/HistoryRows';
+import { filterRecords, type HistoryFilter } from './historyModel';
+import { fetchUnifiedRecords, type UnifiedRecord } from './unifiedRecords';
+
+const keyOf = (record: UnifiedRecord) => record.key;
 
 export function HistoryPage() {
-  return <Placeholder title="HistoryPage" />;
+  const { user } = useAuth();
+  const router = useSafeRouter();
+  const userId = userIdOf(user);
+
+  const [filter, setFilter] = useState<HistoryFilter>('all');
+  const [records, setRecords] = useState<UnifiedRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [openExchange, setOpenExchange] = useState<UnifiedRecord | null>(null);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!userId) return undefined;
+      let focused = true;
+      void fetchUnifiedRecords(userId).then((list) => {
+        // An answer that arrives after the customer left the screen is dropped.
+        if (!focused) return;
+        setRecords(list);
+        setLoading(false);
+      });
+      return () => {
+        focused = false;
+      };
+    }, [userId]),
+  );
+
+  const shown = useMemo(() => filterRecords(records, filter), [records, filter]);
+
+  const openDeposit = useCallback(
+    (id: string) => router.push(`/deposit-detail?id=${encodeURIComponent(id)}`),
+    [router],
+  );
+
+  const renderItem = useCallback<ListRenderItem<UnifiedRecord>>(
+    ({ item }) =>
+      item.type === 'exchange' ? (
+        <ExchangeRow record={item} onOpen={setOpenExchange} />
+      ) : (
+        <MovementRow record={item} onOpenDeposit={openDeposit} />
+      ),
+    [openDeposit],
+  );
+
+  return (
+    <Screen statusBarStyle="light" statusBarColor={colors.navy}>
+      <AppHeader title="交易记录" />
+      <FilterTabs value={filter} onChange={setFilter} />
+      {/* Not a direct child of Screen: the list keeps its own virtualised scrolling. */}
+      <View style={styles.fill}>
+        <FlatList
+          data={loading ? [] : shown}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          contentContainerStyle={styles.content}
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={7}
+          removeClippedSubviews
+          ListEmptyComponent={
+            loading ? (
+              <ActivityIndicator accessibilityLabel="加载中" color={colors.accent} style={styles.spinner} />
+            ) : (
+              <Text style={styles.empty}>暂无记录</Text>
+            )
+          }
+        />
+      </View>
+      <ExchangeDetailModal record={openExchange} onClose={() => setOpenExchange(null)} />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  spinner: { paddingVertical: spacing.xxl },
+  empty: { color: colors.muted, fontSize: font.body, textAlign: 'center', paddingVertical: spacing.xxl },
+});

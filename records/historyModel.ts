@@ -1,0 +1,90 @@
+// Filters of the history screen and the figures it derives from an exchange record.
+import { fmtMoney as fmtPlain, fmtRate } from '../ui/format';
+import { colors } from '../ui/theme';
+import { fmtMoney, type RecordType, type UnifiedRecord } from './unifiedRecords';
+
+export type HistoryFilter = 'all' | RecordType;
+
+export const HISTORY_FILTERS: readonly { key: HistoryFilter; label: string }[] = [
+  { key: 'all', label: '全部' },
+  { key: 'deposit', label: '存款' },
+  { key: 'withdraw', label: '取款' },
+  { key: 'exchange', label: '兑换' },
+];
+
+// Light tints of the theme's amber, blue and green for the type tags.
+export const TYPE_TAGS: Record<RecordType, { text: string; color: string; background: string }> = {
+  deposit: { text: '存款', color: colors.warning, background: '#FEF3C7' },
+  withdraw: { text: '取款', color: colors.accent, background: colors.accentSoft },
+  exchange: { text: '直接兑换', color: colors.success, background: '#DCFCE7' },
+};
+
+export function filterRecords(records: UnifiedRecord[], filter: HistoryFilter): UnifiedRecord[] {
+  return filter === 'all' ? records : records.filter((record) => record.type === filter);
+}
+
+/** Selling CNY means buying the foreign currency. */
+export function exchangeDirection(record: UnifiedRecord): '买入' | '卖出' {
+  return record.fromCurrency === 'CNY' ? '买入' : '卖出';
+}
+
+function finiteOrZero(value: unknown): number {
+  if (value === undefined || value === null || value === '') return 0;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function exchangeFee(record: UnifiedRecord): number {
+  return finiteOrZero(record.fee);
+}
+
+const DISCOUNT_MEMBERS = ['discount', 'discount_amount', 'coupon_discount', 'coupon_face', '优惠抵扣'] as const;
+
+/** The coupon discount of an exchange, as the service recorded it under one of several names. */
+export function exchangeDiscount(record: UnifiedRecord): number {
+  const source: Record<string, unknown> =
+    record.raw && typeof record.raw === 'object' ? record.raw : (record as unknown as Record<string, unknown>);
+  for (const name of DISCOUNT_MEMBERS) {
+    const value = source[name];
+    if (value !== undefined && value !== null) return finiteOrZero(value);
+  }
+  return 0;
+}
+
+export function refText(record: UnifiedRecord): string {
+  return record.refNo || record.id || '--';
+}
+
+export function pairText(record: UnifiedRecord): string {
+  return `${record.fromCurrency ?? '--'} → ${record.toCurrency ?? '--'}`;
+}
+
+export function sellAmountText(record: UnifiedRecord): string {
+  return `${fmtMoney(record.fromAmount ?? record.amount)} ${record.fromCurrency ?? ''}`.trim();
+}
+
+export function receiveAmountText(record: UnifiedRecord): string {
+  return `${fmtMoney(record.toAmount ?? 0)} ${record.toCurrency ?? ''}`.trim();
+}
+
+export function amountFlowText(record: UnifiedRecord): string {
+  return `${sellAmountText(record)} → ${receiveAmountText(record)}`;
+}
+
+export function rateText(record: UnifiedRecord): string {
+  const rate = finiteOrZero(record.exchangeRate);
+  return rate === 0 ? '--' : fmtRate(rate);
+}
+
+export function feeText(fee: number): string {
+  return fmtPlain(fee);
+}
+
+export function discountText(discount: number): string {
+  return `-${fmtPlain(discount)}`;
+}
+
+/** "+1,500.00 CAD" for a deposit, "-20.00 CAD" for a withdrawal. */
+export function movementAmountText(record: UnifiedRecord): string {
+  return `${record.type === 'deposit' ? '+' : '-'}${fmtMoney(record.amount)} ${record.currency}`;
+}
