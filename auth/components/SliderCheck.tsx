@@ -1,0 +1,113 @@
+import { useRef, useState } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { colors, font, radius } from '../../ui/theme';
+import {
+  KNOB_HEIGHT,
+  KNOB_INSET,
+  KNOB_WIDTH,
+  SLIDER_TRACK,
+  sliderPasses,
+  sliderPosition,
+} from '../registerRules';
+
+const TRACK_WIDTH = KNOB_INSET + SLIDER_TRACK + KNOB_WIDTH + KNOB_INSET;
+const TRACK_HEIGHT = KNOB_HEIGHT + KNOB_INSET * 2;
+
+/** "按住滑块拖到最右边": drag the knob to the end to pass; short of it, it springs back. */
+export function SliderCheck({ passed, onPass }: { passed: boolean; onPass: () => void }) {
+  const [position, setPosition] = useState(0);
+  const knobX = useRef(new Animated.Value(0)).current;
+
+  // Once passed the knob stays at the end, whatever a late gesture event says.
+  const moveTo = (x: number) => {
+    if (passed) return;
+    setPosition(x);
+    knobX.setValue(x);
+  };
+
+  const release = (x: number) => {
+    if (passed) return;
+    if (sliderPasses(x)) {
+      setPosition(SLIDER_TRACK);
+      Animated.spring(knobX, { toValue: SLIDER_TRACK, useNativeDriver: false }).start();
+      onPass();
+    } else {
+      setPosition(0);
+      Animated.spring(knobX, { toValue: 0, useNativeDriver: false }).start();
+    }
+  };
+
+  // Callbacks on the JS thread: they only move a knob and set the screen's state.
+  const pan = Gesture.Pan()
+    .runOnJS(true)
+    .enabled(!passed)
+    .withTestId('register-slider')
+    .onUpdate((event) => moveTo(sliderPosition(event.translationX)))
+    .onEnd((event) => release(sliderPosition(event.translationX)));
+
+  const fill = knobX.interpolate({
+    inputRange: [0, SLIDER_TRACK],
+    outputRange: [KNOB_WIDTH + KNOB_INSET, TRACK_WIDTH],
+    extrapolate: 'clamp',
+  });
+
+  return (
+    <View
+      style={styles.track}
+      accessibilityLabel={passed ? '人机验证已通过' : '人机验证滑块'}
+      accessibilityValue={{ min: 0, max: SLIDER_TRACK, now: passed ? SLIDER_TRACK : position }}
+    >
+      <Animated.View style={[styles.fill, passed ? styles.fillPassed : null, { width: fill }]} />
+      <Text style={[styles.trackText, passed ? styles.trackTextPassed : null]}>
+        {passed ? '✓ 验证通过' : '按住滑块拖到最右边'}
+      </Text>
+      <GestureDetector gesture={pan}>
+        <Animated.View
+          style={[styles.knob, passed ? styles.knobPassed : null, { transform: [{ translateX: knobX }] }]}
+        >
+          <Text style={[styles.knobText, passed ? styles.knobTextPassed : null]}>››</Text>
+        </Animated.View>
+      </GestureDetector>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: {
+    width: TRACK_WIDTH,
+    maxWidth: '100%',
+    height: TRACK_HEIGHT,
+    alignSelf: 'center',
+    borderRadius: radius.md,
+    backgroundColor: colors.border,
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  fill: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: colors.accentSoft,
+    borderRadius: radius.md,
+  },
+  fillPassed: { backgroundColor: '#DCFCE7' },
+  trackText: { textAlign: 'center', color: colors.textSecondary, fontSize: font.body },
+  trackTextPassed: { color: colors.success, fontWeight: '700' },
+  knob: {
+    position: 'absolute',
+    left: KNOB_INSET,
+    top: KNOB_INSET,
+    width: KNOB_WIDTH,
+    height: KNOB_HEIGHT,
+    borderRadius: radius.sm,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 2,
+  },
+  knobPassed: { backgroundColor: colors.success },
+  knobText: { fontSize: font.large, color: colors.accent, fontWeight: '700' },
+  knobTextPassed: { color: colors.white },
+});
