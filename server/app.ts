@@ -1,0 +1,198 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { CodeBook } from './codes';
+import { type Ctx, DEFAULT_LIMITS, type Limits } from './context';
+import type { DB } from './db';
+import { HttpError } from './errors';
+import type { Messenger } from './messenger';
+import { DEFAULT_SCRYPT, RateLimiter, type ScryptCost } from './security';
+import type { SettingsStore } from './settingsStore';
+import { T } from './texts';
+import { authRoutes } from './routes/auth';
+import { codeRoutes } from './routes/codes';
+import { tradingRoutes } from './routes/trading';
+import { depositRoutes } from './routes/deposits';
+import { accountRoutes } from './routes/accounts';
+import { withdrawRoutes } from './routes/withdrawals';
+import { messageRoutes } from './routes/messages';
+import { profileRoutes } from './routes/profile';
+
+export type AppOptions = {
+  db: DB;
+  settings: SettingsStore;
+  messenger: Messenger;
+  /** Receipts and other uploads live here. */
+  dataDir: string;
+  sessionSeconds?: number;
+  refreshSeconds?: number;
+  publicOrigin?: string;
+  /** Web build served at "/" with the single-page fallback; none in tests. */
+  webDir?: string | null;
+  now?: () => number;
+  scrypt?: ScryptCost;
+  limits?: Partial<Limits>;
+  logger?: boolean;
+};
+
+export const JSON_LIMIT = 1024 * 1024;
+export const RECEIPT_LIMIT = 5 * 1024 * 1024;
+
+// Query strings and tokens may hold secrets (verification links, receipt names): log only the path.
+function redactUrl(url: string): string {
+  return url.split('?')[0].replace(/\/(verify|receipts)\/[^/]+/g, '/$1/…');
+}
+
+function validationText(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return T.BAD_REQUEST;
+  const params = (first.params ?? {}) as Record<string, unknown>;
+  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.') || String(params.missingProperty ?? '');
+  const where = field ? `参数 ${field}` : '请求内容';
+  switch (first.keyword) {
+    case 'required':
+      return `缺少参数 ${String(params.missingProperty)}`;
+    case 'type':
+      return `${where} 类型不正确`;
+    case 'maxLength':
+      return `${where} 过长（最多 ${String(params.limit)} 个字符）`;
+    case 'minLength':
+      return `${where} 不能为空`;
+    case 'pattern':
+    case 'format':
+      return `${where} 格式不正确`;
+    case 'enum':
+    case 'const':
+      return `${where} 取值不正确`;
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `${where} 超出范围`;
+    case 'maxProperties':
+      return `${where} 字段过多`;
+    case 'additionalProperties':
+      return `不支持的参数 ${String(params.additionalProperty)}`;
+    default:
+      return `${where} 不正确`;
+  }
+}
+
+const BAD_BODY_CODES = new Set([
+  'FST_ERR_CTP_INVALID_JSON',
+  'FST_ERR_CTP_EMPTY_JSON_BODY',
+  'FST_ERR_CTP_INVALID_MEDIA_TYPE',
+  'FST_ERR_CTP_INVALID_CONTENT_LENGTH',
+  'FST_ERR_CTP_EMPTY_TYPE',
+  'FST_ERR_CTP_INVALID_TYPE',
+  'FST_INVALID_MULTIPART_CONTENT_TYPE',
+  'FST_PROTO_VIOLATION',
+  'FST_CONSTRUCTOR_VIOLATION',
+]);
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const app = Fastify({
+    bodyLimit: JSON_LIMIT,
+    trustProxy: false,
+    logger: options.logger
+      ? {
+          serializers: {
+            req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
+    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: true, allErrors: false, useDefaults: false } },
+  });
+
+  const receiptsDir = path.join(options.dataDir, 'receipts');
+  fs.mkdirSync(receiptsDir, { recursive: true });
+
+  const ctx: Ctx = {
+    db: options.db,
+    settings: options.settings,
+    codes: new CodeBook(options.db, options.messenger, now),
+    limiter: new RateLimiter(now),
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    now,
+    sessionMs: (options.sessionSeconds ?? 7200) * 1000,
+    refreshMs: (options.refreshSeconds ?? 30 * 86400) * 1000,
+    scrypt: options.scrypt ?? DEFAULT_SCRYPT,
+    receiptsDir,
+    publicOrigin: (options.publicOrigin ?? '').replace(/\/+$/, ''),
+  };
+
+  app.decorateRequest('user', null);
+  app.decorateRequest('sessionFamily', null);
+
+  // The staff's stand-in verification page posts an ordinary HTML form.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, text, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(text))));
+  });
+
+  // A POST without any body counts as an empty object.
+  app.addHook('preValidation', async (req) => {
+    if (req.method === 'POST' && req.body === undefined && !req.isMultipart()) req.body = {};
+  });
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.status).send({ success: false, error: error.message });
+    }
+    if (error.validation) {
+      return reply.status(400).send({ success: false, error: validationText(error) });
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.status(400).send({ success: false, error: T.BODY_TOO_LARGE });
+    }
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_PARTS_LIMIT' || error.code === 'FST_FILES_LIMIT') {
+      return reply.status(400).send({ success: false, error: T.RECEIPT_TOO_LARGE });
+    }
+    if (error.code && BAD_BODY_CODES.has(error.code)) {
+      return reply.status(400).send({ success: false, error: T.BAD_JSON });
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      return reply.status(400).send({ success: false, error: T.BAD_REQUEST });
+    }
+    req.log.error({ err: { message: error.message, code: error.code, stack: error.stack } }, 'request failed');
+    return reply.status(500).send({ success: false, error: T.SERVER_ERROR });
+  });
+
+  await app.register(multipart, {
+    limits: { fileSize: RECEIPT_LIMIT, files: 1, fields: 5, fieldSize: 1024, parts: 6, headerPairs: 100 },
+  });
+
+  await app.register(
+    async (api) => {
+      authRoutes(api, ctx);
+      codeRoutes(api, ctx);
+      tradingRoutes(api, ctx);
+      depositRoutes(api, ctx);
+      accountRoutes(api, ctx);
+      withdrawRoutes(api, ctx);
+      messageRoutes(api, ctx);
+      profileRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  const webDir = options.webDir ?? null;
+  const indexFile = webDir ? path.join(webDir, 'index.html') : null;
+  if (webDir && fs.existsSync(webDir)) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0];
+    const isApi = pathname === '/api' || pathname.startsWith('/api/');
+    if (!isApi && (req.method === 'GET' || req.method === 'HEAD') && indexFile && fs.existsSync(indexFile)) {
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(indexFile));
+    }
+    return reply.status(404).send({ success: false, error: T.NOT_FOUND });
+  });
+
+  return app;
+}

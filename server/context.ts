@@ -1,0 +1,137 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { CodeBook } from './codes';
+import type { DB } from './db';
+import { fail } from './errors';
+import type { RateLimiter, ScryptCost } from './security';
+import { sha256 } from './security';
+import type { SettingsStore } from './settingsStore';
+import { T } from './texts';
+
+export type UserRow = {
+  id: number;
+  email: string;
+  phone: string | null;
+  nickname: string;
+  password_hash: string;
+  pay_hash: string | null;
+  pay_set_at: number | null;
+  pay_changed_at: number | null;
+  pay_failures: number;
+  pay_locked_until: number;
+  kyc_status: string;
+  kyc_reason: string;
+  referral_code: string;
+  referred_by: number | null;
+  referral_credit_minor: number;
+  created_at: number;
+};
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: UserRow | null;
+    sessionFamily: string | null;
+  }
+}
+
+export type Limits = {
+  loginPerAccount: number;
+  loginPerAddress: number;
+  loginWindowMs: number;
+  codesPerAddress: number;
+  codesWindowMs: number;
+};
+
+export const DEFAULT_LIMITS: Limits = {
+  loginPerAccount: 10,
+  loginPerAddress: 50,
+  loginWindowMs: 15 * 60_000,
+  codesPerAddress: 60,
+  codesWindowMs: 60 * 60_000,
+};
+
+export type Ctx = {
+  db: DB;
+  settings: SettingsStore;
+  codes: CodeBook;
+  limiter: RateLimiter;
+  limits: Limits;
+  now: () => number;
+  sessionMs: number;
+  refreshMs: number;
+  scrypt: ScryptCost;
+  receiptsDir: string;
+  publicOrigin: string;
+};
+
+export function originOf(ctx: Ctx, req: FastifyRequest): string {
+  return ctx.publicOrigin || `${req.protocol}://${req.host}`;
+}
+
+export function getUser(ctx: Ctx, id: number): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+/** The signed-in user, or 401 with the text the app reads as an expired session. */
+export function sessionUser(ctx: Ctx, req: FastifyRequest): UserRow | null {
+  const header = req.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,100})$/.exec(header.trim()) : null;
+  if (!match) return null;
+  const row = ctx.db
+    .prepare('SELECT user_id, family FROM sessions WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?')
+    .get(sha256(match[1]), ctx.now()) as { user_id: number; family: string } | undefined;
+  if (!row) return null;
+  req.sessionFamily = row.family;
+  return getUser(ctx, row.user_id) ?? null;
+}
+
+function claimedUserId(part: unknown): unknown {
+  if (!part || typeof part !== 'object' || Array.isArray(part)) return undefined;
+  return (part as Record<string, unknown>).userId;
+}
+
+/**
+ * Guard of every customer route. The user is always the session's; a `userId`
+ * that the app sends along must name that same user.
+ */
+export function requireUser(ctx: Ctx) {
+  return async (req: FastifyRequest, _reply: FastifyReply) => {
+    const user = sessionUser(ctx, req);
+    if (!user) fail(401, T.SESSION_EXPIRED);
+    req.user = user;
+    for (const claimed of [claimedUserId(req.query), claimedUserId(req.body)]) {
+      if (claimed === undefined || claimed === null || claimed === '') continue;
+      if (String(claimed) !== String(user!.id)) fail(403, T.FORBIDDEN);
+    }
+  };
+}
+
+export function me(req: FastifyRequest): UserRow {
+  if (!req.user) fail(401, T.SESSION_EXPIRED);
+  return req.user!;
+}
+
+export function isKycApproved(user: UserRow): boolean {
+  return user.kyc_status.toLowerCase() === 'approved';
+}
+
+export function clientAddress(req: FastifyRequest): string {
+  return req.ip || 'unknown';
+}
+
+/** The user record as the sign-in reply and the profile carry it. */
+export function userRecord(user: UserRow) {
+  return {
+    userId: user.id,
+    id: user.id,
+    email: user.email,
+    phone: user.phone,
+    nickname: user.nickname,
+    kycStatus: user.kyc_status,
+    kycReason: user.kyc_reason,
+    referralCode: user.referral_code,
+    hasPaymentPassword: !!user.pay_hash,
+    createdAt: new Date(user.created_at).toISOString(),
+  };
+}
+
+export const iso = (ms: number) => new Date(ms).toISOString();

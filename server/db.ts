@@ -1,0 +1,242 @@
+import Database from 'better-sqlite3';
+
+export type DB = Database.Database;
+
+// Each step runs once, in order; the number reached is kept in user_version.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    phone TEXT UNIQUE,
+    nickname TEXT NOT NULL DEFAULT '',
+    password_hash TEXT NOT NULL,
+    pay_hash TEXT,
+    pay_set_at INTEGER,
+    pay_changed_at INTEGER,
+    pay_failures INTEGER NOT NULL DEFAULT 0,
+    pay_locked_until INTEGER NOT NULL DEFAULT 0,
+    kyc_status TEXT NOT NULL DEFAULT '',
+    kyc_reason TEXT NOT NULL DEFAULT '',
+    referral_code TEXT NOT NULL UNIQUE,
+    referred_by INTEGER REFERENCES users(id),
+    referral_credit_minor INTEGER NOT NULL DEFAULT 0 CHECK (referral_credit_minor >= 0),
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    family TEXT NOT NULL,
+    token_hash TEXT NOT NULL UNIQUE,
+    expires_at INTEGER NOT NULL,
+    revoked_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_family ON sessions(family);
+
+  CREATE TABLE refresh_tokens (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    family TEXT NOT NULL,
+    token_hash TEXT NOT NULL UNIQUE,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER,
+    revoked_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX refresh_family ON refresh_tokens(family);
+
+  CREATE TABLE codes (
+    id INTEGER PRIMARY KEY,
+    channel TEXT NOT NULL CHECK (channel IN ('email', 'sms')),
+    target TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    context TEXT NOT NULL DEFAULT '',
+    code_hash TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    expires_at INTEGER NOT NULL,
+    verified_at INTEGER,
+    consumed_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX codes_target ON codes(channel, target, created_at);
+
+  -- Every movement of money is one journal whose entries sum to zero per currency.
+  CREATE TABLE journals (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    ref TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE ledger (
+    id INTEGER PRIMARY KEY,
+    journal_id INTEGER NOT NULL REFERENCES journals(id),
+    account TEXT NOT NULL,
+    currency TEXT NOT NULL CHECK (currency IN ('CAD', 'USD', 'CNY')),
+    amount_minor INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX ledger_account ON ledger(account, currency);
+  -- Running totals of the ledger; customer accounts can never go below zero.
+  CREATE TABLE balances (
+    account TEXT NOT NULL,
+    currency TEXT NOT NULL,
+    amount_minor INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (account, currency),
+    CHECK (amount_minor >= 0 OR account LIKE 'house:%')
+  );
+
+  CREATE TABLE transactions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    transaction_no TEXT NOT NULL UNIQUE,
+    type TEXT NOT NULL,
+    from_currency TEXT NOT NULL,
+    to_currency TEXT NOT NULL,
+    from_minor INTEGER NOT NULL CHECK (from_minor > 0),
+    to_minor INTEGER NOT NULL CHECK (to_minor >= 0),
+    exchange_rate REAL NOT NULL,
+    mid_rate REAL NOT NULL,
+    fee_minor INTEGER NOT NULL,
+    discount_minor INTEGER NOT NULL,
+    coupon_id INTEGER,
+    status TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX transactions_user ON transactions(user_id, created_at);
+
+  CREATE TABLE deposits (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    deposit_no TEXT NOT NULL UNIQUE,
+    method TEXT NOT NULL,
+    currency TEXT NOT NULL,
+    amount_minor INTEGER NOT NULL CHECK (amount_minor > 0),
+    status TEXT NOT NULL,
+    receipt_name TEXT,
+    reason TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX deposits_user ON deposits(user_id, created_at);
+
+  CREATE TABLE payment_accounts (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    type TEXT NOT NULL,
+    currency TEXT NOT NULL,
+    account_type TEXT NOT NULL,
+    account_name TEXT NOT NULL,
+    holder_name TEXT NOT NULL,
+    details TEXT NOT NULL,
+    is_default INTEGER NOT NULL DEFAULT 0,
+    deleted_at INTEGER,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX payment_accounts_user ON payment_accounts(user_id);
+
+  CREATE TABLE withdrawals (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    withdrawal_no TEXT NOT NULL UNIQUE,
+    method TEXT NOT NULL,
+    currency TEXT NOT NULL,
+    amount_minor INTEGER NOT NULL CHECK (amount_minor > 0),
+    account_id INTEGER NOT NULL,
+    account_snapshot TEXT NOT NULL,
+    status TEXT NOT NULL,
+    reason TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX withdrawals_user ON withdrawals(user_id, created_at);
+
+  CREATE TABLE coupons (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    face_minor INTEGER NOT NULL CHECK (face_minor > 0),
+    remaining_minor INTEGER NOT NULL CHECK (remaining_minor >= 0),
+    source TEXT NOT NULL,
+    paid_currency TEXT,
+    paid_minor INTEGER,
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX coupons_user ON coupons(user_id);
+
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    raw_type TEXT NOT NULL,
+    category TEXT NOT NULL,
+    title TEXT NOT NULL,
+    message TEXT NOT NULL,
+    link TEXT NOT NULL DEFAULT '',
+    read INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX notifications_user ON notifications(user_id, created_at);
+
+  CREATE TABLE tickets (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    message TEXT NOT NULL,
+    status TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX tickets_user ON tickets(user_id);
+  CREATE TABLE ticket_replies (
+    id INTEGER PRIMARY KEY,
+    ticket_id INTEGER NOT NULL REFERENCES tickets(id),
+    sender TEXT NOT NULL CHECK (sender IN ('customer', 'staff')),
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX ticket_replies_ticket ON ticket_replies(ticket_id);
+
+  CREATE TABLE push_devices (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    platform TEXT NOT NULL,
+    token TEXT NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, platform)
+  );
+
+  CREATE TABLE kyc_sessions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    token_hash TEXT NOT NULL UNIQUE,
+    status TEXT NOT NULL,
+    reason TEXT NOT NULL DEFAULT '',
+    expires_at INTEGER NOT NULL,
+    decided_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  `,
+];
+
+/** Opens (or creates) the database and brings its schema up to date. ":memory:" for tests. */
+export function openDatabase(file: string): DB {
+  const db = new Database(file);
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+  }
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: DB): void {
+  const current = Number(db.pragma('user_version', { simple: true }));
+  for (let step = current; step < MIGRATIONS.length; step++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[step]);
+      db.pragma(`user_version = ${step + 1}`);
+    }).immediate();
+  }
+}

@@ -1,0 +1,238 @@
+import type { FastifyInstance } from 'fastify';
+import { type Ctx, iso, me, requireUser } from '../context';
+import { fail } from '../errors';
+import { body, currencyField, idField, idText, query, str, userIdField } from '../schemas';
+import { T } from '../texts';
+
+// Form types the app offers, with their currency, stored type and required details.
+const FORM_TYPES: Record<string, { currency: string; accountTypes: string[]; required: string[]; qr?: boolean }> = {
+  etransfer: { currency: 'CAD', accountTypes: ['etransfer'], required: ['holderName', 'email'] },
+  wire: {
+    currency: 'CAD',
+    accountTypes: ['swift'],
+    required: ['bankName', 'branchAddress', 'bankAccount', 'institutionNumber', 'transitNumber', 'swiftCode', 'holderName'],
+  },
+  wire_usd: { currency: 'USD', accountTypes: ['swift'], required: ['bankName', 'branchAddress', 'bankAccount', 'swiftCode', 'holderName', 'holderAddress'] },
+  alipay: { currency: 'CNY', accountTypes: ['alipay'], required: ['alipayName', 'alipayAccount'], qr: true },
+  wechat: { currency: 'CNY', accountTypes: ['wechat'], required: ['wechatName', 'wechatId'], qr: true },
+  bank_china: { currency: 'CNY', accountTypes: ['bank_cad'], required: ['bankName', 'bankAccount', 'holderName'] },
+};
+
+/** The withdrawal method each stored type pays out by. */
+const METHOD_OF_ACCOUNT: Record<string, string> = {
+  etransfer: 'etransfer',
+  swift: 'wire',
+  alipay: 'alipay',
+  wechat: 'wechat',
+  bank_cad: 'union',
+};
+
+export const QR_MAX_BYTES = 300 * 1024;
+
+export type AccountRow = {
+  id: number;
+  user_id: number;
+  type: string;
+  currency: string;
+  account_type: string;
+  account_name: string;
+  holder_name: string;
+  details: string;
+  is_default: number;
+  created_at: number;
+  updated_at: number;
+};
+
+const set = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined);
+
+/**
+ * The stored account as both the accounts screen (camel-case record with its
+ * details) and the withdrawal screen (flat snake-case members) read it.
+ */
+export function accountRecord(row: AccountRow) {
+  const d = JSON.parse(row.details) as Record<string, string>;
+  const method = METHOD_OF_ACCOUNT[row.account_type] ?? row.account_type;
+  const flat: Record<string, string | undefined> = {
+    account_name: row.account_name,
+    email: set(d.email),
+    payee_name: set(d.holderName),
+    wechat_id: set(d.wechatId),
+    nickname: set(d.wechatName),
+    alipay_account: set(d.alipayAccount),
+    name: set(d.alipayName),
+    bank_name: set(d.bankName),
+    branch_address: set(d.branchAddress),
+    address: set(d.holderAddress),
+    institution_number: set(d.institutionNumber),
+    transit_number: set(d.transitNumber),
+    account_number: set(d.bankAccount),
+    card_number: method === 'union' ? set(d.bankAccount) : undefined,
+    swift: set(d.swiftCode),
+  };
+  for (const key of Object.keys(flat)) if (flat[key] === undefined) delete flat[key];
+  return {
+    id: row.id,
+    accountType: row.account_type,
+    type: row.type,
+    currency: row.currency,
+    isDefault: row.is_default === 1,
+    accountName: row.account_name,
+    holderName: row.holder_name,
+    accountDetails: d,
+    method,
+    ...flat,
+    createdAt: iso(row.created_at),
+    updatedAt: iso(row.updated_at),
+  };
+}
+
+function checkQr(dataUrl: string): void {
+  const match = /^data:image\/(jpeg|jpg|png);base64,([A-Za-z0-9+/]+={0,2})$/.exec(dataUrl);
+  if (!match) fail(400, T.QR_INVALID);
+  const bytes = Buffer.from(match![2], 'base64');
+  const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+  const png = bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
+  if (bytes.length > QR_MAX_BYTES || !(jpeg || png)) fail(400, T.QR_INVALID);
+}
+
+type AccountBody = {
+  id?: string | number;
+  type: string;
+  currency: string;
+  accountType: string;
+  accountName?: string;
+  holderName?: string;
+  accountDetails: Record<string, string>;
+};
+
+/** Checks a saved account and gives what is stored. */
+function prepare(b: AccountBody) {
+  const form = FORM_TYPES[b.type];
+  if (!form || form.currency !== b.currency.toUpperCase() || !form.accountTypes.includes(b.accountType)) fail(400, T.ACCOUNT_TYPE);
+  const details: Record<string, string> = {};
+  for (const [key, value] of Object.entries(b.accountDetails)) {
+    if (value === undefined || value === null) continue;
+    details[key] = typeof value === 'string' ? value.trim() : String(value);
+  }
+  for (const key of form!.required) if (!details[key]) fail(400, `请填写${key}`);
+  if (details.institutionNumber && !/^\d{3}$/.test(details.institutionNumber)) fail(400, T.INSTITUTION_FORMAT);
+  if (details.transitNumber && !/^\d{5}$/.test(details.transitNumber)) fail(400, T.TRANSIT_FORMAT);
+  if (form!.qr) {
+    if (!details.qrCodeUrl) fail(400, T.QR_MISSING);
+    checkQr(details.qrCodeUrl);
+  } else {
+    delete details.qrCodeUrl;
+  }
+  const holderName = (b.holderName ?? '').trim() || details.holderName || details.wechatName || details.alipayName || '';
+  const accountName = (b.accountName ?? '').trim() || holderName || details.bankName || b.type;
+  return { type: b.type, currency: form!.currency, accountType: b.accountType, holderName, accountName, details };
+}
+
+const detailValue = { type: 'string', maxLength: 200 };
+const accountBody = (withId: boolean) =>
+  body(
+    {
+      ...(withId ? { id: idField } : {}),
+      userId: userIdField,
+      type: str(20),
+      currency: currencyField,
+      accountType: str(20),
+      accountName: str(100),
+      holderName: str(100),
+      accountDetails: {
+        type: 'object',
+        maxProperties: 30,
+        propertyNames: { pattern: '^[A-Za-z_][A-Za-z0-9_]{0,39}$' },
+        properties: { qrCodeUrl: { type: 'string', maxLength: Math.ceil((QR_MAX_BYTES * 4) / 3) + 64 } },
+        additionalProperties: detailValue,
+      },
+    },
+    withId ? ['id', 'type', 'currency', 'accountType', 'accountDetails'] : ['type', 'currency', 'accountType', 'accountDetails'],
+  );
+
+export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const guard = requireUser(ctx);
+
+  api.get<{ Querystring: { currency?: string; method?: string } }>(
+    '/payment-accounts',
+    { preValidation: guard, schema: { querystring: query({ userId: userIdField, currency: currencyField, method: str(16) }) } },
+    async (req) => {
+      const user = me(req);
+      const rows = db
+        .prepare('SELECT * FROM payment_accounts WHERE user_id = ? AND deleted_at IS NULL ORDER BY is_default DESC, id')
+        .all(user.id) as AccountRow[];
+      const { currency, method } = req.query;
+      const list = rows
+        .map(accountRecord)
+        .filter((a) => (!currency || a.currency === currency.toUpperCase()) && (!method || a.method === method));
+      return { success: true, data: { list } };
+    },
+  );
+
+  api.post<{ Body: AccountBody }>('/payment-accounts', { preValidation: guard, schema: { body: accountBody(false) } }, async (req) => {
+    const user = me(req);
+    const a = prepare(req.body);
+    const now = ctx.now();
+    const id = db
+      .transaction(() => {
+        const count = db
+          .prepare('SELECT COUNT(*) AS n FROM payment_accounts WHERE user_id = ? AND deleted_at IS NULL')
+          .get(user.id) as { n: number };
+        if (count.n >= 50) fail(400, '收款账户数量已达上限');
+        // The first account of a currency becomes its default.
+        const hasDefault = db
+          .prepare('SELECT 1 FROM payment_accounts WHERE user_id = ? AND currency = ? AND is_default = 1 AND deleted_at IS NULL')
+          .get(user.id, a.currency);
+        return Number(
+          db
+            .prepare(
+              `INSERT INTO payment_accounts (user_id, type, currency, account_type, account_name, holder_name, details, is_default, created_at, updated_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(user.id, a.type, a.currency, a.accountType, a.accountName, a.holderName, JSON.stringify(a.details), hasDefault ? 0 : 1, now, now)
+            .lastInsertRowid,
+        );
+      })
+      .immediate();
+    return { success: true, data: accountRecord(db.prepare('SELECT * FROM payment_accounts WHERE id = ?').get(id) as AccountRow) };
+  });
+
+  api.post<{ Body: AccountBody }>('/payment-accounts/update', { preValidation: guard, schema: { body: accountBody(true) } }, async (req) => {
+    const user = me(req);
+    const a = prepare(req.body);
+    const id = Number(req.body.id);
+    const row = db.prepare('SELECT * FROM payment_accounts WHERE id = ? AND user_id = ? AND deleted_at IS NULL').get(id, user.id) as
+      | AccountRow
+      | undefined;
+    if (!row) fail(404, T.ACCOUNT_NOT_FOUND);
+    db.prepare(
+      `UPDATE payment_accounts SET type = ?, currency = ?, account_type = ?, account_name = ?, holder_name = ?, details = ?,
+         is_default = CASE WHEN currency = ? THEN is_default ELSE 0 END, updated_at = ? WHERE id = ?`,
+    ).run(a.type, a.currency, a.accountType, a.accountName, a.holderName, JSON.stringify(a.details), a.currency, ctx.now(), id);
+    return { success: true, data: accountRecord(db.prepare('SELECT * FROM payment_accounts WHERE id = ?').get(id) as AccountRow) };
+  });
+
+  api.delete<{ Querystring: { id: string } }>(
+    '/payment-accounts',
+    { preValidation: guard, schema: { querystring: query({ id: idText, userId: userIdField }, ['id']) } },
+    async (req) => {
+      const user = me(req);
+      const row = db
+        .prepare('SELECT * FROM payment_accounts WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
+        .get(Number(req.query.id), user.id) as AccountRow | undefined;
+      if (!row) fail(404, T.ACCOUNT_NOT_FOUND);
+      db.transaction(() => {
+        db.prepare('UPDATE payment_accounts SET deleted_at = ?, is_default = 0 WHERE id = ?').run(ctx.now(), row!.id);
+        // Another account of the same currency takes over as default.
+        if (row!.is_default === 1) {
+          db.prepare(
+            `UPDATE payment_accounts SET is_default = 1 WHERE id = (
+               SELECT id FROM payment_accounts WHERE user_id = ? AND currency = ? AND deleted_at IS NULL ORDER BY id LIMIT 1)`,
+          ).run(user.id, row!.currency);
+        }
+      })();
+      return { success: true, data: { deleted: true } };
+    },
+  );
+}

@@ -1,0 +1,320 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type Ctx, clientAddress, getUser, sessionUser, type UserRow, userRecord } from '../context';
+import { REGISTER_WINDOW_MS } from '../codes';
+import { fail } from '../errors';
+import { notify } from '../notify';
+import { isEmail, isLoginPassword, isPayPassword, isPhone, normEmail, normPhone } from '../rules';
+import { body, codeField, emailField, passwordField, phoneField, str } from '../schemas';
+import { referralCode, verifySecret } from '../security';
+import { checkPayPassword, hashPassword, issueTokens, revokeOtherSessions, rotateRefresh } from '../sessions';
+import { T } from '../texts';
+import { limitCodes } from './codes';
+
+const ACTIONS = [
+  'refresh',
+  'profile',
+  'login',
+  'login-phone',
+  'forgot-password-send',
+  'forgot-password-reset',
+  'register',
+  'update',
+  'check-payment-password-status',
+  'verify-payment-password',
+  'set-payment-password',
+  'change-password',
+  'forgot-password-reset-phone',
+] as const;
+
+type AuthBody = Partial<Record<string, string | boolean>> & { action: (typeof ACTIONS)[number] };
+
+const authSchema = body(
+  {
+    action: str(40, { enum: ACTIONS }),
+    refreshToken: str(200),
+    email: emailField,
+    currentEmail: emailField,
+    password: passwordField,
+    newPassword: passwordField,
+    currentPassword: passwordField,
+    phone: phoneField,
+    phoneConfirmed: { type: 'boolean' },
+    code: codeField,
+    nickname: str(32),
+    inviteCode: str(32),
+    newCode: codeField,
+    oldCode: codeField,
+    identityCode: codeField,
+    newPhoneCode: codeField,
+    verifyMethod: str(16, { enum: ['oldEmail', 'phone'] }),
+    identityMethod: str(16, { enum: ['phone', 'email'] }),
+    paymentPassword: str(32),
+    oldPaymentPassword: str(32),
+  },
+  ['action'],
+);
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const ok = (data: unknown = {}) => ({ success: true, data });
+
+function userByEmail(ctx: Ctx, email: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+}
+
+/** The session's user; an e-mail sent along as `currentEmail` must be that user's. */
+function signedIn(ctx: Ctx, req: FastifyRequest<{ Body: AuthBody }>, claimedEmail = req.body.currentEmail): UserRow {
+  const user = sessionUser(ctx, req);
+  if (!user) fail(401, T.SESSION_EXPIRED);
+  const claimed = normEmail(claimedEmail);
+  if (claimed && claimed !== user!.email.toLowerCase()) fail(403, T.FORBIDDEN);
+  return user!;
+}
+
+function limitLogin(ctx: Ctx, req: FastifyRequest, account: string): void {
+  const { loginPerAccount, loginPerAddress, loginWindowMs } = ctx.limits;
+  const byAddress = ctx.limiter.take(`login-ip:${clientAddress(req)}`, loginPerAddress, loginWindowMs);
+  const byAccount = ctx.limiter.take(`login-acct:${account}`, loginPerAccount, loginWindowMs);
+  if (!byAddress || !byAccount) fail(429, T.TOO_MANY);
+}
+
+function signInReply(ctx: Ctx, user: UserRow) {
+  return ok({ ...userRecord(user), ...issueTokens(ctx, user.id) });
+}
+
+function canWithdraw(ctx: Ctx, user: UserRow): boolean {
+  return !user.pay_changed_at || ctx.now() - user.pay_changed_at >= 24 * 3_600_000;
+}
+
+export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  api.post<{ Body: AuthBody }>('/auth', { schema: { body: authSchema } }, async (req) => {
+    const b = req.body;
+    switch (b.action) {
+      case 'refresh': {
+        const token = text(b.refreshToken);
+        if (!token) fail(401, T.SESSION_EXPIRED);
+        return ok(rotateRefresh(ctx, token));
+      }
+
+      case 'profile':
+        return ok(userRecord(signedIn(ctx, req)));
+
+      case 'login': {
+        const email = normEmail(b.email);
+        limitLogin(ctx, req, email);
+        const user = isEmail(email) ? userByEmail(ctx, email) : undefined;
+        const good = await verifySecret(text(b.password), user?.password_hash);
+        if (!user || !good) fail(401, T.LOGIN_FAILED);
+        return signInReply(ctx, user!);
+      }
+
+      case 'login-phone': {
+        const phone = normPhone(b.phone);
+        limitLogin(ctx, req, phone);
+        if (!isPhone(phone)) fail(400, T.PHONE_FORMAT);
+        ctx.codes.check('sms', phone, 'login', text(b.code).trim(), { consume: true });
+        const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+        if (!user) fail(400, T.CODE_WRONG);
+        return signInReply(ctx, user!);
+      }
+
+      case 'forgot-password-send': {
+        limitCodes(ctx, req);
+        const email = normEmail(b.email);
+        if (!isEmail(email)) fail(400, T.EMAIL_FORMAT);
+        // The answer is the same for unknown addresses, so it reveals no accounts.
+        if (userByEmail(ctx, email)) ctx.codes.send('email', email, 'reset-password');
+        return ok({ sent: true });
+      }
+
+      case 'forgot-password-reset': {
+        const email = normEmail(b.email);
+        const password = text(b.newPassword) || text(b.password);
+        if (!isEmail(email)) fail(400, T.EMAIL_FORMAT);
+        if (!isLoginPassword(password)) fail(400, T.PASSWORD_RULE);
+        const caller = sessionUser(ctx, req);
+        if (caller && caller.email.toLowerCase() !== email) fail(403, T.FORBIDDEN);
+        ctx.codes.check('email', email, 'reset-password', text(b.code).trim(), { consume: true });
+        const user = userByEmail(ctx, email);
+        if (!user) fail(400, T.CODE_WRONG);
+        await setLoginPassword(ctx, user!, password, caller ? req.sessionFamily : null);
+        return ok();
+      }
+
+      case 'forgot-password-reset-phone': {
+        const user = signedIn(ctx, req, b.email);
+        const phone = normPhone(b.phone);
+        const password = text(b.newPassword) || text(b.password);
+        if (!user.phone) fail(400, T.PHONE_NOT_BOUND);
+        if (phone !== user.phone) fail(403, T.FORBIDDEN);
+        if (!isLoginPassword(password)) fail(400, T.PASSWORD_RULE);
+        ctx.codes.check('sms', phone, 'verify-identity', text(b.code).trim(), { context: String(user.id), consume: true });
+        await setLoginPassword(ctx, user, password, req.sessionFamily);
+        return ok();
+      }
+
+      case 'register': {
+        const email = normEmail(b.email);
+        const phone = normPhone(b.phone);
+        const password = text(b.password);
+        const invite = text(b.inviteCode).trim().toUpperCase();
+        if (!isEmail(email)) fail(400, T.EMAIL_FORMAT);
+        if (!isLoginPassword(password)) fail(400, T.PASSWORD_RULE);
+        if (!isPhone(phone)) fail(400, T.PHONE_FORMAT);
+        if (userByEmail(ctx, email)) fail(409, T.EMAIL_TAKEN);
+        if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) fail(409, T.PHONE_TAKEN);
+        const referrer = invite
+          ? (db.prepare('SELECT id FROM users WHERE referral_code = ?').get(invite) as { id: number } | undefined)
+          : undefined;
+        if (invite && !referrer) fail(400, T.INVITE_UNKNOWN);
+        const emailCheck = ctx.codes.passedWithin('email', email, 'register', undefined, REGISTER_WINDOW_MS);
+        const phoneCheck = ctx.codes.passedWithin('sms', phone, 'register', email, REGISTER_WINDOW_MS);
+        if (!emailCheck || !phoneCheck) fail(400, T.REGISTER_UNVERIFIED);
+        const passwordHash = await hashPassword(ctx, password);
+        const nickname = text(b.nickname).trim();
+        const userId = db
+          .transaction(() => {
+            // Checked again inside the write: two registrations may have raced through the await.
+            if (userByEmail(ctx, email)) fail(409, T.EMAIL_TAKEN);
+            if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) fail(409, T.PHONE_TAKEN);
+            let code = referralCode();
+            while (db.prepare('SELECT 1 FROM users WHERE referral_code = ?').get(code)) code = referralCode();
+            const id = Number(
+              db
+                .prepare(
+                  `INSERT INTO users (email, phone, nickname, password_hash, referral_code, referred_by, created_at)
+                   VALUES (?, ?, ?, ?, ?, ?, ?)`,
+                )
+                .run(email, phone, nickname, passwordHash, code, referrer?.id ?? null, ctx.now()).lastInsertRowid,
+            );
+            ctx.codes.consume(emailCheck!);
+            ctx.codes.consume(phoneCheck!);
+            return id;
+          })
+          .immediate();
+        return ok({ userId, email });
+      }
+
+      case 'update':
+        return ok(await updateAccount(ctx, req));
+
+      case 'check-payment-password-status': {
+        const user = signedIn(ctx, req);
+        return ok({
+          hasPaymentPassword: !!user.pay_hash,
+          canWithdraw: canWithdraw(ctx, user),
+          locked: user.pay_locked_until > ctx.now(),
+        });
+      }
+
+      case 'verify-payment-password': {
+        const user = signedIn(ctx, req);
+        await checkPayPassword(ctx, user, b.paymentPassword);
+        return ok({ verified: true });
+      }
+
+      case 'set-payment-password': {
+        const user = signedIn(ctx, req);
+        const next = b.paymentPassword;
+        if (!isPayPassword(next)) fail(400, T.PAY_PASSWORD_FORMAT);
+        const isChange = !!user.pay_hash;
+        if (isChange) {
+          if (text(b.code)) {
+            const candidates: { channel: 'email' | 'sms'; target: string; purpose: 'verify-identity'; context: string }[] = [{ channel: 'email', target: user.email.toLowerCase(), purpose: 'verify-identity', context: String(user.id) }];
+            if (user.phone) candidates.push({ channel: 'sms', target: user.phone, purpose: 'verify-identity', context: String(user.id) });
+            ctx.codes.checkAny(candidates, text(b.code).trim(), true);
+          } else if (text(b.oldPaymentPassword)) {
+            await checkPayPassword(ctx, user, b.oldPaymentPassword);
+          } else {
+            fail(400, T.PAY_PASSWORD_OLD_NEEDED);
+          }
+        }
+        const hash = await hashPassword(ctx, next as string);
+        const now = ctx.now();
+        db.transaction(() => {
+          db.prepare(
+            `UPDATE users SET pay_hash = ?, pay_failures = 0, pay_locked_until = 0,
+               pay_set_at = COALESCE(pay_set_at, ?), pay_changed_at = ? WHERE id = ?`,
+          ).run(hash, now, isChange ? now : null, user.id);
+          if (isChange) notify(db, user.id, 'pay_password_changed', '您的支付密码已修改，24 小时内无法提现', '/security', now);
+        })();
+        return ok({ hasPaymentPassword: true, canWithdraw: !isChange });
+      }
+
+      case 'change-password': {
+        const user = signedIn(ctx, req);
+        limitLogin(ctx, req, user.email);
+        const current = text(b.currentPassword);
+        const next = text(b.newPassword);
+        if (!isLoginPassword(next)) fail(400, T.PASSWORD_RULE);
+        if (!(await verifySecret(current, user.password_hash))) fail(400, T.PASSWORD_CURRENT_WRONG);
+        if (current === next) fail(400, T.PASSWORD_SAME);
+        await setLoginPassword(ctx, user, next, req.sessionFamily);
+        return ok();
+      }
+    }
+    return fail(400, T.BAD_REQUEST);
+  });
+}
+
+async function setLoginPassword(ctx: Ctx, user: UserRow, password: string, keepFamily: string | null): Promise<void> {
+  const hash = await hashPassword(ctx, password);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+    revokeOtherSessions(ctx, user.id, keepFamily);
+    notify(ctx.db, user.id, 'password_changed', '您的登录密码已修改，如非本人操作请立即联系客服', '/security', ctx.now());
+  })();
+}
+
+/** The "update" action: nickname, or a new e-mail or phone proven by two codes. */
+async function updateAccount(ctx: Ctx, req: FastifyRequest<{ Body: AuthBody }>) {
+  const { db } = ctx;
+  const b = req.body;
+  const user = signedIn(ctx, req);
+  const own = String(user.id);
+  const identity = (channel: 'email' | 'sms', code: string) => {
+    const target = channel === 'email' ? user.email.toLowerCase() : user.phone;
+    if (!target) fail(400, T.PHONE_NOT_BOUND);
+    ctx.codes.check(channel, target!, 'verify-identity', code.trim(), { context: own, consume: true });
+  };
+
+  if (b.newPhoneCode !== undefined || b.identityMethod !== undefined) {
+    const phone = normPhone(b.phone);
+    if (!isPhone(phone)) fail(400, T.PHONE_FORMAT);
+    const owner = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
+    if (owner && owner.id !== user.id) fail(409, T.PHONE_TAKEN);
+    ctx.codes.check('sms', phone, 'bind', text(b.newPhoneCode).trim(), { context: own });
+    if (b.identityMethod === 'email') identity('email', text(b.oldCode));
+    else identity('sms', text(b.identityCode));
+    ctx.codes.check('sms', phone, 'bind', text(b.newPhoneCode).trim(), { context: own, consume: true });
+    db.transaction(() => {
+      db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id);
+      notify(db, user.id, 'phone_changed', `您的绑定手机已变更为 ${phone}`, '/security', ctx.now());
+    })();
+    return { user: userRecord(getUser(ctx, user.id)!) };
+  }
+
+  if (b.newCode !== undefined || b.verifyMethod !== undefined) {
+    const email = normEmail(b.email);
+    if (!isEmail(email)) fail(400, T.EMAIL_FORMAT);
+    const owner = userByEmail(ctx, email);
+    if (owner && owner.id !== user.id) fail(409, T.EMAIL_IN_USE);
+    ctx.codes.check('email', email, 'bind', text(b.newCode).trim(), { context: own });
+    if (b.verifyMethod === 'phone') identity('sms', text(b.identityCode));
+    else identity('email', text(b.oldCode));
+    ctx.codes.check('email', email, 'bind', text(b.newCode).trim(), { context: own, consume: true });
+    db.transaction(() => {
+      db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, user.id);
+      notify(db, user.id, 'email_changed', `您的绑定邮箱已变更为 ${email}`, '/security', ctx.now());
+    })();
+    return { user: userRecord(getUser(ctx, user.id)!) };
+  }
+
+  const nickname = text(b.nickname).trim();
+  if (!nickname) fail(400, T.NICKNAME_EMPTY);
+  const claimed = normEmail(b.email);
+  if (claimed && claimed !== user.email.toLowerCase()) fail(403, T.FORBIDDEN);
+  db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id);
+  return { user: userRecord(getUser(ctx, user.id)!) };
+}

@@ -1,0 +1,217 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import QRCode from 'qrcode';
+import { type Ctx, iso, isKycApproved, me, originOf, requireUser } from '../context';
+import { fail } from '../errors';
+import { fromMinor, toMinor } from '../ledger';
+import { amountField, body, currencyField, idField, idText, limitField, limitOf, query, str, userIdField } from '../schemas';
+import { referenceNo } from '../security';
+import { T } from '../texts';
+
+export type DepositRow = {
+  id: number;
+  user_id: number;
+  deposit_no: string;
+  method: string;
+  currency: string;
+  amount_minor: number;
+  status: string;
+  receipt_name: string | null;
+  reason: string;
+  created_at: number;
+  updated_at: number;
+};
+
+const CNY_MIN = 500_00;
+const CNY_MAX = 20_000_00;
+const QR_CHANNELS = ['wechat', 'alipay', 'union'] as const;
+
+export function depositRecord(row: DepositRow, origin: string, unionEnabled: boolean) {
+  return {
+    id: row.id,
+    deposit_no: row.deposit_no,
+    amount: fromMinor(row.amount_minor),
+    currency: row.currency,
+    method: row.method,
+    status: row.status,
+    created_at: iso(row.created_at),
+    receiptUrl: row.receipt_name ? `${origin}/api/receipts/${row.receipt_name}` : '',
+    reason: row.reason,
+    aggregate: false,
+    unionEnabled,
+  };
+}
+
+/** The kind of image by its first bytes; the name or type the client gives counts for nothing. */
+export function imageKind(bytes: Buffer): 'jpg' | 'png' | null {
+  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length > 8 && png.every((b, i) => bytes[i] === b)) return 'png';
+  return null;
+}
+
+const qrCache = new Map<string, Buffer>();
+
+export function depositRoutes(api: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const guard = requireUser(ctx);
+  const own = (depositId: string | number, userId: number) =>
+    db.prepare('SELECT * FROM deposits WHERE id = ? AND user_id = ?').get(Number(depositId), userId) as DepositRow | undefined;
+  const unionEnabled = () => ctx.settings.read().deposit.unionEnabled;
+
+  api.get(
+    '/deposit',
+    { preValidation: guard, schema: { querystring: query({ userId: userIdField, currency: currencyField }) } },
+    async (req) => {
+      const user = me(req);
+      const { deposit } = ctx.settings.read();
+      return {
+        success: true,
+        data: {
+          depositInfo: {
+            etransfer: { email: deposit.etransferEmail, note: `LM${String(user.id).padStart(6, '0')}` },
+            channels: deposit.channels,
+          },
+        },
+      };
+    },
+  );
+
+  api.post<{ Body: { method: string; currency: string; amount: number } }>(
+    '/deposit',
+    {
+      preValidation: guard,
+      schema: { body: body({ userId: userIdField, method: str(16), currency: currencyField, amount: amountField }, ['method', 'currency', 'amount']) },
+    },
+    async (req) => {
+      const user = me(req);
+      if (!isKycApproved(user)) fail(403, T.KYC_REQUIRED);
+      const { method, currency } = req.body;
+      const { channels } = ctx.settings.read().deposit;
+      const offered =
+        (currency === 'CAD' && method === 'etransfer') ||
+        (currency === 'CNY' && (method === 'wechat' || method === 'alipay') && channels[method]);
+      if (!offered) fail(400, T.DEPOSIT_METHOD);
+      const minor = toMinor(req.body.amount);
+      if (minor === null) fail(400, T.AMOUNT_FORMAT);
+      if (currency === 'CNY' && (minor! < CNY_MIN || minor! > CNY_MAX)) fail(400, T.DEPOSIT_CNY_RANGE);
+      const now = ctx.now();
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO deposits (user_id, deposit_no, method, currency, amount_minor, status, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, 'pending', ?, ?)`,
+          )
+          .run(user.id, referenceNo('D', now), method, currency, minor, now, now).lastInsertRowid,
+      );
+      return { success: true, data: depositRecord(own(id, user.id)!, originOf(ctx, req), unionEnabled()) };
+    },
+  );
+
+  api.get<{ Querystring: { limit?: string } }>(
+    '/deposits',
+    { preValidation: guard, schema: { querystring: query({ userId: userIdField, limit: limitField }) } },
+    async (req) => {
+      const user = me(req);
+      const rows = db
+        .prepare('SELECT * FROM deposits WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
+        .all(user.id, limitOf(req.query.limit)) as DepositRow[];
+      const origin = originOf(ctx, req);
+      const union = unionEnabled();
+      return { success: true, data: rows.map((r) => depositRecord(r, origin, union)) };
+    },
+  );
+
+  api.get<{ Params: { id: string } }>(
+    '/deposit/:id',
+    {
+      preValidation: guard,
+      schema: { params: { type: 'object', properties: { id: idText }, required: ['id'] }, querystring: query({ userId: userIdField }) },
+    },
+    async (req) => {
+      const row = own(req.params.id, me(req).id);
+      if (!row) fail(404, T.DEPOSIT_NOT_FOUND);
+      return { success: true, data: depositRecord(row!, originOf(ctx, req), unionEnabled()) };
+    },
+  );
+
+  api.post<{ Body: { depositId: string | number } }>(
+    '/deposit/mark-paid',
+    { preValidation: guard, schema: { body: body({ depositId: idField, userId: userIdField }, ['depositId']) } },
+    async (req) => {
+      const user = me(req);
+      const row = own(req.body.depositId, user.id);
+      if (!row) fail(404, T.DEPOSIT_NOT_FOUND);
+      const changed = db
+        .prepare("UPDATE deposits SET status = 'paid', updated_at = ? WHERE id = ? AND status = 'pending'")
+        .run(ctx.now(), row!.id).changes;
+      if (changed !== 1) fail(409, T.DEPOSIT_NOT_PENDING);
+      return { success: true, data: depositRecord(own(row!.id, user.id)!, originOf(ctx, req), unionEnabled()) };
+    },
+  );
+
+  api.post('/deposit/upload-receipt', { preValidation: guard }, async (req) => {
+    const user = me(req);
+    if (!req.isMultipart()) fail(400, T.RECEIPT_MISSING);
+    const part = await req.file();
+    if (!part) fail(400, T.RECEIPT_MISSING);
+    const field = part!.fields.depositId as { value?: unknown } | undefined;
+    const depositId = typeof field?.value === 'string' ? field.value.trim() : '';
+    if (!/^\d{1,12}$/.test(depositId)) {
+      part!.file.resume();
+      fail(400, '缺少参数 depositId');
+    }
+    const bytes = await part!.toBuffer();
+    const row = own(depositId, user.id);
+    if (!row) fail(404, T.DEPOSIT_NOT_FOUND);
+    if (row!.status !== 'pending' && row!.status !== 'paid') fail(409, T.DEPOSIT_NO_RECEIPT_NOW);
+    const kind = imageKind(bytes);
+    if (!kind) fail(400, T.RECEIPT_TYPE);
+    const name = `${randomBytes(24).toString('hex')}.${kind}`;
+    fs.writeFileSync(path.join(ctx.receiptsDir, name), bytes, { flag: 'wx' });
+    db.prepare('UPDATE deposits SET receipt_name = ?, updated_at = ? WHERE id = ?').run(name, ctx.now(), row!.id);
+    return { success: true, data: { receiptUrl: `${originOf(ctx, req)}/api/receipts/${name}` } };
+  });
+
+  // Receipts are served by their unguessable generated names only.
+  api.get<{ Params: { name: string } }>(
+    '/receipts/:name',
+    { schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: '^[0-9a-f]{48}\\.(jpg|png)$' } } } } },
+    async (req, reply) => {
+      const file = path.join(ctx.receiptsDir, req.params.name);
+      if (!fs.existsSync(file)) fail(404, '文件不存在');
+      return reply
+        .type(req.params.name.endsWith('.png') ? 'image/png' : 'image/jpeg')
+        .header('cache-control', 'private, max-age=3600')
+        .header('x-content-type-options', 'nosniff')
+        .send(fs.readFileSync(file));
+    },
+  );
+
+  api.get<{ Params: { channel: string } }>(
+    '/payment/qr/:channel',
+    { preValidation: guard, schema: { params: { type: 'object', properties: { channel: str(16) } } } },
+    async (req) => {
+      const channel = req.params.channel;
+      if (!(QR_CHANNELS as readonly string[]).includes(channel)) fail(404, T.CHANNEL_UNKNOWN);
+      return { success: true, data: { url: `${originOf(ctx, req)}/api/payment/qr-image/${channel}.png` } };
+    },
+  );
+
+  api.get<{ Params: { file: string } }>(
+    '/payment/qr-image/:file',
+    { schema: { params: { type: 'object', properties: { file: { type: 'string', pattern: '^(wechat|alipay|union)\\.png$' } } } } },
+    async (req, reply) => {
+      const channel = req.params.file.replace(/\.png$/, '');
+      let image = qrCache.get(channel);
+      if (!image) {
+        // A stand-in payment address: this service takes no real payments.
+        image = await QRCode.toBuffer(`https://pay.lumora.example/${channel}?merchant=lumora-demo`, { type: 'png', width: 480, margin: 2 });
+        qrCache.set(channel, image);
+      }
+      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(image);
+    },
+  );
+}

@@ -1,0 +1,280 @@
+import type { FastifyInstance } from 'fastify';
+import { computeQuote, normCoupon } from '../../trading/quote';
+import { getRate } from '../../trading/rates';
+import { quoteCouponPurchase } from '../../records/couponPricing';
+import { type Ctx, iso, isKycApproved, me, requireUser } from '../context';
+import type { DB } from '../db';
+import { fail } from '../errors';
+import { balanceOf, displayedMinor, fromMinor, HOUSE_COUPONS, HOUSE_FX, isCurrency, post, toMinor, userAccount } from '../ledger';
+import { notify } from '../notify';
+import { amountField, body, currencyField, idField, limitField, limitOf, query, str, userIdField } from '../schemas';
+import { referenceNo } from '../security';
+import { checkPayPassword } from '../sessions';
+import { T } from '../texts';
+
+export const COUPON_DAYS = 180;
+
+type CouponRow = {
+  id: number;
+  user_id: number;
+  face_minor: number;
+  remaining_minor: number;
+  source: string;
+  expires_at: number;
+  created_at: number;
+};
+
+export function couponStatus(row: CouponRow, now: number): string {
+  if (row.remaining_minor <= 0) return 'used';
+  if (row.expires_at <= now) return 'expired';
+  return 'active';
+}
+
+export function couponRecord(row: CouponRow, now: number) {
+  return {
+    id: row.id,
+    amount: fromMinor(row.face_minor),
+    remaining: fromMinor(row.remaining_minor),
+    source: row.source,
+    status: couponStatus(row, now),
+    expires_at: iso(row.expires_at),
+    createdAt: iso(row.created_at),
+  };
+}
+
+type TransactionRow = {
+  id: number;
+  transaction_no: string;
+  type: string;
+  from_currency: string;
+  to_currency: string;
+  from_minor: number;
+  to_minor: number;
+  exchange_rate: number;
+  fee_minor: number;
+  discount_minor: number;
+  coupon_id: number | null;
+  status: string;
+  created_at: number;
+};
+
+export function transactionRecord(row: TransactionRow) {
+  return {
+    id: row.id,
+    transactionNo: row.transaction_no,
+    type: row.type,
+    fromCurrency: row.from_currency,
+    toCurrency: row.to_currency,
+    fromAmount: fromMinor(row.from_minor),
+    toAmount: fromMinor(row.to_minor),
+    exchangeRate: row.exchange_rate,
+    fee: fromMinor(row.fee_minor),
+    feeCurrency: 'CAD',
+    discount: fromMinor(row.discount_minor),
+    couponId: row.coupon_id,
+    status: row.status,
+    createdAt: iso(row.created_at),
+  };
+}
+
+/** Creates a coupon worth `face` CAD for 180 days. Runs inside the caller's transaction. */
+export function createCoupon(db: DB, userId: number, faceMinor: number, source: string, now: number, paid?: { currency: string; minor: number }) {
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO coupons (user_id, face_minor, remaining_minor, source, paid_currency, paid_minor, expires_at, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(userId, faceMinor, faceMinor, source, paid?.currency ?? null, paid?.minor ?? null, now + COUPON_DAYS * 86_400_000, now)
+      .lastInsertRowid,
+  );
+  return db.prepare('SELECT * FROM coupons WHERE id = ?').get(id) as CouponRow;
+}
+
+type ExchangeBody = {
+  type?: string;
+  fromCurrency: string;
+  toCurrency: string;
+  amount: number;
+  couponId?: string | number;
+  paymentPassword: string;
+};
+
+export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const guard = requireUser(ctx);
+
+  api.get('/rates', async () => {
+    const settings = ctx.settings.read();
+    return { success: true, data: { rates: settings.rates, updatedAt: settings.ratesUpdatedAt } };
+  });
+
+  // The coupon page reads the credit from the answer's own `data`, so the result is nested once more.
+  api.get('/exchange', { preValidation: guard, schema: { querystring: query({ userId: userIdField }) } }, async (req) => {
+    const user = me(req);
+    const now = ctx.now();
+    const rows = db.prepare('SELECT * FROM coupons WHERE user_id = ? ORDER BY created_at DESC, id DESC').all(user.id) as CouponRow[];
+    return {
+      success: true,
+      data: { data: { coupons: rows.map((r) => couponRecord(r, now)), referralCreditCad: fromMinor(user.referral_credit_minor) } },
+    };
+  });
+
+  api.post<{ Body: ExchangeBody }>(
+    '/exchange',
+    {
+      preValidation: guard,
+      schema: {
+        body: body(
+          {
+            type: str(32),
+            fromCurrency: currencyField,
+            toCurrency: currencyField,
+            amount: amountField,
+            userId: userIdField,
+            couponId: idField,
+            paymentPassword: str(32),
+          },
+          ['fromCurrency', 'toCurrency', 'amount', 'paymentPassword'],
+        ),
+      },
+    },
+    async (req) => {
+      const user = me(req);
+      const b = req.body;
+      // Order of the checks: identity, payment password, the order itself, the coupon, the balance.
+      if (!isKycApproved(user)) fail(403, T.KYC_REQUIRED);
+      await checkPayPassword(ctx, user, b.paymentPassword);
+      // The exchange screen reads a 400 as "no payment password", so order refusals use 422.
+      if (b.type !== undefined && b.type !== 'direct_exchange') fail(422, T.BAD_REQUEST);
+      const from = b.fromCurrency;
+      const to = b.toCurrency;
+      if (!isCurrency(from) || !isCurrency(to)) fail(422, T.CURRENCY_UNKNOWN);
+      if (from === to) fail(422, T.CURRENCY_SAME);
+      const amountMinor = toMinor(b.amount);
+      if (amountMinor === null) fail(422, T.AMOUNT_FORMAT);
+      const table = ctx.settings.rateTable();
+
+      const record = db
+        .transaction(() => {
+          const now = ctx.now();
+          let coupon: CouponRow | undefined;
+          if (b.couponId !== undefined) {
+            coupon = db.prepare('SELECT * FROM coupons WHERE id = ? AND user_id = ?').get(Number(b.couponId), user.id) as CouponRow | undefined;
+            if (!coupon) fail(422, T.COUPON_NOT_FOUND);
+            if (coupon!.remaining_minor <= 0) fail(422, T.COUPON_USED_UP);
+            if (coupon!.expires_at <= now) fail(422, T.COUPON_EXPIRED);
+          }
+          const quote = computeQuote(b.amount, from, to, table, coupon ? normCoupon(couponRecord(coupon, now)) : null);
+          if (coupon && !quote.usableCoupon) fail(422, T.COUPON_THRESHOLD);
+          // The figure the screen showed is the figure credited.
+          const receivedMinor = displayedMinor(quote.received);
+          if (quote.midRate <= 0 || receivedMinor <= 0) fail(422, T.RATE_UNAVAILABLE);
+          if (balanceOf(db, userAccount(user.id), from as never) < amountMinor!) fail(422, T.BALANCE_LOW);
+
+          const transactionNo = referenceNo('EX', now);
+          post(
+            db,
+            'exchange',
+            transactionNo,
+            [
+              { account: userAccount(user.id), currency: from as never, minor: -amountMinor! },
+              { account: HOUSE_FX, currency: from as never, minor: amountMinor! },
+              { account: HOUSE_FX, currency: to as never, minor: -receivedMinor },
+              { account: userAccount(user.id), currency: to as never, minor: receivedMinor },
+            ],
+            now,
+          );
+          const discountMinor = quote.couponApplied ? displayedMinor(quote.couponDiscount) : 0;
+          if (coupon && discountMinor > 0) {
+            const left = Math.max(0, coupon.remaining_minor - discountMinor);
+            const changed = db
+              .prepare('UPDATE coupons SET remaining_minor = ? WHERE id = ? AND remaining_minor = ?')
+              .run(left, coupon.id, coupon.remaining_minor).changes;
+            if (changed !== 1) fail(409, T.COUPON_USED_UP);
+          }
+          const feeMinor = displayedMinor(quote.cadAmount * quote.feeRate);
+          const id = Number(
+            db
+              .prepare(
+                `INSERT INTO transactions (user_id, transaction_no, type, from_currency, to_currency, from_minor, to_minor,
+                   exchange_rate, mid_rate, fee_minor, discount_minor, coupon_id, status, created_at)
+                 VALUES (?, ?, 'direct_exchange', ?, ?, ?, ?, ?, ?, ?, ?, ?, 'completed', ?)`,
+              )
+              .run(user.id, transactionNo, from, to, amountMinor, receivedMinor, quote.effectiveRate, quote.midRate, feeMinor,
+                discountMinor, discountMinor > 0 ? coupon!.id : null, now).lastInsertRowid,
+          );
+          notify(
+            db,
+            user.id,
+            'exchange_completed',
+            `${fromMinor(amountMinor!).toFixed(2)} ${from} → ${fromMinor(receivedMinor).toFixed(2)} ${to}`,
+            '/history',
+            now,
+          );
+          return transactionRecord(db.prepare('SELECT * FROM transactions WHERE id = ?').get(id) as TransactionRow);
+        })
+        .immediate();
+      return { success: true, data: record };
+    },
+  );
+
+  api.get<{ Querystring: { limit?: string; type?: string } }>(
+    '/transactions',
+    { preValidation: guard, schema: { querystring: query({ userId: userIdField, limit: limitField, type: str(32) }) } },
+    async (req) => {
+      const user = me(req);
+      const type = req.query.type;
+      const rows = db
+        .prepare(
+          `SELECT * FROM transactions WHERE user_id = ? AND (? IS NULL OR type = ?)
+           ORDER BY created_at DESC, id DESC LIMIT ?`,
+        )
+        .all(user.id, type ?? null, type ?? null, limitOf(req.query.limit)) as TransactionRow[];
+      return { success: true, data: rows.map(transactionRecord) };
+    },
+  );
+
+  api.post<{ Body: { amount: number; payCurrency: string } }>(
+    '/coupons/purchase',
+    {
+      preValidation: guard,
+      schema: { body: body({ amount: amountField, payCurrency: currencyField, userId: userIdField }, ['amount', 'payCurrency']) },
+    },
+    async (req) => {
+      const user = me(req);
+      const table = ctx.settings.rateTable();
+      const quote = quoteCouponPurchase(req.body.amount, req.body.payCurrency, (from, to) => getRate(table, from, to));
+      if (!quote) {
+        if (!isCurrency(req.body.payCurrency)) fail(400, T.CURRENCY_UNKNOWN);
+        if (![20, 50, 100].includes(req.body.amount)) fail(400, T.COUPON_PRODUCT);
+        fail(400, T.RATE_UNAVAILABLE);
+      }
+      const priceMinor = displayedMinor(quote!.price);
+      const coupon = db
+        .transaction(() => {
+          const now = ctx.now();
+          const currency = quote!.payCurrency;
+          if (balanceOf(db, userAccount(user.id), currency) < priceMinor) fail(400, T.BALANCE_LOW);
+          const row = createCoupon(db, user.id, quote!.face * 100, 'purchase', now, { currency, minor: priceMinor });
+          post(
+            db,
+            'coupon_purchase',
+            `CP${row.id}`,
+            [
+              { account: userAccount(user.id), currency, minor: -priceMinor },
+              { account: HOUSE_COUPONS, currency, minor: priceMinor },
+            ],
+            now,
+          );
+          notify(db, user.id, 'coupon_purchased', `C$${quote!.face} 优惠券已到账，实付 ${fromMinor(priceMinor).toFixed(2)} ${currency}`, '/coupons', now);
+          return couponRecord(row, now);
+        })
+        .immediate();
+      return {
+        success: true,
+        data: { paid_amount: fromMinor(priceMinor), payCurrency: quote!.payCurrency, coupon },
+      };
+    },
+  );
+}

@@ -1,0 +1,104 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { RateTable } from '../trading/rates';
+
+export type RateSetting = { rate: number; change: number };
+
+export type AppVersion = {
+  version_code: number;
+  min_version_code: number;
+  latest_version: string;
+  update_notes: string;
+  download_url: string;
+};
+
+export type Settings = {
+  rates: Record<string, RateSetting>;
+  ratesUpdatedAt: string;
+  appVersion: AppVersion | null;
+  deposit: { etransferEmail: string; channels: { wechat: boolean; alipay: boolean; union: boolean }; unionEnabled: boolean };
+};
+
+export const DEFAULT_SETTINGS: Settings = {
+  rates: {
+    'CAD/CNY': { rate: 5.2, change: 0 },
+    'USD/CNY': { rate: 7.2, change: 0 },
+    'USD/CAD': { rate: 1.38, change: 0 },
+  },
+  ratesUpdatedAt: new Date(0).toISOString(),
+  appVersion: null,
+  deposit: {
+    etransferEmail: 'deposit@lumora.ca',
+    channels: { wechat: true, alipay: true, union: true },
+    unionEnabled: false,
+  },
+};
+
+export const STANDARD_PAIR_KEYS = ['CAD/CNY', 'USD/CNY', 'USD/CAD'] as const;
+
+function clone<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+function merged(raw: unknown): Settings {
+  const base = clone(DEFAULT_SETTINGS);
+  if (!raw || typeof raw !== 'object') return base;
+  const input = raw as Partial<Settings>;
+  if (input.rates && typeof input.rates === 'object') {
+    for (const [key, entry] of Object.entries(input.rates)) {
+      const rate = Number((entry as RateSetting)?.rate);
+      if (/^[A-Z]{3}\/[A-Z]{3}$/.test(key) && Number.isFinite(rate) && rate > 0) {
+        base.rates[key] = { rate, change: Number((entry as RateSetting).change) || 0 };
+      }
+    }
+  }
+  if (typeof input.ratesUpdatedAt === 'string') base.ratesUpdatedAt = input.ratesUpdatedAt;
+  if (input.appVersion && typeof input.appVersion === 'object') base.appVersion = { ...input.appVersion };
+  if (input.deposit && typeof input.deposit === 'object') {
+    base.deposit = { ...base.deposit, ...input.deposit, channels: { ...base.deposit.channels, ...input.deposit.channels } };
+  }
+  return base;
+}
+
+/**
+ * The settings file (rates, published app version, deposit details). Read on
+ * every use so that staff changes made from the command line apply at once;
+ * without a file path (tests) it lives in memory.
+ */
+export class SettingsStore {
+  private memory: Settings;
+
+  constructor(private file: string | null, initial?: Partial<Settings>) {
+    this.memory = merged({ ...clone(DEFAULT_SETTINGS), ...initial });
+    if (file && !fs.existsSync(file)) this.write(this.memory);
+  }
+
+  read(): Settings {
+    if (!this.file) return clone(this.memory);
+    try {
+      return merged(JSON.parse(fs.readFileSync(this.file, 'utf8')));
+    } catch {
+      return clone(this.memory);
+    }
+  }
+
+  update(change: (settings: Settings) => void): Settings {
+    const next = this.read();
+    change(next);
+    this.write(next);
+    return next;
+  }
+
+  rateTable(): RateTable {
+    return this.read().rates as RateTable;
+  }
+
+  private write(settings: Settings): void {
+    this.memory = clone(settings);
+    if (!this.file) return;
+    fs.mkdirSync(path.dirname(this.file), { recursive: true });
+    const temp = `${this.file}.tmp`;
+    fs.writeFileSync(temp, `${JSON.stringify(settings, null, 2)}\n`);
+    fs.renameSync(temp, this.file);
+  }
+}
