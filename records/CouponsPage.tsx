@@ -1,5 +1,119 @@
-import { Placeholder } from '../ui/Placeholder';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { api } from '../service/api';
+import { useAuth } from '../service/AuthProvider';
+import { fmt2 } from '../trading/exchangeRules';
+import type { Coupon } from '../trading/quote';
+import { parseRates, type RateTable } from '../trading/rates';
+import { AppHeader } from '../ui/AppHeader';
+import { showNotice } from '../ui/notice';
+import { Screen } from '../ui/Screen';
+import { colors, font, spacing } from '../ui/theme';
+import { CouponBalancesCard, CouponList, ReferralCreditCard } from './components/CouponCards';
+import { PurchaseDialog } from './components/PurchaseDialog';
+import { couponsFromAnswer, paidAmountFromAnswer, referralCreditFromAnswer } from './couponList';
+import { DEFAULT_COUPON_FACE, isPayCurrencyAvailable, payCurrencySymbol, type PayCurrency } from './couponPricing';
+import { balancesOf } from './dashboardModel';
 
 export function CouponsPage() {
-  return <Placeholder title="CouponsPage" />;
+  const { user } = useAuth();
+  const [coupons, setCoupons] = useState<Coupon[]>([]);
+  const [referralCredit, setReferralCredit] = useState(0);
+  const [rates, setRates] = useState<RateTable>({});
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [face, setFace] = useState(DEFAULT_COUPON_FACE);
+  const [payCurrency, setPayCurrency] = useState<PayCurrency>('CAD');
+  const [busy, setBusy] = useState(false);
+  // The flag itself lags a render behind a quick second tap.
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const loadCoupons = useCallback(() => {
+    api
+      .get('/exchange')
+      .then((answer) => {
+        if (!mounted.current) return;
+        setCoupons(couponsFromAnswer(answer));
+        setReferralCredit(referralCreditFromAnswer(answer));
+      })
+      .catch(() => {});
+  }, []);
+
+  const loadRates = useCallback(() => {
+    api
+      .get('/rates')
+      .then((answer) => mounted.current && setRates(parseRates(answer)))
+      .catch(() => {});
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      loadCoupons();
+      loadRates();
+    }, [loadCoupons, loadRates]),
+  );
+
+  const doPurchase = async () => {
+    if (busyRef.current) return;
+    if (!isPayCurrencyAvailable(payCurrency, rates)) return;
+    busyRef.current = true;
+    setBusy(true);
+    const symbol = payCurrencySymbol(payCurrency);
+    try {
+      const answer = await api.post('/coupons/purchase', { amount: face, payCurrency });
+      const paid = paidAmountFromAnswer(answer);
+      showNotice('success', paid !== null && paid >= 0 ? `购买成功，实付 ${symbol}${fmt2(paid)}` : '购买成功');
+      if (mounted.current) setDialogOpen(false);
+      loadCoupons();
+    } catch (err) {
+      const message = err instanceof Error ? err.message : '';
+      showNotice('error', message || '购买失败');
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Screen statusBarStyle="light" statusBarColor={colors.navy}>
+      <AppHeader
+        title="我的优惠券"
+        right={<Text style={styles.buy}>购买</Text>}
+        onRight={() => setDialogOpen(true)}
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.intro}>
+          面额 20/50/100 CAD，售价 5 折（实付 10/25/50 CAD），有效期 180 天，可按 CAD / USD / CNY 余额支付
+        </Text>
+        <ReferralCreditCard credit={referralCredit} />
+        <CouponList coupons={coupons} />
+        <CouponBalancesCard balances={balancesOf(user?.balances)} />
+      </ScrollView>
+      <PurchaseDialog
+        visible={dialogOpen}
+        rates={rates}
+        face={face}
+        payCurrency={payCurrency}
+        busy={busy}
+        onFaceChange={setFace}
+        onPayCurrencyChange={setPayCurrency}
+        onConfirm={() => void doPurchase()}
+        onClose={() => setDialogOpen(false)}
+      />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  buy: { color: colors.white, fontSize: font.body, fontWeight: '600' },
+  content: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  intro: { color: colors.textSecondary, fontSize: font.small, lineHeight: 18 },
+});
