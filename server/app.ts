@@ -34,7 +34,8 @@ export type AppOptions = {
   now?: () => number;
   scrypt?: ScryptCost;
   limits?: Partial<Limits>;
-  logger?: boolean;
+  /** pino level for the console ("warn", "info"…); no logging when absent. */
+  logLevel?: string;
 };
 
 export const JSON_LIMIT = 1024 * 1024;
@@ -82,6 +83,7 @@ function validationText(error: FastifyError): string {
 
 const BAD_BODY_CODES = new Set([
   'FST_ERR_CTP_INVALID_JSON',
+  'FST_ERR_CTP_INVALID_JSON_BODY',
   'FST_ERR_CTP_EMPTY_JSON_BODY',
   'FST_ERR_CTP_INVALID_MEDIA_TYPE',
   'FST_ERR_CTP_INVALID_CONTENT_LENGTH',
@@ -97,8 +99,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: JSON_LIMIT,
     trustProxy: false,
-    logger: options.logger
+    logger: options.logLevel
       ? {
+          level: options.logLevel,
           serializers: {
             req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
           },
@@ -150,7 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_PARTS_LIMIT' || error.code === 'FST_FILES_LIMIT') {
       return reply.status(400).send({ success: false, error: T.RECEIPT_TOO_LARGE });
     }
-    if (error.code && BAD_BODY_CODES.has(error.code)) {
+    if ((error.code && BAD_BODY_CODES.has(error.code)) || error instanceof SyntaxError) {
       return reply.status(400).send({ success: false, error: T.BAD_JSON });
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
@@ -182,7 +185,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const webDir = options.webDir ?? null;
   const indexFile = webDir ? path.join(webDir, 'index.html') : null;
   if (webDir && fs.existsSync(webDir)) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, index: ['index.html'], dotfiles: 'ignore' });
   }
 
   app.setNotFoundHandler((req, reply) => {
