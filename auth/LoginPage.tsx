@@ -147,7 +147,7 @@ export function LoginPage() {
   };
 
   return (
-    <Screen backgroundColor={colors.background}>
+    <Screen statusBarStyle="light" statusBarColor={colors.navy}>
       <BrandBand />
       <View style={styles.card}>
         <ModeSwitch mode={mode} onChange={setMode} />

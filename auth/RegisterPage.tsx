@@ -194,7 +194,7 @@ export function RegisterPage() {
   };
 
   return (
-    <Screen>
+    <Screen statusBarStyle="light" statusBarColor={colors.navy}>
       <View style={styles.header}>
         <TouchableOpacity
           accessibilityRole="button"

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { colors, font, radius } from '../../ui/theme';
 
@@ -33,10 +32,6 @@ export function TickRow({ checked, onToggle, label }: { checked: boolean; onTogg
       <Text style={styles.label}>{label}</Text>
     </TouchableOpacity>
   );
-}
-
-export function TickLine({ children }: { children: ReactNode }) {
-  return <View style={styles.row}>{children}</View>;
 }
 
 const styles = StyleSheet.create({
