@@ -173,6 +173,19 @@ describe('LoginPage SMS code', () => {
     expect(screen.getByText('60s 后可重发')).toBeTruthy();
   });
 
+  it('keeps a running countdown across a mode switch', async () => {
+    service.ok('POST', '/auth/send-phone-code', {});
+    render(<LoginPage />);
+    await press('手机号登录');
+    type('手机号', '13800138000');
+    await press('获取验证码');
+    await press('邮箱登录');
+    expect(screen.queryByText('60s 后可重发')).toBeNull();
+    act(() => jest.advanceTimersByTime(5000));
+    await press('手机号登录');
+    expect(screen.getByText('55s 后可重发')).toBeTruthy();
+  });
+
   it('shows a failed send and stays idle', async () => {
     service.fail('POST', '/auth/send-phone-code', 429, '发送过于频繁');
     render(<LoginPage />);

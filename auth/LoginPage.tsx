@@ -151,42 +151,41 @@ export function LoginPage() {
       <BrandBand />
       <View style={styles.card}>
         <ModeSwitch mode={mode} onChange={setMode} />
-        {mode === 'email' ? (
-          <View style={styles.fields}>
+        {/* Both modes stay mounted: typed texts and a running resend countdown
+            survive a switch. */}
+        <View style={[styles.fields, mode === 'email' ? null : styles.hidden]}>
+          <FancyInput
+            placeholder="注册邮箱"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <PasswordField placeholder="密码" value={password} onChangeText={setPassword} />
+          <TouchableOpacity accessibilityRole="button" onPress={openSheet} style={styles.forgot}>
+            <Text style={styles.link}>忘记密码</Text>
+          </TouchableOpacity>
+        </View>
+        <View style={[styles.fields, mode === 'phone' ? null : styles.hidden]}>
+          <PhoneInput
+            code={countryCode}
+            onCodeChange={setCountryCode}
+            phone={phone}
+            onPhoneChange={setPhone}
+            placeholder="手机号"
+          />
+          <View style={styles.codeRow}>
             <FancyInput
-              placeholder="注册邮箱"
-              value={email}
-              onChangeText={setEmail}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
+              placeholder="短信验证码"
+              value={smsCode}
+              onChangeText={setSmsCode}
+              keyboardType="number-pad"
+              containerStyle={styles.codeField}
             />
-            <PasswordField placeholder="密码" value={password} onChangeText={setPassword} />
-            <TouchableOpacity accessibilityRole="button" onPress={openSheet} style={styles.forgot}>
-              <Text style={styles.link}>忘记密码</Text>
-            </TouchableOpacity>
+            <CountdownButton onSend={sendSmsForPhoneLogin} />
           </View>
-        ) : (
-          <View style={styles.fields}>
-            <PhoneInput
-              code={countryCode}
-              onCodeChange={setCountryCode}
-              phone={phone}
-              onPhoneChange={setPhone}
-              placeholder="手机号"
-            />
-            <View style={styles.codeRow}>
-              <FancyInput
-                placeholder="短信验证码"
-                value={smsCode}
-                onChangeText={setSmsCode}
-                keyboardType="number-pad"
-                containerStyle={styles.codeField}
-              />
-              <CountdownButton onSend={sendSmsForPhoneLogin} />
-            </View>
-          </View>
-        )}
+        </View>
         <View style={styles.remember}>
           <TickRow checked={remember} onToggle={() => setRemember((r) => !r)} label="30天内免登录" />
         </View>
@@ -253,6 +252,7 @@ const styles = StyleSheet.create({
   switchText: { fontSize: font.body, color: colors.textSecondary },
   switchTextOn: { color: colors.accent, fontWeight: '700' },
   fields: { gap: spacing.md },
+  hidden: { display: 'none' },
   forgot: { alignSelf: 'flex-end' },
   link: { color: colors.accent, fontSize: font.body },
   codeRow: { flexDirection: 'row', gap: spacing.sm },
