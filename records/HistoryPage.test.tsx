@@ -44,10 +44,22 @@ function answerAll() {
   service.ok('GET', '/deposits', deposits).ok('GET', '/withdraw', withdrawals).ok('GET', '/transactions', transactions);
 }
 
+// The list renders in batches, 50 ms apart; let them run inside act().
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 60));
+  });
+}
+
 async function renderHistory() {
   const view = render(<HistoryPage />);
-  await act(async () => {});
+  await settle();
   return view;
+}
+
+async function chooseTab(name: string) {
+  fireEvent.press(screen.getByRole('tab', { name }));
+  await settle();
 }
 
 beforeEach(() => {
@@ -74,17 +86,17 @@ describe('HistoryPage', () => {
     expect(screen.getByText('失败')).toBeTruthy();
     expect(screen.getAllByText('直接兑换')).toHaveLength(2);
 
-    fireEvent.press(screen.getByRole('tab', { name: '兑换' }));
+    await chooseTab('兑换');
     expect(screen.getAllByText('直接兑换')).toHaveLength(2);
     expect(screen.queryByText('+1,500.00 CAD')).toBeNull();
     expect(screen.queryByText('-20.00 CAD')).toBeNull();
 
-    fireEvent.press(screen.getByRole('tab', { name: '存款' }));
+    await chooseTab('存款');
     expect(screen.getByText('+1,500.00 CAD')).toBeTruthy();
     expect(screen.getByText('+8.00 CNY')).toBeTruthy();
     expect(screen.queryByText('直接兑换')).toBeNull();
 
-    fireEvent.press(screen.getByRole('tab', { name: '取款' }));
+    await chooseTab('取款');
     expect(screen.getByText('-20.00 CAD')).toBeTruthy();
     expect(screen.queryByText('+8.00 CNY')).toBeNull();
   });
@@ -102,14 +114,14 @@ describe('HistoryPage', () => {
   it('shows "暂无记录" for a tab without records', async () => {
     service.ok('GET', '/deposits', deposits).ok('GET', '/withdraw', []).ok('GET', '/transactions', []);
     await renderHistory();
-    fireEvent.press(screen.getByRole('tab', { name: '取款' }));
+    await chooseTab('取款');
     expect(screen.getByText('暂无记录')).toBeTruthy();
   });
 
   it('shows the figures of an exchange, with the coupon face as its discount', async () => {
     answerAll();
     await renderHistory();
-    fireEvent.press(screen.getByRole('tab', { name: '兑换' }));
+    await chooseTab('兑换');
 
     expect(screen.getByText('EX-1')).toBeTruthy();
     expect(screen.getByText('CNY → CAD')).toBeTruthy();
@@ -131,6 +143,8 @@ describe('HistoryPage', () => {
     await renderHistory();
 
     fireEvent.press(screen.getByText('EX-1'));
+
+    await settle();
     let dialog = within(screen.UNSAFE_getByType(Modal));
     expect(dialog.getByText('兑换详情')).toBeTruthy();
     expect(dialog.getByText('26,000.00 CNY')).toBeTruthy();
@@ -139,21 +153,29 @@ describe('HistoryPage', () => {
     expect(dialog.getByText('已完成')).toBeTruthy();
     // A tap inside the dialog keeps it open.
     fireEvent.press(dialog.getByText('兑换详情'));
+    await settle();
     expect(screen.queryByText('兑换详情')).toBeTruthy();
     fireEvent.press(dialog.getByText('关闭'));
+    await settle();
     expect(screen.queryByText('兑换详情')).toBeNull();
 
     fireEvent.press(screen.getByText('t-2'));
+
+    await settle();
     dialog = within(screen.UNSAFE_getByType(Modal));
     expect(dialog.getByText('--')).toBeTruthy();
     expect(dialog.queryByText('手续费')).toBeNull();
     expect(dialog.queryByText('优惠抵扣')).toBeNull();
     fireEvent.press(screen.getByLabelText('关闭详情'));
+    await settle();
     expect(screen.queryByText('兑换详情')).toBeNull();
 
     fireEvent.press(screen.getByText('EX-1'));
+
+    await settle();
     expect(screen.getByText('兑换详情')).toBeTruthy();
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    await settle();
     expect(screen.queryByText('兑换详情')).toBeNull();
   });
 
