@@ -32,7 +32,7 @@ const keepOpen = () => {};
 export function ExchangeDetailModal({ record, onClose }: { record: UnifiedRecord | null; onClose: () => void }) {
   return (
     <Modal visible={record !== null} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable accessibilityLabel="关闭详情" style={styles.backdrop} onPress={onClose}>
+      <Pressable accessibilityRole="button" accessibilityLabel="关闭详情" style={styles.backdrop} onPress={onClose}>
         {/* Taps inside the dialog must not reach the backdrop. */}
         <Pressable accessible={false} style={styles.dialog} onPress={keepOpen}>
           {record ? <DetailRows record={record} /> : null}
