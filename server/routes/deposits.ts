@@ -25,6 +25,7 @@ export type DepositRow = {
 };
 
 const CNY_MIN = 500_00;
+export const RECEIPT_MAX_BYTES = 5 * 1024 * 1024;
 const CNY_MAX = 20_000_00;
 const QR_CHANNELS = ['wechat', 'alipay', 'union'] as const;
 
@@ -164,6 +165,8 @@ export function depositRoutes(api: FastifyInstance, ctx: Ctx): void {
       fail(400, '缺少参数 depositId');
     }
     const bytes = await part!.toBuffer();
+    // The limit may cut the last chunk without an error: a cut file is refused here.
+    if (part!.file.truncated || bytes.length > RECEIPT_MAX_BYTES) fail(400, T.RECEIPT_TOO_LARGE);
     const row = own(depositId, user.id);
     if (!row) fail(404, T.DEPOSIT_NOT_FOUND);
     if (row!.status !== 'pending' && row!.status !== 'paid') fail(409, T.DEPOSIT_NO_RECEIPT_NOW);
