@@ -130,6 +130,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('user', null);
   app.decorateRequest('sessionFamily', null);
 
+  // JSON only (and the forms below): plain text is refused like any other foreign body.
+  app.removeContentTypeParser('text/plain');
+
   // The staff's stand-in verification page posts an ordinary HTML form.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, text, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(text))));

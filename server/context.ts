@@ -100,6 +100,8 @@ export function requireUser(ctx: Ctx) {
     req.user = user;
     for (const claimed of [claimedUserId(req.query), claimedUserId(req.body)]) {
       if (claimed === undefined || claimed === null || claimed === '') continue;
+      // Anything but an id is malformed input, answered by the schema with 400.
+      if (!(typeof claimed === 'number' || (typeof claimed === 'string' && /^\d{1,20}$/.test(claimed)))) continue;
       if (String(claimed) !== String(user!.id)) fail(403, T.FORBIDDEN);
     }
   };

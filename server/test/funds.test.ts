@@ -18,7 +18,7 @@ const balance = async (c: Customer, currency: string) =>
 function receiptForm(depositId: string | number, bytes: Buffer, name = 'receipt_1.jpg') {
   const form = new FormData();
   form.append('depositId', String(depositId));
-  form.append('file', new Blob([bytes], { type: 'image/jpeg' }), name);
+  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), name);
   return form;
 }
 
