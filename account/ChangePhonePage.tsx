@@ -1,5 +1,110 @@
-import { Placeholder } from '../ui/Placeholder';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useAuth } from '../service/AuthProvider';
+import { emitAppEvent } from '../shell/events';
+import { showAlert } from '../ui/alert';
+import { AppHeader } from '../ui/AppHeader';
+import { COUNTRY_CODES, type CountryCode } from '../ui/countryCodes';
+import { PhoneInput } from '../ui/PhoneInput';
+import { Screen } from '../ui/Screen';
+import { colors, font, spacing } from '../ui/theme';
+import { codeInput, newFullPhone, phoneChangeError, phoneInput, type PhoneIdentityMethod } from './contacts';
+import { errorText, sendNewPhoneCode, sendOldEmailCode, sendOldPhoneCode, updatePhone } from './contactsActions';
+import { BusyNote, ChoiceButtons, CodeRow, FormCard, FormLabel, FormTitle, SubmitButton, type Choice } from './contactsForm';
 
+/** Moves the account to a new phone number: a code from a bound contact and one from the new number. */
 export function ChangePhonePage() {
-  return <Placeholder title="ChangePhonePage" />;
+  const { user, refreshProfile, updateUser } = useAuth();
+  const email = typeof user?.email === 'string' ? user.email : '';
+  const phone = typeof user?.phone === 'string' ? user.phone : '';
+
+  // Starts at "phone" even without a bound phone: the send then says to use the e-mail.
+  const [identityMethod, setIdentityMethod] = useState<PhoneIdentityMethod>('phone');
+  const [identityCode, setIdentityCode] = useState('');
+  const [country, setCountry] = useState<CountryCode>(COUNTRY_CODES[0]);
+  const [newPhone, setNewPhone] = useState('');
+  const [newCode, setNewCode] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const methods: Choice<PhoneIdentityMethod>[] = [];
+  if (phone) methods.push({ key: 'phone', label: '当前手机验证' });
+  if (email) methods.push({ key: 'email', label: '邮箱验证' });
+
+  const submit = async () => {
+    const form = { identityMethod, identityCode, countryCode: country.code, newPhone, newCode };
+    const problem = phoneChangeError(form);
+    if (problem) {
+      showAlert('提示', problem);
+      return;
+    }
+    const fullNumber = newFullPhone(country.code, newPhone);
+    setBusy(true);
+    try {
+      await updatePhone(email, form);
+      showAlert('成功', '手机号已更新');
+      await refreshProfile().catch(() => null);
+      updateUser({ phone: fullNumber });
+      emitAppEvent('notify:changed');
+      setIdentityCode('');
+      setNewPhone('');
+      setNewCode('');
+    } catch (err) {
+      showAlert('提示', errorText(err, '修改失败'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Screen statusBarStyle="light" statusBarColor={colors.navy}>
+      <AppHeader title="修改手机" />
+      <FormCard>
+        <FormTitle title="换绑手机" />
+        <Text style={styles.current}>{`当前绑定手机：${phone || '（未绑定）'}`}</Text>
+
+        {methods.length > 0 ? (
+          <View style={styles.methods}>
+            <ChoiceButtons choices={methods} selected={identityMethod} onSelect={setIdentityMethod} />
+          </View>
+        ) : null}
+
+        <FormLabel>{identityMethod === 'phone' ? '当前手机验证码' : '绑定邮箱验证码'}</FormLabel>
+        <CodeRow
+          key={identityMethod}
+          value={identityCode}
+          onChangeText={(text) => setIdentityCode(codeInput(text))}
+          onSend={() => (identityMethod === 'phone' ? sendOldPhoneCode('phone', email, phone) : sendOldEmailCode(email))}
+        />
+
+        <FormLabel>新手机号</FormLabel>
+        <PhoneInput
+          code={country}
+          onCodeChange={setCountry}
+          phone={newPhone}
+          onPhoneChange={(text) => setNewPhone(phoneInput(text))}
+          placeholder="输入新的手机号"
+        />
+        <View style={styles.hintRow}>
+          <Text style={styles.hint}>{`所选区号将自动拼到号码前（如 ${country.code}13800000000）`}</Text>
+        </View>
+
+        <FormLabel>新手机验证码</FormLabel>
+        <CodeRow
+          value={newCode}
+          onChangeText={(text) => setNewCode(codeInput(text))}
+          onSend={() => sendNewPhoneCode(email, country.code, newPhone)}
+        />
+
+        <SubmitButton label="完成" busyLabel="正在验证，请稍候…" busy={busy} onPress={() => void submit()} />
+        {busy ? <BusyNote text="正在验证新旧手机验证码，可能需要一点时间" /> : null}
+      </FormCard>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  current: { fontSize: font.body, color: colors.textSecondary },
+  methods: { marginTop: spacing.md },
+  hintRow: { marginTop: spacing.xs },
+  hint: { fontSize: font.small, color: colors.muted },
+});

@@ -45,6 +45,7 @@ async function pressCheck() {
 
 let service: FakeService;
 beforeEach(async () => {
+  jest.clearAllMocks();
   await AsyncStorage.clear();
   (appBuildNumber as jest.Mock).mockReturnValue(5);
   service = installFakeService();

@@ -1,0 +1,130 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { onAppEvent } from '../shell/events';
+import { installFakeService, type FakeService } from '../test/fakeService';
+import { alerts, lastAlert } from '../test/ui';
+import { ChangeEmailPage } from './ChangeEmailPage';
+
+const mockAuth = {
+  user: { email: 'old@example.com', phone: '+8613800000000' } as Record<string, unknown>,
+  refreshProfile: jest.fn(async () => null),
+  updateUser: jest.fn(),
+};
+jest.mock('../service/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('../shell/router', () => ({ useSafeRouter: () => ({ back: jest.fn() }) }));
+
+let service: FakeService;
+beforeEach(() => {
+  jest.clearAllMocks();
+  service = installFakeService();
+  service.ok('POST', '/auth/send-email-code', {});
+  service.ok('POST', '/auth/send-phone-code', {});
+  service.ok('POST', '/auth', {});
+  mockAuth.user = { email: 'old@example.com', phone: '+8613800000000' };
+});
+
+const codeFields = () => screen.getAllByPlaceholderText('6 位验证码');
+const sendButtons = () => screen.getAllByText('获取验证码');
+
+async function press(element: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+}
+
+describe('ChangeEmailPage', () => {
+  it('changes the address with the old e-mail code; the new code goes to the address as typed', async () => {
+    const heard = jest.fn();
+    const remove = onAppEvent('notify:changed', heard);
+    render(<ChangeEmailPage />);
+    expect(screen.getByText('当前绑定邮箱：old@example.com')).toBeTruthy();
+
+    await press(sendButtons()[0]);
+    expect(service.calls('POST', '/auth/send-email-code')[0].body).toEqual({
+      email: 'old@example.com',
+      currentEmail: 'old@example.com',
+    });
+    expect(alerts()).toEqual([]); // a successful send shows nothing but its countdown
+    expect(screen.getByText('60s 后可重发')).toBeTruthy();
+
+    fireEvent.changeText(codeFields()[0], '11a1111');
+    fireEvent.changeText(screen.getByPlaceholderText('输入新的登录邮箱'), 'new@example.com ');
+    await press(screen.getByText('获取验证码'));
+    expect(service.calls('POST', '/auth/send-email-code')[1].body).toEqual({ email: 'new@example.com ' });
+
+    fireEvent.changeText(codeFields()[1], '2222229');
+    await press(screen.getByText('完成'));
+
+    expect(service.authCalls('update')[0].body).toEqual({
+      action: 'update',
+      currentEmail: 'old@example.com',
+      email: 'new@example.com',
+      newCode: '222222',
+      verifyMethod: 'oldEmail',
+      oldCode: '111111',
+    });
+    expect(lastAlert()).toMatchObject({ title: '成功', message: '邮箱已更新' });
+    expect(mockAuth.refreshProfile).toHaveBeenCalled();
+    expect(mockAuth.updateUser).toHaveBeenCalledWith({ email: 'new@example.com' });
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(codeFields().map((f) => f.props.value)).toEqual(['', '']);
+    expect(screen.getByPlaceholderText('输入新的登录邮箱').props.value).toBe('');
+    remove();
+  });
+
+  it('verifies by phone and keeps both typed codes when switching methods', async () => {
+    render(<ChangeEmailPage />);
+    fireEvent.changeText(codeFields()[0], '111111');
+    await press(screen.getByText('手机验证'));
+    expect(screen.getByText('绑定手机验证码')).toBeTruthy();
+    await press(sendButtons()[0]);
+    expect(service.calls('POST', '/auth/send-phone-code')[0].body).toEqual({
+      email: 'old@example.com',
+      phone: '+8613800000000',
+      purpose: 'verify-identity',
+    });
+    fireEvent.changeText(codeFields()[0], '333333');
+
+    await press(screen.getByText('旧邮箱验证'));
+    expect(codeFields()[0].props.value).toBe('111111');
+    await press(screen.getByText('手机验证'));
+    expect(codeFields()[0].props.value).toBe('333333');
+
+    fireEvent.changeText(screen.getByPlaceholderText('输入新的登录邮箱'), 'n@example.com');
+    fireEvent.changeText(codeFields()[1], '222222');
+    await press(screen.getByText('完成'));
+    expect(service.authCalls('update')[0].body).toMatchObject({ verifyMethod: 'phone', identityCode: '333333' });
+    expect(service.authCalls('update')[0].body).not.toHaveProperty('oldCode');
+  });
+
+  it('offers no phone method to a user without a phone', async () => {
+    mockAuth.user = { email: 'old@example.com' };
+    render(<ChangeEmailPage />);
+    const phoneButton = screen.getByRole('button', { name: '手机验证' });
+    expect(phoneButton.props.accessibilityState).toMatchObject({ disabled: true });
+    await press(phoneButton);
+    expect(screen.getByText('旧邮箱验证码')).toBeTruthy();
+  });
+
+  it('refuses a new address without an at sign before sending anything', async () => {
+    render(<ChangeEmailPage />);
+    fireEvent.changeText(screen.getByPlaceholderText('输入新的登录邮箱'), 'new.example.com');
+    await press(sendButtons()[1]);
+    expect(lastAlert()).toMatchObject({ title: '提示', message: '请输入正确的新邮箱' });
+    await press(screen.getByText('完成'));
+    expect(lastAlert()?.message).toBe('请输入正确的新邮箱');
+    expect(service.requests).toHaveLength(0);
+    expect(sendButtons()).toHaveLength(2); // no countdown started
+  });
+
+  it('shows the service message and keeps what was typed when the change fails', async () => {
+    service.fail('POST', '/auth', 400, '新邮箱验证码错误');
+    render(<ChangeEmailPage />);
+    fireEvent.changeText(codeFields()[0], '111111');
+    fireEvent.changeText(screen.getByPlaceholderText('输入新的登录邮箱'), 'new@example.com');
+    fireEvent.changeText(codeFields()[1], '222222');
+    await press(screen.getByText('完成'));
+    expect(lastAlert()).toMatchObject({ title: '提示', message: '新邮箱验证码错误' });
+    expect(codeFields().map((f) => f.props.value)).toEqual(['111111', '222222']);
+    expect(mockAuth.updateUser).not.toHaveBeenCalled();
+  });
+});
