@@ -1,5 +1,373 @@
-import { Placeholder } from '../ui/Placeholder';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useFocusEffect } from 'expo-router';
+import { api, ApiError, isKyc403 } from '../service/api';
+import { useAuth } from '../service/AuthProvider';
+import { userIdOf } from '../service/session';
+import { emitAppEvent } from '../shell/events';
+import { useSafeRouter, useSafeSearchParams } from '../shell/router';
+import { showAlert } from '../ui/alert';
+import { fmtMoney } from '../ui/format';
+import { showNotice } from '../ui/notice';
+import { Screen } from '../ui/Screen';
+import { colors, font, spacing } from '../ui/theme';
+import {
+  exchangeBiometricTexts,
+  getBiometricState,
+  NO_BIOMETRICS,
+  offerBiometricPayment,
+  payWithBiometrics,
+  type BiometricState,
+} from './biometric';
+import { ConfirmSheet } from './components/ConfirmSheet';
+import { CouponCard } from './components/CouponCard';
+import { CurrencyPicker } from './components/CurrencyPicker';
+import { PaySheet } from './components/PaySheet';
+import { ResultView, type CompletedExchange } from './components/ResultView';
+import { shared } from './components/styles';
+import { BuyCard, RateCard, SellCard, SwapButton } from './components/TradeCards';
+import { amountOf, checkOrder, isKycApproved, meansNoPayPassword, parseExchangeInfo, presetPair } from './exchangeRules';
+import { computeQuote, normCoupon, type Coupon } from './quote';
+import type { Currency, RateTable } from './rates';
+import { fetchRates } from './ratesService';
+import { useKeyboardHeight } from './useKeyboardHeight';
+
+const TAGLINE = '按平台实时报价直接兑换，用券自动享更优汇率，平台作为做市商提供即时成交';
+const KYC_NOTICE = '请先完成 KYC 认证';
+/** Delay between the "no payment password" notice and the alert that leads to the settings. */
+const SET_PASSWORD_ALERT_MS = 300;
+
+type PickerSide = 'sell' | 'buy' | null;
 
 export function ExchangePage() {
-  return <Placeholder title="ExchangePage" />;
+  const { user, refreshBalances } = useAuth();
+  const router = useSafeRouter();
+  const { preset } = useSafeSearchParams<{ preset?: string }>();
+
+  const [from, setFrom] = useState<Currency>('CAD');
+  const [to, setTo] = useState<Currency>('CNY');
+  const [amountText, setAmountText] = useState('');
+  const [rates, setRates] = useState<RateTable>({});
+  const [rawCoupons, setRawCoupons] = useState<unknown[]>([]);
+  const [referralCredit, setReferralCredit] = useState(0);
+  const [selected, setSelected] = useState<{ coupon: Coupon; key: string } | null>(null);
+  const [couponsExpanded, setCouponsExpanded] = useState(false);
+  const [pickerSide, setPickerSide] = useState<PickerSide>(null);
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  const [payOpen, setPayOpen] = useState(false);
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [biometric, setBiometric] = useState<BiometricState>(NO_BIOMETRICS);
+  const [result, setResult] = useState<CompletedExchange | null>(null);
+  const keyboardHeight = useKeyboardHeight();
+
+  const mounted = useRef(true);
+  const timers = useRef<(() => void)[]>([]);
+  const busyRef = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    getBiometricState().then((state) => {
+      if (mounted.current) setBiometric(state);
+    });
+    return () => {
+      mounted.current = false;
+      timers.current.forEach((cancel) => cancel());
+      timers.current = [];
+    };
+  }, []);
+
+  const later = (run: () => void, ms: number) => {
+    const timer = setTimeout(run, ms);
+    timers.current.push(() => clearTimeout(timer));
+  };
+
+  const loadRates = useCallback(() => {
+    fetchRates()
+      .then((table) => {
+        if (mounted.current) setRates(table);
+      })
+      .catch(() => {});
+  }, []);
+
+  const loadCoupons = useCallback(() => {
+    api
+      .get('/exchange')
+      .then((answer) => {
+        if (!mounted.current) return;
+        const info = parseExchangeInfo(answer);
+        setRawCoupons(info.coupons);
+        setReferralCredit(info.referralCreditCad);
+      })
+      .catch(() => {});
+  }, []);
+
+  const refreshBalancesQuietly = useCallback(() => refreshBalances().catch(() => {}), [refreshBalances]);
+
+  useFocusEffect(
+    useCallback(() => {
+      loadRates();
+      void refreshBalancesQuietly();
+      loadCoupons();
+    }, [loadRates, refreshBalancesQuietly, loadCoupons]),
+  );
+
+  const setPair = (sell: Currency, buy: Currency) => {
+    setFrom(sell);
+    setTo(buy);
+    setSelected(null);
+  };
+
+  useEffect(() => {
+    const pair = presetPair(preset);
+    if (pair) setPair(pair[0], pair[1]);
+  }, [preset]);
+
+  const balances: Record<string, unknown> = (user?.balances as Record<string, unknown> | undefined) ?? {};
+  const balanceOf = (code: string) => {
+    const n = Number(balances[code] ?? 0);
+    return Number.isFinite(n) ? n : 0;
+  };
+  const available = balanceOf(from);
+  const amount = amountOf(amountText);
+  const coupons = useMemo(() => rawCoupons.map(normCoupon), [rawCoupons]);
+  const quote = computeQuote(amount, from, to, rates, selected?.coupon ?? null);
+  const texts = exchangeBiometricTexts(biometric.sensorType);
+
+  const swap = () => {
+    setPair(to, from);
+    setAmountText('');
+  };
+
+  const chooseCurrency = (code: Currency) => {
+    if (pickerSide === 'sell') setPair(code, to);
+    else if (pickerSide === 'buy') setPair(from, code);
+    setPickerSide(null);
+    setAmountText('');
+  };
+
+  const pickCoupon = (coupon: Coupon, key: string) => {
+    setSelected((current) => (current?.key === key ? null : { coupon, key }));
+  };
+
+  const submit = () => {
+    const problem = checkOrder(amountText, from, to, available);
+    if (problem) {
+      showNotice('error', problem);
+      return;
+    }
+    setConfirmOpen(true);
+  };
+
+  const openPay = () => {
+    setConfirmOpen(false);
+    setPassword('');
+    setPayOpen(true);
+  };
+
+  const closePay = () => {
+    setPayOpen(false);
+    setPassword('');
+  };
+
+  const doExchange = async (paymentPassword: string) => {
+    if (busyRef.current) return;
+    setConfirmOpen(false);
+    if (!isKycApproved(user?.kycStatus)) {
+      setPayOpen(false);
+      showNotice('error', KYC_NOTICE);
+      router.push('/kyc');
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    const order = { from, to, amount, quote };
+    const body: Record<string, unknown> = {
+      type: 'direct_exchange',
+      fromCurrency: from,
+      toCurrency: to,
+      amount,
+      userId: userIdOf(user),
+    };
+    if (quote.usableCoupon) body.couponId = quote.usableCoupon.id;
+    body.paymentPassword = paymentPassword;
+    try {
+      await api.post('/exchange', body);
+      // Money moved: the rest runs even if the tab closed meanwhile, so that the
+      // balances and the dashboard follow.
+      closePay();
+      await refreshBalancesQuietly();
+      emitAppEvent('tx:changed');
+      emitAppEvent('notify:changed');
+      loadCoupons();
+      setSelected(null);
+      setResult({
+        from: order.from,
+        to: order.to,
+        amount: order.amount,
+        rate: order.quote.effectiveRate,
+        received: order.quote.received,
+        stdBase: order.quote.stdBase,
+        stdQuote: order.quote.stdQuote,
+      });
+      showNotice(
+        'success',
+        '交易成功',
+        `${fmtMoney(order.amount)} ${order.from} → ${fmtMoney(order.quote.received)} ${order.to}`,
+      );
+      api.get('/notifications', { userId: userIdOf(user) }).catch(() => {});
+      if (mounted.current && biometric.supported && !biometric.enabled) {
+        timers.current.push(
+          offerBiometricPayment({
+            state: biometric,
+            password: paymentPassword,
+            offerMessage: texts.offerMessage,
+            failureNotice: texts.failureNotice,
+            onEnabled: () => {
+              if (mounted.current) setBiometric((state) => ({ ...state, enabled: true }));
+            },
+          }),
+        );
+      }
+    } catch (err) {
+      if (mounted.current) handleFailure(err);
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const handleFailure = (err: unknown) => {
+    const message = err instanceof Error ? err.message : '';
+    const code = err instanceof ApiError ? err.code : 0;
+    if (isKyc403(err)) {
+      closePay();
+      showNotice('error', KYC_NOTICE);
+      router.push('/kyc');
+      return;
+    }
+    if (code === 401) {
+      // A session 401 is handled by the service client; this one is the payment password.
+      setPassword('');
+      showNotice('error', '支付密码错误，请重试');
+      return;
+    }
+    closePay();
+    if (code !== 400 || !meansNoPayPassword(message)) {
+      showNotice('error', message || '兑换失败');
+      return;
+    }
+    showNotice('error', message || '未设置支付密码');
+    later(() => {
+      showAlert('设置支付密码', '您尚未设置支付密码。请在「我的」-「安全设置」中设置后返回交易。', [
+        { text: '去设置', onPress: () => router.push('/profile') },
+        { text: '取消', style: 'cancel' },
+      ]);
+    }, SET_PASSWORD_ALERT_MS);
+  };
+
+  const handleBiometricPay = () => {
+    void payWithBiometrics({
+      state: biometric,
+      promptMessage: texts.payPrompt,
+      staleNotice: texts.staleNotice,
+      pay: doExchange,
+      onDisabled: () => setBiometric((state) => ({ ...state, enabled: false })),
+    });
+  };
+
+  const continueExchange = () => {
+    setResult(null);
+    setAmountText('');
+  };
+
+  return (
+    <Screen>
+      <View style={styles.body}>
+        {result ? (
+          <ResultView result={result} balance={balanceOf(result.from)} onContinue={continueExchange} />
+        ) : (
+          <>
+            <View style={styles.intro}>
+              <View style={shared.flex}>
+                <Text style={styles.title}>平台兑换</Text>
+                <Text style={styles.tagline}>{TAGLINE}</Text>
+              </View>
+              <TouchableOpacity
+                accessibilityRole="button"
+                accessibilityLabel="刷新汇率"
+                onPress={() => {
+                  loadRates();
+                  void refreshBalancesQuietly();
+                }}
+                style={styles.refresh}
+              >
+                <Text style={styles.refreshText}>⟳ 刷新汇率</Text>
+              </TouchableOpacity>
+            </View>
+            <SellCard
+              code={from}
+              amountText={amountText}
+              available={available}
+              onAmountChange={setAmountText}
+              onPickCurrency={() => setPickerSide('sell')}
+            />
+            <SwapButton onPress={swap} />
+            <BuyCard code={to} amount={amount} quote={quote} onPickCurrency={() => setPickerSide('buy')} />
+            <RateCard amount={amount} to={to} quote={quote} />
+            <CouponCard
+              coupons={coupons}
+              referralCredit={referralCredit}
+              quote={quote}
+              selectedKey={selected?.key ?? null}
+              hasSelection={!!selected}
+              expanded={couponsExpanded}
+              onToggle={() => setCouponsExpanded((open) => !open)}
+              onPick={pickCoupon}
+            />
+            <TouchableOpacity accessibilityRole="button" onPress={submit} style={shared.primaryButton}>
+              <Text style={shared.primaryText}>确认兑换</Text>
+            </TouchableOpacity>
+            <Text style={styles.footnote}>{TAGLINE}</Text>
+          </>
+        )}
+      </View>
+      <CurrencyPicker
+        visible={pickerSide !== null}
+        exclude={pickerSide === 'sell' ? to : from}
+        onChoose={chooseCurrency}
+        onCancel={() => setPickerSide(null)}
+      />
+      <ConfirmSheet
+        visible={confirmOpen}
+        amount={amount}
+        from={from}
+        to={to}
+        quote={quote}
+        onCancel={() => setConfirmOpen(false)}
+        onConfirm={openPay}
+      />
+      <PaySheet
+        visible={payOpen}
+        password={password}
+        busy={busy}
+        biometric={biometric}
+        biometricLabel={texts.payButton}
+        keyboardHeight={keyboardHeight}
+        onChangePassword={setPassword}
+        onCancel={closePay}
+        onConfirm={() => void doExchange(password)}
+        onBiometric={handleBiometricPay}
+      />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  body: { padding: spacing.lg, gap: spacing.md },
+  intro: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  title: { fontSize: font.huge, fontWeight: '700', color: colors.text },
+  tagline: { fontSize: font.small, color: colors.textSecondary, marginTop: spacing.xs, lineHeight: 18 },
+  refresh: { paddingVertical: spacing.xs, paddingHorizontal: spacing.sm },
+  refreshText: { color: colors.accent, fontSize: font.body },
+  footnote: { fontSize: font.small, color: colors.muted, textAlign: 'center', marginTop: spacing.sm },
+});

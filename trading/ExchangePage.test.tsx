@@ -1,0 +1,397 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { installFakeService, type FakeService } from '../test/fakeService';
+import { alerts, lastAlert, notices, pressAlertButton } from '../test/ui';
+import { onAppEvent } from '../shell/events';
+import { ExchangePage } from './ExchangePage';
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), setParams: jest.fn() };
+let mockParams: Record<string, unknown> = {};
+let mockUser: Record<string, any>;
+let serverBalances: Record<string, number>;
+const log: string[] = [];
+const mockRefreshBalances = jest.fn(async () => {
+  log.push('balances');
+  mockUser = { ...mockUser, balances: { ...serverBalances } };
+});
+
+jest.mock('expo-router', () => ({
+  useFocusEffect: (effect: () => void) => require('react').useEffect(effect, [effect]),
+}));
+jest.mock('../shell/router', () => ({ useSafeRouter: () => mockRouter, useSafeSearchParams: () => mockParams }));
+jest.mock('../service/AuthProvider', () => ({
+  useAuth: () => ({ user: mockUser, refreshBalances: mockRefreshBalances }),
+}));
+jest.mock('../platform/secureStore', () => {
+  const store = new Map<string, string>();
+  return {
+    __store: store,
+    getSecureItem: jest.fn(async (k: string) => store.get(k) ?? null),
+    setSecureItem: jest.fn(async (k: string, v: string) => void store.set(k, v)),
+    deleteSecureItem: jest.fn(async (k: string) => void store.delete(k)),
+  };
+});
+jest.mock('../platform/biometrics', () => ({
+  hasBiometricHardware: jest.fn(async () => true),
+  isBiometricEnrolled: jest.fn(async () => true),
+  supportedBiometricKinds: jest.fn(async () => ['fingerprint']),
+  promptBiometric: jest.fn(async () => true),
+}));
+const store: Map<string, string> = jest.requireMock('../platform/secureStore').__store;
+const biometrics = jest.requireMock('../platform/biometrics');
+
+const RATES = { 'CAD/CNY': { rate: 5.2 }, 'USD/CNY': { rate: 7.2 }, 'USD/CAD': { rate: 1.38 } };
+const FACE_50 = { id: 'c50', amount: 50, remaining: 50, source: 'purchase', expires_at: '2027-01-31T00:00:00Z' };
+
+let service: FakeService;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  log.length = 0;
+  store.clear();
+  mockParams = {};
+  serverBalances = { CAD: 10000, USD: 0, CNY: 500 };
+  mockUser = { userId: 'u1', email: 'a@b.com', kycStatus: 'Approved', balances: { ...serverBalances } };
+  biometrics.isBiometricEnrolled.mockResolvedValue(true);
+  biometrics.supportedBiometricKinds.mockResolvedValue(['fingerprint']);
+  service = installFakeService();
+  service.ok('GET', '/rates', { rates: RATES });
+  service.on('GET', '/exchange', () => {
+    log.push('coupons');
+    return { json: { success: true, data: { coupons: [FACE_50], referralCreditCad: 0 } } };
+  });
+  service.on('GET', '/notifications', () => {
+    log.push('notifications');
+    return { json: { success: true, data: [] } };
+  });
+  service.on('POST', '/exchange', ({ body }) => {
+    serverBalances = { ...serverBalances, CAD: serverBalances.CAD - body.amount };
+    return { json: { success: true, data: { id: 'X1' } } };
+  });
+});
+
+/** Fakes the screen's own delays only: React's scheduler keeps the real setImmediate, or later tests never render. */
+function useFakeTimers() {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask'] });
+}
+
+afterEach(() => jest.useRealTimers());
+
+async function renderPage() {
+  const view = render(<ExchangePage />);
+  await waitFor(() => expect(screen.getByText('1 CAD = 5.2000 CNY')).toBeTruthy());
+  await act(async () => {});
+  return view;
+}
+
+async function press(node: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => {
+    fireEvent.press(node);
+  });
+}
+
+const typeAmount = (text: string) => fireEvent.changeText(screen.getByLabelText('卖出金额'), text);
+const lastButton = (text: string) => screen.getAllByText(text).at(-1)!;
+
+/** Confirm the order, open the payment sheet and type the password. */
+async function confirmAndType(password = '123456') {
+  await press(screen.getByText('确认兑换'));
+  expect(screen.getByText('卖出')).toBeTruthy();
+  await press(lastButton('确认兑换'));
+  fireEvent.changeText(screen.getByLabelText('支付密码'), password);
+}
+
+const payButton = () => screen.getByLabelText('确认支付');
+const exchangePosts = () => service.calls('POST', '/exchange');
+
+describe('quote on screen', () => {
+  it('loads on focus and follows every keystroke', async () => {
+    await renderPage();
+    expect(service.calls('GET', '/rates')).toHaveLength(1);
+    expect(service.calls('GET', '/exchange')).toHaveLength(1);
+    expect(mockRefreshBalances).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('10000.00 可用CAD')).toBeTruthy();
+
+    typeAmount('1000');
+    expect(screen.getByText('¥4,940.00')).toBeTruthy();
+    expect(screen.getByText('1 CAD = 4.9400 CNY')).toBeTruthy();
+    expect(screen.getByText('¥4,940.00 CNY')).toBeTruthy();
+  });
+
+  it('without rates shows ¥0.00, "--" and no received line, and still posts', async () => {
+    service.fail('GET', '/rates', 500, '服务繁忙');
+    render(<ExchangePage />);
+    await act(async () => {});
+    typeAmount('100');
+    expect(screen.getByText('¥0.00')).toBeTruthy();
+    expect(screen.getByText('1 CAD = -- CNY')).toBeTruthy();
+    expect(screen.queryByText('实际到账')).toBeNull();
+    expect(notices()).toEqual([]);
+    await confirmAndType();
+    await press(payButton());
+    expect(exchangePosts()).toHaveLength(1);
+  });
+
+  it('applies the preset "buy" and swaps, emptying the amount', async () => {
+    mockParams = { preset: 'buy' };
+    render(<ExchangePage />);
+    await waitFor(() => expect(screen.getByText('500.00 可用CNY')).toBeTruthy());
+    expect(screen.getByText('🇨🇳 CNY ▾')).toBeTruthy();
+    expect(screen.getByText('🇨🇦 CAD ▾')).toBeTruthy();
+
+    typeAmount('100');
+    await press(screen.getByLabelText('交换币种'));
+    expect(screen.getByText('10000.00 可用CAD')).toBeTruthy();
+    expect(screen.getByLabelText('卖出金额').props.value).toBe('');
+  });
+
+  it('the picker lists the other currencies and empties the amount', async () => {
+    await renderPage();
+    typeAmount('100');
+    await press(screen.getByLabelText('选择买入币种'));
+    expect(screen.getByText('选择币种')).toBeTruthy();
+    expect(screen.queryByText('🇨🇦 CAD 加元')).toBeNull();
+    expect(screen.getByText('🇨🇳 CNY 人民币')).toBeTruthy();
+    await press(screen.getByText('🇺🇸 USD 美元'));
+    expect(screen.queryByText('选择币种')).toBeNull();
+    expect(screen.getByText('1 USD = 1.3800 CAD')).toBeTruthy();
+    expect(screen.getByLabelText('卖出金额').props.value).toBe('');
+  });
+});
+
+describe('submit', () => {
+  it.each([
+    ['', '金额格式不正确（最多两位小数）'],
+    ['0', '请输入兑换金额'],
+    ['12.345', '金额格式不正确（最多两位小数）'],
+    ['10000.01', '可用余额不足（CAD 10000.00）'],
+  ])('refuses %j with its own notice', async (text, title) => {
+    await renderPage();
+    typeAmount(text);
+    await press(screen.getByText('确认兑换'));
+    expect(notices()).toEqual([{ type: 'error', title, message: undefined }]);
+    expect(screen.queryByText('卖出')).toBeNull();
+  });
+
+  it('accepts the whole balance and shows the summary', async () => {
+    await renderPage();
+    typeAmount('10000');
+    await press(screen.getByText('确认兑换'));
+    expect(screen.getByText('10000.00 CAD 🇨🇦')).toBeTruthy();
+    expect(screen.getAllByText('¥50,180.00 CNY')).toHaveLength(2);
+  });
+});
+
+describe('coupons', () => {
+  it('shows the rows, selects a usable coupon and posts its id', async () => {
+    await renderPage();
+    typeAmount('6000');
+    await press(screen.getByText('使用优惠券 ▾'));
+    expect(screen.getByText('C$ 50.00 券（剩 C$ 50.00）')).toBeTruthy();
+    expect(screen.getByText('满 C$ 5,000 可用 · 余额购买 · 到期 2027-01-31')).toBeTruthy();
+    await press(screen.getByText('○'));
+    expect(screen.getByText('已选择')).toBeTruthy();
+    expect(screen.getByText('已选 ✓')).toBeTruthy();
+    expect(screen.getByText('已选券 C$50.00，剩余可抵 C$50.00')).toBeTruthy();
+    expect(screen.getByText('券后')).toBeTruthy();
+    expect(screen.getByText('¥29,640.00')).toBeTruthy();
+    expect(screen.getByText('¥29,900.00 CNY')).toBeTruthy();
+
+    await press(screen.getByText('确认兑换'));
+    expect(screen.getByText('C$50.00（面额 C$50.00）')).toBeTruthy();
+    await press(lastButton('确认兑换'));
+    fireEvent.changeText(screen.getByLabelText('支付密码'), '123456');
+    await press(payButton());
+    expect(exchangePosts()[0].body).toEqual({
+      type: 'direct_exchange',
+      fromCurrency: 'CAD',
+      toCurrency: 'CNY',
+      amount: 6000,
+      userId: 'u1',
+      couponId: 'c50',
+      paymentPassword: '123456',
+    });
+  });
+
+  it('a coupon below its threshold stays selected but is not posted', async () => {
+    await renderPage();
+    typeAmount('6000');
+    await press(screen.getByText('使用优惠券 ▾'));
+    await press(screen.getByText('○'));
+    typeAmount('4000');
+    expect(screen.getByText('门槛不足，本笔不可用')).toBeTruthy();
+    expect(screen.getByText('未选优惠券，本笔按原价交易')).toBeTruthy();
+    expect(screen.getByText('满 C$ 5,000 可用 · 本笔不足 · 余额购买 · 到期 2027-01-31')).toBeTruthy();
+    expect(screen.queryByText('券后')).toBeNull();
+
+    await confirmAndType();
+    await press(payButton());
+    expect(exchangePosts()[0].body).not.toHaveProperty('couponId');
+    expect(exchangePosts()[0].body.amount).toBe(4000);
+  });
+
+  it('swapping drops the selection', async () => {
+    await renderPage();
+    typeAmount('6000');
+    await press(screen.getByText('使用优惠券 ▾'));
+    await press(screen.getByText('○'));
+    await press(screen.getByLabelText('交换币种'));
+    await press(screen.getByLabelText('交换币种'));
+    typeAmount('6000');
+    expect(screen.queryByText('已选择')).toBeNull();
+    expect(screen.getByText('未选优惠券，本笔按原价交易')).toBeTruthy();
+  });
+});
+
+describe('paying', () => {
+  it('the password field takes six digits only and enables "确认支付" when complete', async () => {
+    await renderPage();
+    typeAmount('100');
+    await confirmAndType('12a3-4');
+    expect(screen.getByLabelText('支付密码').props.value).toBe('1234');
+    expect(payButton().props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.changeText(screen.getByLabelText('支付密码'), '1234567');
+    expect(screen.getByLabelText('支付密码').props.value).toBe('123456');
+    expect(payButton().props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  it('runs the success sequence in order and offers biometrics 1,200 ms later', async () => {
+    useFakeTimers();
+    const offLog = [onAppEvent('tx:changed', () => log.push('tx')), onAppEvent('notify:changed', () => log.push('notify'))];
+    await renderPage();
+    typeAmount('1000');
+    await confirmAndType('246810');
+    log.length = 0;
+    await press(payButton());
+    await act(async () => {});
+
+    expect(log).toEqual(['balances', 'tx', 'notify', 'coupons', 'notifications']);
+    expect(service.calls('GET', '/notifications')[0].query).toEqual({ userId: 'u1' });
+    expect(notices()).toEqual([{ type: 'success', title: '交易成功', message: '1000.00 CAD → 4940.00 CNY' }]);
+    expect(screen.queryByText('请输入支付密码')).toBeNull();
+    expect(screen.getByText('兑换成功！')).toBeTruthy();
+    expect(screen.getByText('1 CAD = 4.9400 CNY')).toBeTruthy();
+    expect(screen.getByText('9000.00')).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(1199));
+    expect(alerts()).toEqual([]);
+    act(() => jest.advanceTimersByTime(1));
+    expect(lastAlert()).toMatchObject({ title: '开启生物识别支付', message: '是否开启指纹支付？开启后可用指纹代替支付密码确认交易。' });
+    await pressAlertButton('开启');
+    expect(store.get('lm_biometric_enabled')).toBe('1');
+    expect(store.get('lm_biometric_paypw')).toBe('246810');
+
+    await press(screen.getByText('继续兑换'));
+    expect(screen.getByText('平台兑换')).toBeTruthy();
+    expect(screen.getByLabelText('卖出金额').props.value).toBe('');
+    offLog.forEach((off) => off());
+  });
+
+  it('a wrong password keeps the sheet open with an empty field', async () => {
+    service.fail('POST', '/exchange', 401, '支付密码错误');
+    await renderPage();
+    typeAmount('100');
+    await confirmAndType();
+    await press(payButton());
+    expect(notices()).toEqual([{ type: 'error', title: '支付密码错误，请重试', message: undefined }]);
+    expect(screen.getByText('请输入支付密码')).toBeTruthy();
+    expect(screen.getByLabelText('支付密码').props.value).toBe('');
+    expect(screen.getByLabelText('卖出金额').props.value).toBe('100');
+  });
+
+  it('a 400 closes the sheet and leads to the settings 300 ms later', async () => {
+    useFakeTimers();
+    service.fail('POST', '/exchange', 400, '未设置支付密码');
+    await renderPage();
+    typeAmount('100');
+    await confirmAndType();
+    await press(payButton());
+    expect(notices()).toEqual([{ type: 'error', title: '未设置支付密码', message: undefined }]);
+    expect(screen.queryByText('请输入支付密码')).toBeNull();
+    act(() => jest.advanceTimersByTime(299));
+    expect(alerts()).toEqual([]);
+    act(() => jest.advanceTimersByTime(1));
+    expect(lastAlert()).toMatchObject({
+      title: '设置支付密码',
+      message: '您尚未设置支付密码。请在「我的」-「安全设置」中设置后返回交易。',
+    });
+    expect(lastAlert()!.buttons.map((b) => [b.text, b.style])).toEqual([['去设置', undefined], ['取消', 'cancel']]);
+    await pressAlertButton('去设置');
+    expect(mockRouter.push).toHaveBeenCalledWith('/profile');
+  });
+
+  it.each([
+    ['another 400', 400, '金额超出单笔限额', '金额超出单笔限额'],
+    ['a server failure', 500, '服务繁忙', '服务繁忙'],
+  ])('%s shows the message and no alert', async (_name, status, error, title) => {
+    useFakeTimers();
+    service.fail('POST', '/exchange', status, error);
+    await renderPage();
+    typeAmount('100');
+    await confirmAndType();
+    await press(payButton());
+    act(() => jest.advanceTimersByTime(1000));
+    expect(notices()).toEqual([{ type: 'error', title, message: undefined }]);
+    expect(alerts()).toEqual([]);
+    expect(screen.queryByText('请输入支付密码')).toBeNull();
+  });
+
+  it('a pending KYC sends nothing and opens the KYC screen', async () => {
+    mockUser = { ...mockUser, kycStatus: 'pending' };
+    await renderPage();
+    typeAmount('100');
+    await confirmAndType();
+    await press(payButton());
+    expect(exchangePosts()).toHaveLength(0);
+    expect(notices()).toEqual([{ type: 'error', title: '请先完成 KYC 认证', message: undefined }]);
+    expect(mockRouter.push).toHaveBeenCalledWith('/kyc');
+    expect(screen.queryByText('请输入支付密码')).toBeNull();
+  });
+
+  it('a KYC refusal from the service opens the KYC screen', async () => {
+    service.fail('POST', '/exchange', 403, '请先完成实名认证');
+    await renderPage();
+    typeAmount('100');
+    await confirmAndType();
+    await press(payButton());
+    expect(notices()).toEqual([{ type: 'error', title: '请先完成 KYC 认证', message: undefined }]);
+    expect(mockRouter.push).toHaveBeenCalledWith('/kyc');
+  });
+});
+
+describe('biometric payment', () => {
+  beforeEach(() => store.set('lm_biometric_enabled', '1'));
+
+  it('pays with the stored password', async () => {
+    store.set('lm_biometric_paypw', '135790');
+    biometrics.supportedBiometricKinds.mockResolvedValue(['face']);
+    await renderPage();
+    typeAmount('100');
+    await confirmAndType('');
+    await press(screen.getByText('使用面容支付'));
+    expect(biometrics.promptBiometric).toHaveBeenCalledWith(expect.objectContaining({ promptMessage: '使用面容确认兑换' }));
+    expect(exchangePosts()[0].body.paymentPassword).toBe('135790');
+    expect(screen.getByText('兑换成功！')).toBeTruthy();
+  });
+
+  it('a stale copy switches biometric payment off and keeps the sheet for typing', async () => {
+    store.set('lm_biometric_paypw', '12345');
+    await renderPage();
+    typeAmount('100');
+    await confirmAndType('');
+    await press(screen.getByText('使用指纹支付'));
+    expect(exchangePosts()).toHaveLength(0);
+    expect(notices()).toEqual([{ type: 'error', title: '生物识别凭证已失效，请重新输入支付密码', message: undefined }]);
+    expect(screen.queryByText('使用指纹支付')).toBeNull();
+    expect(screen.getByText('请输入支付密码')).toBeTruthy();
+    expect(store.size).toBe(0);
+  });
+
+  it('is not offered on a device without enrolled biometrics', async () => {
+    biometrics.isBiometricEnrolled.mockResolvedValue(false);
+    store.set('lm_biometric_paypw', '135790');
+    await renderPage();
+    typeAmount('100');
+    await confirmAndType('');
+    expect(screen.queryByText('使用指纹支付')).toBeNull();
+  });
+});

@@ -1,0 +1,107 @@
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { colors, font, spacing } from '../../ui/theme';
+import { fmt2, fmtWhole } from '../exchangeRules';
+import { isCouponUsable, sourceLabel, thresholdFor, type Coupon, type ExchangeQuote } from '../quote';
+import { shared } from './styles';
+
+/** Identity of a coupon row: its id, else its place in the list. */
+export function couponKey(coupon: Coupon, index: number): string {
+  return coupon.id !== null && coupon.id !== '' ? `id:${coupon.id}` : `#${index}`;
+}
+
+export function CouponCard({
+  coupons,
+  referralCredit,
+  quote,
+  selectedKey,
+  hasSelection,
+  expanded,
+  onToggle,
+  onPick,
+}: {
+  coupons: Coupon[];
+  referralCredit: number;
+  quote: ExchangeQuote;
+  selectedKey: string | null;
+  hasSelection: boolean;
+  expanded: boolean;
+  onToggle: () => void;
+  onPick: (coupon: Coupon, key: string) => void;
+}) {
+  const usable = quote.usableCoupon;
+  const state = usable ? '已选择' : hasSelection ? '门槛不足，本笔不可用' : referralCredit > 0 ? '有可抵扣券' : '';
+  return (
+    <View style={shared.card}>
+      <TouchableOpacity accessibilityRole="button" onPress={onToggle} style={shared.row}>
+        <Text style={styles.header}>{`使用优惠券 ${expanded ? '▴' : '▾'}`}</Text>
+        {state ? <Text style={[styles.state, usable ? styles.stateOk : null]}>{state}</Text> : null}
+      </TouchableOpacity>
+      <Text style={shared.muted}>
+        {usable ? `已选券 C$${fmt2(usable.amount)}，剩余可抵 C$${fmt2(usable.remaining)}` : '未选优惠券，本笔按原价交易'}
+      </Text>
+      {expanded ? (
+        <View style={styles.list}>
+          {coupons.length === 0 ? (
+            <Text style={shared.muted}>暂无可用优惠券，可到「我的优惠券」购买</Text>
+          ) : (
+            coupons.map((coupon, index) => {
+              const key = couponKey(coupon, index);
+              return (
+                <CouponRow
+                  key={key}
+                  coupon={coupon}
+                  usable={isCouponUsable(coupon, quote.cadEquivalent)}
+                  chosen={!!usable && key === selectedKey}
+                  onPress={() => onPick(coupon, key)}
+                />
+              );
+            })
+          )}
+          {referralCredit > 0 ? <Text style={shared.muted}>{`推荐奖励剩余可抵 C$ ${fmt2(referralCredit)}`}</Text> : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function CouponRow({ coupon, usable, chosen, onPress }: { coupon: Coupon; usable: boolean; chosen: boolean; onPress: () => void }) {
+  let terms = `满 C$ ${fmtWhole(thresholdFor(coupon.amount))} 可用`;
+  if (!usable) terms += ' · 本笔不足';
+  if (coupon.source !== '') terms += ` · ${sourceLabel(coupon.source)}`;
+  const expiry = String(coupon.expiresAt ?? '');
+  if (expiry !== '') terms += ` · 到期 ${expiry.slice(0, 10)}`;
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !usable, selected: chosen }}
+      disabled={!usable}
+      onPress={onPress}
+      style={[styles.row, usable ? null : styles.unusable]}
+    >
+      <View style={shared.flex}>
+        <Text style={styles.face}>{`C$ ${fmt2(coupon.amount)} 券（剩 C$ ${fmt2(coupon.remaining)}）`}</Text>
+        <Text style={shared.muted}>{terms}</Text>
+      </View>
+      <Text style={chosen ? styles.chosen : styles.mark}>{chosen ? '已选 ✓' : '○'}</Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { fontSize: font.title, fontWeight: '600', color: colors.text },
+  state: { fontSize: font.small, color: colors.warning },
+  stateOk: { color: colors.success },
+  list: { gap: spacing.sm, marginTop: spacing.xs },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.sm,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  unusable: { opacity: 0.4 },
+  face: { fontSize: font.body, fontWeight: '600', color: colors.text },
+  mark: { fontSize: font.title, color: colors.muted },
+  chosen: { fontSize: font.body, fontWeight: '600', color: colors.success },
+});

@@ -1,0 +1,123 @@
+import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { fmtMoney, fmtRate } from '../../ui/format';
+import { colors, font, radius, spacing } from '../../ui/theme';
+import { fmt2 } from '../exchangeRules';
+import type { ExchangeQuote } from '../quote';
+import { CURRENCY_META, type Currency } from '../rates';
+import { CurrencyButton } from './CurrencyButton';
+import { shared } from './styles';
+
+export function SellCard({
+  code,
+  amountText,
+  available,
+  onAmountChange,
+  onPickCurrency,
+}: {
+  code: Currency;
+  amountText: string;
+  available: number;
+  onAmountChange: (text: string) => void;
+  onPickCurrency: () => void;
+}) {
+  return (
+    <View style={shared.card}>
+      <Text style={shared.label}>您要卖出</Text>
+      <View style={shared.row}>
+        <CurrencyButton code={code} label="选择卖出币种" onPress={onPickCurrency} />
+        <TextInput
+          style={styles.amount}
+          value={amountText}
+          onChangeText={onAmountChange}
+          placeholder="0.00"
+          placeholderTextColor={colors.muted}
+          keyboardType="decimal-pad"
+          accessibilityLabel="卖出金额"
+        />
+      </View>
+      <Text style={shared.muted}>{`${fmtMoney(available)} 可用${code}`}</Text>
+    </View>
+  );
+}
+
+export function SwapButton({ onPress }: { onPress: () => void }) {
+  return (
+    <View style={styles.swapRow}>
+      <TouchableOpacity accessibilityRole="button" accessibilityLabel="交换币种" onPress={onPress} style={styles.swap}>
+        <Text style={styles.swapText}>⇅</Text>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+export function BuyCard({
+  code,
+  amount,
+  quote,
+  onPickCurrency,
+}: {
+  code: Currency;
+  amount: number;
+  quote: ExchangeQuote;
+  onPickCurrency: () => void;
+}) {
+  // The figure before any coupon; "实际到账" below shows the amount after it.
+  const figure = amount > 0 ? `${CURRENCY_META[code].symbol}${fmt2(quote.plainReceived)}` : '0.00';
+  return (
+    <View style={shared.card}>
+      <Text style={shared.label}>您要买入</Text>
+      <View style={shared.row}>
+        <CurrencyButton code={code} label="选择买入币种" onPress={onPickCurrency} />
+        <Text style={styles.figure}>{figure}</Text>
+      </View>
+    </View>
+  );
+}
+
+export function rateLine(base: string, rate: number, quote: string): string {
+  return `1 ${base} = ${rate > 0 ? fmtRate(rate) : '--'} ${quote}`;
+}
+
+export function RateCard({ amount, to, quote }: { amount: number; to: Currency; quote: ExchangeQuote }) {
+  return (
+    <View style={shared.card}>
+      <Text style={shared.label}>兑换汇率</Text>
+      <View style={styles.rateRow}>
+        {quote.couponApplied ? <Text style={styles.tag}>券后</Text> : null}
+        <Text style={styles.rate}>{rateLine(quote.stdBase, quote.shownRate, quote.stdQuote)}</Text>
+      </View>
+      {amount > 0 && quote.received > 0 ? (
+        <View style={shared.row}>
+          <Text style={shared.label}>实际到账</Text>
+          <Text style={styles.received}>{`${CURRENCY_META[to].symbol}${fmt2(quote.received)} ${to}`}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  amount: { flex: 1, textAlign: 'right', fontSize: font.huge, fontWeight: '700', color: colors.text, padding: 0 },
+  figure: { flex: 1, textAlign: 'right', fontSize: font.huge, fontWeight: '700', color: colors.text },
+  swapRow: { alignItems: 'center', marginVertical: -spacing.sm, zIndex: 1 },
+  swap: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.pill,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  swapText: { color: colors.white, fontSize: font.large, fontWeight: '700' },
+  rateRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  tag: {
+    fontSize: font.small,
+    color: colors.success,
+    backgroundColor: colors.accentSoft,
+    paddingHorizontal: spacing.xs,
+    borderRadius: radius.sm,
+    overflow: 'hidden',
+  },
+  rate: { fontSize: font.title, fontWeight: '600', color: colors.text },
+  received: { fontSize: font.title, fontWeight: '700', color: colors.success },
+});
