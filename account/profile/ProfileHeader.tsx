@@ -1,0 +1,104 @@
+import { FontAwesome6 } from '@expo/vector-icons';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { colors, font, radius, spacing } from '../../ui/theme';
+
+export type ProfileHeaderProps = {
+  letter: string;
+  name: string;
+  contact: string;
+  badge: string | null;
+  referralCode: string;
+  userId: string;
+  onEditNick: () => void;
+  onBell: () => void;
+  onCopyReferral: () => void;
+  onCopyUserId: () => void;
+};
+
+export function ProfileHeader(props: ProfileHeaderProps) {
+  return (
+    <View style={styles.band}>
+      <View style={styles.row}>
+        <View style={styles.avatar}>
+          <Text style={styles.avatarText}>{props.letter}</Text>
+        </View>
+        <View style={styles.who}>
+          <View style={styles.nameRow}>
+            <Text style={styles.name} numberOfLines={1}>
+              {props.name}
+            </Text>
+            <TouchableOpacity accessibilityRole="button" accessibilityLabel="修改昵称" onPress={props.onEditNick} style={styles.pen}>
+              <FontAwesome6 name="pen" size={12} color={colors.white} />
+            </TouchableOpacity>
+          </View>
+          <Text style={styles.contact} numberOfLines={1}>
+            {props.contact}
+          </Text>
+        </View>
+        <TouchableOpacity accessibilityRole="button" accessibilityLabel="消息通知" onPress={props.onBell} style={styles.bell}>
+          <FontAwesome6 name="bell" size={20} color={colors.white} />
+          {props.badge ? (
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>{props.badge}</Text>
+            </View>
+          ) : null}
+        </TouchableOpacity>
+      </View>
+      {props.referralCode ? (
+        <TouchableOpacity style={styles.copyRow} onPress={props.onCopyReferral} accessibilityRole="button" accessibilityLabel="复制推荐码">
+          <Text style={styles.copyText}>{`推荐码：${props.referralCode}`}</Text>
+          <FontAwesome6 name="copy" size={12} color={colors.accentSoft} />
+        </TouchableOpacity>
+      ) : null}
+      <TouchableOpacity style={styles.copyRow} onPress={props.onCopyUserId} accessibilityRole="button" accessibilityLabel="复制用户ID">
+        <Text style={styles.copyText}>{`用户ID：${props.userId || '--'}`}</Text>
+        <FontAwesome6 name="copy" size={12} color={colors.accentSoft} />
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { backgroundColor: colors.navy, paddingHorizontal: spacing.xl, paddingTop: spacing.xl, paddingBottom: spacing.xxl },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: colors.white, fontSize: font.huge - 4, fontWeight: '700' },
+  who: { flex: 1, marginLeft: spacing.md },
+  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { color: colors.white, fontSize: font.large, fontWeight: '700', flexShrink: 1 },
+  pen: { marginLeft: spacing.sm, padding: spacing.xs },
+  contact: { color: colors.accentSoft, fontSize: font.small, marginTop: 4 },
+  bell: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 2,
+    right: 0,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: colors.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: colors.white, fontSize: 10, fontWeight: '700' },
+  copyRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: spacing.xs,
+    marginTop: spacing.sm,
+    backgroundColor: 'rgba(255,255,255,0.08)',
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 4,
+  },
+  copyText: { color: colors.accentSoft, fontSize: font.small },
+});
