@@ -1,4 +1,5 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { notices } from '../test/ui';
 import { CustomerServicePage } from './CustomerServicePage';
@@ -41,6 +42,16 @@ describe('CustomerServicePage list', () => {
     expect(screen.getByText('（无内容）')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('返回'));
     expect(mockBack).toHaveBeenCalled();
+  });
+
+  it('reloads the list when pulled down', async () => {
+    await renderWith([ticket('1', 'open')]);
+    await screen.findByText('问题1');
+    service.ok('GET', '/feedback', [ticket('2', 'closed')]);
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText('问题2')).toBeTruthy();
+    expect(screen.queryByText('问题1')).toBeNull();
+    expect(service.calls('GET', '/feedback')).toHaveLength(2);
   });
 
   it('shows the empty text after a failed load, without a notice', async () => {
