@@ -156,6 +156,27 @@ describe('quote on screen', () => {
     expect(screen.getByText('1 USD = 1.3800 CAD')).toBeTruthy();
     expect(screen.getByLabelText('卖出金额').props.value).toBe('');
   });
+
+  it('"刷新汇率" reloads rates and balances only, and a failure keeps the old table', async () => {
+    await renderPage();
+    service.fail('GET', '/rates', 500, '服务繁忙');
+    await press(screen.getByLabelText('刷新汇率'));
+    expect(service.calls('GET', '/rates')).toHaveLength(2);
+    expect(mockRefreshBalances).toHaveBeenCalledTimes(2);
+    expect(service.calls('GET', '/exchange')).toHaveLength(1);
+    expect(screen.getByText('1 CAD = 5.2000 CNY')).toBeTruthy();
+    expect(notices()).toEqual([]);
+  });
+
+  it('without coupons shows the shop hint and the referral credit', async () => {
+    service.ok('GET', '/exchange', { coupons: [], referral_credit_cad: 12.5 });
+    await renderPage();
+    expect(screen.getByText('有可抵扣券')).toBeTruthy();
+    await press(screen.getByText('使用优惠券 ▾'));
+    expect(screen.getByText('使用优惠券 ▴')).toBeTruthy();
+    expect(screen.getByText('暂无可用优惠券，可到「我的优惠券」购买')).toBeTruthy();
+    expect(screen.getByText('推荐奖励剩余可抵 C$ 12.50')).toBeTruthy();
+  });
 });
 
 describe('submit', () => {
@@ -284,6 +305,25 @@ describe('paying', () => {
     expect(screen.getByText('平台兑换')).toBeTruthy();
     expect(screen.getByLabelText('卖出金额').props.value).toBe('');
     offLog.forEach((off) => off());
+  });
+
+  it('one order at a time: while posting, both pay buttons are disabled', async () => {
+    store.set('lm_biometric_enabled', '1');
+    store.set('lm_biometric_paypw', '135790');
+    let answer: (reply: { json: unknown }) => void = () => {};
+    service.on('POST', '/exchange', () => new Promise((resolve) => (answer = resolve)));
+    await renderPage();
+    typeAmount('100');
+    await confirmAndType();
+    await press(payButton());
+    expect(payButton().props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    expect(screen.queryByText('确认支付')).toBeNull();
+    await press(screen.getByText('使用指纹支付'));
+    await press(payButton());
+    expect(biometrics.promptBiometric).not.toHaveBeenCalled();
+    expect(exchangePosts()).toHaveLength(1);
+    await act(async () => answer({ json: { success: true, data: {} } }));
+    expect(screen.getByText('兑换成功！')).toBeTruthy();
   });
 
   it('a wrong password keeps the sheet open with an empty field', async () => {
