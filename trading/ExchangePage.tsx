@@ -173,7 +173,7 @@ export function ExchangePage() {
     if (busyRef.current) return;
     setConfirmOpen(false);
     if (!isKycApproved(user?.kycStatus)) {
-      setPayOpen(false);
+      closePay();
       showNotice('error', KYC_NOTICE);
       router.push('/kyc');
       return;
