@@ -101,7 +101,10 @@ export function ExchangePage() {
       .catch(() => {});
   }, []);
 
-  const refreshBalancesQuietly = useCallback(() => refreshBalances().catch(() => {}), [refreshBalances]);
+  // Through a ref, so that the focus loads run on focus only, whatever the provider hands out.
+  const refreshRef = useRef(refreshBalances);
+  refreshRef.current = refreshBalances;
+  const refreshBalancesQuietly = useCallback(() => Promise.resolve(refreshRef.current()).catch(() => {}), []);
 
   useFocusEffect(
     useCallback(() => {
