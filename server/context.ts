@@ -34,6 +34,7 @@ declare module 'fastify' {
 }
 
 export type Limits = {
+  /** Failed sign-ins per account in the window. */
   loginPerAccount: number;
   loginPerAddress: number;
   loginWindowMs: number;
@@ -43,9 +44,9 @@ export type Limits = {
 
 export const DEFAULT_LIMITS: Limits = {
   loginPerAccount: 10,
-  loginPerAddress: 50,
+  loginPerAddress: 100,
   loginWindowMs: 15 * 60_000,
-  codesPerAddress: 60,
+  codesPerAddress: 300,
   codesWindowMs: 60 * 60_000,
 };
 

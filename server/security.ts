@@ -84,6 +84,12 @@ export class RateLimiter {
     return entry.count <= limit;
   }
 
+  /** Whether `key` has already used up `limit` in its current window (counts nothing). */
+  exhausted(key: string, limit: number): boolean {
+    const entry = this.hits.get(key);
+    return !!entry && entry.resetAt > this.now() && entry.count >= limit;
+  }
+
   private sweep(now: number): void {
     for (const [key, entry] of this.hits) if (entry.resetAt <= now) this.hits.delete(key);
   }

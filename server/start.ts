@@ -32,13 +32,13 @@ async function main() {
   const config = loadConfig();
   const origin = config.publicOrigin || `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${config.port}`;
   const index = path.join(config.webDir, 'index.html');
-  // The build remembers the service address it was made for.
+  // The build remembers the service address it was made for; Metro's cache does not, hence --clear below.
   const stamp = path.join(config.webDir, '.lumora-origin');
   const builtFor = fs.existsSync(stamp) ? fs.readFileSync(stamp, 'utf8').trim() : '';
   const stale = !fs.existsSync(index) || fs.statSync(index).mtimeMs < newestSource() || builtFor !== origin;
   if (stale) {
     console.log(`Building the web app for ${origin} (expo export --platform web)…`);
-    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', config.webDir], {
+    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', config.webDir], {
       cwd: ROOT_DIR,
       stdio: 'inherit',
       env: { ...process.env, LUMORA_API_ORIGIN: origin, EXPO_OFFLINE: '1', CI: '1' },

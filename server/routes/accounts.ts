@@ -27,6 +27,22 @@ const METHOD_OF_ACCOUNT: Record<string, string> = {
   bank_cad: 'union',
 };
 
+const LABELS: Record<string, string> = {
+  holderName: '持卡人姓名',
+  email: 'E-TRANSFER 账号',
+  bankName: '开户银行',
+  branchAddress: '分行地址',
+  bankAccount: 'Bank Account',
+  institutionNumber: 'Institution No.(3位)',
+  transitNumber: 'Transit No.(5位)',
+  swiftCode: 'SWIFT Code',
+  holderAddress: '持卡人地址',
+  alipayName: '姓名',
+  alipayAccount: '支付宝账号',
+  wechatName: '姓名',
+  wechatId: '微信账号',
+};
+
 export const QR_MAX_BYTES = 300 * 1024;
 
 export type AccountRow = {
@@ -114,7 +130,7 @@ function prepare(b: AccountBody) {
     if (value === undefined || value === null) continue;
     details[key] = typeof value === 'string' ? value.trim() : String(value);
   }
-  for (const key of form!.required) if (!details[key]) fail(400, `请填写${key}`);
+  for (const key of form!.required) if (!details[key]) fail(400, `请填写${LABELS[key] ?? key}`);
   if (details.institutionNumber && !/^\d{3}$/.test(details.institutionNumber)) fail(400, T.INSTITUTION_FORMAT);
   if (details.transitNumber && !/^\d{5}$/.test(details.transitNumber)) fail(400, T.TRANSIT_FORMAT);
   if (form!.qr) {

@@ -70,11 +70,16 @@ function signedIn(ctx: Ctx, req: FastifyRequest<{ Body: AuthBody }>, claimedEmai
   return user!;
 }
 
+// Every attempt counts against the client address; only failed ones against the account,
+// so that a customer who signs in often is never locked out by success.
 function limitLogin(ctx: Ctx, req: FastifyRequest, account: string): void {
   const { loginPerAccount, loginPerAddress, loginWindowMs } = ctx.limits;
-  const byAddress = ctx.limiter.take(`login-ip:${clientAddress(req)}`, loginPerAddress, loginWindowMs);
-  const byAccount = ctx.limiter.take(`login-acct:${account}`, loginPerAccount, loginWindowMs);
-  if (!byAddress || !byAccount) fail(429, T.TOO_MANY);
+  if (!ctx.limiter.take(`login-ip:${clientAddress(req)}`, loginPerAddress, loginWindowMs)) fail(429, T.TOO_MANY);
+  if (ctx.limiter.exhausted(`login-fail:${account}`, loginPerAccount)) fail(429, T.TOO_MANY);
+}
+
+function loginFailed(ctx: Ctx, account: string): void {
+  ctx.limiter.take(`login-fail:${account}`, ctx.limits.loginPerAccount, ctx.limits.loginWindowMs);
 }
 
 function signInReply(ctx: Ctx, user: UserRow) {
@@ -105,7 +110,10 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
         limitLogin(ctx, req, email);
         const user = isEmail(email) ? userByEmail(ctx, email) : undefined;
         const good = await verifySecret(text(b.password), user?.password_hash);
-        if (!user || !good) fail(401, T.LOGIN_FAILED);
+        if (!user || !good) {
+          loginFailed(ctx, email);
+          fail(401, T.LOGIN_FAILED);
+        }
         return signInReply(ctx, user!);
       }
 
@@ -113,7 +121,12 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
         const phone = normPhone(b.phone);
         limitLogin(ctx, req, phone);
         if (!isPhone(phone)) fail(400, T.PHONE_FORMAT);
-        ctx.codes.check('sms', phone, 'login', text(b.code).trim(), { consume: true });
+        try {
+          ctx.codes.check('sms', phone, 'login', text(b.code).trim(), { consume: true });
+        } catch (error) {
+          loginFailed(ctx, phone);
+          throw error;
+        }
         const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
         if (!user) fail(400, T.CODE_WRONG);
         return signInReply(ctx, user!);
@@ -248,7 +261,10 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
         const current = text(b.currentPassword);
         const next = text(b.newPassword);
         if (!isLoginPassword(next)) fail(400, T.PASSWORD_RULE);
-        if (!(await verifySecret(current, user.password_hash))) fail(400, T.PASSWORD_CURRENT_WRONG);
+        if (!(await verifySecret(current, user.password_hash))) {
+          loginFailed(ctx, user.email);
+          fail(400, T.PASSWORD_CURRENT_WRONG);
+        }
         if (current === next) fail(400, T.PASSWORD_SAME);
         await setLoginPassword(ctx, user, next, req.sessionFamily);
         return ok();

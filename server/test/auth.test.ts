@@ -61,17 +61,19 @@ describe('registration', () => {
 
 describe('sign-in', () => {
   it('refuses a wrong password with a text that is not a session expiry, and limits attempts per account', async () => {
-    h = await (async () => {
-      await h.close();
-      return startService({ limits: { loginPerAccount: 3 } });
-    })();
+    await h.close();
+    h = await startService({ limits: { loginPerAccount: 3 } });
     const c = await registerCustomer(h);
     const wrong = await auth(h, 'login', { email: c.email, password: 'nope12345' });
     expect(wrong).toMatchObject({ status: 401, body: { success: false, error: '邮箱或密码错误' } });
     expect((await auth(h, 'login', { email: 'nobody@x.cn', password: 'nope12345' })).body.error).toBe('邮箱或密码错误');
+    expect((await auth(h, 'login', { email: c.email, password: c.password })).status).toBe(200);
     await auth(h, 'login', { email: c.email, password: 'nope12345' });
     await auth(h, 'login', { email: c.email, password: 'nope12345' });
+    // Three failures: even the right password waits for the window to pass.
     expect((await auth(h, 'login', { email: c.email, password: c.password })).status).toBe(429);
+    h.clock.advance(15 * 60_000);
+    expect((await auth(h, 'login', { email: c.email, password: c.password })).status).toBe(200);
   });
 
   it('signs in by SMS code for the login purpose only', async () => {

@@ -144,7 +144,7 @@ describe('payment accounts', () => {
   });
 
   it.each([
-    ['an incomplete account', { ...etransferAccount, accountDetails: { holderName: 'x' } }, '请填写email'],
+    ['an incomplete account', { ...etransferAccount, accountDetails: { holderName: 'x' } }, '请填写E-TRANSFER 账号'],
     ['a QR type without its code', { type: 'alipay', currency: 'CNY', accountType: 'alipay', accountDetails: { alipayName: 'a', alipayAccount: 'b' } }, '请上传收款二维码'],
     ['a QR code that is no image', { type: 'alipay', currency: 'CNY', accountType: 'alipay', accountDetails: { alipayName: 'a', alipayAccount: 'b', qrCodeUrl: `data:image/jpeg;base64,${Buffer.from('<svg>').toString('base64')}` } }, '收款二维码需为 JPEG 或 PNG 图片，且不超过 300 KB'],
     ['a QR image above 300 KB', { type: 'alipay', currency: 'CNY', accountType: 'alipay', accountDetails: { alipayName: 'a', alipayAccount: 'b', qrCodeUrl: `data:image/jpeg;base64,${Buffer.concat([JPEG, Buffer.alloc(301 * 1024)]).toString('base64')}` } }, null],
