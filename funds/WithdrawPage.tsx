@@ -1,5 +1,262 @@
-import { Placeholder } from '../ui/Placeholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Text, View } from 'react-native';
+import { useFocusEffect } from 'expo-router';
+import { Screen } from '../ui/Screen';
+import { AppHeader } from '../ui/AppHeader';
+import { showAlert } from '../ui/alert';
+import { fmtMoney } from '../ui/format';
+import { api, isKyc403 } from '../service/api';
+import { useAuth } from '../service/AuthProvider';
+import { userIdOf } from '../service/session';
+import { useSafeRouter } from '../shell/router';
+import { emitAppEvent } from '../shell/events';
+import { getBiometricState, NO_BIOMETRICS, type BiometricState } from '../trading/biometric';
+import { text, type FundsCurrency } from './fundsCommon';
+import {
+  checkWithdraw,
+  defaultAccountId,
+  findAccount,
+  readBalance,
+  readPasswordStatus,
+  readWithdrawAccounts,
+  readWithdrawResult,
+  resultView,
+  WITHDRAW_METHODS,
+  type WithdrawAccount,
+  type WithdrawMethod,
+} from './withdrawRules';
+import { offerBiometricWithdrawal, withdrawWithBiometrics } from './withdrawBiometric';
+import { errorText } from './copyValue';
+import { Chip, PrimaryButton, kit } from './components/FundsKit';
+import {
+  AccountCards,
+  AccountInfoSheet,
+  AmountCard,
+  CurrencyCards,
+  PasswordSheet,
+  WithdrawResultView,
+  type ResultFigures,
+} from './components/WithdrawPieces';
 
 export function WithdrawPage() {
-  return <Placeholder title="WithdrawPage" />;
+  const { user, refreshBalances } = useAuth();
+  const router = useSafeRouter();
+  const userId = userIdOf(user);
+  const currentEmail = text(user?.email);
+  const [currency, setCurrency] = useState<FundsCurrency>('CAD');
+  const [method, setMethod] = useState<WithdrawMethod>('etransfer');
+  const [accounts, setAccounts] = useState<WithdrawAccount[]>([]);
+  const [selectedId, setSelectedId] = useState<unknown>(undefined);
+  const [detailsAccount, setDetailsAccount] = useState<WithdrawAccount | null>(null);
+  const [amount, setAmount] = useState('');
+  const [balance, setBalance] = useState(0);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [password, setPassword] = useState('');
+  const [canWithdraw, setCanWithdraw] = useState(true);
+  const [submitting, setSubmitting] = useState(false);
+  const [result, setResult] = useState<ResultFigures | null>(null);
+  const [biometric, setBiometric] = useState<BiometricState>(NO_BIOMETRICS);
+  const filing = useRef(false);
+  const checking = useRef(false);
+  const cancelOffer = useRef<() => void>(() => {});
+
+  useEffect(() => {
+    let alive = true;
+    getBiometricState().then((state) => {
+      if (alive) setBiometric(state);
+    });
+    return () => {
+      alive = false;
+      cancelOffer.current();
+    };
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      let current = true;
+      (async () => {
+        try {
+          const list = readWithdrawAccounts(await api.get('/payment-accounts', { userId, currency, method }));
+          if (!current) return;
+          setAccounts(list);
+          setSelectedId(defaultAccountId(list));
+          const answer = await api.get('/user/balance', { userId, currency });
+          if (!current) return;
+          setBalance(readBalance(answer, currency));
+        } catch {
+          // Loads fail silently; what was shown stays.
+        }
+      })();
+      return () => {
+        current = false;
+      };
+    }, [userId, currency, method]),
+  );
+
+  // Accounts of another currency or method must never stay selectable, and a
+  // balance of another currency must never be checked against.
+  const chooseCurrency = (code: FundsCurrency) => {
+    if (code === currency) return;
+    setCurrency(code);
+    setMethod(WITHDRAW_METHODS[code][0].id);
+    setAmount('');
+    setAccounts([]);
+    setSelectedId(undefined);
+    setBalance(0);
+  };
+
+  const chooseMethod = (id: WithdrawMethod) => {
+    if (id === method) return;
+    setMethod(id);
+    setAccounts([]);
+    setSelectedId(undefined);
+  };
+
+  const selected = findAccount(accounts, selectedId);
+
+  const submit = async () => {
+    if (checking.current || filing.current) return;
+    const problem = checkWithdraw({ hasAccount: selected !== undefined, amountText: amount, currency, method, balance });
+    if (problem) {
+      showAlert('提示', problem);
+      return;
+    }
+    checking.current = true;
+    try {
+      const status = readPasswordStatus(await api.postAuth('check-payment-password-status', { currentEmail }));
+      if (status.hasPassword) {
+        setCanWithdraw(status.canWithdraw);
+        setPassword('');
+        setSheetOpen(true);
+      } else {
+        showAlert('需要设置支付密码', '取款需要使用支付密码，请先前往安全设置完成支付密码设置', [
+          { text: '前往设置支付密码', onPress: () => router.push('/security') },
+          { text: '取消', style: 'cancel' },
+        ]);
+      }
+    } catch (err) {
+      showAlert('提示', errorText(err) || '系统繁忙');
+    } finally {
+      checking.current = false;
+    }
+  };
+
+  const doWithdraw = async (given?: string) => {
+    const paymentPassword = given ?? password;
+    if (paymentPassword.length !== 6) {
+      showAlert('提示', '请输入6位支付密码');
+      return;
+    }
+    if (filing.current) return;
+    filing.current = true;
+    setSubmitting(true);
+    const amountValue = parseFloat(amount);
+    const account = selected;
+    try {
+      await api.postAuth('verify-payment-password', { paymentPassword, currentEmail });
+      const answer = await api.post('/withdraw', {
+        userId,
+        currency,
+        amount: amountValue,
+        method,
+        accountId: selectedId,
+        accountInfo: account,
+        paymentPassword,
+      });
+      const filed = readWithdrawResult(answer, { amount: amountValue, currency });
+      setResult(resultView(filed, { currency, method, account, balanceBefore: balance }));
+      setSheetOpen(false);
+      setPassword('');
+      try {
+        await refreshBalances();
+      } catch {
+        // The withdrawal is filed; the dashboard refreshes the balances again itself.
+      }
+      emitAppEvent('tx:changed');
+      emitAppEvent('notify:changed');
+      cancelOffer.current = offerBiometricWithdrawal({
+        state: biometric,
+        password: paymentPassword,
+        onEnabled: () => setBiometric((b) => ({ ...b, enabled: true })),
+      });
+    } catch (err) {
+      setSheetOpen(false);
+      if (isKyc403(err)) {
+        showAlert('提示', '请先完成身份认证（KYC）后再进行提现', [
+          { text: '去认证', onPress: () => router.push('/kyc') },
+          { text: '取消', style: 'cancel' },
+        ]);
+      } else {
+        showAlert('取款失败', errorText(err) || '请重试');
+      }
+    } finally {
+      filing.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  const payWithBiometric = () =>
+    withdrawWithBiometrics({
+      state: biometric,
+      withdraw: doWithdraw,
+      onDisabled: () => setBiometric((b) => ({ ...b, enabled: false })),
+    });
+
+  if (result) {
+    return (
+      <Screen>
+        <WithdrawResultView
+          figures={result}
+          onRecords={() => router.push('/history')}
+          onHome={() => {
+            setResult(null);
+            setAmount('');
+            router.navigate('/');
+          }}
+        />
+      </Screen>
+    );
+  }
+
+  const biometricReady = biometric.supported && biometric.enabled;
+  return (
+    <Screen>
+      <AppHeader title="取款" />
+      <View style={kit.page}>
+        <Text style={kit.lead}>选择币种和收款账户，输入取款金额</Text>
+        <CurrencyCards value={currency} balance={balance} onChange={chooseCurrency} />
+        <View style={kit.chipRow}>
+          {WITHDRAW_METHODS[currency].map((m) => (
+            <Chip key={m.id} label={m.label} selected={m.id === method} onPress={() => chooseMethod(m.id)} />
+          ))}
+        </View>
+        <Text style={kit.caption}>收款账户</Text>
+        <AccountCards
+          accounts={accounts}
+          selectedId={selectedId}
+          method={method}
+          onSelect={setSelectedId}
+          onDetails={setDetailsAccount}
+          onAdd={() => router.push('/accounts')}
+        />
+        <AmountCard currency={currency} method={method} amount={amount} onAmountChange={setAmount} onAll={() => setAmount(fmtMoney(balance))} />
+        <PrimaryButton label="提交取款申请" busy={submitting} onPress={submit} />
+      </View>
+      <AccountInfoSheet account={detailsAccount} onClose={() => setDetailsAccount(null)} />
+      <PasswordSheet
+        visible={sheetOpen}
+        canWithdraw={canWithdraw}
+        password={password}
+        onPasswordChange={setPassword}
+        submitting={submitting}
+        biometricLabel={biometricReady ? `使用${biometric.sensorType}取款` : null}
+        onConfirm={() => doWithdraw()}
+        onBiometric={payWithBiometric}
+        onCancel={() => {
+          setSheetOpen(false);
+          setPassword('');
+        }}
+      />
+    </Screen>
+  );
 }
