@@ -177,3 +177,21 @@ describe('DepositDetailPage', () => {
     expect(screen.queryByText('存款信息')).toBeNull();
   });
 });
+
+describe('DepositDetailPage enlarged code', () => {
+  beforeEach(() => {
+    mockParams = { id: 'D1' };
+    service = installFakeService();
+    service.ok('GET', /^\/payment\/qr\//, { qrCode: 'wxp://f2f0example' });
+  });
+
+  it('draws code content as a QR code and opens and closes the enlarged view', async () => {
+    await renderWith({ deposit_no: 'D2', method: 'wechat', status: 'pending', aggregate: true, amount: 600 });
+    expect(screen.getByText('聚合收款码')).toBeTruthy();
+    expect(screen.queryByLabelText('放大的收款码')).toBeNull();
+    fireEvent.press(screen.getByLabelText('放大收款码'));
+    expect(screen.getByLabelText('放大的收款码')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('关闭'));
+    expect(screen.queryByLabelText('放大的收款码')).toBeNull();
+  });
+});

@@ -116,6 +116,18 @@ describe('DepositPage', () => {
     expect(service.calls('POST', '/deposit')[0].body).toMatchObject({ method: 'etransfer', currency: 'CAD', amount: 1000000 });
   });
 
+  it('switches to the new currency\'s method even when its load fails', async () => {
+    await renderPage();
+    service.fail('GET', '/deposit', 500, '服务繁忙');
+    await act(async () => {
+      fireEvent.press(screen.getByText('CAD'));
+    });
+    await waitFor(() => expect(service.calls('GET', '/deposit')).toHaveLength(2));
+    expect(screen.getByText('Interac E-Transfer')).toBeTruthy();
+    expect(screen.queryByText('支付宝（单笔 500 - 20,000 人民币）')).toBeNull();
+    expect(alerts()).toHaveLength(0);
+  });
+
   it('shows only the support contacts for bank card and wire', async () => {
     await renderPage();
     fireEvent.press(screen.getByText('银行卡'));

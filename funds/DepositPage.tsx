@@ -61,6 +61,14 @@ export function DepositPage() {
     }, [userId, currency]),
   );
 
+  // The method follows the new currency at once, so a failed load can never
+  // leave a method behind that the new currency does not offer.
+  const chooseCurrency = (code: FundsCurrency) => {
+    if (code === currency) return;
+    setCurrency(code);
+    setMethod((was) => chooseDepositMethod(code, channelsRef.current, was));
+  };
+
   const submit = async () => {
     if (busy.current) return;
     const problem = checkDepositAmount(currency, amount);
@@ -105,7 +113,7 @@ export function DepositPage() {
       <AppHeader title="充值" />
       <View style={kit.page}>
         <Text style={kit.lead}>选择币种和充值方式，输入充值金额</Text>
-        <CurrencyChips value={currency} onChange={setCurrency} />
+        <CurrencyChips value={currency} onChange={chooseCurrency} />
         <MethodChips methods={depositMethodsFor(currency, channels)} value={method} onChange={setMethod} />
         <PaymentCard
           currency={currency}
