@@ -13,7 +13,9 @@ jest.mock('../service/AuthProvider', () => ({ useAuth: () => mockAuth }));
 jest.mock('../shell/router', () => ({ useSafeRouter: () => ({ back: jest.fn() }) }));
 
 let service: FakeService;
+// Fake timers throughout: mixing real and fake timers between tests stalls the renderer's clean-up.
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.clearAllMocks();
   service = installFakeService();
   service.ok('POST', '/auth/send-email-code', {});
@@ -136,7 +138,6 @@ describe('ChangePhonePage', () => {
   });
 
   it('waits 45 seconds for the change before reporting a time-out, keeping the fields', async () => {
-    jest.useFakeTimers();
     service.on('POST', '/auth', { hang: true });
     render(<ChangePhonePage />);
     fireEvent.changeText(codeFields()[0], '111111');
