@@ -167,6 +167,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(500).send({ success: false, error: T.SERVER_ERROR });
   });
 
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+  });
+
   await app.register(multipart, {
     limits: { fileSize: RECEIPT_LIMIT, files: 1, fields: 5, fieldSize: 1024, parts: 6, headerPairs: 100 },
   });

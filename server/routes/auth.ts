@@ -54,6 +54,19 @@ const authSchema = body(
   ['action'],
 );
 
+// Members each action cannot do without; the app always sends them.
+const REQUIRED: Partial<Record<(typeof ACTIONS)[number], string[]>> = {
+  login: ['email', 'password'],
+  'login-phone': ['phone', 'code'],
+  'forgot-password-send': ['email'],
+  'forgot-password-reset': ['email', 'code'],
+  'forgot-password-reset-phone': ['email', 'phone', 'code'],
+  register: ['email', 'password', 'phone'],
+  'verify-payment-password': ['paymentPassword'],
+  'set-payment-password': ['paymentPassword'],
+  'change-password': ['currentPassword', 'newPassword'],
+};
+
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const ok = (data: unknown = {}) => ({ success: true, data });
 
@@ -95,6 +108,7 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   api.post<{ Body: AuthBody }>('/auth', { schema: { body: authSchema } }, async (req) => {
     const b = req.body;
+    for (const member of REQUIRED[b.action] ?? []) if (b[member] === undefined) fail(400, `缺少参数 ${member}`);
     switch (b.action) {
       case 'refresh': {
         const token = text(b.refreshToken);

@@ -6,6 +6,7 @@ import QRCode from 'qrcode';
 import { type Ctx, iso, isKycApproved, me, originOf, requireUser } from '../context';
 import { fail } from '../errors';
 import { fromMinor, toMinor } from '../ledger';
+import { notify } from '../notify';
 import { amountField, body, currencyField, idField, idText, limitField, limitOf, query, str, userIdField } from '../schemas';
 import { referenceNo } from '../security';
 import { T } from '../texts';
@@ -99,14 +100,18 @@ export function depositRoutes(api: FastifyInstance, ctx: Ctx): void {
       if (minor === null) fail(400, T.AMOUNT_FORMAT);
       if (currency === 'CNY' && (minor! < CNY_MIN || minor! > CNY_MAX)) fail(400, T.DEPOSIT_CNY_RANGE);
       const now = ctx.now();
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO deposits (user_id, deposit_no, method, currency, amount_minor, status, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, 'pending', ?, ?)`,
-          )
-          .run(user.id, referenceNo('D', now), method, currency, minor, now, now).lastInsertRowid,
-      );
+      const id = db.transaction(() => {
+        const depositId = Number(
+          db
+            .prepare(
+              `INSERT INTO deposits (user_id, deposit_no, method, currency, amount_minor, status, created_at, updated_at)
+               VALUES (?, ?, ?, ?, ?, 'pending', ?, ?)`,
+            )
+            .run(user.id, referenceNo('D', now), method, currency, minor, now, now).lastInsertRowid,
+        );
+        notify(db, user.id, 'deposit_submitted', `${fromMinor(minor!).toFixed(2)} ${currency} 充值申请已提交，请完成付款并上传回执`, `/deposit-detail?id=${depositId}`, now);
+        return depositId;
+      })();
       return { success: true, data: depositRecord(own(id, user.id)!, originOf(ctx, req), unionEnabled()) };
     },
   );

@@ -25,6 +25,7 @@ describe('bad input gets a clear 400 and changes nothing', () => {
     ['a currency sent as a number', () => exchange({ fromCurrency: 5 }), '参数 fromCurrency 类型不正确'],
     ['a payment password sent as a number', () => exchange({ paymentPassword: 123456 }), '参数 paymentPassword 类型不正确'],
     ['a missing amount', () => call(h, 'POST', '/exchange', { fromCurrency: 'CAD', toCurrency: 'CNY', paymentPassword: '123456' }, c.token), '缺少参数 amount'],
+    ['a sign-in without its password', () => call(h, 'POST', '/auth', { action: 'login', email: 'x@y.cn' }), '缺少参数 password'],
     ['a missing action', () => call(h, 'POST', '/auth', { email: 'x@y.cn' }), '缺少参数 action'],
     ['an unknown action', () => call(h, 'POST', '/auth', { action: 'drop-tables' }), '参数 action 取值不正确'],
     ['a body that is a list', () => call(h, 'POST', '/feedback', [1, 2], c.token), '请求内容 类型不正确'],
