@@ -62,12 +62,13 @@ export function AccountsPage() {
 
   useFocusEffect(
     useCallback(() => {
+      if (!userId) return;
       void load();
       return () => {
         // A reply that arrives after the screen lost focus is dropped.
         loadSeq.current++;
       };
-    }, [load]),
+    }, [load, userId]),
   );
 
   const openAdd = () => {

@@ -53,7 +53,7 @@ export function DepositDetailPage() {
 
   useFocusEffect(
     useCallback(() => {
-      if (!routeId) return;
+      if (!routeId || !userId) return;
       let current = true;
       (async () => {
         let loaded: Deposit;
@@ -79,7 +79,7 @@ export function DepositDetailPage() {
       return () => {
         current = false;
       };
-    }, [routeId, fetchDeposit]),
+    }, [routeId, userId, fetchDeposit]),
   );
 
   const idText = deposit ? depositIdText(deposit, routeId) : routeId;

@@ -128,6 +128,13 @@ describe('DepositPage', () => {
     expect(alerts()).toHaveLength(0);
   });
 
+  it('waits for the signed-in user before loading', async () => {
+    mockAuth = makeAuth({ user: null });
+    render(<DepositPage />);
+    await act(async () => {});
+    expect(service.requests).toHaveLength(0);
+  });
+
   it('shows only the support contacts for bank card and wire', async () => {
     await renderPage();
     fireEvent.press(screen.getByText('银行卡'));

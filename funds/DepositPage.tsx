@@ -41,6 +41,8 @@ export function DepositPage() {
 
   useFocusEffect(
     useCallback(() => {
+      // Nothing to load until the signed-in user is known (the session may still be restoring).
+      if (!userId) return;
       // Only the load of the currency on screen may apply its answer.
       let current = true;
       api

@@ -73,6 +73,7 @@ export function WithdrawPage() {
 
   useFocusEffect(
     useCallback(() => {
+      if (!userId) return;
       let current = true;
       (async () => {
         try {
