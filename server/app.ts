@@ -10,6 +10,7 @@ import { HttpError } from './errors';
 import type { Messenger } from './messenger';
 import { DEFAULT_SCRYPT, RateLimiter, type ScryptCost } from './security';
 import type { SettingsStore } from './settingsStore';
+import { query, userIdField } from './schemas';
 import { T } from './texts';
 import { authRoutes } from './routes/auth';
 import { codeRoutes } from './routes/codes';
@@ -174,6 +175,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(multipart, {
     limits: { fileSize: RECEIPT_LIMIT, files: 1, fields: 5, fieldSize: 1024, parts: 6, headerPairs: 100 },
+  });
+
+  // Every API route validates its query: routes that name no query members take only `userId`.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) return;
+    const schema = (route.schema ?? {}) as Record<string, unknown>;
+    if (!schema.querystring) route.schema = { ...schema, querystring: query({ userId: userIdField }) };
   });
 
   await app.register(

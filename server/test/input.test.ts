@@ -84,3 +84,9 @@ describe('401 texts', () => {
     for (const key of used) expect([key, looksLikeSession(T[key as keyof typeof T])]).toEqual([key, key === 'SESSION_EXPIRED']);
   });
 });
+
+it('validates the query of every API route', async () => {
+  expect((await call(h, 'GET', `/feedback?userId=${encodeURIComponent('1 OR 1=1')}`, undefined, c.token)).status).toBe(400);
+  expect((await call(h, 'GET', '/rates?userId=abc')).status).toBe(400);
+  expect((await call(h, 'GET', `/feedback?userId=${c.id}&extra=1`, undefined, c.token)).status).toBe(200);
+});
