@@ -1,0 +1,202 @@
+// The terms of service shown in the app, one entry per paragraph. Paragraphs of
+// up to 59 characters that do not end in a full stop are drawn as headings, so
+// every heading stays short and every other paragraph ends in "." (or, when it
+// introduces a list, in ":" and is long enough to be drawn as body text).
+import { COMPANY_NAME, SUPPORT_EMAIL, WEBSITE } from '../../service/settings';
+
+const LUMORA = `${COMPANY_NAME} ("Lumora", "we", "us" or "our")`;
+
+export const TERMS_BODY: readonly string[] = [
+  'Lumora Terms of Service',
+  'Effective date: December 1, 2026.',
+  `These Terms of Service (the "Terms") are a legal agreement between you and ${LUMORA}. They govern your use of the Lumora mobile application (the "App"), the website at ${WEBSITE} (the "Website") and every service we provide through them, including foreign currency exchange between Canadian dollars (CAD), US dollars (USD) and Chinese renminbi (CNY), deposits, withdrawals, coupons and customer support (together, the "Services").`,
+  'By creating an account, signing in, or otherwise accessing or using the Services, you confirm that you have read, understood and accepted these Terms and our Privacy Policy, and you agree to be bound by them. If you do not agree, do not use the Services.',
+  'Please read these Terms carefully. They contain important information about your rights and obligations, the risks of currency exchange, limits on our liability, and the law that governs any dispute between us. Keep a copy for your records.',
+
+  '1. CHANGES TO THE SERVICES AND THESE TERMS',
+  'We may add, change, suspend or discontinue any part of the Services at any time, including the currencies, payment methods, limits and features offered, in order to improve the Services, to manage risk or to comply with the law.',
+  'We may amend these Terms from time to time. We will publish the amended Terms in the App and on the Website with a new effective date and, where a change materially affects your rights, we will notify you by e-mail or by an in-app notification at least 30 days before it takes effect, unless the change is required sooner by law.',
+  'If you do not agree to an amendment, you may close your Account before it takes effect as described in Section 10. If you continue to use the Services after the effective date, you accept the amended Terms.',
+
+  '2. ACCESS TO THE SERVICES',
+  'The Services are intended for residents of Canada who have reached the age of majority in their province or territory of residence and who have the legal capacity to enter into a binding contract. The Services are for your personal use and not for the business of any other person.',
+  'You are responsible for the device, operating system and internet connection you use to access the Services. The App is offered for Android devices and is updated from within the App or from the Website; you should install every update we publish, and we may stop supporting older versions of the App.',
+  'We may restrict or suspend access to the Services, in whole or in part, for maintenance, for security reasons, or where we are required to do so by law. We will try to give you notice in advance of planned maintenance, but we are not obliged to do so.',
+
+  '3. ACCOUNT CREATION',
+  'To use the Services you must open an account with us (an "Account"). You register with an e-mail address, which identifies your Account, and a mobile phone number, and you prove that you control each of them by entering the six-digit verification code that we send to it.',
+  'Your login password must have at least 8 characters and contain at least one Latin letter and one digit. To confirm exchanges and withdrawals you must also set a separate six-digit payment password.',
+  'You may hold only one Account. The information you give us when you register and at any time afterwards must be true, accurate, current and complete, and you must update it promptly in the App when it changes, including when you change your e-mail address or phone number.',
+  'We may refuse to open an Account, or may limit an Account, at our discretion and without giving reasons where the law permits us to do so.',
+
+  '4. IDENTITY VERIFICATION',
+  'Lumora is a money services business and is subject to the Proceeds of Crime (Money Laundering) and Terrorist Financing Act and its regulations. We are required to verify the identity of our customers and to keep records of their transactions.',
+  'Before you can exchange currencies or withdraw funds, you must complete identity verification ("KYC") on a verification page operated by our identity verification provider, which we open from the App. You authorise us and our provider to collect and verify the documents and information you submit, including against government and credit bureau sources where the law allows.',
+  'If your verification is declined, or the document you used expires, you must verify again with a valid document before you can continue to exchange or withdraw. While verification is pending, we may hold your Balances and decline your Orders.',
+  'We may at any time ask you for additional information or documents, such as proof of address, the source of your funds or the purpose of a Transaction. If you do not provide them within the time we ask, we may suspend your Account, decline Transactions or close your Account.',
+
+  '5. PROTECTING YOUR USER NAME AND PASSWORD',
+  'Your e-mail address, login password, payment password and the verification codes we send you are personal to you. Do not share them with anyone, including anyone who claims to be from Lumora. Lumora staff will never ask you for your passwords or verification codes.',
+  'If you turn on biometric payment, the App keeps your payment password in your device\'s secure storage and releases it only after your device confirms your fingerprint or face. Anyone whose fingerprint or face is enrolled on your device can then confirm payments, so enable this feature only if you alone have enrolled biometrics on that device.',
+  'For your security, the App ends your session after 30 consecutive days without activity, or when you next open the App if you did not choose to stay signed in. After you change your payment password, withdrawals are blocked for 24 hours; setting a payment password for the first time does not start this period.',
+  `If you believe that someone else knows your password or has used your Account, change your passwords immediately in the App and contact us at ${SUPPORT_EMAIL}. You are responsible for all instructions given through your Account until you have notified us.`,
+
+  '6. PROHIBITED USES',
+  'You may use the Services only for lawful purposes, for your own account and in accordance with these Terms. In particular, you may not use the Services in any of the ways described in this Section.',
+  '(a) Prohibited Activities',
+  'You may not use the Services for, or in connection with, any of the following activities:',
+  '(i) money laundering, terrorist financing, fraud, or any attempt to evade sanctions.',
+  '(ii) structuring transactions to avoid reporting or identification thresholds.',
+  '(iii) acting on behalf of, or transferring funds for, any other person.',
+  '(iv) using a payment account, card or identity that is not your own.',
+  '(v) interfering with, reverse engineering or gaining unauthorised access to the App or our systems.',
+  '(b) Prohibited Businesses',
+  'You may not use the Services for the purposes of, or to receive proceeds from, any of the following businesses:',
+  '(i) unlicensed money services, money transmission or currency exchange.',
+  '(ii) unlicensed gambling, lotteries or betting.',
+  '(iii) the sale of illegal drugs, weapons or counterfeit goods.',
+  '(iv) pyramid schemes, Ponzi schemes or other deceptive investment schemes.',
+  '(v) any business that is illegal in Canada or where you operate.',
+  '(c) Prohibited Persons',
+  'You may not use the Services, and we will not open or keep an Account, if any of the following applies to you:',
+  '(i) you are named on a sanctions list maintained by Canada or the United Nations.',
+  '(ii) you are owned or controlled by, or act for, such a person.',
+  '(iii) you are under the age of majority or otherwise unable to contract.',
+
+  '7. TRANSACTIONS',
+  '(a) Orders',
+  'You exchange currencies by placing an order in the App (an "Order"). Lumora acts as principal and market maker: we buy from you the currency you sell and sell to you the currency you buy. Before you confirm, the App shows you the rate and the amount you will receive.',
+  'You confirm an Order with your payment password or, if enabled, with biometric payment. The rate applied is the rate at the moment we execute the Order, which may differ from the indicative quote on your screen if the market moved in the meantime; the executed rate and amounts are shown in your records.',
+  'An executed Order is final and cannot be cancelled or reversed by you. The amount sold is debited from, and the amount bought is credited to, your Balances in the App.',
+  '(b) Fees',
+  'We do not charge a separate commission on exchanges. Our fee is a spread: the rate you receive is our published rate for the currency pair, adjusted against you by a percentage that depends on the size of the Order.',
+  'The percentage depends on the value of the currency you sell, converted into CNY at our published rate, as follows:',
+  '(i) below CNY 50,000: 5%.',
+  '(ii) from CNY 50,000 to below CNY 100,000: 3.5%.',
+  '(iii) CNY 100,000 or more: 2%.',
+  'Coupons reduce the spread on a single Order. We sell coupons with face values of CAD 20, CAD 50 and CAD 100 at half their face value (CAD 10, CAD 25 and CAD 50), payable from your CAD, USD or CNY Balance; a price in USD or CNY is converted from the CAD price at our live rate and rounded to two decimals.',
+  'A coupon may be used only on an Order worth at least CAD 1,000 (face value CAD 20), CAD 5,000 (face value CAD 50) or CAD 10,000 (face value CAD 100), and it lowers the spread on that Order by up to its face value, never below zero. Coupons are valid for 180 days from issue.',
+  'Coupons, including coupons and credits awarded under our referral program or issued by customer support, have no cash value, cannot be refunded, exchanged for cash or transferred, and expire without compensation at the end of their validity.',
+  '(c) Limits',
+  'You may not sell more than your available Balance in the currency you sell. Amounts that are on hold, for example while a withdrawal is processed, are not available.',
+  'We may set minimum and maximum amounts for Orders, deposits and withdrawals, and daily or monthly limits, based on your verification status, your history with us, market conditions and our legal obligations. The limits that apply to you are shown in the App or are available from customer support.',
+  '(d) Refusals',
+  'We may refuse, delay or, where permitted by law, reverse an Order, a deposit or a withdrawal, in particular where:',
+  '(i) your identity verification is incomplete, declined or expired.',
+  '(ii) we suspect fraud, unauthorised use of your Account or a breach of these Terms.',
+  '(iii) the rate or amount was the result of an obvious error or a system malfunction.',
+  '(iv) we are required to do so by law, by a court or by a regulator.',
+
+  '8. ACCOUNT FUNDING AND WITHDRAWALS',
+  '(a) Funding Your Account',
+  'You fund your Balances by opening a deposit request in the App. CAD may be deposited by Interac e-Transfer, and CNY by WeChat Pay or Alipay using the payment code shown in the App. Bank wire and bank card deposits are arranged with our customer support team.',
+  'After you pay, upload a photo of the transfer receipt and mark the deposit as paid in the App. We credit your Balance once we have received and confirmed the funds, which may take longer outside business hours.',
+  'Deposits must come from an account held in your own name. We may return a deposit that comes from another person, that does not match an open deposit request, or that we cannot verify, less the refund fee described in Section 9.',
+  'No interest is paid on Balances. Balances are not deposits with a bank and are not insured by the Canada Deposit Insurance Corporation.',
+  '(b) Withdrawals',
+  'You may withdraw your available Balance to a payment account saved in the App in your own name. Each withdrawal must be confirmed with your payment password, or with biometric payment if enabled.',
+  'A withdrawal is paid in the currency of the Balance you withdraw. To receive another currency, exchange first; a withdrawal never converts funds.',
+  'The following withdrawal methods and minimum amounts per withdrawal apply, by currency:',
+  '(i) CAD: Interac e-Transfer, minimum CAD 100; bank wire, minimum CAD 5,000.',
+  '(ii) USD: bank wire, minimum USD 5,000.',
+  '(iii) CNY: Alipay or WeChat, minimum CNY 500; bank card transfer, minimum CNY 20,000.',
+  'We do not charge a fee for withdrawals, but intermediary and receiving banks may charge their own fees. We usually process a withdrawal within one to two business days, subject to our compliance checks.',
+  'For your protection, withdrawals are not available for 24 hours after you change your payment password. You are responsible for the accuracy of the payment account details you save; we are not liable for a withdrawal sent to an account you entered incorrectly.',
+
+  '9. REFUND FEE',
+  'Where we return funds to you that we cannot credit to your Account, for example a deposit from a third party, a deposit that does not match a deposit request, or funds that we must return after closing your Account, we may deduct a refund fee of CAD 30 (or its equivalent in the currency returned) from the amount returned.',
+  'The refund fee covers our handling costs. Charges imposed by banks or payment networks on the return are also deducted. We will tell you the amount deducted before or when we return the funds.',
+
+  '10. CLOSING YOUR ACCOUNT',
+  `You may close your Account at any time by contacting customer support at ${SUPPORT_EMAIL} or through the support messages in the App. Before you close your Account, you should withdraw your available Balances.`,
+  'If you ask us to close your Account while it still holds a Balance, we will, after completing any required compliance checks, send the Balance to a verified payment account in your own name. Orders and withdrawals in progress will be completed first.',
+  'Closing your Account does not end your obligations for Transactions made before closing. We keep your records for the period required by law, which is at least five years.',
+
+  '11. INACTIVE ACCOUNTS AND UNCLAIMED BALANCES',
+  'Your session in the App ends after 30 consecutive days without activity, and you must sign in again to continue. This alone does not make your Account inactive.',
+  'An Account is inactive if no one has signed in to it and no Transaction has been made on it for 24 consecutive months. We will send a notice to the e-mail address of an inactive Account at least 60 days before we close it.',
+  'If you do not sign in or contact us within the notice period, we may close the inactive Account. We will try to return any remaining Balance to a verified payment account in your own name, less the refund fee.',
+  'If we cannot return the Balance, we will hold it for you as an unclaimed balance and, where an unclaimed property law of your province applies, deliver it to the authority that administers that law, after which you must claim it from that authority.',
+
+  '12. TAXES',
+  'You are solely responsible for determining whether, and to what extent, any taxes apply to your Transactions, and for reporting and remitting the correct tax to the appropriate tax authorities.',
+  'We do not give tax advice. We may report information about you and your Transactions to the Canada Revenue Agency or other authorities where we are required to do so by law.',
+
+  '13. ERRORS ON YOUR ACCOUNT',
+  'Review your Balances and records regularly. If you believe that a Transaction, Balance or record is wrong, tell us within 30 days of the date the Transaction appears in the App.',
+  'We will investigate and correct any error that we confirm. If we credit funds to your Account by mistake, you must not use them, and we may reverse the credit or recover the amount from your Balances.',
+  'If you do not tell us about an error within 30 days, we may treat the records as correct, except where the law provides otherwise.',
+
+  '14. DISCREPANCIES IN COMPUTER INFORMATION',
+  'Information shown in the App may be delayed or incomplete because of network, device or system conditions. In the event of any discrepancy between information shown in the App and our records, our records prevail, unless there is a manifest error.',
+  'If a system malfunction causes a Transaction at a rate or amount that is clearly wrong, we may cancel or correct the Transaction and will tell you promptly.',
+
+  '15. THIRD-PARTY GOODS, SERVICES AND LINKS',
+  'The Services depend on parties other than Lumora, including our identity verification provider, Interac, WeChat Pay, Alipay, banks and telecommunications carriers. We are not responsible for their goods, services, websites or content, or for their delays and failures.',
+  'Links to other websites are provided for your convenience only. Their terms and privacy policies, not ours, govern your use of them.',
+
+  '16. YOUR RESPONSIBILITY FOR SECURITY',
+  'You must keep your device secure, protect it with a screen lock, keep its operating system up to date, and install the App only from the Website or from the update offered inside the App.',
+  'You must not use the App on a device that has been rooted or otherwise modified to remove its security protections, and you must sign out and remove biometric payment before you sell or give away a device.',
+  'We will never send you a link asking you to sign in or to give a verification code. Treat any such message as fraudulent and report it to us.',
+
+  '17. PRIVACY',
+  'We collect, use and disclose your personal information as described in our Privacy Policy, which is available in the App and on the Website and forms part of these Terms.',
+  'By using the Services you consent to that collection, use and disclosure, including the verification of your identity and the records and reports that we must make under Canadian law.',
+
+  '18. DATA YOU UPLOAD',
+  'You may upload or send us information through the Services, such as transfer receipts, identity documents, payment account details and support messages ("Your Data").',
+  'You grant us a non-exclusive, royalty-free licence to store, copy and use Your Data to provide the Services, to meet our legal obligations and to protect you and us against fraud.',
+
+  '19. OWNERSHIP',
+  'The App, the Website and their content, software, trade marks, logos and the name Lumora are owned by or licensed to Lumora and are protected by intellectual property laws.',
+  'We grant you a limited, personal, non-transferable and revocable licence to install and use the App on your own device for the purpose of using the Services. All other rights are reserved.',
+
+  '20. YOUR WARRANTY ABOUT YOUR DATA',
+  'You represent and warrant that Your Data is true, accurate and complete, that you have the right to give it to us, and that the documents you upload are authentic and belong to you.',
+  'You must not upload content that is unlawful, misleading or infringes the rights of another person, or that contains viruses or other harmful code.',
+
+  '21. GENERAL DISCLAIMER',
+  'Except as expressly stated in these Terms, the Services are provided "as is" and "as available", without warranties or conditions of any kind, whether express or implied, including warranties of merchantability, fitness for a particular purpose and non-infringement.',
+  'We do not warrant that the Services will be uninterrupted, timely or error-free. Nothing in these Terms limits any right you have under consumer protection law that cannot be limited by agreement.',
+
+  '22. CURRENCY EXCHANGE RISK DISCLAIMER',
+  'Exchange rates change constantly, and the value of a currency you buy may fall after you buy it. We do not give investment, financial or legal advice, and no information in the Services is a recommendation to buy or sell any currency.',
+  'You alone decide whether and when to exchange. If you send or receive funds in or from another country, including through payment services in the People\'s Republic of China, you are responsible for complying with the foreign exchange and other rules that apply to you there.',
+
+  '23. RATE INFORMATION DISCLAIMER',
+  'Rates, daily changes and other market information shown in the App and on the Website are for information only. They may be delayed, and they do not include the spread that applies to your Order.',
+  'The rate that applies to an Order is the rate at which we execute it, as shown in your records after execution.',
+
+  '24. LIMITATION OF LIABILITY',
+  'To the extent permitted by law, Lumora and its directors, officers, employees and agents are not liable for any indirect, incidental, special or consequential damages, or for any loss of profit, opportunity or data, arising from your use of the Services.',
+  'To the extent permitted by law, our total liability to you for any claim relating to the Services is limited to the amount of the Transaction concerned, or, where no Transaction is concerned, to the total spread we earned on your Orders in the three months before the claim arose.',
+  'These limits do not apply to losses caused by our fraud, gross negligence or wilful misconduct, or where the law does not allow liability to be limited.',
+
+  '25. INDEMNIFICATION',
+  'You agree to indemnify and hold harmless Lumora and its directors, officers, employees and agents from any claim, loss, liability or expense, including reasonable legal fees, arising from your breach of these Terms, your violation of any law or your misuse of the Services.',
+  'We will notify you of any such claim and may take control of its defence, in which case you will cooperate with us.',
+
+  '26. TERM',
+  'These Terms apply from the moment you first use the Services and remain in force until your Account is closed and every obligation under them has been performed.',
+
+  '27. TERMINATION AND SURVIVAL',
+  'We may suspend or close your Account, with or without notice, if you breach these Terms, if we suspect fraud or other illegal activity, if we are required to do so by law, or if we stop offering the Services. Where the law allows, we will tell you the reason.',
+  'When your Account is closed, your right to use the Services ends. We will return any Balance that we are not required by law to retain, as described in Sections 10 and 11.',
+  'Sections 9 and 11 to 28, and any other provision that by its nature should continue, survive the closing of your Account and the end of these Terms.',
+
+  '28. GENERAL PROVISIONS',
+  '(a) Governing Law. These Terms are governed by the laws of the Province of Ontario and the federal laws of Canada applicable there. You and we submit to the non-exclusive jurisdiction of the courts of Ontario, without prejudice to any right you have to bring a claim in your province of residence.',
+  '(b) Relationship. Nothing in these Terms creates a partnership, joint venture, agency, trust or fiduciary relationship between you and Lumora.',
+  '(c) Entire Agreement. These Terms, together with the Privacy Policy and any terms shown in the App for a particular Service, are the entire agreement between you and us about the Services.',
+  '(d) Waiver. Our failure or delay in enforcing any right under these Terms is not a waiver of that right.',
+  '(e) Severability. If any provision of these Terms is held invalid or unenforceable, it will be enforced to the maximum extent permitted and the other provisions remain in full force.',
+  '(f) Assignment. You may not assign or transfer your Account or these Terms. We may assign these Terms to an affiliate or to a successor to our business, with notice to you.',
+  '(g) Force Majeure. We are not liable for any delay or failure caused by events beyond our reasonable control, including failures of banks, payment networks, telecommunications or power, natural disasters, epidemics, war, and acts of government.',
+  `(h) Contact. We send notices to the e-mail address of your Account or through the App. You can reach us at ${SUPPORT_EMAIL}, through the support messages in the App, or through the Website at ${WEBSITE}.`,
+  '(i) English Language. The parties have expressly required that these Terms and all related documents be drawn up in English. Les parties ont expressément exigé que les présentes conditions et tous les documents qui s\'y rattachent soient rédigés en anglais.',
+  '(j) Interpretation. Headings are for convenience only. "Including" means "including without limitation", and the singular includes the plural. Amounts are in the currency stated, and "business day" means a day other than a Saturday, Sunday or statutory holiday in Ontario.',
+
+  'If you have any questions about these Terms, please write to our customer support team at the following address.',
+  SUPPORT_EMAIL,
+];
