@@ -123,6 +123,34 @@ describe('UpdatePrompt', () => {
     expect(screen.getByText('正在下载 v1.3.0')).toBeTruthy();
   });
 
+  it('measures progress against the probed size when the transfer gives no length', async () => {
+    const task = scriptTask(['stall']);
+    const realFetch = global.fetch;
+    global.fetch = jest.fn(async (url: any, init: any) =>
+      init?.method === 'HEAD' ? ({ headers: { get: () => '2000' } } as any) : realFetch(url, init),
+    ) as any;
+    try {
+      showPrompt();
+      await pressUpdate();
+      await act(async () => task.progress(500, -1));
+      expect(screen.getByText('25%')).toBeTruthy();
+      mocked.fileInfo.mockResolvedValue({ exists: true, size: 1500 });
+      await advance(1000);
+      expect(screen.getByText('75%')).toBeTruthy();
+    } finally {
+      global.fetch = realFetch;
+    }
+  });
+
+  it('hands over the file URI when no content URI can be made', async () => {
+    scriptTask(['ok']);
+    mocked.contentUriOf.mockRejectedValueOnce(new Error('no provider'));
+    showPrompt();
+    await pressUpdate();
+    await advance(0);
+    expect(startActivity).toHaveBeenCalledWith(expect.objectContaining({ data: TARGET }));
+  });
+
   it('installs through the system installer once the guide was shown', async () => {
     scriptTask(['ok']);
     const onClose = showPrompt();

@@ -66,7 +66,8 @@ export async function downloadPackage(info: UpdateInfo, options: DownloadOptions
   if (!isAllowedDownloadUrl(url, options.allowLoopbackHttp ?? __DEV__)) throw new Error(UNSAFE_URL_TEXT);
 
   const directory = downloadDirectory();
-  if (!directory) throw new Error('无法访问本地存储，请稍后重试');
+  // No app storage (the browser): the package cannot be fetched from inside the app.
+  if (!directory) throw new Error('当前设备不支持应用内更新，请前往官网下载最新版本');
   const target = directory + packageFileName(info.version);
 
   const probed = await probeSize(url);
