@@ -1,0 +1,108 @@
+import type { Locator, Page } from 'playwright-core';
+import type { Service } from './harness';
+
+// Shared steps of the browser journeys: finding texts the way a customer reads them,
+// and the sign-up and sign-in every journey starts from.
+
+export const PASSWORD = 'Lumora2024';
+
+/** Waits for an exact text to be visible on the page. */
+export async function see(page: Page, text: string | RegExp, timeout = 15000): Promise<Locator> {
+  const loc = page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first();
+  await loc.waitFor({ state: 'visible', timeout });
+  return loc;
+}
+
+/** Waits until no visible element shows the text. */
+export async function gone(page: Page, text: string | RegExp, timeout = 15000): Promise<void> {
+  await page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first().waitFor({ state: 'hidden', timeout });
+}
+
+export function button(page: Page, name: string | RegExp): Locator {
+  return page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
+}
+
+export function field(page: Page, name: string | RegExp): Locator {
+  return page.getByRole('textbox', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
+}
+
+/** Drags the registration slider's knob all the way to the right. */
+export async function dragSlider(page: Page): Promise<void> {
+  const knob = page.getByText('››', { exact: true }).first();
+  await knob.scrollIntoViewIfNeeded();
+  const box = (await knob.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let dx = 20; dx <= 300; dx += 20) await page.mouse.move(x + dx, y);
+  await page.mouse.up();
+}
+
+export type Customer = { email: string; phoneDigits: string; phone: string; password: string };
+
+export function newCustomer(tag: string): Customer {
+  const n = String(Date.now()).slice(-8);
+  return { email: `${tag}${n}@example.cn`, phoneDigits: `139${n}`, phone: `+86139${n}`, password: PASSWORD };
+}
+
+/** Registers through the screens, from the login screen to "注册成功". */
+export async function register(page: Page, svc: Service, c: Customer, shot?: (name: string) => Promise<void>): Promise<void> {
+  await button(page, '立即注册').click();
+  await see(page, '创建账户');
+  await field(page, 'name@example.com').fill(c.email);
+  let since = svc.output.length;
+  await button(page, '获取验证码').click();
+  await see(page, '邮箱验证码已发送');
+  const emailCode = await svc.waitForCode(c.email, 'register', since);
+  await field(page, '邮箱验证码').fill(emailCode);
+  await see(page, '已验证 ✓');
+  await field(page, '手机号').fill(c.phoneDigits);
+  since = svc.output.length;
+  await page.getByRole('button', { name: '获取验证码', exact: true }).last().click();
+  await see(page, '手机验证码已发送');
+  const smsCode = await svc.waitForCode(c.phone, 'register', since);
+  await field(page, '手机验证码').fill(smsCode);
+  await page.getByText('已验证 ✓', { exact: true }).nth(1).waitFor();
+  await field(page, '至少8位，含字母和数字').fill(c.password);
+  await field(page, '再次输入密码').fill(c.password);
+  await dragSlider(page);
+  await see(page, '✓ 验证通过');
+  await page.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' }).click();
+  if (shot) await shot('register-filled');
+  await button(page, '同意协议并注册').click();
+  await see(page, '注册成功');
+}
+
+/** Signs in by e-mail and password from the login screen and waits for the dashboard. */
+export async function loginByPassword(page: Page, email: string, password: string): Promise<void> {
+  await field(page, '注册邮箱').fill(email);
+  await field(page, '密码').fill(password);
+  await button(page, '登录').click();
+  await onDashboard(page);
+}
+
+/** Waits for the dashboard; the daily payment-password guide, when it shows, is answered with `guide`. */
+export async function onDashboard(page: Page, guide: '暂不设置' | '去设置' | null = '暂不设置'): Promise<void> {
+  await see(page, '实时报价');
+  await see(page, '最近交易');
+  if (guide) {
+    await see(page, '设置支付密码');
+    await button(page, guide).click();
+    await gone(page, '设置支付密码');
+  }
+}
+
+/** Opens the app at its root and registers and signs in a new customer. */
+export async function signedInCustomer(page: Page, svc: Service, tag: string): Promise<Customer> {
+  const c = newCustomer(tag);
+  await page.goto(svc.origin + '/');
+  await see(page, '邮箱登录');
+  await register(page, svc, c);
+  await button(page, '去登录').click();
+  await see(page, '邮箱登录');
+  await field(page, '密码').fill(c.password);
+  await button(page, '登录').click();
+  await onDashboard(page);
+  return c;
+}
