@@ -1,8 +1,11 @@
 import { Alert } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-// Every test starts with fresh records of alerts and notices.
+// Every test starts with fresh records of alerts and notices. spyOn returns the
+// existing spy on later calls, so it is cleared explicitly.
 beforeEach(() => {
-  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  const spy = jest.spyOn(Alert, 'alert');
+  spy.mockClear();
+  spy.mockImplementation(() => {});
   (Toast.show as jest.Mock).mockClear();
 });
