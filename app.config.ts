@@ -39,6 +39,8 @@ const config: ExpoConfig = {
   android: {
     package: androidPackage,
     versionCode: Number(env('LUMORA_BUILD_NUMBER', '1')),
+    // The in-app update hands the downloaded package to the system installer.
+    permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [['expo-router', { root: './routes' }]],
