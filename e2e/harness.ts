@@ -150,6 +150,7 @@ export async function openBrowser(journey: string): Promise<Session> {
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
+  fs.rmSync(path.join(SHOTS, journey), { recursive: true, force: true });
   fs.mkdirSync(path.join(SHOTS, journey), { recursive: true });
   let n = 0;
   return {
@@ -166,6 +167,8 @@ export async function openBrowser(journey: string): Promise<Session> {
         return await fn();
       } catch (error) {
         await page.screenshot({ path: path.join(SHOTS, journey, 'FAILED.png') }).catch(() => undefined);
+        const tree = await page.locator('body').ariaSnapshot().catch(() => '');
+        fs.writeFileSync(path.join(SHOTS, journey, 'FAILED.txt'), `${page.url()}\n${tree}\n`);
         throw error;
       }
     },
@@ -178,7 +181,7 @@ export function ensureWebBuild(): void {
   const built = fs.existsSync(stamp) ? fs.statSync(stamp).mtimeMs : 0;
   const newest = newestSource();
   if (built > newest) return;
-  const res = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist-e2e'], {
+  const res = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--clear', '--output-dir', 'dist-e2e'], {
     cwd: ROOT,
     env: { ...process.env, EXPO_OFFLINE: '1', LUMORA_API_ORIGIN: E2E_ORIGIN, CI: '1' },
     stdio: 'inherit',

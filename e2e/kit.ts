@@ -94,7 +94,12 @@ export async function onDashboard(page: Page, guide: '暂不设置' | '去设置
 }
 
 /** Opens the app at its root and registers and signs in a new customer. */
-export async function signedInCustomer(page: Page, svc: Service, tag: string): Promise<Customer> {
+export async function signedInCustomer(
+  page: Page,
+  svc: Service,
+  tag: string,
+  guide: '暂不设置' | '去设置' = '暂不设置',
+): Promise<Customer> {
   const c = newCustomer(tag);
   await page.goto(svc.origin + '/');
   await see(page, '邮箱登录');
@@ -103,6 +108,57 @@ export async function signedInCustomer(page: Page, svc: Service, tag: string): P
   await see(page, '邮箱登录');
   await field(page, '密码').fill(c.password);
   await button(page, '登录').click();
-  await onDashboard(page);
+  await onDashboard(page, guide);
   return c;
+}
+
+export const RECEIPT_JPEG = require('node:path').join(__dirname, 'fixtures', 'receipt.jpg') as string;
+export const PAY_PASSWORD = '246810';
+
+/** Presses the in-app dialog's button after checking its title and text. */
+export async function answerAlert(page: Page, title: string, message: string | null, buttonText = '确定'): Promise<void> {
+  await see(page, title);
+  if (message) await see(page, message);
+  await button(page, buttonText).click();
+  await gone(page, title);
+}
+
+/** Goes back one screen through the header's back mark. */
+export async function back(page: Page): Promise<void> {
+  await button(page, '返回').click();
+}
+
+export async function tab(page: Page, name: '平台交易' | '控制台' | '我的'): Promise<void> {
+  await page.getByRole('tab', { name: new RegExp(name) }).first().click();
+}
+
+/** Reads the first amount ("1,234.56") in a text as a number. */
+export function amountIn(text: string): number {
+  const m = /(\d[\d,]*\.\d{2})/.exec(text);
+  if (!m) throw new Error(`no amount in "${text}"`);
+  return Number(m[1].replace(/,/g, ''));
+}
+
+/** Sets the payment password from the dashboard's guide through the security centre. */
+export async function setPayPassword(page: Page, password = PAY_PASSWORD, shot?: (name: string) => Promise<void>): Promise<void> {
+  await see(page, '安全设置');
+  await see(page, '设置交易支付密码（6 位数字）');
+  if (shot) await shot('security');
+  await page.getByText('支付密码', { exact: true }).first().click();
+  await see(page, '取款等敏感操作需验证此密码；修改密码后24小时内无法提现，首次设置不受限制');
+  await see(page, '设置支付密码');
+  await field(page, '输入新支付密码').fill(password);
+  await field(page, '再次确认新密码').fill(password);
+  if (shot) await shot('set-pay-password');
+  await button(page, '保存支付密码').click();
+  await answerAlert(page, '成功', '支付密码已设置');
+  await see(page, '修改支付密码');
+  await field(page, '当前支付密码').waitFor();
+}
+
+/** The id of the one row of a staff listing ("#12  …") that mentions every given text. */
+export function staffRowId(listing: string, ...texts: string[]): string {
+  const rows = listing.split('\n').filter((l) => texts.every((t) => l.includes(t)));
+  if (rows.length !== 1) throw new Error(`expected one row with ${texts.join(', ')}:\n${listing}`);
+  return /^#(\d+)/.exec(rows[0].trim())![1];
 }
