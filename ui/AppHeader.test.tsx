@@ -4,14 +4,18 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppHeader } from './AppHeader';
 import { Screen } from './Screen';
 
-const mockRouter = { back: jest.fn() };
+const mockRouter = { back: jest.fn(), canGoBack: jest.fn(() => true), replace: jest.fn() };
 jest.mock('../shell/router', () => ({ useSafeRouter: () => mockRouter }));
 
 const INSETS = { top: 30, left: 0, right: 0, bottom: 0 };
 const flat = (style: unknown) => Object.assign({}, ...[style].flat(3).filter(Boolean));
 
 describe('AppHeader', () => {
-  beforeEach(() => mockRouter.back.mockClear());
+  beforeEach(() => {
+    mockRouter.back.mockClear();
+    mockRouter.replace.mockClear();
+    mockRouter.canGoBack.mockReturnValue(true);
+  });
 
   it('goes back one screen and keeps the title centred by a spacer when there is no action', () => {
     const { toJSON } = render(<AppHeader title="充值" />);
@@ -21,6 +25,14 @@ describe('AppHeader', () => {
     const row = (toJSON() as any).children[0];
     expect(row.children).toHaveLength(3);
     expect(flat(row.children[2].props.style)).toMatchObject({ width: 40 });
+  });
+
+  it('leads home when the screen was opened with nothing beneath it', () => {
+    mockRouter.canGoBack.mockReturnValue(false);
+    render(<AppHeader title="存款详情" />);
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(mockRouter.replace).toHaveBeenCalledWith('/');
   });
 
   it('runs the right action', () => {

@@ -22,6 +22,8 @@ export function AppHeader({ title, right, onRight, transparent = false }: AppHea
   // Inside a Screen that already keeps the status-bar inset free, a second one
   // would leave an empty band above the title.
   const topSpace = useTopInsetKept() ? 0 : insets.top;
+  // A screen opened directly (a reloaded page, a notification's link) has nothing
+  // beneath it: back then leads home instead of doing nothing.
   return (
     <View testID="app-header" style={[styles.band, { paddingTop: topSpace, backgroundColor: transparent ? 'transparent' : colors.navy }]}>
       <View style={styles.row}>
@@ -29,7 +31,7 @@ export function AppHeader({ title, right, onRight, transparent = false }: AppHea
           accessibilityRole="button"
           accessibilityLabel="返回"
           hitSlop={BACK_HIT}
-          onPress={() => router.back()}
+          onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
           style={styles.side}
         >
           <FontAwesome6 name="arrow-left" size={18} color={colors.white} />
