@@ -117,7 +117,7 @@ test('payment password, a WeChat Pay deposit confirmed by staff, KYC, and an exc
   await onDashboard(page, null);
   await button(page, '查看全部 ›').click();
   await see(page, '交易记录');
-  await page.getByText('兑换', { exact: true }).first().click();
+  await page.getByRole('tab', { name: '兑换' }).click();
   await see(page, '直接兑换');
   await see(page, 'CNY → CAD');
   await see(page, '买入');
