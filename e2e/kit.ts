@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import type { Service } from './harness';
 
@@ -11,6 +12,23 @@ export async function see(page: Page, text: string | RegExp, timeout = 15000): P
   const loc = page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first();
   await loc.waitFor({ state: 'visible', timeout });
   return loc;
+}
+
+/**
+ * Waits for a short notice on screen. Notices slide out above the top edge rather than
+ * leave the page, so only one inside the viewport counts.
+ */
+export async function seeNotice(page: Page, text: string, timeout = 15000): Promise<void> {
+  const loc = page.getByText(text, { exact: true });
+  const end = Date.now() + timeout;
+  while (Date.now() < end) {
+    for (const one of await loc.all()) {
+      const box = await one.boundingBox().catch(() => null);
+      if (box && box.y >= 0 && box.height > 0) return;
+    }
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`timed out waiting for the notice "${text}"`);
 }
 
 /** Waits until no visible element shows the text. */
@@ -53,14 +71,14 @@ export async function register(page: Page, svc: Service, c: Customer, shot?: (na
   await field(page, 'name@example.com').fill(c.email);
   let since = svc.output.length;
   await button(page, '获取验证码').click();
-  await see(page, '邮箱验证码已发送');
+  await seeNotice(page, '邮箱验证码已发送');
   const emailCode = await svc.waitForCode(c.email, 'register', since);
   await field(page, '邮箱验证码').fill(emailCode);
   await see(page, '已验证 ✓');
   await field(page, '手机号').fill(c.phoneDigits);
   since = svc.output.length;
   await page.getByRole('button', { name: '获取验证码', exact: true }).last().click();
-  await see(page, '手机验证码已发送');
+  await seeNotice(page, '手机验证码已发送');
   const smsCode = await svc.waitForCode(c.phone, 'register', since);
   await field(page, '手机验证码').fill(smsCode);
   await page.getByText('已验证 ✓', { exact: true }).nth(1).waitFor();
@@ -112,7 +130,7 @@ export async function signedInCustomer(
   return c;
 }
 
-export const RECEIPT_JPEG = require('node:path').join(__dirname, 'fixtures', 'receipt.jpg') as string;
+export const RECEIPT_JPEG = path.join(__dirname, 'fixtures', 'receipt.jpg');
 export const PAY_PASSWORD = '246810';
 
 /** Presses the in-app dialog's button after checking its title and text. */
@@ -161,4 +179,33 @@ export function staffRowId(listing: string, ...texts: string[]): string {
   const rows = listing.split('\n').filter((l) => texts.every((t) => l.includes(t)));
   if (rows.length !== 1) throw new Error(`expected one row with ${texts.join(', ')}:\n${listing}`);
   return /^#(\d+)/.exec(rows[0].trim())![1];
+}
+
+/** From the dashboard: a CAD E-Transfer deposit marked paid and confirmed by staff, back on the dashboard. */
+export async function fundCad(page: Page, svc: Service, c: Customer, amount: number): Promise<void> {
+  await page.getByText('存款', { exact: true }).first().click();
+  await button(page, '🇨🇦 CAD 加元').click();
+  await see(page, 'Interac E-Transfer');
+  await field(page, '金额').fill(String(amount));
+  await button(page, '提交充值申请').click();
+  await see(page, '存款详情');
+  await button(page, '我已付款').click();
+  await answerAlert(page, '已通知', '我们已收到您的付款确认，等待审核到账');
+  svc.admin('confirm-deposit', staffRowId(svc.admin('deposits', 'paid'), c.email));
+  await back(page);
+  await back(page);
+  await onDashboard(page, null);
+  await see(page, `+${amount.toLocaleString('en-US')}.00 CAD`);
+}
+
+/** From the exchange tab: sells `amount` CAD through both sheets up to the typed payment password. */
+export async function exchangeUpToPassword(page: Page, amount: string, password: string): Promise<void> {
+  await field(page, '卖出金额').fill(amount);
+  await see(page, '实际到账');
+  await button(page, '确认兑换').click();
+  await see(page, '卖出');
+  await page.getByRole('button', { name: '确认兑换', exact: true }).last().click();
+  await see(page, '请输入支付密码');
+  await field(page, '支付密码').fill(password);
+  await button(page, '确认支付').click();
 }

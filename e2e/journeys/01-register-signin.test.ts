@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { openBrowser, startService, waitUntil, type Service, type Session } from '../harness';
-import { button, field, gone, newCustomer, onDashboard, register, see } from '../kit';
+import { button, field, gone, newCustomer, onDashboard, register, see, seeNotice } from '../kit';
 
 let svc: Service;
 let s: Session;
@@ -67,12 +67,12 @@ test('register with both codes, sign in with 30 days remembered, reload, sign ou
   await field(page, '手机号').fill(c.phoneDigits);
   // The service sends one code a minute per number: the registration SMS went out moments ago.
   await button(page, '获取验证码').click();
-  await see(page, '验证码发送过于频繁，请 60 秒后再试');
+  await seeNotice(page, '验证码发送过于频繁，请 60 秒后再试');
   await s.shot('login-sms-too-soon');
   await waitUntil(async () => Date.now() > smsSentAt + 61_000, 70_000, 'the resend gap to pass');
   const since = svc.output.length;
   await button(page, '获取验证码').click();
-  await see(page, '验证码已发送');
+  await seeNotice(page, '验证码已发送');
   const code = await svc.waitForCode(c.phone, 'login', since);
   await field(page, '短信验证码').fill(code);
   await s.shot('login-sms');

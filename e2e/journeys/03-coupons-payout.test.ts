@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { openBrowser, startService, type Service, type Session } from '../harness';
 import {
-  amountIn, answerAlert, back, button, field, gone, onDashboard, PAY_PASSWORD, see, setPayPassword, signedInCustomer, staffRowId, tab,
+  amountIn, answerAlert, back, button, field, gone, onDashboard, PAY_PASSWORD, see, seeNotice, setPayPassword, signedInCustomer, staffRowId, tab,
 } from '../kit';
 
 let svc: Service;
@@ -63,7 +63,7 @@ test('buy a coupon with the CAD balance, use it on an exchange, withdraw by E-Tr
   await see(page, '实付 C$10.00');
   await s.shot('coupon-purchase');
   await button(page, '确认购买').click();
-  await see(page, '购买成功，实付 C$10.00');
+  await seeNotice(page, '购买成功，实付 C$10.00');
   await gone(page, '购买优惠券');
   await see(page, 'C$ 20.00');
   await see(page, '可用');
