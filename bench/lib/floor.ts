@@ -1,0 +1,96 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ROOT } from './report';
+
+// The floor: a blank expo-router app of the same SDK with the same three tabs,
+// written to a temporary folder outside the repository and built with the
+// repository's own packages (node_modules is a symlink, so nothing downloads).
+const FILES: Record<string, string> = {
+  'package.json': JSON.stringify({ name: 'floor', version: '1.0.0', private: true, main: 'expo-router/entry' }, null, 2),
+  'app.json': JSON.stringify(
+    {
+      expo: {
+        name: 'floor',
+        slug: 'floor',
+        scheme: 'floor',
+        web: { bundler: 'metro', output: 'single' },
+        plugins: [['expo-router', { root: './routes' }]],
+      },
+    },
+    null,
+    2,
+  ),
+  'tsconfig.json': JSON.stringify({ extends: 'expo/tsconfig.base' }, null, 2),
+  // Metro follows the node_modules symlink to its real folder, which must then be watched.
+  'metro.config.js': `const { getDefaultConfig } = require('expo/metro-config');
+const path = require('path');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [${JSON.stringify(path.join(ROOT, 'node_modules'))}];
+config.resolver.nodeModulesPaths = [${JSON.stringify(path.join(ROOT, 'node_modules'))}];
+module.exports = config;
+`,
+  'routes/_layout.tsx': `import { Stack } from 'expo-router';
+export default function RootLayout() {
+  return <Stack screenOptions={{ headerShown: false }} />;
+}
+`,
+  'routes/(tabs)/_layout.tsx': `import { Tabs } from 'expo-router';
+export default function TabLayout() {
+  return (
+    <Tabs>
+      <Tabs.Screen name="exchange" options={{ title: '兑换' }} />
+      <Tabs.Screen name="index" options={{ title: '首页' }} />
+      <Tabs.Screen name="profile" options={{ title: '我的' }} />
+    </Tabs>
+  );
+}
+`,
+  'routes/(tabs)/index.tsx': screen('首页'),
+  'routes/(tabs)/exchange.tsx': screen('兑换'),
+  'routes/(tabs)/profile.tsx': screen('我的'),
+};
+
+function screen(label: string): string {
+  return `import { Text, View } from 'react-native';
+export default function Screen() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>${label}</Text>
+    </View>
+  );
+}
+`;
+}
+
+export type FloorBuild = { dir: string; webDir: string; buildMs: number };
+
+export function buildFloor(): FloorBuild {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-floor-'));
+  for (const [name, text] of Object.entries(FILES)) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), text);
+  }
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  const webDir = path.join(dir, 'dist');
+  const started = Date.now();
+  exportWeb(dir, webDir, {});
+  return { dir, webDir, buildMs: Date.now() - started };
+}
+
+/** `expo export --platform web` of the project in `cwd`, offline. */
+export function exportWeb(cwd: string, outDir: string, env: Record<string, string>, cacheDir = path.join(cwd, '.tmp')): void {
+  // Every build keeps a Metro cache of its own (Metro keeps it in the temporary
+  // folder). The shared one carries the app config baked in by an earlier build
+  // with another LUMORA_API_ORIGIN, and one copy's module paths into another copy.
+  const args = ['export', '--platform', 'web', '--source-maps', '--output-dir', outDir];
+  env = { ...env, TMPDIR: cacheDir };
+  fs.mkdirSync(cacheDir, { recursive: true });
+  const res = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), args, {
+    cwd,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+    encoding: 'utf8',
+  });
+  if (res.status !== 0) throw new Error(`web build in ${cwd} failed:\n${res.stdout}\n${res.stderr}`);
+}

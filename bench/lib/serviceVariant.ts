@@ -1,0 +1,87 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { waitUntil } from '../../e2e/harness';
+import { ROOT } from './report';
+
+// A patched copy of the reference service, made outside the repository, to
+// measure a proposed fix; and a starter that can run any copy (the repository's
+// too) under the V8 profiler. The journeys' harness starts only the repository's copy.
+export type TextPatch = { file: string; from: string; to: string };
+
+export function makeServerVariant(name: string, patches: TextPatch[]): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `lumora-bench-server-${name}-`));
+  fs.cpSync(path.join(ROOT, 'server'), path.join(dir, 'server'), { recursive: true });
+  for (const shared of ['trading', 'records', 'package.json', 'tsconfig.json', 'node_modules']) {
+    fs.symlinkSync(path.join(ROOT, shared), path.join(dir, shared));
+  }
+  for (const p of patches) {
+    const file = path.join(dir, p.file);
+    const text = fs.readFileSync(file, 'utf8');
+    if (!text.includes(p.from)) throw new Error(`${p.file} no longer holds the text this patch replaces:\n${p.from.slice(0, 200)}`);
+    fs.writeFileSync(file, text.replace(p.from, p.to));
+  }
+  return dir;
+}
+
+export type RunningService = {
+  origin: string;
+  dataDir: string;
+  output: string[];
+  waitForCode(target: string, purpose?: string, since?: number): Promise<string>;
+  stop(): Promise<void>;
+};
+
+export async function startServerAt(dir: string, port: number, env: Record<string, string> = {}, profileDir?: string): Promise<RunningService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-data-'));
+  const output: string[] = [];
+  const flags = profileDir ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : [];
+  const child: ChildProcess = spawn(process.execPath, [...flags, '--import', 'tsx', 'server/main.ts'], {
+    cwd: dir,
+    env: { ...process.env, LUMORA_PORT: String(port), LUMORA_DATA_DIR: dataDir, LUMORA_WEB_DIR: path.join(dataDir, 'no-web'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const onData = (chunk: Buffer) => {
+    for (const line of chunk.toString('utf8').split('\n')) if (line.trim()) output.push(line);
+  };
+  child.stdout!.on('data', onData);
+  child.stderr!.on('data', onData);
+  const origin = `http://127.0.0.1:${port}`;
+  await waitUntil(async () => {
+    try {
+      return (await fetch(`${origin}/api/rates`)).status > 0;
+    } catch {
+      return false;
+    }
+  }, 30000, `the service copy in ${dir}`);
+  return {
+    origin,
+    dataDir,
+    output,
+    async waitForCode(target, purpose, since = 0) {
+      let code = '';
+      await waitUntil(async () => {
+        for (let i = output.length - 1; i >= since; i--) {
+          const m = /^\[outbox\] \S+ (\S+) code (\d{6}) \(([^)]+)\)/.exec(output[i]);
+          if (m && m[1].toLowerCase() === target.toLowerCase() && (!purpose || m[3] === purpose)) {
+            code = m[2];
+            return true;
+          }
+        }
+        return false;
+      }, 15000, `a code for ${target}`);
+      return code;
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        const timer = setTimeout(() => child.kill('SIGKILL'), 10000);
+        child.once('exit', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+        child.kill('SIGINT');
+      }),
+  };
+}

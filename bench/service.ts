@@ -1,0 +1,282 @@
+import './lib/port';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { startService } from '../e2e/harness';
+import { PAY_PASSWORD_CACHE, SETTINGS_CACHE, STATEMENT_CACHE } from './patches/server';
+import { hotFunctions, busiestProfile } from './lib/cpuProfile';
+import { fundCustomer, PAY_PASSWORD, pool, registerCustomer, type Customer } from './lib/customers';
+import { OUT_DIR, publish, ROOT, round, type Goal, type Row } from './lib/report';
+import { makeServerVariant, startServerAt, type RunningService } from './lib/serviceVariant';
+
+// The reference service under autocannon on loopback, against a bare Fastify
+// floor answering the same JSON in the same run. POST /exchange runs over many
+// customers, and the ledger is checked afterwards. With the goals missed, the
+// service is profiled and a patched copy (bench/patches/server.ts) measured too.
+const USERS = Number(process.env.BENCH_USERS ?? 100);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
+const PORT = Number(process.env.LUMORA_E2E_PORT);
+const FLOOR_PORT = PORT - 1;
+const DEPOSIT_CAD = 100_000;
+const EXCHANGE_CAD = 1;
+const withVariant = !process.argv.includes('--no-variant');
+
+type Load = {
+  rps: number;
+  p50: number;
+  p99: number;
+  requests: number;
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+  ok: number;
+  statuses: Record<string, number>;
+};
+
+function cannon(opts: autocannon.Options, seconds = SECONDS): Promise<Load> {
+  return new Promise((resolve, reject) => {
+    const instance = autocannon({ connections: CONNECTIONS, duration: seconds, pipelining: 1, ...opts }, (err, r) => {
+      if (err) return reject(err);
+      resolve({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, requests: r.requests.total, non2xx: r.non2xx, errors: r.errors, timeouts: r.timeouts, ok, statuses });
+    }) as { on(event: 'response', cb: (client: unknown, status: number) => void): void };
+    let ok = 0;
+    const statuses: Record<string, number> = {};
+    instance.on('response', (_client, status) => {
+      if (status >= 200 && status < 300) ok++;
+      statuses[status] = (statuses[status] ?? 0) + 1;
+    });
+  });
+}
+
+const failed = (l: Load) => l.non2xx + l.errors + l.timeouts;
+
+function startFloor(bodies: Record<string, unknown>): Promise<ChildProcess> {
+  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(__dirname, 'lib', 'floorServer.ts'), String(FLOOR_PORT), JSON.stringify(bodies)], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (c: Buffer) => c.toString().includes('floor ready') && resolve(child));
+    child.once('exit', (code) => reject(new Error(`floor server exited ${code}`)));
+  });
+}
+
+/**
+ * Every journal sums to zero per currency; every balance equals its ledger
+ * entries and, for customers, their confirmed deposits plus their exchanges;
+ * no customer is below zero; one journal per exchange; and at least as many
+ * exchanges as answered 2xx (orders still in flight when the load stopped may add a few).
+ */
+export function checkLedger(dataDir: string, answeredOk: number, inFlight: number) {
+  const db = new Database(path.join(dataDir, 'lumora.db'), { readonly: true });
+  const n = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+  try {
+    const unbalancedJournals = n(
+      'SELECT COUNT(*) AS n FROM (SELECT journal_id, currency FROM ledger GROUP BY journal_id, currency HAVING SUM(amount_minor) != 0)',
+    );
+    const nonZeroTotals = n('SELECT COUNT(*) AS n FROM (SELECT currency FROM ledger GROUP BY currency HAVING SUM(amount_minor) != 0)');
+    const balancesOffLedger = n(
+      `SELECT COUNT(*) AS n FROM balances b
+         LEFT JOIN (SELECT account, currency, SUM(amount_minor) AS s FROM ledger GROUP BY account, currency) l
+           ON l.account = b.account AND l.currency = b.currency
+        WHERE b.amount_minor != COALESCE(l.s, 0)`,
+    );
+    const customersOffRecords = n(
+      `SELECT COUNT(*) AS n FROM balances b
+        WHERE b.account LIKE 'user:%' AND b.account NOT LIKE '%:held'
+          AND b.amount_minor != COALESCE((SELECT SUM(amount_minor) FROM deposits d
+                                           WHERE 'user:' || d.user_id = b.account AND d.currency = b.currency AND d.status = 'confirmed'), 0)
+            - COALESCE((SELECT SUM(from_minor) FROM transactions t WHERE 'user:' || t.user_id = b.account AND t.from_currency = b.currency), 0)
+            + COALESCE((SELECT SUM(to_minor) FROM transactions t WHERE 'user:' || t.user_id = b.account AND t.to_currency = b.currency), 0)`,
+    );
+    const negative = n("SELECT COUNT(*) AS n FROM balances WHERE account NOT LIKE 'house:%' AND amount_minor < 0");
+    const exchanges = n("SELECT COUNT(*) AS n FROM transactions WHERE type = 'direct_exchange'");
+    const exchangeJournals = n("SELECT COUNT(*) AS n FROM journals WHERE kind = 'exchange'");
+    const countsAgree = exchanges === exchangeJournals && exchanges >= answeredOk && exchanges <= answeredOk + inFlight;
+    const balanced = unbalancedJournals === 0 && nonZeroTotals === 0 && balancesOffLedger === 0 && customersOffRecords === 0 && negative === 0 && countsAgree;
+    return { balanced, unbalancedJournals, nonZeroTotals, balancesOffLedger, customersOffRecords, negative, exchanges, exchangeJournals, answeredOk };
+  } finally {
+    db.close();
+  }
+}
+
+type Target = { origin: string; dataDir: string; output: string[]; waitForCode: RunningService['waitForCode']; stop(): Promise<void> };
+
+async function setUp(service: Target, users: number, tag: string): Promise<Customer[]> {
+  return pool(users, 8, async (i) => {
+    const c = await registerCustomer(service as never, i, tag);
+    await fundCustomer(service as never, c, DEPOSIT_CAD);
+    return c;
+  });
+}
+
+const exchangeBody = (c: Customer) =>
+  JSON.stringify({ type: 'direct_exchange', fromCurrency: 'CAD', toCurrency: 'CNY', amount: EXCHANGE_CAD, userId: String(c.userId), paymentPassword: PAY_PASSWORD });
+const profileBody = () => JSON.stringify({ action: 'profile' });
+const json = { 'content-type': 'application/json' };
+
+function rotating(customers: Customer[], make: (c: Customer) => string) {
+  let turn = 0;
+  return {
+    method: 'POST' as const,
+    setupRequest: (req: any) => {
+      const c = customers[turn++ % customers.length];
+      return { ...req, headers: { ...json, authorization: `Bearer ${c.token}` }, body: make(c) };
+    },
+  };
+}
+
+type Case = { name: string; path: string; opts: (customers: Customer[]) => autocannon.Options };
+const CASES: Case[] = [
+  { name: 'GET /rates', path: '/api/rates', opts: () => ({}) },
+  { name: 'POST /auth profile', path: '/api/auth', opts: (cs) => ({ requests: [rotating(cs, profileBody)] }) },
+  { name: 'POST /exchange', path: '/api/exchange', opts: (cs) => ({ requests: [rotating(cs, exchangeBody)] }) },
+];
+
+async function loadAll(service: Target, customers: Customer[], cases = CASES): Promise<Record<string, Load>> {
+  const out: Record<string, Load> = {};
+  for (const c of cases) out[c.name] = await cannon({ url: service.origin + c.path, ...c.opts(customers) });
+  return out;
+}
+
+/** The service's main thread under load, as a table of its hottest functions. */
+async function profileUnderLoad(caseName: string, dir: string, label: string) {
+  const profileDir = path.join(OUT_DIR, 'profiles', label);
+  fs.rmSync(profileDir, { recursive: true, force: true });
+  fs.mkdirSync(profileDir, { recursive: true });
+  const service = await startServerAt(dir, PORT + 2, {}, profileDir);
+  try {
+    const customers = await setUp(service, 8, `prof${label}`);
+    const c = CASES.find((x) => x.name === caseName)!;
+    await cannon({ url: service.origin + c.path, ...c.opts(customers) }, 5);
+  } finally {
+    await service.stop();
+  }
+  const file = busiestProfile(profileDir);
+  return file ? { file: path.relative(ROOT, file), ...hotFunctions(file, 10) } : null;
+}
+
+async function main() {
+  const rows: Row[] = [];
+  const goals: Goal[] = [];
+  const extra: Record<string, unknown> = {};
+  let floor: ChildProcess | null = null;
+
+  // 1. The repository's service, started by the journeys' harness.
+  const service = await startService({ LUMORA_LOG_LEVEL: 'warn' });
+  let loads: Record<string, Load>;
+  let floorLoads: Record<string, Load> = {};
+  const setupStart = Date.now();
+  try {
+    const customers = await setUp(service, USERS, 'svc');
+    extra.setupSeconds = round((Date.now() - setupStart) / 1000, 1);
+    const first = customers[0];
+    // The floor answers exactly what the service answered.
+    const bodies = {
+      rates: (await first.client.request('GET', '/rates')).body,
+      profile: (await first.client.request('POST', '/auth', { action: 'profile' })).body,
+      exchange: (await first.client.request('POST', '/exchange', JSON.parse(exchangeBody(first)))).body,
+    };
+    if (bodies.exchange?.success !== true) throw new Error(`a first exchange failed: ${JSON.stringify(bodies.exchange)}`);
+    floor = await startFloor(bodies);
+    const floorOrigin = `http://127.0.0.1:${FLOOR_PORT}`;
+    floorLoads = {
+      'GET /rates': await cannon({ url: `${floorOrigin}/api/rates` }),
+      'POST /auth profile': await cannon({ url: `${floorOrigin}/api/auth`, method: 'POST', headers: json, body: profileBody() }),
+      'POST /exchange': await cannon({ url: `${floorOrigin}/api/exchange`, method: 'POST', headers: json, body: exchangeBody(first) }),
+    };
+    loads = await loadAll(service, customers);
+  } finally {
+    if (floor && floor.exitCode === null) floor.kill('SIGTERM');
+    await service.stop();
+  }
+  // One exchange was made before the load, to learn the answer's shape.
+  const ledger = checkLedger(service.dataDir, loads['POST /exchange'].ok + 1, CONNECTIONS);
+  extra.ledger = ledger;
+
+  const addRows = (server: string, set: Record<string, Load>) => {
+    for (const [name, load] of Object.entries(set)) {
+      rows.push({
+        endpoint: name,
+        server,
+        'req/s': Math.round(load.rps),
+        'p50 ms': load.p50,
+        'p99 ms': load.p99,
+        requests: load.requests,
+        failed: failed(load),
+        'floor ÷ this': `${round(floorLoads[name].rps / Math.max(load.rps, 1e-9), 2)}×`,
+      });
+    }
+  };
+  addRows('floor (bare Fastify)', floorLoads);
+  addRows('service', loads);
+
+  const rateRatio = floorLoads['GET /rates'].rps / loads['GET /rates'].rps;
+  const ex = loads['POST /exchange'];
+  goals.push(
+    { name: 'GET /rates within 2× of the floor', target: 'floor ÷ service ≤ 2×', actual: `${round(rateRatio, 2)}×`, met: rateRatio <= 2 },
+    { name: `POST /exchange over ${USERS} customers`, target: '> 1,000 req/s', actual: `${Math.round(ex.rps)} req/s`, met: ex.rps > 1000 },
+    {
+      name: 'POST /exchange failed requests',
+      target: '0',
+      actual: `${failed(ex)} (statuses ${JSON.stringify(ex.statuses)}, socket errors ${ex.errors}, time-outs ${ex.timeouts})`,
+      met: failed(ex) === 0,
+    },
+    { name: 'ledger balanced afterwards', target: 'balanced', actual: ledger.balanced ? `balanced (${ledger.exchanges} exchanges)` : JSON.stringify(ledger), met: ledger.balanced },
+  );
+
+  // 2. Where the time goes, and 3. the proposed fix measured on a patched copy.
+  if (withVariant && (rateRatio > 2 || ex.rps <= 1000)) {
+    extra.profileRates = await profileUnderLoad('GET /rates', ROOT, 'rates');
+    extra.profileExchange = await profileUnderLoad('POST /exchange', ROOT, 'exchange');
+    const dir = makeServerVariant('fixed', [SETTINGS_CACHE, STATEMENT_CACHE, ...PAY_PASSWORD_CACHE]);
+    extra.profileFixedExchange = await profileUnderLoad('POST /exchange', dir, 'fixed-exchange');
+    const fixed = await startServerAt(dir, PORT + 3);
+    let fixedLoads: Record<string, Load>;
+    try {
+      const customers = await setUp(fixed, USERS, 'fix');
+      fixedLoads = await loadAll(fixed, customers, [CASES[0], CASES[2]]);
+    } finally {
+      await fixed.stop();
+    }
+    const fixedLedger = checkLedger(fixed.dataDir, fixedLoads['POST /exchange'].ok, CONNECTIONS);
+    extra.fixedLedger = fixedLedger;
+    addRows('service, proposed fix', fixedLoads);
+    const fx = fixedLoads['POST /exchange'];
+    const fixedRatio = floorLoads['GET /rates'].rps / fixedLoads['GET /rates'].rps;
+    goals.push(
+      { name: 'proposed fix (not in the service): GET /rates within 2×', target: '≤ 2×', actual: `${round(fixedRatio, 2)}×`, met: fixedRatio <= 2 },
+      {
+        name: 'proposed fix (not in the service): POST /exchange',
+        target: '> 1,000 req/s, 0 failed, ledger balanced',
+        actual: `${Math.round(fx.rps)} req/s, ${failed(fx)} failed (statuses ${JSON.stringify(fx.statuses)}, socket errors ${fx.errors}, time-outs ${fx.timeouts}), ledger ${fixedLedger.balanced ? 'balanced' : 'NOT balanced'}`,
+        met: fx.rps > 1000 && failed(fx) === 0 && fixedLedger.balanced,
+      },
+    );
+  }
+
+  publish({
+    benchmark: 'service',
+    title: `6. Reference service vs bare Fastify floor (autocannon, ${CONNECTIONS} connections, ${SECONDS} s each)`,
+    status: 'ok',
+    note: `${USERS} customers set up through the service's endpoints and the staff tool in ${extra.setupSeconds} s; each exchange sells ${EXCHANGE_CAD} CAD for CNY, customers in turn.`,
+    rows,
+    goals,
+    extra,
+  });
+  const titles = { profileRates: 'GET /rates', profileExchange: 'POST /exchange', profileFixedExchange: 'POST /exchange, proposed fix' };
+  for (const key of ['profileRates', 'profileExchange', 'profileFixedExchange'] as const) {
+    const p = extra[key] as ReturnType<typeof hotFunctions> & { file: string } | null | undefined;
+    if (!p) continue;
+    console.log(`\nService main thread under ${titles[key]} (${p.file}): busy ${round(p.totalMs - p.idleMs, 0)} of ${round(p.totalMs, 0)} ms`);
+    for (const h of p.hot) console.log(`  ${String(round(h.selfMs, 0)).padStart(7)} ms  ${String(round(h.share * 100, 1)).padStart(5)}%  ${h.fn}`);
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

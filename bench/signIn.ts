@@ -1,0 +1,112 @@
+import './lib/port';
+import { button, field } from '../e2e/kit';
+import { BALANCE_TEXT, startAppService } from './lib/appService';
+import { launch, VIEWPORT } from './lib/browser';
+import { fundCustomer, PASSWORD, registerCustomer, type Customer } from './lib/customers';
+import { median, publish, quantile, round, type Row } from './lib/report';
+import { readyAt, watchFor, type Want } from './lib/readiness';
+
+// From pressing "登录" to the dashboard showing balances, rates and records,
+// against the reference service on loopback, with the service's own handling
+// time of every request made in between (Fastify's responseTime, from its log).
+// The service allows 10 sign-ins per account per 15 minutes, so the runs are
+// spread over several customers.
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const PER_CUSTOMER = 3;
+
+const DASHBOARD: Want[] = [
+  { prefix: '总资产' },
+  { text: BALANCE_TEXT },
+  { pattern: '^\\d+\\.\\d{4} CNY$' },
+  { text: '+12,345.67 CAD' },
+];
+
+type LogLine = { msg?: string; reqId?: string; req?: { method?: string; url?: string }; res?: { statusCode?: number }; responseTime?: number };
+
+function serviceTimes(lines: string[]) {
+  const parsed = lines.flatMap((l) => {
+    try {
+      return [JSON.parse(l) as LogLine];
+    } catch {
+      return [];
+    }
+  });
+  const urls = new Map(parsed.filter((p) => p.msg === 'incoming request').map((p) => [p.reqId, `${p.req?.method} ${p.req?.url}`]));
+  return parsed
+    .filter((p) => p.msg === 'request completed' && typeof p.responseTime === 'number')
+    .map((p) => ({ request: urls.get(p.reqId) ?? '?', status: p.res?.statusCode ?? 0, ms: p.responseTime! }))
+    .filter((r) => r.request.includes('/api/'));
+}
+
+async function main() {
+  const app = await startAppService({ LUMORA_LOG_LEVEL: 'info' });
+  const { service } = app;
+  try {
+    const customers: Customer[] = [app.customer];
+    for (let i = 1; i < Math.ceil(RUNS / PER_CUSTOMER); i++) {
+      const c = await registerCustomer(service, i, 'app');
+      await fundCustomer(service, c, 12345.67);
+      customers.push(c);
+    }
+    const runs: { totalMs: number; serviceMs: number; requests: number; list: ReturnType<typeof serviceTimes> }[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const customer = customers[i % customers.length];
+      const browser = await launch();
+      try {
+        const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+        await watchFor(context, DASHBOARD);
+        await context.addInitScript(() => {
+          document.addEventListener('click', () => ((window as any).__clickAt ??= performance.now()), true);
+        });
+        const page = await context.newPage();
+        await page.goto(`${service.origin}/login`);
+        await field(page, '注册邮箱').fill(customer.email);
+        await field(page, '密码').fill(PASSWORD);
+        await page.waitForTimeout(300);
+        const mark = service.output.length;
+        await button(page, '登录').click();
+        const shownAt = await readyAt(page);
+        const clickAt = (await page.evaluate(() => (window as any).__clickAt)) as number;
+        await page.waitForTimeout(300); // the log lines of the last answers
+        const list = serviceTimes(service.output.slice(mark));
+        runs.push({ totalMs: shownAt - clickAt, serviceMs: list.reduce((s, r) => s + r.ms, 0), requests: list.length, list });
+      } finally {
+        await browser.close();
+      }
+    }
+    const total = median(runs.map((r) => r.totalMs));
+    const inService = median(runs.map((r) => r.serviceMs));
+    const rows: Row[] = [
+      {
+        measure: 'press "登录" → dashboard with balances, rates, records',
+        'median ms': round(total, 0),
+        'p25 ms': round(quantile(runs.map((r) => r.totalMs), 0.25), 0),
+        'p75 ms': round(quantile(runs.map((r) => r.totalMs), 0.75), 0),
+      },
+      {
+        measure: `sum of the service's handling times (${median(runs.map((r) => r.requests))} requests)`,
+        'median ms': round(inService, 1),
+        'p25 ms': round(quantile(runs.map((r) => r.serviceMs), 0.25), 1),
+        'p75 ms': round(quantile(runs.map((r) => r.serviceMs), 0.75), 1),
+      },
+      { measure: 'the rest: the app, the browser and the network', 'median ms': round(total - inService, 0), 'p25 ms': '', 'p75 ms': '' },
+    ];
+    const sample = runs[Math.floor(runs.length / 2)].list;
+    publish({
+      benchmark: 'signIn',
+      title: `3. Sign-in to dashboard against the reference service on loopback (median of ${RUNS})`,
+      status: 'ok',
+      note: 'Requests of one run, with the service\'s own time:\n' + sample.map((r) => `  ${r.request} ${r.status} ${round(r.ms, 1)} ms`).join('\n'),
+      rows,
+      goals: [],
+      extra: { runs: runs.map(({ totalMs, serviceMs, requests }) => ({ totalMs, serviceMs, requests })), sample },
+    });
+  } finally {
+    await service.stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
