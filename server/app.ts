@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -95,11 +96,35 @@ const BAD_BODY_CODES = new Set([
   'FST_CONSTRUCTOR_VIOLATION',
 ]);
 
+/**
+ * Requests that Node's HTTP parser refuses before they reach a route (a header or
+ * address above 16 KB, a broken request line, a client too slow to send its
+ * request) get the same envelope as every other refusal, with a Chinese text.
+ */
+export function clientErrorReply(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, text] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', T.REQUEST_TIMEOUT]
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', T.HEADERS_TOO_LARGE]
+        : [400, 'Bad Request', T.BAD_REQUEST];
+  const body = Buffer.from(JSON.stringify({ success: false, error: text }));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${body.length}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n`,
+    );
+    socket.write(body);
+  }
+  socket.destroy();
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const app = Fastify({
     bodyLimit: JSON_LIMIT,
     trustProxy: false,
+    clientErrorHandler: clientErrorReply,
     logger: options.logLevel
       ? {
           level: options.logLevel,

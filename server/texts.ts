@@ -18,6 +18,8 @@ export const T = {
   BODY_TOO_LARGE: '请求内容过大',
   BAD_JSON: '请求格式不正确，请发送 JSON',
   BAD_REQUEST: '请求参数不正确',
+  HEADERS_TOO_LARGE: '请求地址或请求头过长',
+  REQUEST_TIMEOUT: '请求超时，请重试',
 
   EMAIL_FORMAT: '请输入正确的邮箱',
   PHONE_FORMAT: '请输入正确的手机号',

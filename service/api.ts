@@ -119,7 +119,10 @@ export async function rawRequest<T = any>(
     controller.abort();
   }, timeout);
 
+  // The time-out covers the whole reply, body included: a body that stalls after
+  // its headers would otherwise keep the screen waiting for ever.
   let response: Response;
+  let text: string;
   try {
     response = await fetch(buildUrl(path, params), {
       method,
@@ -127,17 +130,11 @@ export async function rawRequest<T = any>(
       body: body !== undefined ? JSON.stringify(body) : undefined,
       signal: controller.signal,
     });
+    text = await response.text();
   } catch {
     throw timedOut ? new ApiError(TIMEOUT_MESSAGE, 408) : new ApiError(NETWORK_MESSAGE, 0);
   } finally {
     clearTimeout(timer);
-  }
-
-  let text: string;
-  try {
-    text = await response.text();
-  } catch {
-    throw new ApiError(NETWORK_MESSAGE, 0);
   }
   const reply = parseBody(text, response.status);
 
@@ -192,6 +189,7 @@ async function performRefresh(): Promise<string | null> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), REFRESH_TIMEOUT);
     let response: Response;
+    let text: string;
     try {
       response = await fetch(BASE_URL + '/auth', {
         method: 'POST',
@@ -199,6 +197,8 @@ async function performRefresh(): Promise<string | null> {
         body: JSON.stringify({ action: 'refresh', refreshToken }),
         signal: controller.signal,
       });
+      // Read under the same time-out: a stalled body would hold the one refresh slot for ever.
+      text = isSuccessStatus(response.status) ? await response.text() : '';
     } finally {
       clearTimeout(timer);
     }
@@ -212,7 +212,7 @@ async function performRefresh(): Promise<string | null> {
 
     let reply: unknown;
     try {
-      reply = JSON.parse(await response.text());
+      reply = JSON.parse(text);
     } catch {
       reply = {};
     }
@@ -270,13 +270,15 @@ async function uploadForm<T = any>(path: string, form: FormData): Promise<T> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), UPLOAD_TIMEOUT);
   let response: Response;
+  let text: string;
   try {
     // The transport sets the multipart content type with its boundary.
     response = await fetch(BASE_URL + path, { method: 'POST', headers, body: form, signal: controller.signal });
+    text = await response.text();
   } finally {
     clearTimeout(timer);
   }
-  const reply = parseBody(await response.text(), response.status);
+  const reply = parseBody(text, response.status);
   if (!isSuccessStatus(response.status) || reportsFailure(reply)) {
     throw new ApiError(replyText(reply) || `上传失败 (${response.status})`, response.status);
   }
