@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import type { Service } from './harness';
+import { waitUntil, type Service } from './harness';
 
 // Shared steps of the browser journeys: finding texts the way a customer reads them,
 // and the sign-up and sign-in every journey starts from.
@@ -57,11 +57,11 @@ export async function dragSlider(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-export type Customer = { email: string; phoneDigits: string; phone: string; password: string };
+export type Customer = { email: string; phoneDigits: string; phone: string; password: string; codesSentAt: number };
 
 export function newCustomer(tag: string): Customer {
   const n = String(Date.now()).slice(-8);
-  return { email: `${tag}${n}@example.cn`, phoneDigits: `139${n}`, phone: `+86139${n}`, password: PASSWORD };
+  return { email: `${tag}${n}@example.cn`, phoneDigits: `139${n}`, phone: `+86139${n}`, password: PASSWORD, codesSentAt: 0 };
 }
 
 /** Registers through the screens, from the login screen to "注册成功". */
@@ -80,6 +80,7 @@ export async function register(page: Page, svc: Service, c: Customer, shot?: (na
   await page.getByRole('button', { name: '获取验证码', exact: true }).last().click();
   await seeNotice(page, '手机验证码已发送');
   const smsCode = await svc.waitForCode(c.phone, 'register', since);
+  c.codesSentAt = Date.now();
   await field(page, '手机验证码').fill(smsCode);
   await page.getByText('已验证 ✓', { exact: true }).nth(1).waitFor();
   await field(page, '至少8位，含字母和数字').fill(c.password);
@@ -92,12 +93,21 @@ export async function register(page: Page, svc: Service, c: Customer, shot?: (na
   await see(page, '注册成功');
 }
 
-/** Signs in by e-mail and password from the login screen and waits for the dashboard. */
+/**
+ * The service sends at most one code a minute to an address or number, whatever it is for:
+ * waits until the registration codes are a minute old.
+ */
+export async function codeGapPassed(c: Customer): Promise<void> {
+  await waitUntil(async () => Date.now() > c.codesSentAt + 61_000, 70_000, 'the one-minute code gap to pass');
+}
+
+/** Signs in again by e-mail and password from the login screen and waits for the dashboard. */
 export async function loginByPassword(page: Page, email: string, password: string): Promise<void> {
   await field(page, '注册邮箱').fill(email);
   await field(page, '密码').fill(password);
   await button(page, '登录').click();
-  await onDashboard(page);
+  // The payment-password guide was answered on the first visit of the day.
+  await onDashboard(page, null);
 }
 
 /** Waits for the dashboard; the daily payment-password guide, when it shows, is answered with `guide`. */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { openBrowser, startService, waitUntil, type Service, type Session } from '../harness';
-import { button, field, gone, newCustomer, onDashboard, register, see, seeNotice } from '../kit';
+import { openBrowser, startService, type Service, type Session } from '../harness';
+import { button, codeGapPassed, field, gone, newCustomer, onDashboard, register, see, seeNotice } from '../kit';
 
 let svc: Service;
 let s: Session;
@@ -24,7 +24,6 @@ test('register with both codes, sign in with 30 days remembered, reload, sign ou
   await s.shot('login');
 
   await register(page, svc, c, s.shot);
-  const smsSentAt = Date.now();
   await see(page, '您的账户已创建成功，请使用注册邮箱和密码登录');
   await see(page, c.email);
   await see(page, '如未收到验证邮件，可返回重新注册');
@@ -69,7 +68,7 @@ test('register with both codes, sign in with 30 days remembered, reload, sign ou
   await button(page, '获取验证码').click();
   await seeNotice(page, '验证码发送过于频繁，请 60 秒后再试');
   await s.shot('login-sms-too-soon');
-  await waitUntil(async () => Date.now() > smsSentAt + 61_000, 70_000, 'the resend gap to pass');
+  await codeGapPassed(c);
   const since = svc.output.length;
   await button(page, '获取验证码').click();
   await seeNotice(page, '验证码已发送');
