@@ -8,6 +8,7 @@ import { CodeBook } from './codes';
 import { type Ctx, DEFAULT_LIMITS, type Limits } from './context';
 import type { DB } from './db';
 import { HttpError } from './errors';
+import { idempotency } from './idempotency';
 import type { Messenger } from './messenger';
 import { DEFAULT_SCRYPT, RateLimiter, type ScryptCost } from './security';
 import type { SettingsStore } from './settingsStore';
@@ -197,6 +198,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
   });
+
+  idempotency(app, options.db, now);
 
   await app.register(multipart, {
     limits: { fileSize: RECEIPT_LIMIT, files: 1, fields: 5, fieldSize: 1024, parts: 6, headerPairs: 100 },

@@ -216,6 +216,21 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  -- Answers to customers' writes by their Idempotency-Key, so that a write sent twice is done once.
+  CREATE TABLE idempotency (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    key TEXT NOT NULL,
+    method TEXT NOT NULL,
+    path TEXT NOT NULL,
+    body_hash TEXT NOT NULL,
+    status INTEGER,
+    reply TEXT,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotency_created ON idempotency(created_at);
+  `,
 ];
 
 /** Opens (or creates) the database and brings its schema up to date. ":memory:" for tests. */

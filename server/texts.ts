@@ -20,6 +20,9 @@ export const T = {
   BAD_REQUEST: '请求参数不正确',
   HEADERS_TOO_LARGE: '请求地址或请求头过长',
   REQUEST_TIMEOUT: '请求超时，请重试',
+  IDEMPOTENCY_KEY_FORMAT: '请求标识格式不正确',
+  IDEMPOTENCY_BUSY: '该请求正在处理中，请稍后在记录中查看结果',
+  IDEMPOTENCY_REUSED: '请求标识已用于其他请求',
 
   EMAIL_FORMAT: '请输入正确的邮箱',
   PHONE_FORMAT: '请输入正确的手机号',

@@ -8,7 +8,7 @@ jest.mock('../platform/secureStore', () => require('../test/secureStoreMock'));
 // The service client under network faults, over a fake transport that can delay,
 // cut a reply mid-body, answer something that is not JSON, answer 500 or drop.
 
-type Call = { url: string; path: string; method: string; auth: string | undefined; body: any; signal: AbortSignal };
+type Call = { url: string; path: string; method: string; auth: string | undefined; key: string | undefined; body: any; signal: AbortSignal };
 type Fault =
   | { kind: 'ok'; data?: unknown; delayMs?: number }
   | { kind: 'status'; status: number; body: string; delayMs?: number }
@@ -42,6 +42,7 @@ async function transport(input: string, init: any = {}) {
     path: url.pathname.replace(/^.*?\/api/, ''),
     method: init.method ?? 'GET',
     auth: init.headers?.Authorization,
+    key: init.headers?.['Idempotency-Key'],
     body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
     signal: init.signal,
   };
@@ -200,6 +201,33 @@ describe('refresh under faults', () => {
     expect(await settle(refreshSession(), 20000)).toBeNull();
     plan = (call) => (call.path === '/auth' ? { kind: 'ok', data: { sessionToken: 'later' } } : { kind: 'ok', data: call.auth });
     expect(await settle(refreshSession())).toBe('later');
+  });
+});
+
+describe('a write that the transport sends again is done once', () => {
+  it('each write carries its own key; reads and account actions carry none', async () => {
+    await api.post('/exchange', { amount: 1 });
+    await api.post('/exchange', { amount: 1 });
+    await api.del('/payment-accounts', { id: 3 });
+    await api.delBody('/push/device-register', { platform: 'android' });
+    await api.get('/rates');
+    await api.postAuth('profile');
+    const [first, second, del, delBody, get, auth] = calls.map((c) => c.key);
+    for (const key of [first, second, del, delBody]) expect(key).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+    expect(new Set([first, second, del, delBody]).size).toBe(4);
+    expect([get, auth]).toEqual([undefined, undefined]);
+  });
+
+  it('the one repeat after a refresh carries the same key: the refused first attempt did nothing', async () => {
+    plan = (call) => {
+      if (call.path === '/auth') return { kind: 'ok', data: { sessionToken: 'new' } };
+      return call.auth === 'Bearer new' ? { kind: 'ok', data: 'done' } : SESSION_401;
+    };
+    expect(await settle(api.post('/withdraw', { amount: 100 }))).toBe('done');
+    const writes = calls.filter((c) => c.path === '/withdraw');
+    expect(writes).toHaveLength(2);
+    expect(writes[0].key).toBeDefined();
+    expect(writes[1].key).toBe(writes[0].key);
   });
 });
 

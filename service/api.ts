@@ -43,7 +43,25 @@ export type RequestDescription = {
   params?: QueryParams;
   body?: unknown;
   timeout?: number;
+  /** Sent as Idempotency-Key, so that the service does a write only once however often it arrives. */
+  idempotencyKey?: string;
 };
+
+/**
+ * A fresh key for one write. The transport may re-send a request whose connection
+ * closed before an answer (browsers and OkHttp do) when the service had already
+ * booked it; the key lets the service answer the repeat instead of booking twice.
+ */
+export function newIdempotencyKey(): string {
+  let key = Date.now().toString(36);
+  while (key.length < 32) key += Math.floor(Math.random() * 36 ** 6).toString(36);
+  return key.slice(0, 32);
+}
+
+// Account actions and codes are not money: their requests stay as they are.
+function takesIdempotencyKey(path: string, method: string): boolean {
+  return (method === 'POST' || method === 'DELETE') && !path.startsWith('/auth');
+}
 
 export function buildUrl(path: string, params?: QueryParams): string {
   const url = BASE_URL + path;
@@ -107,10 +125,11 @@ export async function rawRequest<T = any>(
   description: RequestDescription = {},
   token?: string | null,
 ): Promise<T> {
-  const { method = 'GET', params, body, timeout = DEFAULT_TIMEOUT } = description;
+  const { method = 'GET', params, body, timeout = DEFAULT_TIMEOUT, idempotencyKey } = description;
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
+  if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
 
   const controller = new AbortController();
   let timedOut = false;
@@ -243,6 +262,10 @@ export function refreshSession(): Promise<string | null> {
 
 /** One call with the current session token; an expired session is refreshed once or ended. */
 export async function request<T = any>(path: string, description: RequestDescription = {}): Promise<T> {
+  // One key for the call and its one repeat after a refresh: the first attempt was refused, not done.
+  if (!description.idempotencyKey && takesIdempotencyKey(path, description.method ?? 'GET')) {
+    description = { ...description, idempotencyKey: newIdempotencyKey() };
+  }
   try {
     // The token is read now, before anything awaits, so a call started just
     // before sign-out still carries it.

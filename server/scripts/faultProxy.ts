@@ -25,8 +25,8 @@ export type FaultRule = {
   /** How many matching requests the rule applies to; unlimited when absent. */
   times?: number;
   /**
-   * cut: whether the service sees the request first (so a write may have happened
-   * before the reply is lost). Default true.
+   * cut and drop: whether the service sees the request first, so that a write may
+   * have happened before the reply is lost. Default true for cut, false for drop.
    */
   forward?: boolean;
 };
@@ -103,6 +103,12 @@ export async function startFaultProxy(options: { target: string; port?: number; 
     try {
       switch (rule?.kind) {
         case 'drop':
+          if (rule.forward) {
+            // The service acts; not one byte of its answer reaches the client.
+            const up = await forward(req, body);
+            entry.status = up.status;
+            entry.reply = up.body.toString('utf8');
+          }
           req.socket.destroy();
           return;
         case 'stall':
