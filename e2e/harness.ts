@@ -146,12 +146,18 @@ export async function openBrowser(journey: string): Promise<Session> {
   const page = await context.newPage();
   page.setDefaultTimeout(15000);
   const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
   fs.rmSync(path.join(SHOTS, journey), { recursive: true, force: true });
   fs.mkdirSync(path.join(SHOTS, journey), { recursive: true });
+  // Kept beside the screenshots for reading after a run.
+  const log = path.join(SHOTS, journey, 'console-errors.txt');
+  const note = (text: string) => {
+    errors.push(text);
+    fs.appendFileSync(log, `${page.url()}  ${text}\n`);
+  };
+  page.on('pageerror', (e) => note(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') note(m.text());
+  });
   let n = 0;
   return {
     browser,

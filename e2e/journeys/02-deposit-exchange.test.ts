@@ -107,6 +107,7 @@ test('payment password, a WeChat Pay deposit confirmed by staff, KYC, and an exc
   await button(page, '确认支付').click();
   await see(page, '兑换成功！');
   await see(page, `3000.00 CNY → ${shown.toFixed(2)} CAD`);
+  const rate = /^1 CAD = (\d+\.\d{4}) CNY$/.exec(await (await see(page, /^1 CAD = \d+\.\d{4} CNY$/)).innerText())![1];
   await s.shot('exchange-done');
   const balance = svc.admin('balance', c.email);
   const cad = /available\s+([\d.]+) CAD/.exec(balance)?.[1];
@@ -121,7 +122,8 @@ test('payment password, a WeChat Pay deposit confirmed by staff, KYC, and an exc
   await see(page, '直接兑换');
   await see(page, 'CNY → CAD');
   await see(page, '买入');
-  await see(page, /^\d+\.\d{4}$/);
+  await see(page, rate);
+  await see(page, `3,000.00 CNY → ${shown.toLocaleString('en-US', { minimumFractionDigits: 2 })} CAD`);
   await s.shot('history-exchange');
   await back(page);
   await button(page, /通知|消息/).click();

@@ -147,11 +147,22 @@ test('buy a coupon with the CAD balance, use it on an exchange, withdraw by E-Tr
   await see(page, `${(before - 200).toFixed(2)} CAD`);
   await s.shot('withdraw-submitted');
 
-  svc.admin('complete-withdrawal', staffRowId(svc.admin('withdrawals', 'pending'), c.email));
   await button(page, '查看记录').click();
   await see(page, '交易记录');
   await page.getByRole('tab', { name: '取款' }).click();
   await see(page, '-200.00 CAD');
+  await see(page, '待处理');
+  await s.shot('history-withdrawal-pending');
+
+  // Staff pay it out; the history shows it completed when the customer looks again.
+  svc.admin('complete-withdrawal', staffRowId(svc.admin('withdrawals', 'pending'), c.email));
+  assert.match(svc.admin('balance', c.email), new RegExp(`available\\s+${(before - 200).toFixed(2)} CAD`));
+  await back(page);
+  await see(page, '取款申请已提交');
+  await button(page, '查看记录').click();
+  await page.getByRole('tab', { name: '取款' }).click();
+  await see(page, '-200.00 CAD');
   await see(page, '已完成');
+  assert.equal(await page.getByText('待处理', { exact: true }).filter({ visible: true }).count(), 0);
   await s.shot('history-withdrawal-completed');
 }));
