@@ -4,19 +4,75 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
 import { startFaultProxy, type FaultProxy } from '../../server/scripts/faultProxy';
-import { E2E_PORT, ensureWebBuild, openBrowser, startService, waitUntil, WEB_DIR, type Service, type Session } from '../harness';
+import { spawnSync } from 'node:child_process';
+import os from 'node:os';
+import { E2E_ORIGIN, E2E_PORT, openBrowser, ROOT, startService, waitUntil, type Service, type Session } from '../harness';
 import {
   back, button, exchangeUpToPassword, field, fundCad, newCustomer, onDashboard, PAY_PASSWORD, register, see, seeNotice, setPayPassword, tab, type Customer,
 } from '../kit';
 
 // The app in the browser against the service behind the fault proxy. The web build
-// talks to the journeys' fixed origin, so the proxy takes that port and the service
-// runs one port up. Run alone (not with the journeys): node --import tsx --test e2e/faults/faults.test.ts
+// has its service origin baked in, so the proxy takes that port and the service runs
+// one port up. Run with `npx tsx e2e/faults/run.ts`: its own port and its own web build.
 const SERVICE_PORT = E2E_PORT + 1;
+const WEB_DIR = path.join(os.tmpdir(), `lumora-faults-web-${E2E_PORT}`);
+
+/** Builds the web app for this port when the build is missing or older than the app's sources. */
+function ensureFaultsBuild(): void {
+  let newest = 0;
+  const skip = new Set(['node_modules', 'dist', 'dist-e2e', 'dist-android', '.git', '.expo', '.data', 'server', 'e2e', 'bench']);
+  const walk = (dir: string) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      if (skip.has(e.name)) continue;
+      const p = path.join(dir, e.name);
+      if (e.isDirectory()) walk(p);
+      else newest = Math.max(newest, fs.statSync(p).mtimeMs);
+    }
+  };
+  walk(ROOT);
+  const index = path.join(WEB_DIR, 'index.html');
+  if (fs.existsSync(index) && fs.statSync(index).mtimeMs > newest) return;
+  const res = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--clear', '--output-dir', WEB_DIR], {
+    cwd: ROOT,
+    env: { ...process.env, EXPO_OFFLINE: '1', LUMORA_API_ORIGIN: E2E_ORIGIN, CI: '1' },
+    stdio: 'inherit',
+  });
+  if (res.status !== 0) throw new Error('web build failed');
+}
 
 /** Digits-only secrets (codes, the payment password) count only as a whole number, not inside a timestamp. */
 function holds(text: string, secret: string): boolean {
   return /^\d+$/.test(secret) ? new RegExp(`(?<!\\d)${secret}(?!\\d)`).test(text) : text.includes(secret);
+}
+
+/** Waits until one of the texts shows and yields it. */
+async function waitForOneOf(page: Session['page'], texts: string[], timeout = 20000): Promise<string> {
+  const end = Date.now() + timeout;
+  while (Date.now() < end) {
+    for (const text of texts) {
+      for (const one of await page.getByText(text, { exact: true }).all()) {
+        const box = await one.boundingBox().catch(() => null);
+        if (box && box.y >= 0 && box.height > 0) return text;
+      }
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`none of ${texts.join(', ')} showed`);
+}
+
+/** Waits until a notice with the text has left the screen (notices slide up out of view). */
+async function noticeGone(page: Session['page'], text: string, timeout = 15000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (Date.now() < end) {
+    let shown = false;
+    for (const one of await page.getByText(text, { exact: true }).all()) {
+      const box = await one.boundingBox().catch(() => null);
+      if (box && box.y >= 0 && box.height > 0) shown = true;
+    }
+    if (!shown) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`the notice "${text}" stayed`);
 }
 
 describe('the app under network faults', () => {
@@ -27,10 +83,10 @@ describe('the app under network faults', () => {
   let db: Database.Database;
 
   before(async () => {
-    ensureWebBuild();
+    ensureFaultsBuild();
     proxy = await startFaultProxy({ target: `http://127.0.0.1:${SERVICE_PORT}`, port: E2E_PORT });
     // Request lines in the log too, so that the secrets scan below reads everything the service writes.
-    svc = await startService({ LUMORA_PORT: String(SERVICE_PORT), LUMORA_LOG_LEVEL: 'info' });
+    svc = await startService({ LUMORA_PORT: String(SERVICE_PORT), LUMORA_WEB_DIR: WEB_DIR, LUMORA_LOG_LEVEL: 'info' });
     // The proxy answers 502 while the service is still starting.
     await waitUntil(async () => (await fetch(`${svc.origin}/api/rates`)).status === 200, 30000, 'the service behind the proxy');
     db = new Database(path.join(svc.dataDir, 'lumora.db'), { readonly: true });
@@ -57,7 +113,8 @@ describe('the app under network faults', () => {
     await field(page, '密码').fill(c.password);
 
     for (const [rule, message] of [
-      [{ kind: 'drop' as const }, '网络异常，请稍后重试'],
+      // Cut before the service saw it. (A connection dropped without a byte is re-sent by the browser itself: see the exchange below.)
+      [{ kind: 'cut' as const, forward: false }, '网络异常，请稍后重试'],
       [{ kind: 'non-json' as const }, '服务响应异常'],
       [{ kind: 'status' as const, status: 500, body: '{"success":false,"error":"服务繁忙，请稍后重试"}' }, '服务繁忙，请稍后重试'],
       [{ kind: 'status' as const, status: 503 }, '服务响应异常'],
@@ -77,6 +134,7 @@ describe('the app under network faults', () => {
     await button(page, '登录').click();
     await onDashboard(page, '去设置');
     assert.equal(authCalls('login'), 5);
+    for (const r of proxy.seen.filter((x) => x.path === '/api/auth')) assert.equal(r.headers['idempotency-key'], undefined);
     await setPayPassword(page, PAY_PASSWORD);
     await back(page);
     await back(page);
@@ -126,29 +184,53 @@ describe('the app under network faults', () => {
     await tab(page, '平台交易');
     await see(page, '1900.00 可用CAD');
 
-    // The request never reaches the service: nothing is booked.
-    proxy.add({ kind: 'drop', method: 'POST', path: '^/api/exchange$', times: 1 });
+    // The service books it and not one byte of the answer comes back. The browser sends the
+    // same request again by itself on a kept-alive connection; the key makes it one booking.
+    await noticeGone(page, '网络异常，请稍后重试');
+    proxy.add({ kind: 'drop', forward: true, method: 'POST', path: '^/api/exchange$', times: 1 });
     await exchangeUpToPassword(page, '100', PAY_PASSWORD);
-    await seeNotice(page, '网络异常，请稍后重试');
-    assert.equal(proxy.count('POST', '/api/exchange'), 2);
-    assert.equal(exchanges(), 1);
-    await see(page, '1900.00 可用CAD');
+    const resent = await waitForOneOf(page, ['兑换成功！', '网络异常，请稍后重试']);
+    const lost = proxy.seen.filter((r) => r.method === 'POST' && r.path === '/api/exchange').slice(1);
+    assert.equal(exchanges(), 2, 'the lost reply and its repeat booked one exchange');
+    if (lost.length === 2) {
+      assert.equal(resent, '兑换成功！');
+      assert.equal(lost[0].headers['idempotency-key'], lost[1].headers['idempotency-key']);
+      await s.shot('exchange-lost-reply-resent');
+      await button(page, '继续兑换').click();
+    } else {
+      assert.equal(lost.length, 1);
+      assert.equal(resent, '网络异常，请稍后重试');
+    }
+    await s.shot('exchange-lost-reply');
+    await tab(page, '控制台');
+    await onDashboard(page, null);
+    await tab(page, '平台交易');
+    await see(page, '1800.00 可用CAD');
+
+    // The request never reaches the service (refused outright): nothing is booked.
+    const sent = proxy.count('POST', '/api/exchange');
+    proxy.add({ kind: 'status', status: 502, body: '<html>Bad Gateway</html>', method: 'POST', path: '^/api/exchange$', times: 1 });
+    await exchangeUpToPassword(page, '100', PAY_PASSWORD);
+    await seeNotice(page, '服务响应异常');
+    assert.equal(proxy.count('POST', '/api/exchange'), sent + 1);
+    assert.equal(exchanges(), 2);
+    await see(page, '1800.00 可用CAD');
 
     // No answer at all: the client gives up after its time-out.
     proxy.add({ kind: 'stall', method: 'POST', path: '^/api/exchange$', times: 1 });
     await exchangeUpToPassword(page, '100', PAY_PASSWORD);
     await seeNotice(page, '请求超时，请检查网络后重试', 25000);
-    assert.equal(proxy.count('POST', '/api/exchange'), 3);
-    assert.equal(exchanges(), 1);
+    assert.equal(proxy.count('POST', '/api/exchange'), sent + 2);
+    assert.equal(exchanges(), 2);
 
     // Slow but within the time-out: it goes through, once.
     proxy.add({ kind: 'delay', ms: 3000, method: 'POST', path: '^/api/exchange$', times: 1 });
     await exchangeUpToPassword(page, '100', PAY_PASSWORD);
     await see(page, '兑换成功！', 20000);
-    assert.equal(proxy.count('POST', '/api/exchange'), 4);
-    assert.equal(exchanges(), 2);
+    assert.equal(proxy.count('POST', '/api/exchange'), sent + 3);
+    assert.equal(exchanges(), 3);
     await s.shot('exchange-after-recovery');
-    assert.match(svc.admin('balance', c.email), /available\s+1800\.00 CAD/);
+    assert.match(svc.admin('balance', c.email), /available\s+1700\.00 CAD/);
   }));
 
   test('a storm of expired-session answers makes one refresh and the customer stays signed in', () => s.step(async () => {
@@ -172,7 +254,7 @@ describe('the app under network faults', () => {
       const repeats = after.filter((x) => x.method === r.method && x.path === r.path && x.headers.authorization !== r.headers.authorization);
       assert.ok(repeats.length >= 1, `${r.method} ${r.path} repeated`);
     }
-    await see(page, '1800.00');
+    await see(page, '1700.00');
     assert.equal(await page.getByText('登录已过期', { exact: true }).count(), 0);
     await s.shot('after-refresh-storm');
   }));

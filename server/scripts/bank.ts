@@ -75,7 +75,8 @@ async function main() {
     ...(await historyProblems(wire, customers, accepted, unknown)),
   ];
   const lost = stats.statuses.network ?? 0;
-  // Balances can be matched to the records only when no answer was lost in between.
+  // Every write was sent again until answered, so each one's outcome is known: nothing may be left unexplained.
+  if (unknown.count > 0) problems.push(`${unknown.count} orders in the history that no answer accepted`);
   const balances = await balanceProblems(wire, db, customers);
   const elapsed = (Date.now() - started) / 1000;
 
@@ -88,7 +89,9 @@ async function main() {
     staff: stats.staff,
     kills: killTimes.length + 1,
     killedAtMs: killTimes,
-    answersLostToKills: lost,
+    networkErrors: lost,
+    writesResentAfterKill: stats.resentAfterKill,
+    answersReplayedFromFirstAttempt: stats.replayed,
     ordersCommittedWithoutAnswer: unknown.count,
     journalMode,
     integrity,

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { type Harness, startService } from '../harness';
 import { balanceProblems, newStats, openCustomers, runWorkload } from './bankWorkload';
 import { bankProblems, historyProblems, noneAccepted, register, type Wire } from './world';
@@ -26,4 +27,5 @@ it('parallel exchanges, withdrawals, coupon purchases, deposits and staff work k
   expect(bankProblems(h.db)).toEqual([]);
   expect(await historyProblems(wire, customers, accepted)).toEqual([]);
   expect(await balanceProblems(wire, h.db, customers)).toEqual([]);
+  if (process.env.LUMORA_BANK_REPORT) fs.writeFileSync(process.env.LUMORA_BANK_REPORT, JSON.stringify(stats, null, 2));
 }, 40000);

@@ -29,6 +29,10 @@ export type Stats = {
   staff: { confirmedDeposits: number; completedWithdrawals: number; failedWithdrawals: number; grantedCoupons: number };
   /** Answers that are neither a success nor a 4xx refusal (5xx, network errors). */
   unexpected: string[];
+  /** Writes whose first attempt met a killed service and that were sent again with their key. */
+  resentAfterKill: number;
+  /** Of those, answers the service replayed from the first attempt instead of doing the write again. */
+  replayed: number;
 };
 
 export const newStats = (): Stats => ({
@@ -37,6 +41,8 @@ export const newStats = (): Stats => ({
   statuses: {},
   staff: { confirmedDeposits: 0, completedWithdrawals: 0, failedWithdrawals: 0, grantedCoupons: 0 },
   unexpected: [],
+  resentAfterKill: 0,
+  replayed: 0,
 });
 
 export async function openCustomers(wire: Wire, db: DB, count: number, register: (wire: Wire) => Promise<Account>): Promise<Customer[]> {
@@ -88,20 +94,30 @@ export async function runWorkload(o: WorkloadOptions): Promise<void> {
     else k.failed += 1;
   };
 
+  let keySerial = 0;
   const call = async (kind: string, method: string, url: string, payload: unknown, token: string) => {
-    try {
-      const res = await http(o.wire, method, url, payload, token);
-      record(kind, res.status);
-      if (res.status >= 500 || (res.status >= 400 && !/[\u4e00-\u9fff]/.test(String(res.body?.error ?? '')))) {
-        o.stats.unexpected.push(`${kind} ${res.status} ${res.text.slice(0, 160)}`);
+    // Writes carry a key, as the app's do: one lost to a kill is sent again, with the same key, until the service answers.
+    const key = method === 'GET' ? undefined : `bank-${o.seed}-${++keySerial}-${Math.floor(random() * 1e9)}`;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const res = await http(o.wire, method, url, payload, token, key ? { 'idempotency-key': key } : {});
+        record(kind, res.status);
+        if (attempt > 0) o.stats.resentAfterKill += 1;
+        if (res.headers?.replayed) o.stats.replayed += 1;
+        if (res.status >= 500 || (res.status >= 400 && !/[\u4e00-\u9fff]/.test(String(res.body?.error ?? '')))) {
+          o.stats.unexpected.push(`${kind} ${res.status} ${res.text.slice(0, 160)}`);
+        }
+        return res;
+      } catch (error) {
+        record(kind, 'network');
+        if (!o.tolerateNetworkErrors) {
+          o.stats.unexpected.push(`${kind} network: ${String(error)}`);
+          return null;
+        }
+        // The service is restarting: wait, then send the same request again (reads are simply dropped).
+        await new Promise((r) => setTimeout(r, 100));
+        if (!key || attempt > 300) return null;
       }
-      return res;
-    } catch (error) {
-      record(kind, 'network');
-      if (!o.tolerateNetworkErrors) o.stats.unexpected.push(`${kind} network: ${String(error)}`);
-      // The service is restarting: do not spin.
-      else await new Promise((r) => setTimeout(r, 50));
-      return null;
     }
   };
 

@@ -4,7 +4,7 @@ import { confirmDeposit, decideKyc } from '../../staff';
 // Helpers shared by the reliability tests and the longer scripts in server/scripts:
 // they talk to a service over real HTTP and read its database only to check it.
 
-export type Reply = { status: number; body: any; text: string };
+export type Reply = { status: number; body: any; text: string; headers?: { replayed: boolean } };
 
 export type Wire = {
   origin: string;
@@ -39,7 +39,7 @@ export async function http(
   } catch {
     // left as text
   }
-  return { status: res.status, body, text };
+  return { status: res.status, body, text, headers: { replayed: res.headers.get('idempotent-replayed') === 'true' } };
 }
 
 export type Account = { id: number; email: string; phone: string; password: string; token: string; refreshToken: string };
