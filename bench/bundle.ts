@@ -1,13 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { launch, newPage, recordScripts, type ScriptLoad } from './lib/browser';
-import {
-  applyKeyboardSeam,
-  buildApp,
-  buildAppVariant,
-  enableAsyncRoutes,
-  WEB_WITHOUT_REANIMATED,
-} from './lib/builds';
+import { buildApp, buildAppVariant, PROPOSED } from './lib/builds';
 import { recordBuilds } from './lib/artifacts';
 import { compositionOf, type Share } from './lib/composition';
 import { buildFloor } from './lib/floor';
@@ -51,15 +45,10 @@ async function main() {
   const app = buildApp();
   builds.push({ name: 'app as built', webDir: app.webDir, route: '/login', ready: '登录', buildMs: app.buildMs });
   if (withVariants) {
-    const slim = buildAppVariant('slim', applyKeyboardSeam, WEB_WITHOUT_REANIMATED);
-    builds.push({ name: 'proposed A: keyboard seam + no reanimated on web', ...slim, route: '/login', ready: '登录', proposed: true });
-    const lazy = buildAppVariant('lazy', enableAsyncRoutes);
-    builds.push({ name: 'proposed B: async routes', ...lazy, route: '/login', ready: '登录', proposed: true });
-    const both = buildAppVariant('both', (dir) => {
-      applyKeyboardSeam(dir);
-      enableAsyncRoutes(dir);
-    }, WEB_WITHOUT_REANIMATED);
-    builds.push({ name: 'proposed A+B', ...both, route: '/login', ready: '登录', proposed: true });
+    for (const [name, { change, metro }] of Object.entries(PROPOSED)) {
+      const built = buildAppVariant(name.replace(/\W+/g, '-').slice(0, 20), change, metro);
+      builds.push({ name, ...built, route: '/login', ready: '登录', proposed: true });
+    }
   }
 
   recordBuilds({

@@ -1,8 +1,9 @@
 import './lib/port';
-import { ensureFloorBuild, variantBuild } from './lib/artifacts';
+import path from 'node:path';
+import { ensureFloorBuild, ensureVariant } from './lib/artifacts';
 import { storedSession, startAppService, BALANCE_TEXT } from './lib/appService';
-import { launch, VIEWPORT } from './lib/browser';
-import { median, publish, quantile, round, type Goal, type Row } from './lib/report';
+import { launch, newContext, VIEWPORT } from './lib/browser';
+import { median, OUT_DIR, publish, quantile, round, type Goal, type Row } from './lib/report';
 import { readyAt, watchFor, type Want } from './lib/readiness';
 import { serveStatic } from './lib/static';
 
@@ -16,14 +17,27 @@ const GOAL = 1.5;
 
 type Case = { name: string; url: string; wants: Want[]; storage?: Awaited<ReturnType<typeof storedSession>>; proposed?: boolean };
 
-async function once(c: Case): Promise<number> {
+const METRICS = ['ScriptDuration', 'TaskDuration', 'LayoutDuration', 'RecalcStyleDuration'] as const;
+type Metrics = Record<(typeof METRICS)[number], number>;
+
+async function once(c: Case): Promise<{ ms: number; metrics: Metrics }> {
   const browser = await launch();
   try {
-    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', storageState: c.storage });
+    const context = await newContext(browser, { storageState: c.storage });
     await watchFor(context, c.wants);
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
     await page.goto(c.url, { waitUntil: 'commit' });
-    return await readyAt(page);
+    try {
+      const ms = await readyAt(page, 30000);
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+      const pick = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+      return { ms, metrics: Object.fromEntries(METRICS.map((m) => [m, pick(m)])) as Metrics };
+    } catch (error) {
+      await page.screenshot({ path: path.join(OUT_DIR, 'coldStart-failed.png') });
+      throw new Error(`${c.name}: ${String(error)}\n${(await page.locator('body').innerText()).slice(0, 300)}`);
+    }
   } finally {
     await browser.close();
   }
@@ -33,8 +47,10 @@ async function main() {
   const floorDir = ensureFloorBuild();
   const app = await startAppService();
   const servers = [await serveStatic(floorDir), await serveStatic(app.webDir)];
-  const fixed = variantBuild('proposed A+B');
-  if (fixed) servers.push(await serveStatic(fixed));
+  const variants = process.argv.includes('--no-variants')
+    ? []
+    : (['proposed A: keyboard seam + no reanimated on web', 'proposed A+B'] as const).map((name) => ({ name, dir: ensureVariant(name) }));
+  for (const v of variants) servers.push(await serveStatic(v.dir));
   try {
     const storage = await storedSession(app);
     const loginWants: Want[] = [{ text: '登录', inButton: true }];
@@ -43,11 +59,21 @@ async function main() {
       { name: 'app: login "登录" button', url: `${servers[1].origin}/login`, wants: loginWants },
       { name: 'app: stored session → dashboard balances', url: `${app.service.origin}/`, wants: [{ prefix: '总资产' }, { text: BALANCE_TEXT }], storage },
     ];
-    if (fixed) cases.push({ name: 'proposed A+B: login "登录" button', url: `${servers[2].origin}/login`, wants: loginWants, proposed: true });
+    variants.forEach((v, i) =>
+      cases.push({ name: `${v.name.split(':')[0]}: login "登录" button`, url: `${servers[2 + i].origin}/login`, wants: loginWants, proposed: true }),
+    );
 
     const times = new Map(cases.map((c) => [c.name, [] as number[]]));
+    const metrics = new Map(cases.map((c) => [c.name, [] as Metrics[]]));
     for (const c of cases) await once(c); // one warm-up each: disk cache of the build files
-    for (let i = 0; i < RUNS; i++) for (const c of cases) times.get(c.name)!.push(await once(c));
+    for (let i = 0; i < RUNS; i++) {
+      for (const c of cases) {
+        const run = await once(c);
+        times.get(c.name)!.push(run.ms);
+        metrics.get(c.name)!.push(run.metrics);
+      }
+    }
+    const medianOf = (name: string, m: (typeof METRICS)[number]) => round(median(metrics.get(name)!.map((x) => x[m])), 0);
 
     const floorMedian = median(times.get(cases[0].name)!);
     const rows: Row[] = cases.map((c) => {
@@ -61,20 +87,68 @@ async function main() {
         'p75 ms': round(quantile(t, 0.75), 0),
         'min ms': round(Math.min(...t), 0),
         'vs floor': `${round(median(t) / floorMedian, 2)}×`,
+        'script ms': medianOf(c.name, 'ScriptDuration'),
+        'layout+style ms': round(medianOf(c.name, 'LayoutDuration') + medianOf(c.name, 'RecalcStyleDuration'), 0),
       };
     });
     const goals: Goal[] = cases.slice(1).map((c) => {
       const ratio = median(times.get(c.name)!) / floorMedian;
       return { name: `${c.name}${c.proposed ? ' (not in the app)' : ''} vs floor`, target: `≤ ${GOAL}×`, actual: `${round(ratio, 2)}×`, met: ratio <= GOAL };
     });
+    // The stored-session start of proposed A needs its build served by the service
+    // (the build calls the service's origin): a second service, with its own
+    // floor runs interleaved again.
+    const variantA = variants.find((v) => v.name.startsWith('proposed A:'));
+    if (variantA) {
+      await app.service.stop();
+      const second = await startAppService({}, variantA.dir);
+      try {
+        const secondStorage = await storedSession(second);
+        const floorAgain: Case = { ...cases[0], name: 'floor: first screen (again, with proposed A)' };
+        const dashA: Case = { ...cases[2], name: 'proposed A: stored session → dashboard balances', url: `${second.service.origin}/`, storage: secondStorage, proposed: true };
+        for (const c of [floorAgain, dashA]) {
+          times.set(c.name, []);
+          metrics.set(c.name, []);
+          await once(c);
+        }
+        for (let i = 0; i < RUNS; i++) {
+          for (const c of [floorAgain, dashA]) {
+            const run = await once(c);
+            times.get(c.name)!.push(run.ms);
+            metrics.get(c.name)!.push(run.metrics);
+          }
+        }
+        const ratio = median(times.get(dashA.name)!) / median(times.get(floorAgain.name)!);
+        for (const c of [floorAgain, dashA]) {
+          const t = times.get(c.name)!;
+          rows.push({
+            case: c.name,
+            served: c === dashA ? 'reference service' : 'static server',
+            runs: t.length,
+            'median ms': round(median(t), 0),
+            'p25 ms': round(quantile(t, 0.25), 0),
+            'p75 ms': round(quantile(t, 0.75), 0),
+            'min ms': round(Math.min(...t), 0),
+            'vs floor': `${round(median(t) / median(times.get(floorAgain.name)!), 2)}×`,
+            'script ms': medianOf(c.name, 'ScriptDuration'),
+            'layout+style ms': round(medianOf(c.name, 'LayoutDuration') + medianOf(c.name, 'RecalcStyleDuration'), 0),
+          });
+        }
+        goals.push({ name: `${dashA.name} (not in the app) vs its floor runs`, target: `≤ ${GOAL}×`, actual: `${round(ratio, 2)}×`, met: ratio <= GOAL });
+      } finally {
+        await second.service.stop();
+      }
+    }
     publish({
       benchmark: 'coldStart',
       title: `2. Cold start in headless Chromium (median of ${RUNS}, fresh browser and profile each run)`,
       status: 'ok',
-      note: 'Time from navigation start to the first frame showing the texts. The stored-session case loads its data from the reference service on loopback.',
+      note:
+        'Time from navigation start to the first frame showing the texts. The stored-session case loads its data from the reference service on loopback. ' +
+        'script / layout+style: Chromium\'s own counters (Performance.getMetrics) at that frame, medians.',
       rows,
       goals,
-      extra: { times: Object.fromEntries(times) },
+      extra: { times: Object.fromEntries(times), metrics: Object.fromEntries(metrics) },
     });
   } finally {
     for (const s of servers) await s.close();

@@ -2,8 +2,7 @@ import './lib/port';
 import type { CDPSession } from 'playwright-core';
 import { PAY_PASSWORD_CACHE, SETTINGS_CACHE, STATEMENT_CACHE, WHOLE_LISTS } from './patches/server';
 import { ensureAppBuild } from './lib/artifacts';
-import { BALANCE_TEXT } from './lib/appService';
-import { launch, VIEWPORT } from './lib/browser';
+import { launch, newContext, VIEWPORT } from './lib/browser';
 import { fundCustomer, PASSWORD, PAY_PASSWORD, pool, registerCustomer } from './lib/customers';
 import { median, publish, quantile, round, type Row } from './lib/report';
 import { readyAt, watchFor } from './lib/readiness';
@@ -50,8 +49,8 @@ async function main() {
     for (let r = 0; r < RUNS; r++) {
       const browser = await launch();
       try {
-        const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
-        await watchFor(context, [{ prefix: '总资产' }, { text: BALANCE_TEXT }]);
+        const context = await newContext(browser);
+        await watchFor(context, [{ prefix: '总资产' }, { text: '查看全部 ›' }, { pattern: '^\\d+\\.\\d{4} CNY$' }]);
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await cdp.send('Performance.enable');

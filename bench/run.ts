@@ -26,7 +26,9 @@ function placeholders(screens: string[]): string[] {
   });
 }
 
-const only = process.argv.slice(2);
+const args = process.argv.slice(2);
+const readmeOnly = args.includes('--readme');
+const only = args.filter((a) => !a.startsWith('--'));
 const chosen = BENCHES.filter((b) => only.length === 0 || only.includes(b.name));
 if (chosen.length === 0) {
   console.error(`No benchmark named ${only.join(', ')}. Known: ${BENCHES.map((b) => b.name).join(', ')}`);
@@ -34,7 +36,7 @@ if (chosen.length === 0) {
 }
 
 const crashed: string[] = [];
-for (const bench of chosen) {
+for (const bench of readmeOnly ? [] : chosen) {
   const missing = placeholders(bench.screens);
   if (missing.length) {
     publish({ benchmark: bench.name, title: bench.title, status: 'not-run', note: `Not run: ${missing.join(', ')} still a placeholder.`, rows: [], goals: [] });
@@ -60,4 +62,25 @@ for (const bench of chosen) {
 }
 console.log(`\n${table(summary)}`);
 fs.writeFileSync(path.join(OUT_DIR, 'summary.json'), JSON.stringify(summary, null, 2));
+writeReadmeResults();
 process.exit(crashed.length ? 1 : 0);
+
+/** Rewrites the results block of bench/README.md from every benchmark's last JSON. */
+function writeReadmeResults(): void {
+  const readme = path.join(__dirname, 'README.md');
+  const start = '<!-- results:start -->';
+  const end = '<!-- results:end -->';
+  const text = fs.readFileSync(readme, 'utf8');
+  const from = text.indexOf(start);
+  const to = text.indexOf(end);
+  if (from < 0 || to < from) return;
+  const blocks = BENCHES.map((bench) => {
+    const file = path.join(OUT_DIR, `${bench.name}.json`);
+    if (!fs.existsSync(file)) return `### ${bench.title}\n\nNot run yet.\n`;
+    const r = JSON.parse(fs.readFileSync(file, 'utf8')) as Result;
+    const goals = r.goals.length ? `\n${goalLines(r.goals)}` : '';
+    const note = r.note ? `${r.note}\n\n` : '';
+    return `### ${r.title}\n\n${r.status} · ${r.ranAt} · ${r.machine.cpus} CPUs, load ${r.machine.load.join(' ')}\n\n${note}\`\`\`\n${table(r.rows)}${goals}\n\`\`\`\n`;
+  });
+  fs.writeFileSync(readme, `${text.slice(0, from + start.length)}\n\n${blocks.join('\n')}\n${text.slice(to)}`);
+}

@@ -1,7 +1,7 @@
 import './lib/port';
 import { button, field } from '../e2e/kit';
 import { BALANCE_TEXT, startAppService } from './lib/appService';
-import { launch, VIEWPORT } from './lib/browser';
+import { launch, newContext, VIEWPORT } from './lib/browser';
 import { fundCustomer, PASSWORD, registerCustomer, type Customer } from './lib/customers';
 import { median, publish, quantile, round, type Row } from './lib/report';
 import { readyAt, watchFor, type Want } from './lib/readiness';
@@ -53,7 +53,7 @@ async function main() {
       const customer = customers[i % customers.length];
       const browser = await launch();
       try {
-        const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+        const context = await newContext(browser);
         await watchFor(context, DASHBOARD);
         await context.addInitScript(() => {
           document.addEventListener('click', () => ((window as any).__clickAt ??= performance.now()), true);

@@ -1,7 +1,7 @@
 import './lib/port';
 import { field } from '../e2e/kit';
 import { startAppService, storedSession } from './lib/appService';
-import { launch, VIEWPORT } from './lib/browser';
+import { launch, newContext, VIEWPORT } from './lib/browser';
 import { publish, quantile, round, median, type Row } from './lib/report';
 
 // Typing in the exchange tab's amount field: for each of 200 keystrokes, the
@@ -67,7 +67,7 @@ async function main() {
     const storage = await storedSession(app);
     const browser = await launch();
     try {
-      const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', storageState: storage });
+      const context = await newContext(browser, { storageState: storage });
       await context.addInitScript(instrument);
       const page = await context.newPage();
       await page.goto(`${app.service.origin}/exchange`);
@@ -94,7 +94,7 @@ async function main() {
         { measure: 'key → new "实际到账" on the page', keystrokes: samples.length, 'p50 ms': round(median(commit), 2), 'p95 ms': round(quantile(commit, 0.95), 2), 'max ms': round(Math.max(...commit), 2) },
         { measure: 'key → first frame showing it', keystrokes: samples.length, 'p50 ms': round(median(frame), 2), 'p95 ms': round(quantile(frame, 0.95), 2), 'max ms': round(Math.max(...frame), 2) },
       ];
-      const p95 = quantile(commit, 0.95);
+      const p95 = quantile(frame, 0.95);
       const lateFrames = frame.filter((f) => f > 2 * FRAME_MS).length;
       publish({
         benchmark: 'typing',
@@ -102,10 +102,10 @@ async function main() {
         status: 'ok',
         note:
           `Keys typed: ${CYCLE.join(' ')} in turns after a first "1"; field ends as "${finalText}". ${missed} keystrokes showed no change within 2 s. ` +
-          `The frame figure includes the wait for the next 60 Hz frame (0–16.7 ms by itself); ${lateFrames} keystrokes were drawn more than two frames late.`,
+          `The frame figure includes the wait for the next 60 Hz frame; the page figure is the app's own work. ${lateFrames} keystrokes were drawn more than two frames late.`,
         rows,
         goals: [
-          { name: 'p95 key → new "实际到账" ready for the next frame', target: `< ${round(FRAME_MS, 1)} ms`, actual: `${round(p95, 2)} ms`, met: p95 < FRAME_MS && missed === 0 },
+          { name: 'p95 key → first frame showing the new "实际到账"', target: `< ${round(FRAME_MS, 1)} ms`, actual: `${round(p95, 2)} ms`, met: p95 < FRAME_MS && missed === 0 },
         ],
         extra: { samples },
       });

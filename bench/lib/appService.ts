@@ -15,8 +15,7 @@ export const BALANCE_TEXT = '12345.67';
 
 export type AppService = { service: Service; customer: Customer; webDir: string };
 
-export async function startAppService(env: Record<string, string> = {}): Promise<AppService> {
-  const webDir = ensureAppBuild();
+export async function startAppService(env: Record<string, string> = {}, webDir = ensureAppBuild()): Promise<AppService> {
   const service = await startService({ LUMORA_WEB_DIR: webDir, ...env });
   try {
     const customer = await registerCustomer(service, 0, 'app');
@@ -39,8 +38,10 @@ export async function storedSession(app: AppService): Promise<StorageState> {
     await page.goto(`${app.service.origin}/login`);
     await field(page, '注册邮箱').fill(app.customer.email);
     await field(page, '密码').fill(PASSWORD);
-    const remember = page.getByRole('checkbox', { name: /30天内免登录/ }).first();
-    if ((await remember.getAttribute('aria-checked')) !== 'true') await remember.click();
+    // The box reads "✓ 30天内免登录" while ticked.
+    const ticked = page.getByRole('checkbox', { name: '✓ 30天内免登录', exact: true });
+    if ((await ticked.count()) === 0) await page.getByRole('checkbox', { name: /30天内免登录/ }).first().click();
+    await ticked.waitFor();
     await button(page, '登录').click();
     await readyAt(page);
     return await page.context().storageState();

@@ -1,5 +1,5 @@
 import zlib from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../../e2e/harness';
 
 // Headless Chromium as the journeys use it: a fresh profile per launch.
@@ -12,8 +12,21 @@ export function launch(): Promise<Browser> {
   });
 }
 
+type ContextOptions = NonNullable<Parameters<Browser['newContext']>[0]>;
+
+/**
+ * A context as the journeys use it. tsx compiles the benchmarks with esbuild's
+ * keepNames, which wraps functions in calls to a helper `__name`; functions
+ * handed to the page (init scripts, evaluate) need that helper there too.
+ */
+export async function newContext(browser: Browser, options: ContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', ...options });
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
+  return context;
+}
+
 export async function newPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+  const context = await newContext(browser);
   const page = await context.newPage();
   page.setDefaultTimeout(30000);
   return page;

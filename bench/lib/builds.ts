@@ -101,3 +101,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };`;
+
+/** The proposed web-bundle changes, each built as a copy of the app. */
+export const PROPOSED: Record<string, { change: (dir: string) => void; metro: string }> = {
+  'proposed A: keyboard seam + no reanimated on web': { change: applyKeyboardSeam, metro: WEB_WITHOUT_REANIMATED },
+  'proposed B: async routes': { change: enableAsyncRoutes, metro: '' },
+  'proposed A+B': {
+    change: (dir) => {
+      applyKeyboardSeam(dir);
+      enableAsyncRoutes(dir);
+    },
+    metro: WEB_WITHOUT_REANIMATED,
+  },
+};
