@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { CodeBook } from './codes';
@@ -120,12 +120,19 @@ export function clientErrorReply(err: NodeJS.ErrnoException, socket: Duplex): vo
   socket.destroy();
 }
 
+function routerRefusal(error: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  void reply.status(tooLong ? 414 : 400).send({ success: false, error: tooLong ? T.HEADERS_TOO_LARGE : T.BAD_REQUEST });
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const app = Fastify({
     bodyLimit: JSON_LIMIT,
     trustProxy: false,
     clientErrorHandler: clientErrorReply,
+    // The router's own refusals (a broken percent-encoding, a path segment above 100 characters) in the envelope too.
+    frameworkErrors: routerRefusal,
     logger: options.logLevel
       ? {
           level: options.logLevel,

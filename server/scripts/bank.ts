@@ -75,8 +75,9 @@ async function main() {
     ...(await historyProblems(wire, customers, accepted, unknown)),
   ];
   const lost = stats.statuses.network ?? 0;
-  // Every write was sent again until answered, so each one's outcome is known: nothing may be left unexplained.
-  if (unknown.count > 0) problems.push(`${unknown.count} orders in the history that no answer accepted`);
+  // Every write was sent again until answered; only those whose first attempt the kill cut off
+  // between its booking and its answer may be in the history without an accepting answer.
+  if (unknown.count > stats.unsettledAfterKill) problems.push(`${unknown.count} orders in the history that no answer accepted (${stats.unsettledAfterKill} unsettled)`);
   const balances = await balanceProblems(wire, db, customers);
   const elapsed = (Date.now() - started) / 1000;
 
@@ -92,6 +93,7 @@ async function main() {
     networkErrors: lost,
     writesResentAfterKill: stats.resentAfterKill,
     answersReplayedFromFirstAttempt: stats.replayed,
+    resentFoundUnsettled: stats.unsettledAfterKill,
     ordersCommittedWithoutAnswer: unknown.count,
     journalMode,
     integrity,

@@ -33,6 +33,8 @@ export type Stats = {
   resentAfterKill: number;
   /** Of those, answers the service replayed from the first attempt instead of doing the write again. */
   replayed: number;
+  /** Resent writes whose first attempt was cut off by the kill before its answer was kept. */
+  unsettledAfterKill: number;
 };
 
 export const newStats = (): Stats => ({
@@ -43,6 +45,7 @@ export const newStats = (): Stats => ({
   unexpected: [],
   resentAfterKill: 0,
   replayed: 0,
+  unsettledAfterKill: 0,
 });
 
 export async function openCustomers(wire: Wire, db: DB, count: number, register: (wire: Wire) => Promise<Account>): Promise<Customer[]> {
@@ -103,6 +106,8 @@ export async function runWorkload(o: WorkloadOptions): Promise<void> {
         const res = await http(o.wire, method, url, payload, token, key ? { 'idempotency-key': key } : {});
         record(kind, res.status);
         if (attempt > 0) o.stats.resentAfterKill += 1;
+        // The first attempt died with the service between its claim and its answer: its outcome is in the records only.
+        if (attempt > 0 && res.status === 409 && String(res.body?.error).includes('正在处理中')) o.stats.unsettledAfterKill += 1;
         if (res.headers?.replayed) o.stats.replayed += 1;
         if (res.status >= 500 || (res.status >= 400 && !/[\u4e00-\u9fff]/.test(String(res.body?.error ?? '')))) {
           o.stats.unexpected.push(`${kind} ${res.status} ${res.text.slice(0, 160)}`);

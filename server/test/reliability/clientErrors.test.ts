@@ -28,3 +28,12 @@ it.each([
   expect(answer.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}`);
   expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ success: false, error: text });
 });
+
+it.each([
+  ['a broken percent-encoding in the path', '/deposit/%E0%A4%A', 400, '请求参数不正确'],
+  ['a path segment above 100 characters', `/receipts/${'x'.repeat(150)}`, 414, '请求地址或请求头过长'],
+])('the router refuses %s in the envelope', async (_label, path, status, text) => {
+  const res = await fetch(`${h.origin}/api${path}`);
+  expect(res.status).toBe(status);
+  expect(await res.json()).toEqual({ success: false, error: text });
+});
