@@ -134,6 +134,8 @@ test('buy a coupon with the CAD balance, use it on an exchange, withdraw by E-Tr
   const before = amountIn(await (await see(page, /^可用余额 [\d.]+ CAD$/)).innerText());
   await field(page, '金额').fill('50');
   await button(page, '提交取款申请').click();
+  await see(page, 'CAD E-Transfer 单笔最低 100');
+  await s.shot('withdraw-below-minimum');
   await answerAlert(page, '提示', 'CAD E-Transfer 单笔最低 100');
   await field(page, '金额').fill('200');
   await button(page, '提交取款申请').click();
