@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import type { DB } from '../../db';
 import { type Endpoint, ENDPOINTS, type Ids, withQuery } from './endpoints';
-import { bankProblems, http, moneySnapshot, type Reply, type Wire } from './world';
+import { bankProblems, http as send, moneySnapshot, type Reply, type Wire } from './world';
 
 // Generated bad input for every endpoint. Each answer must be a success or a 4xx
 // refusal with a Chinese text, never a 5xx; a refusal must leave the money untouched.
@@ -61,16 +61,25 @@ function fieldsFor(e: Endpoint): fc.Arbitrary<{ fields: Record<string, unknown>;
   });
 }
 
-export type FuzzCase = { endpoint: Endpoint; fields: Record<string, unknown>; how: string; shape: 'json' | 'top-level' | 'raw' | 'form' | 'path' };
+export type FuzzCase = { endpoint: Endpoint; fields: Record<string, unknown>; how: string; shape: 'json' | 'top-level' | 'raw' | 'form' | 'path'; key?: string | null };
 
-export const fuzzCase: fc.Arbitrary<FuzzCase> = fc.constantFrom(...ENDPOINTS).chain((endpoint) =>
+// Idempotency keys as a client might send them: good ones (some reused across cases), and bad ones.
+const idempotencyKey = fc.option(
+  fc.oneof(
+    fc.constantFrom('fuzz-key-0123456789abcdef', 'fuzz-key-fedcba9876543210', 'short', 'x'.repeat(70), ' spaced key 1234567 ', '__proto__-__proto__-__'),
+    fc.stringMatching(/^[\x21-\x7e]{0,80}$/),
+  ),
+  { freq: 3 },
+);
+
+export const fuzzCase: fc.Arbitrary<FuzzCase> = fc.tuple(fc.constantFrom(...ENDPOINTS), idempotencyKey).chain(([endpoint, key]) =>
   fc.oneof(
     { weight: 8, arbitrary: fieldsFor(endpoint).map(({ fields, how }) => ({ endpoint, fields, how, shape: 'json' as const })) },
     { weight: 1, arbitrary: fc.oneof(nastyText, nastyNumber, fc.array(nastyValue, { maxLength: 3 }), fc.constant(null)).map((v) => ({ endpoint, fields: { __top: v }, how: 'top-level', shape: 'top-level' as const })) },
     { weight: 1, arbitrary: fc.constantFrom('{"a":', '{"__proto__":{"x":1}}', '{"constructor":{"prototype":{"x":1}}}', '[]'.repeat(5000), '{"amount":1e400}', '\u0000', '{"amount":NaN}', 'undefined').map((raw) => ({ endpoint, fields: { __raw: raw }, how: 'raw', shape: 'raw' as const })) },
     { weight: 1, arbitrary: fieldsFor(endpoint).map(({ fields, how }) => ({ endpoint, fields, how, shape: 'form' as const })) },
     { weight: 1, arbitrary: nastyText.map((t) => ({ endpoint, fields: { __path: t }, how: 'path', shape: 'path' as const })) },
-  ),
+  ).map((c) => ({ ...c, key })),
 );
 
 function materialise(c: FuzzCase, ids: Ids): Record<string, unknown> {
@@ -86,6 +95,8 @@ const asText = (v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v) ??
 
 export async function sendCase(wire: Wire, c: FuzzCase, ids: Ids, token: string): Promise<Reply> {
   const e = c.endpoint;
+  const extra: Record<string, string> = c.key !== null && c.key !== undefined && e.method !== 'GET' ? { 'idempotency-key': c.key } : {};
+  const http = (w: Wire, method: string, url: string, payload: unknown, t: string) => send(w, method, url, payload, t, extra);
   let path = e.path(ids);
   if (c.shape === 'path') {
     // Replace the record id (or the last segment) by the text.
