@@ -102,7 +102,7 @@ describe('the app under network faults', () => {
   const authCalls = (action: string) => proxy.seen.filter((r) => r.method === 'POST' && r.path === '/api/auth' && r.body.includes(`"action":"${action}"`)).length;
   const exchanges = () => (db.prepare('SELECT COUNT(*) AS n FROM transactions').get() as { n: number }).n;
 
-  test('signing in through a dropped connection, a proxy page and a 500, then after recovery', () => s.step(async () => {
+  test('signing in through a cut reply, a proxy page, a 500 and a 503, then after recovery', () => s.step(async () => {
     const { page } = s;
     c = newCustomer('fault');
     await page.goto(svc.origin + '/');
