@@ -43,18 +43,31 @@ describe('failure paths a customer meets', () => {
     await see(page, '2000.00 可用CAD');
   }));
 
-  test('an exchange after staff refused the identity leads to the verification screen', () => s.step(async () => {
+  test('staff refuse the identity mid-session: the service refuses the exchange and the app shows why', () => s.step(async () => {
     const { page } = s;
     svc.admin('reject-kyc', c.email, '证件照片不清晰');
+    // The app still holds the approved status: the service's own refusal leads to the verification screen.
+    await page.getByRole('textbox', { name: '卖出金额' }).waitFor();
+    await exchangeUpToPassword(page, '100', PAY_PASSWORD);
+    await seeNotice(page, '请先完成 KYC 认证');
+    await see(page, 'KYC 认证');
+    await s.shot('kyc-after-service-refusal');
+    await see(page, /^认证未通过，请重新提交/, 5000);
+    assert.match(svc.admin('balance', c.email), /available\s+2000\.00 CAD/);
+  }));
+
+  test('an exchange by a customer whose identity was refused leads to the verification screen with the reason', () => s.step(async () => {
+    const { page } = s;
+    // The customer opens the app again: it now knows the refusal and stops the order itself.
     await page.goto(svc.origin + '/exchange');
     await see(page, '2000.00 可用CAD');
     await exchangeUpToPassword(page, '100', PAY_PASSWORD);
     await seeNotice(page, '请先完成 KYC 认证');
     await see(page, 'KYC 认证');
     await see(page, '未通过');
-    await see(page, '认证未通过，请重新提交\n原因：证件照片不清晰');
     await button(page, '重新提交').waitFor();
     await s.shot('kyc-refused');
+    await see(page, '认证未通过，请重新提交\n原因：证件照片不清晰');
     assert.match(svc.admin('balance', c.email), /available\s+2000\.00 CAD/);
   }));
 
