@@ -1,6 +1,6 @@
 import './lib/port';
 import type { CDPSession } from 'playwright-core';
-import { PAY_PASSWORD_CACHE, SETTINGS_CACHE, STATEMENT_CACHE, WHOLE_LISTS } from './patches/server';
+import { PAY_PASSWORD_CACHE, SETTINGS_CACHE, STATEMENT_CACHE, UNIQUE_REFERENCE, WHOLE_LISTS } from './patches/server';
 import { ensureAppBuild } from './lib/artifacts';
 import { launch, newContext, VIEWPORT } from './lib/browser';
 import { fundCustomer, PASSWORD, PAY_PASSWORD, pool, registerCustomer } from './lib/customers';
@@ -29,7 +29,7 @@ async function heapMB(cdp: CDPSession): Promise<number> {
 
 async function main() {
   const webDir = ensureAppBuild();
-  const dir = makeServerVariant('lists', [WHOLE_LISTS, SETTINGS_CACHE, STATEMENT_CACHE, ...PAY_PASSWORD_CACHE]);
+  const dir = makeServerVariant('lists', [WHOLE_LISTS, SETTINGS_CACHE, STATEMENT_CACHE, UNIQUE_REFERENCE, ...PAY_PASSWORD_CACHE]);
   const service = await startServerAt(dir, PORT, { LUMORA_WEB_DIR: webDir });
   try {
     const customer = await registerCustomer(service as never, 0, 'hist');
@@ -45,7 +45,7 @@ async function main() {
       transactions: (await customer.client.ok('GET', '/transactions')).length as number,
     };
 
-    const runs: { firstRowsMs: number; frames: number[]; heapBefore: number; heapAfterRows: number; heapAfterScroll: number; rowsShown: number }[] = [];
+    const runs: { firstRowsMs: number; frames: number[]; heapBefore: number; heapAfterRows: number; heapAfterScroll: number; rowsShown: number; scrolledPx: number }[] = [];
     for (let r = 0; r < RUNS; r++) {
       const browser = await launch();
       try {
@@ -99,8 +99,9 @@ async function main() {
           return f.slice(1);
         })) as number[];
         const rowsShown = await page.getByText('查看详情 ›', { exact: true }).count();
+        const scrolledPx = (await page.evaluate(() => Math.max(0, ...Array.from(document.querySelectorAll("*"), (e) => e.scrollTop)))) as number;
         const heapAfterScroll = await heapMB(cdp);
-        runs.push({ firstRowsMs, frames, heapBefore, heapAfterRows, heapAfterScroll, rowsShown });
+        runs.push({ firstRowsMs, frames, heapBefore, heapAfterRows, heapAfterScroll, rowsShown, scrolledPx });
       } finally {
         await browser.close();
       }
@@ -114,6 +115,7 @@ async function main() {
       { measure: 'JS heap with the history list (after GC)', 'p50': round(median(runs.map((r) => r.heapAfterRows)), 1), 'p95 / max': '', unit: 'MB' },
       { measure: 'JS heap after scrolling (after GC)', 'p50': round(median(runs.map((r) => r.heapAfterScroll)), 1), 'p95 / max': '', unit: 'MB' },
       { measure: 'exchange rows in the page after scrolling', 'p50': median(runs.map((r) => r.rowsShown)), 'p95 / max': '', unit: 'rows' },
+      { measure: 'distance scrolled', 'p50': median(runs.map((r) => r.scrolledPx)), 'p95 / max': '', unit: 'px' },
     ];
     publish({
       benchmark: 'history',

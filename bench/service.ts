@@ -5,7 +5,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { startService } from '../e2e/harness';
-import { PAY_PASSWORD_CACHE, SETTINGS_CACHE, STATEMENT_CACHE } from './patches/server';
+import { PAY_PASSWORD_CACHE, SETTINGS_CACHE, STATEMENT_CACHE, UNIQUE_REFERENCE } from './patches/server';
 import { hotFunctions, busiestProfile } from './lib/cpuProfile';
 import { fundCustomer, PAY_PASSWORD, pool, registerCustomer, type Customer } from './lib/customers';
 import { OUT_DIR, publish, ROOT, round, type Goal, type Row } from './lib/report';
@@ -16,7 +16,8 @@ import { makeServerVariant, startServerAt, type RunningService } from './lib/ser
 // customers, and the ledger is checked afterwards. With the goals missed, the
 // service is profiled and a patched copy (bench/patches/server.ts) measured too.
 const USERS = Number(process.env.BENCH_USERS ?? 100);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const PORT = Number(process.env.LUMORA_E2E_PORT);
 const FLOOR_PORT = PORT - 1;
@@ -136,12 +137,6 @@ const CASES: Case[] = [
   { name: 'POST /exchange', path: '/api/exchange', opts: (cs) => ({ requests: [rotating(cs, exchangeBody)] }) },
 ];
 
-async function loadAll(service: Target, customers: Customer[], cases = CASES): Promise<Record<string, Load>> {
-  const out: Record<string, Load> = {};
-  for (const c of cases) out[c.name] = await cannon({ url: service.origin + c.path, ...c.opts(customers) });
-  return out;
-}
-
 /** The service's main thread under load, as a table of its hottest functions. */
 async function profileUnderLoad(caseName: string, dir: string, label: string) {
   const profileDir = path.join(OUT_DIR, 'profiles', label);
@@ -165,13 +160,18 @@ async function main() {
   const extra: Record<string, unknown> = {};
   let floor: ChildProcess | null = null;
 
-  // 1. The repository's service, started by the journeys' harness.
+  // The repository's service (started by the journeys' harness), the patched
+  // copy and the floor run side by side; every endpoint is loaded in rounds,
+  // floor, service and copy in turn, so that the machine's noise falls on all
+  // three alike. Figures are the medians over the rounds.
   const service = await startService({ LUMORA_LOG_LEVEL: 'warn' });
-  let loads: Record<string, Load>;
-  let floorLoads: Record<string, Load> = {};
-  const setupStart = Date.now();
+  const fixedDir = withVariant ? makeServerVariant('fixed', [SETTINGS_CACHE, STATEMENT_CACHE, UNIQUE_REFERENCE, ...PAY_PASSWORD_CACHE]) : null;
+  const fixed = fixedDir ? await startServerAt(fixedDir, PORT + 3) : null;
+  const targets: { name: string; origin: string; customers: Customer[] }[] = [];
+  const loads = new Map<string, Load[]>();
   try {
-    const customers = await setUp(service, USERS, 'svc');
+    const setupStart = Date.now();
+    const [customers, fixedCustomers] = await Promise.all([setUp(service, USERS, 'svc'), fixed ? setUp(fixed, USERS, 'fix') : Promise.resolve([])]);
     extra.setupSeconds = round((Date.now() - setupStart) / 1000, 1);
     const first = customers[0];
     // The floor answers exactly what the service answered.
@@ -182,94 +182,106 @@ async function main() {
     };
     if (bodies.exchange?.success !== true) throw new Error(`a first exchange failed: ${JSON.stringify(bodies.exchange)}`);
     floor = await startFloor(bodies);
-    const floorOrigin = `http://127.0.0.1:${FLOOR_PORT}`;
-    floorLoads = {
-      'GET /rates': await cannon({ url: `${floorOrigin}/api/rates` }),
-      'POST /auth profile': await cannon({ url: `${floorOrigin}/api/auth`, method: 'POST', headers: json, body: profileBody() }),
-      'POST /exchange': await cannon({ url: `${floorOrigin}/api/exchange`, method: 'POST', headers: json, body: exchangeBody(first) }),
+    targets.push({ name: 'floor (bare Fastify)', origin: `http://127.0.0.1:${FLOOR_PORT}`, customers: [] });
+    targets.push({ name: 'service', origin: service.origin, customers });
+    if (fixed) targets.push({ name: 'service, proposed fix', origin: fixed.origin, customers: fixedCustomers });
+
+    const floorOpts: Record<string, autocannon.Options> = {
+      'GET /rates': {},
+      'POST /auth profile': { method: 'POST', headers: json, body: profileBody() },
+      'POST /exchange': { method: 'POST', headers: json, body: exchangeBody(first) },
     };
-    loads = await loadAll(service, customers);
+    for (const c of CASES) {
+      for (let r = 0; r < ROUNDS; r++) {
+        for (const t of targets) {
+          if (t.name.includes('proposed') && c.name === 'POST /auth profile') continue;
+          const opts = t.customers.length ? c.opts(t.customers) : floorOpts[c.name];
+          const key = `${c.name}|${t.name}`;
+          loads.set(key, [...(loads.get(key) ?? []), await cannon({ url: t.origin + c.path, ...opts })]);
+        }
+      }
+    }
   } finally {
     if (floor && floor.exitCode === null) floor.kill('SIGTERM');
     await service.stop();
+    await fixed?.stop();
   }
-  // One exchange was made before the load, to learn the answer's shape.
-  const ledger = checkLedger(service.dataDir, loads['POST /exchange'].ok + 1, CONNECTIONS);
-  extra.ledger = ledger;
 
-  const addRows = (server: string, set: Record<string, Load>) => {
-    for (const [name, load] of Object.entries(set)) {
+  const pick = (caseName: string, target: string) => {
+    const runs = loads.get(`${caseName}|${target}`) ?? [];
+    const sorted = [...runs].sort((a, b) => a.rps - b.rps);
+    const mid = sorted[Math.floor(sorted.length / 2)];
+    const sum = (f: (l: Load) => number) => runs.reduce((s, l) => s + f(l), 0);
+    return mid ? { ...mid, rounds: runs.map((l) => Math.round(l.rps)), failed: sum(failed), ok: sum((l) => l.ok), statuses: runs.map((l) => l.statuses) } : null;
+  };
+  for (const t of targets) {
+    for (const c of CASES) {
+      const m = pick(c.name, t.name);
+      const f = pick(c.name, targets[0].name);
+      if (!m || !f) continue;
       rows.push({
-        endpoint: name,
-        server,
-        'req/s': Math.round(load.rps),
-        'p50 ms': load.p50,
-        'p99 ms': load.p99,
-        requests: load.requests,
-        failed: failed(load),
-        'floor ÷ this': `${round(floorLoads[name].rps / Math.max(load.rps, 1e-9), 2)}×`,
+        endpoint: c.name,
+        server: t.name,
+        'req/s (median)': Math.round(m.rps),
+        'rounds req/s': m.rounds.join(' / '),
+        'p50 ms': m.p50,
+        'p99 ms': m.p99,
+        failed: m.failed,
+        'floor ÷ this': `${round(f.rps / Math.max(m.rps, 1e-9), 2)}×`,
       });
     }
-  };
-  addRows('floor (bare Fastify)', floorLoads);
-  addRows('service', loads);
+  }
 
-  const rateRatio = floorLoads['GET /rates'].rps / loads['GET /rates'].rps;
-  const ex = loads['POST /exchange'];
+  // One exchange was made on the service before the load, to learn the answer's shape.
+  const ex = pick('POST /exchange', 'service')!;
+  const ledger = checkLedger(service.dataDir, ex.ok + 1, CONNECTIONS * ROUNDS);
+  extra.ledger = ledger;
+  const rateRatio = pick('GET /rates', targets[0].name)!.rps / pick('GET /rates', 'service')!.rps;
   goals.push(
     { name: 'GET /rates within 2× of the floor', target: 'floor ÷ service ≤ 2×', actual: `${round(rateRatio, 2)}×`, met: rateRatio <= 2 },
     { name: `POST /exchange over ${USERS} customers`, target: '> 1,000 req/s', actual: `${Math.round(ex.rps)} req/s`, met: ex.rps > 1000 },
     {
       name: 'POST /exchange failed requests',
       target: '0',
-      actual: `${failed(ex)} (statuses ${JSON.stringify(ex.statuses)}, socket errors ${ex.errors}, time-outs ${ex.timeouts})`,
-      met: failed(ex) === 0,
+      actual: `${ex.failed} (statuses per round ${JSON.stringify(ex.statuses)})`,
+      met: ex.failed === 0,
     },
     { name: 'ledger balanced afterwards', target: 'balanced', actual: ledger.balanced ? `balanced (${ledger.exchanges} exchanges)` : JSON.stringify(ledger), met: ledger.balanced },
   );
-
-  // 2. Where the time goes, and 3. the proposed fix measured on a patched copy.
-  if (withVariant && (rateRatio > 2 || ex.rps <= 1000)) {
-    extra.profileRates = await profileUnderLoad('GET /rates', ROOT, 'rates');
-    extra.profileExchange = await profileUnderLoad('POST /exchange', ROOT, 'exchange');
-    const dir = makeServerVariant('fixed', [SETTINGS_CACHE, STATEMENT_CACHE, ...PAY_PASSWORD_CACHE]);
-    extra.profileFixedExchange = await profileUnderLoad('POST /exchange', dir, 'fixed-exchange');
-    const fixed = await startServerAt(dir, PORT + 3);
-    let fixedLoads: Record<string, Load>;
-    try {
-      const customers = await setUp(fixed, USERS, 'fix');
-      fixedLoads = await loadAll(fixed, customers, [CASES[0], CASES[2]]);
-    } finally {
-      await fixed.stop();
-    }
-    const fixedLedger = checkLedger(fixed.dataDir, fixedLoads['POST /exchange'].ok, CONNECTIONS);
+  if (fixed) {
+    const fx = pick('POST /exchange', 'service, proposed fix')!;
+    const fixedLedger = checkLedger(fixed.dataDir, fx.ok, CONNECTIONS * ROUNDS);
     extra.fixedLedger = fixedLedger;
-    addRows('service, proposed fix', fixedLoads);
-    const fx = fixedLoads['POST /exchange'];
-    const fixedRatio = floorLoads['GET /rates'].rps / fixedLoads['GET /rates'].rps;
+    const fixedRatio = pick('GET /rates', targets[0].name)!.rps / pick('GET /rates', 'service, proposed fix')!.rps;
     goals.push(
       { name: 'proposed fix (not in the service): GET /rates within 2×', target: '≤ 2×', actual: `${round(fixedRatio, 2)}×`, met: fixedRatio <= 2 },
       {
         name: 'proposed fix (not in the service): POST /exchange',
         target: '> 1,000 req/s, 0 failed, ledger balanced',
-        actual: `${Math.round(fx.rps)} req/s, ${failed(fx)} failed (statuses ${JSON.stringify(fx.statuses)}, socket errors ${fx.errors}, time-outs ${fx.timeouts}), ledger ${fixedLedger.balanced ? 'balanced' : 'NOT balanced'}`,
-        met: fx.rps > 1000 && failed(fx) === 0 && fixedLedger.balanced,
+        actual: `${Math.round(fx.rps)} req/s, ${fx.failed} failed, ledger ${fixedLedger.balanced ? 'balanced' : 'NOT balanced: ' + JSON.stringify(fixedLedger)}`,
+        met: fx.rps > 1000 && fx.failed === 0 && fixedLedger.balanced,
       },
     );
+    // Where the time goes, for the README: the service and the copy under the profiler.
+    extra.profileRates = await profileUnderLoad('GET /rates', ROOT, 'rates');
+    extra.profileExchange = await profileUnderLoad('POST /exchange', ROOT, 'exchange');
+    extra.profileFixedExchange = await profileUnderLoad('POST /exchange', fixedDir!, 'fixed-exchange');
   }
 
   publish({
     benchmark: 'service',
-    title: `6. Reference service vs bare Fastify floor (autocannon, ${CONNECTIONS} connections, ${SECONDS} s each)`,
+    title: `6. Reference service vs bare Fastify floor (autocannon, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s)`,
     status: 'ok',
-    note: `${USERS} customers set up through the service's endpoints and the staff tool in ${extra.setupSeconds} s; each exchange sells ${EXCHANGE_CAD} CAD for CNY, customers in turn.`,
+    note:
+      `${USERS} customers per service set up through the service's endpoints and the staff tool in ${extra.setupSeconds} s; ` +
+      `each exchange sells ${EXCHANGE_CAD} CAD for CNY, customers in turn. The proposed fix's first round includes one scrypt per customer.`,
     rows,
     goals,
     extra,
   });
   const titles = { profileRates: 'GET /rates', profileExchange: 'POST /exchange', profileFixedExchange: 'POST /exchange, proposed fix' };
   for (const key of ['profileRates', 'profileExchange', 'profileFixedExchange'] as const) {
-    const p = extra[key] as ReturnType<typeof hotFunctions> & { file: string } | null | undefined;
+    const p = extra[key] as (ReturnType<typeof hotFunctions> & { file: string }) | null | undefined;
     if (!p) continue;
     console.log(`\nService main thread under ${titles[key]} (${p.file}): busy ${round(p.totalMs - p.idleMs, 0)} of ${round(p.totalMs, 0)} ms`);
     for (const h of p.hot) console.log(`  ${String(round(h.selfMs, 0)).padStart(7)} ms  ${String(round(h.share * 100, 1)).padStart(5)}%  ${h.fn}`);

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { makeServerVariant } from '../lib/serviceVariant';
-import { PAY_PASSWORD_CACHE, SETTINGS_CACHE, STATEMENT_CACHE, WHOLE_LISTS } from './server';
+import { PAY_PASSWORD_CACHE, SETTINGS_CACHE, STATEMENT_CACHE, UNIQUE_REFERENCE, WHOLE_LISTS } from './server';
 import { applyKeyboardSeam, enableAsyncRoutes, WEB_WITHOUT_REANIMATED, KEYBOARD_IMPORTERS } from '../lib/builds';
 const ROOT = path.resolve(__dirname, '..', '..');
 function diff(a: string, b: string, label: string): string {
@@ -13,8 +13,8 @@ function diff(a: string, b: string, label: string): string {
   catch (e: any) { return String(e.stdout); }
 }
 let out = '';
-const dir = makeServerVariant('diff', [SETTINGS_CACHE, STATEMENT_CACHE, ...PAY_PASSWORD_CACHE, WHOLE_LISTS]);
-for (const f of ['server/settingsStore.ts', 'server/db.ts', 'server/sessions.ts', 'server/schemas.ts']) out += diff(path.join(ROOT, f), path.join(dir, f), f);
+const dir = makeServerVariant('diff', [SETTINGS_CACHE, STATEMENT_CACHE, ...PAY_PASSWORD_CACHE, WHOLE_LISTS, UNIQUE_REFERENCE]);
+for (const f of ['server/settingsStore.ts', 'server/db.ts', 'server/sessions.ts', 'server/schemas.ts', 'server/routes/trading.ts']) out += diff(path.join(ROOT, f), path.join(dir, f), f);
 fs.writeFileSync(path.join(__dirname, 'service.diff'), out);
 // app
 const app = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-appdiff-'));

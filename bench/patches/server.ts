@@ -117,3 +117,17 @@ export const WHOLE_LISTS: TextPatch = {
   return Number.isInteger(n) && n > 0 ? Math.min(n, 200) : 200;
 }`,
 };
+
+/**
+ * Reference numbers carry eight random digits per day, so among some ten
+ * thousand orders of one day two share a number now and then; the insert then
+ * breaks the UNIQUE constraint and the customer's exchange fails with a server
+ * error (seen under load). Inside the order's transaction a number already
+ * taken is drawn again. Deposits and withdrawals need the same change.
+ */
+export const UNIQUE_REFERENCE: TextPatch = {
+  file: 'server/routes/trading.ts',
+  from: `          const transactionNo = referenceNo('EX', now);`,
+  to: `          let transactionNo = referenceNo('EX', now);
+          while (db.prepare('SELECT 1 FROM transactions WHERE transaction_no = ?').get(transactionNo)) transactionNo = referenceNo('EX', now);`,
+};
