@@ -86,6 +86,7 @@ describe('DepositPage', () => {
     ]);
     await pressAlertButton('去认证');
     expect(mockRouter.push).toHaveBeenCalledWith('/kyc');
+    expect(mockAuth.refreshProfile).toHaveBeenCalledTimes(1);
   });
 
   it('shows other failures with the service message and stays', async () => {

@@ -27,7 +27,7 @@ import { CurrencyChips, MethodChips, PaymentCard } from './components/DepositPie
 import { kit } from './components/FundsKit';
 
 export function DepositPage() {
-  const { user, refreshBalances } = useAuth();
+  const { user, refreshBalances, refreshProfile } = useAuth();
   const router = useSafeRouter();
   const userId = userIdOf(user);
   const [currency, setCurrency] = useState<FundsCurrency>('CNY');
@@ -86,6 +86,8 @@ export function DepositPage() {
         answer = await api.post('/deposit', { userId, method, currency, amount: parseFloat(amount) });
       } catch (err) {
         if (isKyc403(err)) {
+          // The service knows better than the record held here: the KYC screen shows the fresh status.
+          refreshProfile().catch(() => {});
           showAlert('提示', '请先完成身份认证（KYC）后再进行充值', [
             { text: '去认证', onPress: () => router.push('/kyc') },
             { text: '取消', style: 'cancel' },

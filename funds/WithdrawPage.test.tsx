@@ -274,5 +274,6 @@ describe('WithdrawPage', () => {
     expect(lastAlert()).toMatchObject({ title: '提示', message: '请先完成身份认证（KYC）后再进行提现' });
     await pressAlertButton('去认证');
     expect(mockRouter.push).toHaveBeenCalledWith('/kyc');
+    expect(mockAuth.refreshProfile).toHaveBeenCalledTimes(1);
   });
 });

@@ -39,7 +39,7 @@ import {
 } from './components/WithdrawPieces';
 
 export function WithdrawPage() {
-  const { user, refreshBalances } = useAuth();
+  const { user, refreshBalances, refreshProfile } = useAuth();
   const router = useSafeRouter();
   const userId = userIdOf(user);
   const currentEmail = text(user?.email);
@@ -183,6 +183,8 @@ export function WithdrawPage() {
     } catch (err) {
       setSheetOpen(false);
       if (isKyc403(err)) {
+        // The service knows better than the record held here: the KYC screen shows the fresh status.
+        refreshProfile().catch(() => {});
         showAlert('提示', '请先完成身份认证（KYC）后再进行提现', [
           { text: '去认证', onPress: () => router.push('/kyc') },
           { text: '取消', style: 'cancel' },

@@ -13,7 +13,7 @@ export function makeAuth(overrides: Record<string, unknown> = {}) {
     logout: jest.fn(),
     updateUser: jest.fn(),
     refreshBalances: jest.fn(() => Promise.resolve()),
-    refreshProfile: jest.fn(),
+    refreshProfile: jest.fn(() => Promise.resolve(null)),
     ...overrides,
   };
 }

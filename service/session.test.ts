@@ -84,6 +84,12 @@ describe('profile merge', () => {
     });
   });
 
+  it('takes a refusal reason made after sign-in, and keeps the held one when the profile has none', () => {
+    const refused = mergeProfile({ ...record, kycStatus: 'approved' }, { kyc_status: 'rejected', kyc_reason: '证件照片不清晰' });
+    expect(refused).toMatchObject({ kycStatus: 'rejected', kycReason: '证件照片不清晰' });
+    expect(mergeProfile({ ...record, kycReason: '旧原因' }, { kycStatus: 'rejected' }).kycReason).toBe('旧原因');
+  });
+
   it('falls back to null for missing addresses and an empty invitation code', () => {
     const merged = mergeProfile({ userId: 2 }, { referralCode: '' });
     expect(merged).toMatchObject({ email: null, phone: null, userId: 2, referralCode: null });

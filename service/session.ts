@@ -172,6 +172,8 @@ export function mergeProfile(record: User, profile: Record<string, unknown>): Us
     phone: (hasText(profile.phone) ? profile.phone : hasText(record.phone) ? record.phone : null) as string | null,
     nickname: nickname as string | undefined,
     kycStatus: (firstPresent(profile, ['kycStatus', 'kyc_status']) ?? record.kycStatus) as string | undefined,
+    // A refusal made after sign-in carries its reason only in the profile.
+    kycReason: (firstPresent(profile, ['kycReason', 'kyc_reason']) ?? record.kycReason) as string | undefined,
     userId: (profileId ?? record.userId) as string | number | undefined,
     id: (record.id !== undefined && record.id !== null ? record.id : profileId) as string | number | undefined,
     referralCode: hasText(referralCode) ? (referralCode as string) : null,

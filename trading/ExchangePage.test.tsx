@@ -9,6 +9,7 @@ let mockParams: Record<string, unknown> = {};
 let mockUser: Record<string, any>;
 let serverBalances: Record<string, number>;
 const log: string[] = [];
+const mockRefreshProfile = jest.fn(async () => null);
 const mockRefreshBalances = jest.fn(async () => {
   log.push('balances');
   mockUser = { ...mockUser, balances: { ...serverBalances } };
@@ -19,7 +20,7 @@ jest.mock('expo-router', () => ({
 }));
 jest.mock('../shell/router', () => ({ useSafeRouter: () => mockRouter, useSafeSearchParams: () => mockParams }));
 jest.mock('../service/AuthProvider', () => ({
-  useAuth: () => ({ user: mockUser, refreshBalances: mockRefreshBalances }),
+  useAuth: () => ({ user: mockUser, refreshBalances: mockRefreshBalances, refreshProfile: mockRefreshProfile }),
 }));
 jest.mock('../platform/secureStore', () => {
   const store = new Map<string, string>();
@@ -395,6 +396,8 @@ describe('paying', () => {
     await press(payButton());
     expect(notices()).toEqual([{ type: 'error', title: '请先完成 KYC 认证', message: undefined }]);
     expect(mockRouter.push).toHaveBeenCalledWith('/kyc');
+    // The held record still says approved: the KYC screen needs the service's status.
+    expect(mockRefreshProfile).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -40,7 +40,7 @@ const SET_PASSWORD_ALERT_MS = 300;
 type PickerSide = 'sell' | 'buy' | null;
 
 export function ExchangePage() {
-  const { user, refreshBalances } = useAuth();
+  const { user, refreshBalances, refreshProfile } = useAuth();
   const router = useSafeRouter();
   const { preset } = useSafeSearchParams<{ preset?: string }>();
 
@@ -244,6 +244,8 @@ export function ExchangePage() {
     const code = err instanceof ApiError ? err.code : 0;
     if (isKyc403(err)) {
       closePay();
+      // The service knows better than the record held here: the KYC screen shows the fresh status.
+      refreshProfile().catch(() => {});
       showNotice('error', KYC_NOTICE);
       router.push('/kyc');
       return;
