@@ -30,13 +30,18 @@ export class CodeBook {
     private now: () => number,
   ) {}
 
-  /** Issues a fresh code, at most one a minute and ten an hour per address or number. */
+  /**
+   * Issues a fresh code: at most one a minute for the same use of an address or number,
+   * and ten an hour for the address or number whatever the use (a newcomer who registers
+   * and then signs in by SMS must not wait for the registration code's minute).
+   */
   send(channel: Channel, target: string, purpose: Purpose, context = ''): void {
     const now = this.now();
     const recent = this.db
-      .prepare('SELECT created_at FROM codes WHERE channel = ? AND target = ? AND created_at > ? ORDER BY created_at DESC')
-      .all(channel, target, now - 3_600_000) as { created_at: number }[];
-    if (recent.length > 0 && now - recent[0].created_at < RESEND_GAP_MS) fail(429, T.CODE_RESEND_WAIT);
+      .prepare('SELECT created_at, purpose FROM codes WHERE channel = ? AND target = ? AND created_at > ? ORDER BY created_at DESC')
+      .all(channel, target, now - 3_600_000) as { created_at: number; purpose: string }[];
+    const lastSameUse = recent.find((row) => row.purpose === purpose);
+    if (lastSameUse && now - lastSameUse.created_at < RESEND_GAP_MS) fail(429, T.CODE_RESEND_WAIT);
     if (recent.length >= SENDS_PER_HOUR) fail(429, T.CODE_HOURLY_LIMIT);
 
     const code = sixDigitCode();

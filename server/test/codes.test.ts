@@ -59,6 +59,15 @@ describe('verification codes', () => {
     expect((await sendEmail()).status).toBe(200);
   });
 
+  it('the minute between sends counts per use: a newcomer may sign in by SMS right after registering', async () => {
+    // Registration has just sent this number a code; the sign-in code is another use.
+    const c = await registerCustomer(h);
+    const sendSms = (purpose: string) => call(h, 'POST', '/auth/send-phone-code', { phone: c.phone, email: c.email, purpose });
+    expect((await sendSms('login')).status).toBe(200);
+    expect(h.outbox.last(c.phone, 'login')).toMatch(/^\d{6}$/);
+    expect((await sendSms('login')).status).toBe(429);
+  });
+
   it('are bound to their purpose and target', async () => {
     const c = await registerCustomer(h);
     h.clock.advance(61_000);
