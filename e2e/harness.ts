@@ -43,7 +43,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     dataDir,
     output,
     async start() {
-      child = spawn(TSX, ['server/main.ts'], { cwd: ROOT, env: fullEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+      // Node itself, not the tsx wrapper, so that a kill reaches the service and not only its launcher.
+      child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: ROOT, env: fullEnv, stdio: ['ignore', 'pipe', 'pipe'] });
       const onData = (chunk: Buffer) => {
         for (const line of chunk.toString('utf8').split('\n')) if (line.trim()) output.push(line);
       };

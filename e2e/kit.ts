@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { waitUntil, type Service } from './harness';
+import type { Service } from './harness';
 
 // Shared steps of the browser journeys: finding texts the way a customer reads them,
 // and the sign-up and sign-in every journey starts from.
@@ -57,11 +57,11 @@ export async function dragSlider(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-export type Customer = { email: string; phoneDigits: string; phone: string; password: string; codesSentAt: number };
+export type Customer = { email: string; phoneDigits: string; phone: string; password: string };
 
 export function newCustomer(tag: string): Customer {
   const n = String(Date.now()).slice(-8);
-  return { email: `${tag}${n}@example.cn`, phoneDigits: `139${n}`, phone: `+86139${n}`, password: PASSWORD, codesSentAt: 0 };
+  return { email: `${tag}${n}@example.cn`, phoneDigits: `139${n}`, phone: `+86139${n}`, password: PASSWORD };
 }
 
 /** Registers through the screens, from the login screen to "注册成功". */
@@ -80,7 +80,6 @@ export async function register(page: Page, svc: Service, c: Customer, shot?: (na
   await page.getByRole('button', { name: '获取验证码', exact: true }).last().click();
   await seeNotice(page, '手机验证码已发送');
   const smsCode = await svc.waitForCode(c.phone, 'register', since);
-  c.codesSentAt = Date.now();
   await field(page, '手机验证码').fill(smsCode);
   await page.getByText('已验证 ✓', { exact: true }).nth(1).waitFor();
   await field(page, '至少8位，含字母和数字').fill(c.password);
@@ -91,14 +90,6 @@ export async function register(page: Page, svc: Service, c: Customer, shot?: (na
   if (shot) await shot('register-filled');
   await button(page, '同意协议并注册').click();
   await see(page, '注册成功');
-}
-
-/**
- * The service sends at most one code a minute to an address or number, whatever it is for:
- * waits until the registration codes are a minute old.
- */
-export async function codeGapPassed(c: Customer): Promise<void> {
-  await waitUntil(async () => Date.now() > c.codesSentAt + 61_000, 70_000, 'the one-minute code gap to pass');
 }
 
 /** Signs in again by e-mail and password from the login screen and waits for the dashboard. */

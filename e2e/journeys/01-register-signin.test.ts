@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { openBrowser, startService, type Service, type Session } from '../harness';
-import { button, codeGapPassed, field, gone, newCustomer, onDashboard, register, see, seeNotice } from '../kit';
+import { button, field, gone, newCustomer, onDashboard, register, see, seeNotice } from '../kit';
 
 let svc: Service;
 let s: Session;
@@ -64,11 +64,7 @@ test('register with both codes, sign in with 30 days remembered, reload, sign ou
 
   await page.getByRole('tab', { name: '手机号登录' }).click();
   await field(page, '手机号').fill(c.phoneDigits);
-  // The service sends one code a minute per number: the registration SMS went out moments ago.
-  await button(page, '获取验证码').click();
-  await seeNotice(page, '验证码发送过于频繁，请 60 秒后再试');
-  await s.shot('login-sms-too-soon');
-  await codeGapPassed(c);
+  // The registration SMS went out moments ago; the sign-in code is another use and needs no wait.
   const since = svc.output.length;
   await button(page, '获取验证码').click();
   await seeNotice(page, '验证码已发送');

@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test';
 import { openBrowser, startService, type Service, type Session } from '../harness';
-import { answerAlert, back, button, codeGapPassed, field, loginByPassword, see, seeNotice, signedInCustomer, tab } from '../kit';
+import { answerAlert, back, button, field, loginByPassword, see, seeNotice, signedInCustomer, tab } from '../kit';
 
 let svc: Service;
 let s: Session;
@@ -72,8 +72,6 @@ test('read both legal documents, change the login password, change the e-mail wi
   await page.getByText('修改邮箱', { exact: true }).click();
   await see(page, '换绑邮箱');
   await see(page, `当前绑定邮箱：${c.email}`);
-  // A code went to this address at registration moments ago; the service sends one a minute.
-  await codeGapPassed(c);
   let since = svc.output.length;
   await button(page, '获取验证码').click();
   const oldCode = await svc.waitForCode(c.email, undefined, since);
