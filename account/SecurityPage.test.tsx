@@ -44,6 +44,18 @@ async function renderPage() {
   await act(async () => {});
 }
 
+describe('SecurityPage payment password entry', () => {
+  it('reads the status again when the screen regains focus, as after setting the password', async () => {
+    await renderPage();
+    expect(screen.getByText('设置交易支付密码（6 位数字）')).toBeTruthy();
+    act(() => blurScreens());
+    service.ok('POST', '/auth', { hasPaymentPassword: true });
+    await act(async () => focusScreens());
+    expect(await screen.findByText('修改交易支付密码（6 位数字）')).toBeTruthy();
+    expect(service.authCalls('check-payment-password-status')).toHaveLength(2);
+  });
+});
+
 describe('SecurityPage KYC line', () => {
   it.each([
     ['verified', '已认证', true],

@@ -57,19 +57,23 @@ export function SecurityPage() {
     }, []),
   );
 
-  useEffect(() => {
-    if (!email) return;
-    let current = true;
-    api
-      .postAuth('check-payment-password-status', { currentEmail: email })
-      .then((answer) => {
-        if (current) setHasPayPassword(readHasPayPassword(answer));
-      })
-      .catch(() => {});
-    return () => {
-      current = false;
-    };
-  }, [email]);
+  // Read again on every focus as well: after setting the password on its own screen
+  // and coming back, the entry must no longer offer a first setting.
+  useFocusEffect(
+    useCallback(() => {
+      if (!email) return;
+      let current = true;
+      api
+        .postAuth('check-payment-password-status', { currentEmail: email })
+        .then((answer) => {
+          if (current) setHasPayPassword(readHasPayPassword(answer));
+        })
+        .catch(() => {});
+      return () => {
+        current = false;
+      };
+    }, [email]),
+  );
 
   useEffect(() => {
     isPushGranted().then((granted) => {
