@@ -44,9 +44,14 @@ export const SETTINGS_CACHE: TextPatch = {
 export const PAY_PASSWORD_CACHE: TextPatch[] = [
   {
     file: 'server/sessions.ts',
-    from: `import { hashSecret, newToken, sha256, verifySecret } from './security';`,
+    from: `import type { Ctx, UserRow } from './context';`,
     to: `import { createHmac, randomBytes } from 'node:crypto';
-import { hashSecret, newToken, sha256, verifySecret } from './security';
+import type { Ctx, UserRow } from './context';`,
+  },
+  {
+    file: 'server/sessions.ts',
+    from: `import { T } from './texts';`,
+    to: `import { T } from './texts';
 
 const PAY_PROOF_MS = 5 * 60_000;
 const PAY_PROOF_MAX = 50_000;
@@ -106,12 +111,13 @@ export const STATEMENT_CACHE: TextPatch = {
  */
 export const WHOLE_LISTS: TextPatch = {
   file: 'server/schemas.ts',
-  from: `export function limitOf(raw: unknown): number {
+  from: `/** A list limit from the query: a whole number from 1 to 200, 200 when absent. */
+export function limitOf(raw: unknown): number {
   const n = Number(raw);
   return Number.isInteger(n) && n > 0 ? Math.min(n, 200) : 200;
 }`,
-  to: `export function limitOf(raw: unknown): number {
-  // SQLite reads a negative LIMIT as no limit.
+  to: `/** A list limit from the query: a whole number from 1 to 200; absent, every entry (SQLite reads -1 as no limit). */
+export function limitOf(raw: unknown): number {
   if (raw === undefined) return -1;
   const n = Number(raw);
   return Number.isInteger(n) && n > 0 ? Math.min(n, 200) : 200;
