@@ -23,8 +23,13 @@ export function query(properties: Record<string, unknown>, required: string[] = 
 export const userQuery = query({ userId: userIdField });
 export const limitField = { type: 'string', pattern: '^\\d{1,4}$' };
 
-/** A list limit from the query: a whole number from 1 to 200, 200 when absent. */
+/**
+ * A list limit from the query: a whole number from 1 to 200. Without one the whole list is
+ * answered (SQLite reads LIMIT -1 as none): the history asks without a limit and must see
+ * every record.
+ */
 export function limitOf(raw: unknown): number {
+  if (raw === undefined || raw === null || raw === '') return -1;
   const n = Number(raw);
-  return Number.isInteger(n) && n > 0 ? Math.min(n, 200) : 200;
+  return Number.isInteger(n) && n > 0 ? Math.min(n, 200) : -1;
 }

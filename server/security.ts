@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import type Database from 'better-sqlite3';
 
 export type ScryptCost = { N: number; r: number; p: number };
 export const DEFAULT_SCRYPT: ScryptCost = { N: 16384, r: 8, p: 1 };
@@ -56,6 +57,27 @@ export function sixDigitCode(): string {
 export function referenceNo(prefix: string, now = Date.now()): string {
   const day = new Date(now).toISOString().slice(0, 10).replace(/-/g, '');
   return `${prefix}${day}${String(randomInt(0, 1e8)).padStart(8, '0')}`;
+}
+
+const REFERENCE_COLUMNS = { transactions: 'transaction_no', deposits: 'deposit_no', withdrawals: 'withdrawal_no' } as const;
+
+/**
+ * A reference number that no record of the table holds yet. Random digits alone collide
+ * after some thousands of records a day, which would fail an order with a constraint
+ * error; call it inside the write transaction that inserts the record.
+ */
+export function freshReferenceNo(
+  db: Database.Database,
+  table: keyof typeof REFERENCE_COLUMNS,
+  prefix: string,
+  now = Date.now(),
+  draw: (prefix: string, now: number) => string = referenceNo,
+): string {
+  const taken = db.prepare(`SELECT 1 FROM ${table} WHERE ${REFERENCE_COLUMNS[table]} = ?`);
+  for (;;) {
+    const candidate = draw(prefix, now);
+    if (!taken.get(candidate)) return candidate;
+  }
 }
 
 export function referralCode(): string {

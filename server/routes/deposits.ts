@@ -8,7 +8,7 @@ import { fail } from '../errors';
 import { fromMinor, toMinor } from '../ledger';
 import { notify } from '../notify';
 import { amountField, body, currencyField, idField, idText, limitField, limitOf, query, str, userIdField } from '../schemas';
-import { referenceNo } from '../security';
+import { freshReferenceNo } from '../security';
 import { T } from '../texts';
 
 export type DepositRow = {
@@ -107,7 +107,7 @@ export function depositRoutes(api: FastifyInstance, ctx: Ctx): void {
               `INSERT INTO deposits (user_id, deposit_no, method, currency, amount_minor, status, created_at, updated_at)
                VALUES (?, ?, ?, ?, ?, 'pending', ?, ?)`,
             )
-            .run(user.id, referenceNo('D', now), method, currency, minor, now, now).lastInsertRowid,
+            .run(user.id, freshReferenceNo(db, 'deposits', 'D', now), method, currency, minor, now, now).lastInsertRowid,
         );
         notify(db, user.id, 'deposit_submitted', `${fromMinor(minor!).toFixed(2)} ${currency} 充值申请已提交，请完成付款并上传回执`, `/deposit-detail?id=${depositId}`, now);
         return depositId;

@@ -8,7 +8,7 @@ import { fail } from '../errors';
 import { balanceOf, displayedMinor, fromMinor, HOUSE_COUPONS, HOUSE_FX, isCurrency, post, toMinor, userAccount } from '../ledger';
 import { notify } from '../notify';
 import { amountField, body, currencyField, idField, limitField, limitOf, query, str, userIdField } from '../schemas';
-import { referenceNo } from '../security';
+import { freshReferenceNo } from '../security';
 import { checkPayPassword } from '../sessions';
 import { T } from '../texts';
 
@@ -172,7 +172,7 @@ export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
           if (quote.midRate <= 0 || receivedMinor <= 0) fail(422, T.RATE_UNAVAILABLE);
           if (balanceOf(db, userAccount(user.id), from as never) < amountMinor!) fail(422, T.BALANCE_LOW);
 
-          const transactionNo = referenceNo('EX', now);
+          const transactionNo = freshReferenceNo(db, 'transactions', 'EX', now);
           post(
             db,
             'exchange',

@@ -4,7 +4,7 @@ import { fail } from '../errors';
 import { balanceOf, fromMinor, isCurrency, post, toMinor, userAccount, userHeld } from '../ledger';
 import { notify } from '../notify';
 import { amountField, body, currencyField, idField, limitField, limitOf, query, str, userIdField } from '../schemas';
-import { referenceNo } from '../security';
+import { freshReferenceNo } from '../security';
 import { checkPayPassword } from '../sessions';
 import { T } from '../texts';
 import { accountRecord, type AccountRow } from './accounts';
@@ -111,7 +111,7 @@ export function withdrawRoutes(api: FastifyInstance, ctx: Ctx): void {
         .transaction(() => {
           const now = ctx.now();
           if (balanceOf(db, userAccount(user.id), b.currency as never) < minor!) fail(400, T.BALANCE_LOW);
-          const withdrawalNo = referenceNo('W', now);
+          const withdrawalNo = freshReferenceNo(db, 'withdrawals', 'W', now);
           // The amount is held, not paid: staff complete or fail the withdrawal.
           post(
             db,
