@@ -73,10 +73,18 @@ export class SettingsStore {
     if (file && !fs.existsSync(file)) this.write(this.memory);
   }
 
+  private cached: { stamp: string; settings: Settings } | null = null;
+
   read(): Settings {
     if (!this.file) return clone(this.memory);
     try {
-      return merged(JSON.parse(fs.readFileSync(this.file, 'utf8')));
+      // Staff edits from the command line still apply at once: a changed file has a new stamp.
+      const stat = fs.statSync(this.file);
+      const stamp = `${stat.mtimeMs}:${stat.size}:${stat.ino}`;
+      if (this.cached?.stamp !== stamp) {
+        this.cached = { stamp, settings: merged(JSON.parse(fs.readFileSync(this.file, 'utf8'))) };
+      }
+      return clone(this.cached.settings);
     } catch {
       return clone(this.memory);
     }
