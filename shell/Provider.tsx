@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { Appearance, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { KeyboardProvider } from '../platform/keyboard';
 import { AuthProvider } from '../service/AuthProvider';
 
 /** The app always draws its light colour scheme, whatever the system prefers. */

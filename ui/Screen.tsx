@@ -20,7 +20,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { KeyboardAwareScrollView } from '../platform/keyboard';
 import { SafeAreaInsetsContext, type EdgeInsets, type Edge } from 'react-native-safe-area-context';
 import { StatusBar, type StatusBarStyle } from 'expo-status-bar';
 import { colors } from './theme';

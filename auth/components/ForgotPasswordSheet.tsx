@@ -1,5 +1,5 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { KeyboardAvoidingView } from '../../platform/keyboard';
 import { FancyInput } from '../../ui/FancyInput';
 import { colors, font, radius, spacing } from '../../ui/theme';
 import { SubmitButton } from './SubmitButton';
