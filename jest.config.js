@@ -1,5 +1,7 @@
 /** Two projects: the app under the Expo preset, the reference service under plain Node. */
 module.exports = {
+  // The first screen test of a worker pays for transforming the app; on a loaded machine that passes 5 s.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
