@@ -1,8 +1,30 @@
+import { createHmac, randomBytes } from 'node:crypto';
 import type { Ctx, UserRow } from './context';
 import { getUser } from './context';
 import { fail } from './errors';
 import { hashSecret, newToken, sha256, verifySecret } from './security';
 import { T } from './texts';
+
+// A payment password verified in the last five minutes is recognised by a keyed HMAC
+// instead of a fresh scrypt, so a customer's orders are not each held up by the slow hash.
+// The HMAC covers the stored hash, so a changed password is forgotten at once; the key lives
+// only in this process; wrong passwords always take the slow path and count towards the lock.
+const PAY_PROOF_MS = 5 * 60_000;
+const PAY_PROOF_MAX = 50_000;
+const payProofKey = randomBytes(32);
+const payProofs = new Map<string, number>();
+
+function payProof(user: UserRow, password: string): string {
+  return createHmac('sha256', payProofKey).update(`${user.id}\0${user.pay_hash}\0${password}`).digest('base64');
+}
+
+function rememberPayProof(proof: string, now: number): void {
+  if (payProofs.size >= PAY_PROOF_MAX) {
+    for (const [key, until] of payProofs) if (until <= now) payProofs.delete(key);
+    if (payProofs.size >= PAY_PROOF_MAX) payProofs.clear();
+  }
+  payProofs.set(proof, now + PAY_PROOF_MS);
+}
 
 export type TokenPair = { sessionToken: string; refreshToken: string };
 
@@ -73,7 +95,10 @@ export async function checkPayPassword(ctx: Ctx, user: UserRow, password: unknow
   if (!user.pay_hash) fail(400, T.PAY_PASSWORD_MISSING);
   if (user.pay_locked_until > ctx.now()) fail(423, T.PAY_PASSWORD_LOCKED);
   const text = typeof password === 'string' ? password : '';
-  const ok = /^\d{6}$/.test(text) && (await verifySecret(text, user.pay_hash));
+  const proof = /^\d{6}$/.test(text) ? payProof(user, text) : '';
+  const remembered = proof !== '' && (payProofs.get(proof) ?? 0) > ctx.now();
+  const ok = remembered || (proof !== '' && (await verifySecret(text, user.pay_hash)));
+  if (ok && !remembered) rememberPayProof(proof, ctx.now());
   const fresh = getUser(ctx, user.id)!;
   if (fresh.pay_locked_until > ctx.now()) fail(423, T.PAY_PASSWORD_LOCKED);
   if (ok) {
