@@ -33,7 +33,7 @@ Coupons and credit
 Rates and app version
   rates                                   show the published rates
   set-rate <CAD/CNY|USD/CNY|USD/CAD> <rate>
-  publish-version <versionCode> <versionName> <downloadUrl> [--min <code>] [--notes <text>]
+  publish-version <versionCode> <versionName> <downloadUrl> [--min <code>] [--notes <text>] [--sha256 <hex>]
   unpublish-version                       GET /app/version answers 404 again
 Customers
   balance <email>                         available and held balances
@@ -134,12 +134,15 @@ function run(db: DB, settings: SettingsStore, args: string[]): void {
         return at >= 0 ? rest[at + 1] : undefined;
       };
       const min = Number(flag('--min') ?? 0);
+      const sha256 = flag('--sha256');
+      if (sha256 !== undefined && !/^[0-9a-fA-F]{64}$/.test(sha256)) throw new HttpError(400, '--sha256 应为 64 位十六进制');
       staff.publishVersion(settings, {
         version_code: code,
         min_version_code: Number.isInteger(min) && min > 0 ? min : 0,
         latest_version: need(rest[1], 'versionName'),
         download_url: need(rest[2], 'downloadUrl'),
         update_notes: flag('--notes') ?? '',
+        ...(sha256 ? { sha256: sha256.toLowerCase() } : {}),
       });
       console.log(`Version ${rest[1]} (${code}) published.`);
       return;

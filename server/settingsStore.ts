@@ -10,6 +10,8 @@ export type AppVersion = {
   latest_version: string;
   update_notes: string;
   download_url: string;
+  /** SHA-256 of the package, hex; the app checks the download against it before installing. */
+  sha256?: string;
 };
 
 export type Settings = {

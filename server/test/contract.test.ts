@@ -78,7 +78,8 @@ it('every screen finds its members in the service’s answers', async () => {
   expect(readDetail(detail, held, normReplyPanel).replies[0].fromStaff).toBe(true);
 
   // Update check.
-  publishVersion(h.settings, { version_code: 9, min_version_code: 0, latest_version: '1.1.0', update_notes: '', download_url: 'https://dl.lumora.ca/a.apk' });
-  expect(readUpdateInfo(await get('/app/version'), 5)).toMatchObject({ version: '1.1.0', code: 9, forced: false, downloadUrl: 'https://dl.lumora.ca/a.apk' });
+  const sha256 = 'ab'.repeat(32);
+  publishVersion(h.settings, { version_code: 9, min_version_code: 0, latest_version: '1.1.0', update_notes: '', download_url: 'https://dl.lumora.ca/a.apk', sha256 });
+  expect(readUpdateInfo(await get('/app/version'), 5)).toMatchObject({ version: '1.1.0', code: 9, forced: false, downloadUrl: 'https://dl.lumora.ca/a.apk', sha256 });
   confirmDeposit(h.db, created.id, h.clock.now);
 });
