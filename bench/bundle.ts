@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { launch, newPage, recordScripts, type ScriptLoad } from './lib/browser';
-import { buildApp, buildAppVariant, PROPOSED } from './lib/builds';
+import { buildApp, buildAppVariant, VARIANTS } from './lib/builds';
 import { recordBuilds } from './lib/artifacts';
 import { compositionOf, type Share } from './lib/composition';
 import { buildFloor } from './lib/floor';
@@ -14,7 +14,7 @@ import { serveStatic } from './lib/static';
 const GOAL_RATIO = 2.5;
 const withVariants = !process.argv.includes('--no-variants');
 
-type Build = { name: string; webDir: string; route: string; ready: string; buildMs: number; proposed?: boolean };
+type Build = { name: string; webDir: string; route: string; ready: string; buildMs: number; variant?: boolean };
 
 async function loadRoute(build: Build): Promise<{ scripts: ScriptLoad[]; errors: string[] }> {
   const server = await serveStatic(build.webDir);
@@ -45,16 +45,16 @@ async function main() {
   const app = buildApp();
   builds.push({ name: 'app as built', webDir: app.webDir, route: '/login', ready: '登录', buildMs: app.buildMs });
   if (withVariants) {
-    for (const [name, { change, metro }] of Object.entries(PROPOSED)) {
-      const built = buildAppVariant(name.replace(/\W+/g, '-').slice(0, 20), change, metro);
-      builds.push({ name, ...built, route: '/login', ready: '登录', proposed: true });
+    for (const [name, change] of Object.entries(VARIANTS)) {
+      const built = buildAppVariant(name.replace(/\W+/g, '-').slice(0, 20), change);
+      builds.push({ name, ...built, route: '/login', ready: '登录', variant: true });
     }
   }
 
   recordBuilds({
     floor: floor.webDir,
     app: app.webDir,
-    variants: Object.fromEntries(builds.filter((b) => b.proposed).map((b) => [b.name, b.webDir])),
+    variants: Object.fromEntries(builds.filter((b) => b.variant).map((b) => [b.name, b.webDir])),
   });
 
   const rows: Row[] = [];
@@ -89,12 +89,12 @@ async function main() {
     benchmark: 'bundle',
     title: '1. Web bundle: gzip (level 9) of the scripts the login route loads, against the blank floor',
     status: 'ok',
-    note: `Floor built in ${floor.dir}. "proposed" rows are copies of the app built outside the repository with one change each (bench/patches, bench/lib/builds.ts).`,
+    note: `Floor built in ${floor.dir}. "variant" rows are copies of the app built outside the repository with one change each (bench/lib/builds.ts), not in the app.`,
     rows,
     goals: [
       { name: 'app login route vs floor first screen', target: `≤ ${GOAL_RATIO}×`, actual: `${round(ratio, 2)}×`, met: ratio <= GOAL_RATIO },
       ...rows
-        .filter((_, i) => builds[i].proposed)
+        .filter((_, i) => builds[i].variant)
         .map((r) => {
           const value = Number(String(r['vs floor']).replace('×', ''));
           return { name: `${r.build} (not in the app)`, target: `≤ ${GOAL_RATIO}×`, actual: `${value}×`, met: value <= GOAL_RATIO && r['page errors'] === 0 };

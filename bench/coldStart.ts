@@ -1,6 +1,7 @@
 import './lib/port';
 import path from 'node:path';
 import { ensureFloorBuild, ensureVariant } from './lib/artifacts';
+import { VARIANTS } from './lib/builds';
 import { storedSession, startAppService, BALANCE_TEXT } from './lib/appService';
 import { launch, newContext, VIEWPORT } from './lib/browser';
 import { median, OUT_DIR, publish, quantile, round, type Goal, type Row } from './lib/report';
@@ -15,7 +16,7 @@ import { serveStatic } from './lib/static';
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const GOAL = 1.5;
 
-type Case = { name: string; url: string; wants: Want[]; storage?: Awaited<ReturnType<typeof storedSession>>; proposed?: boolean };
+type Case = { name: string; url: string; wants: Want[]; storage?: Awaited<ReturnType<typeof storedSession>>; variant?: boolean };
 
 const METRICS = ['ScriptDuration', 'TaskDuration', 'LayoutDuration', 'RecalcStyleDuration'] as const;
 type Metrics = Record<(typeof METRICS)[number], number>;
@@ -49,7 +50,7 @@ async function main() {
   const servers = [await serveStatic(floorDir), await serveStatic(app.webDir)];
   const variants = process.argv.includes('--no-variants')
     ? []
-    : (['proposed A: keyboard seam + no reanimated on web', 'proposed A+B'] as const).map((name) => ({ name, dir: ensureVariant(name) }));
+    : Object.keys(VARIANTS).map((name) => ({ name, dir: ensureVariant(name) }));
   for (const v of variants) servers.push(await serveStatic(v.dir));
   try {
     const storage = await storedSession(app);
@@ -60,7 +61,7 @@ async function main() {
       { name: 'app: stored session → dashboard balances', url: `${app.service.origin}/`, wants: [{ prefix: '总资产' }, { text: BALANCE_TEXT }], storage },
     ];
     variants.forEach((v, i) =>
-      cases.push({ name: `${v.name.split(':')[0]}: login "登录" button`, url: `${servers[2 + i].origin}/login`, wants: loginWants, proposed: true }),
+      cases.push({ name: `${v.name}: login "登录" button`, url: `${servers[2 + i].origin}/login`, wants: loginWants, variant: true }),
     );
 
     const times = new Map(cases.map((c) => [c.name, [] as number[]]));
@@ -93,52 +94,8 @@ async function main() {
     });
     const goals: Goal[] = cases.slice(1).map((c) => {
       const ratio = median(times.get(c.name)!) / floorMedian;
-      return { name: `${c.name}${c.proposed ? ' (not in the app)' : ''} vs floor`, target: `≤ ${GOAL}×`, actual: `${round(ratio, 2)}×`, met: ratio <= GOAL };
+      return { name: `${c.name}${c.variant ? ' (not in the app)' : ''} vs floor`, target: `≤ ${GOAL}×`, actual: `${round(ratio, 2)}×`, met: ratio <= GOAL };
     });
-    // The stored-session start of proposed A needs its build served by the service
-    // (the build calls the service's origin): a second service, with its own
-    // floor runs interleaved again.
-    const variantA = variants.find((v) => v.name.startsWith('proposed A:'));
-    if (variantA) {
-      await app.service.stop();
-      const second = await startAppService({}, variantA.dir);
-      try {
-        const secondStorage = await storedSession(second);
-        const floorAgain: Case = { ...cases[0], name: 'floor: first screen (again, with proposed A)' };
-        const dashA: Case = { ...cases[2], name: 'proposed A: stored session → dashboard balances', url: `${second.service.origin}/`, storage: secondStorage, proposed: true };
-        for (const c of [floorAgain, dashA]) {
-          times.set(c.name, []);
-          metrics.set(c.name, []);
-          await once(c);
-        }
-        for (let i = 0; i < RUNS; i++) {
-          for (const c of [floorAgain, dashA]) {
-            const run = await once(c);
-            times.get(c.name)!.push(run.ms);
-            metrics.get(c.name)!.push(run.metrics);
-          }
-        }
-        const ratio = median(times.get(dashA.name)!) / median(times.get(floorAgain.name)!);
-        for (const c of [floorAgain, dashA]) {
-          const t = times.get(c.name)!;
-          rows.push({
-            case: c.name,
-            served: c === dashA ? 'reference service' : 'static server',
-            runs: t.length,
-            'median ms': round(median(t), 0),
-            'p25 ms': round(quantile(t, 0.25), 0),
-            'p75 ms': round(quantile(t, 0.75), 0),
-            'min ms': round(Math.min(...t), 0),
-            'vs floor': `${round(median(t) / median(times.get(floorAgain.name)!), 2)}×`,
-            'script ms': medianOf(c.name, 'ScriptDuration'),
-            'layout+style ms': round(medianOf(c.name, 'LayoutDuration') + medianOf(c.name, 'RecalcStyleDuration'), 0),
-          });
-        }
-        goals.push({ name: `${dashA.name} (not in the app) vs its floor runs`, target: `≤ ${GOAL}×`, actual: `${round(ratio, 2)}×`, met: ratio <= GOAL });
-      } finally {
-        await second.service.stop();
-      }
-    }
     publish({
       benchmark: 'coldStart',
       title: `2. Cold start in headless Chromium (median of ${RUNS}, fresh browser and profile each run)`,

@@ -1,19 +1,16 @@
 import './lib/port';
 import type { CDPSession } from 'playwright-core';
-import { PAY_PASSWORD_CACHE, SETTINGS_CACHE, STATEMENT_CACHE, UNIQUE_REFERENCE, WHOLE_LISTS } from './patches/server';
 import { ensureAppBuild } from './lib/artifacts';
 import { launch, newContext, VIEWPORT } from './lib/browser';
 import { fundCustomer, PASSWORD, PAY_PASSWORD, pool, registerCustomer } from './lib/customers';
-import { median, publish, quantile, round, type Row } from './lib/report';
+import { median, publish, quantile, ROOT, round, type Row } from './lib/report';
 import { readyAt, watchFor } from './lib/readiness';
-import { makeServerVariant, startServerAt } from './lib/serviceVariant';
+import { startServerAt } from './lib/serviceProcess';
 import { button, field } from '../e2e/kit';
 
 // HistoryPage with 5,000 records from the service: time to the first rows, the
-// frame times while scrolling the list, and the JavaScript heap. The
-// repository's service answers at most 200 entries per list, so the 5,000
-// records are served by a copy with the proposed whole-list fix
-// (bench/patches/server.ts, WHOLE_LISTS); the app is the repository's.
+// frame times while scrolling the list, and the JavaScript heap, against the
+// repository's service (lists asked without a limit answer every record).
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 5000);
 const DEPOSITS = Math.round(RECORDS * 0.4);
 const EXCHANGES = RECORDS - DEPOSITS;
@@ -29,8 +26,7 @@ async function heapMB(cdp: CDPSession): Promise<number> {
 
 async function main() {
   const webDir = ensureAppBuild();
-  const dir = makeServerVariant('lists', [WHOLE_LISTS, SETTINGS_CACHE, STATEMENT_CACHE, UNIQUE_REFERENCE, ...PAY_PASSWORD_CACHE]);
-  const service = await startServerAt(dir, PORT, { LUMORA_WEB_DIR: webDir });
+  const service = await startServerAt(ROOT, PORT, { LUMORA_WEB_DIR: webDir });
   try {
     const customer = await registerCustomer(service as never, 0, 'hist');
     await fundCustomer(service as never, customer, 12345.67);

@@ -5,16 +5,15 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { startService } from '../e2e/harness';
-import { PAY_PASSWORD_CACHE, SETTINGS_CACHE, STATEMENT_CACHE, UNIQUE_REFERENCE } from './patches/server';
 import { hotFunctions, busiestProfile } from './lib/cpuProfile';
 import { fundCustomer, PAY_PASSWORD, pool, registerCustomer, type Customer } from './lib/customers';
 import { OUT_DIR, publish, ROOT, round, type Goal, type Row } from './lib/report';
-import { makeServerVariant, startServerAt, type RunningService } from './lib/serviceVariant';
+import { startServerAt, type RunningService } from './lib/serviceProcess';
 
 // The reference service under autocannon on loopback, against a bare Fastify
 // floor answering the same JSON in the same run. POST /exchange runs over many
-// customers, and the ledger is checked afterwards. With the goals missed, the
-// service is profiled and a patched copy (bench/patches/server.ts) measured too.
+// customers, and the ledger is checked afterwards. The service's main thread is
+// then profiled under GET /rates and POST /exchange, to show where the time goes.
 const USERS = Number(process.env.BENCH_USERS ?? 100);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -23,7 +22,7 @@ const PORT = Number(process.env.LUMORA_E2E_PORT);
 const FLOOR_PORT = PORT - 1;
 const DEPOSIT_CAD = 100_000;
 const EXCHANGE_CAD = 1;
-const withVariant = !process.argv.includes('--no-variant');
+const withProfiles = !process.argv.includes('--no-profiles');
 
 type Load = {
   rps: number;
@@ -160,18 +159,16 @@ async function main() {
   const extra: Record<string, unknown> = {};
   let floor: ChildProcess | null = null;
 
-  // The repository's service (started by the journeys' harness), the patched
-  // copy and the floor run side by side; every endpoint is loaded in rounds,
-  // floor, service and copy in turn, so that the machine's noise falls on all
-  // three alike. Figures are the medians over the rounds.
+  // The repository's service (started by the journeys' harness) and the floor
+  // run side by side; every endpoint is loaded in rounds, floor and service in
+  // turn, so that the machine's noise falls on both alike. Figures are the
+  // medians over the rounds.
   const service = await startService({ LUMORA_LOG_LEVEL: 'warn' });
-  const fixedDir = withVariant ? makeServerVariant('fixed', [SETTINGS_CACHE, STATEMENT_CACHE, UNIQUE_REFERENCE, ...PAY_PASSWORD_CACHE]) : null;
-  const fixed = fixedDir ? await startServerAt(fixedDir, PORT + 3) : null;
   const targets: { name: string; origin: string; customers: Customer[] }[] = [];
   const loads = new Map<string, Load[]>();
   try {
     const setupStart = Date.now();
-    const [customers, fixedCustomers] = await Promise.all([setUp(service, USERS, 'svc'), fixed ? setUp(fixed, USERS, 'fix') : Promise.resolve([])]);
+    const customers = await setUp(service, USERS, 'svc');
     extra.setupSeconds = round((Date.now() - setupStart) / 1000, 1);
     const first = customers[0];
     // The floor answers exactly what the service answered.
@@ -184,7 +181,6 @@ async function main() {
     floor = await startFloor(bodies);
     targets.push({ name: 'floor (bare Fastify)', origin: `http://127.0.0.1:${FLOOR_PORT}`, customers: [] });
     targets.push({ name: 'service', origin: service.origin, customers });
-    if (fixed) targets.push({ name: 'service, proposed fix', origin: fixed.origin, customers: fixedCustomers });
 
     const floorOpts: Record<string, autocannon.Options> = {
       'GET /rates': {},
@@ -194,7 +190,6 @@ async function main() {
     for (const c of CASES) {
       for (let r = 0; r < ROUNDS; r++) {
         for (const t of targets) {
-          if (t.name.includes('proposed') && c.name === 'POST /auth profile') continue;
           const opts = t.customers.length ? c.opts(t.customers) : floorOpts[c.name];
           const key = `${c.name}|${t.name}`;
           loads.set(key, [...(loads.get(key) ?? []), await cannon({ url: t.origin + c.path, ...opts })]);
@@ -204,7 +199,6 @@ async function main() {
   } finally {
     if (floor && floor.exitCode === null) floor.kill('SIGTERM');
     await service.stop();
-    await fixed?.stop();
   }
 
   const pick = (caseName: string, target: string) => {
@@ -248,24 +242,10 @@ async function main() {
     },
     { name: 'ledger balanced afterwards', target: 'balanced', actual: ledger.balanced ? `balanced (${ledger.exchanges} exchanges)` : JSON.stringify(ledger), met: ledger.balanced },
   );
-  if (fixed) {
-    const fx = pick('POST /exchange', 'service, proposed fix')!;
-    const fixedLedger = checkLedger(fixed.dataDir, fx.ok, CONNECTIONS * ROUNDS);
-    extra.fixedLedger = fixedLedger;
-    const fixedRatio = pick('GET /rates', targets[0].name)!.rps / pick('GET /rates', 'service, proposed fix')!.rps;
-    goals.push(
-      { name: 'proposed fix (not in the service): GET /rates within 2×', target: '≤ 2×', actual: `${round(fixedRatio, 2)}×`, met: fixedRatio <= 2 },
-      {
-        name: 'proposed fix (not in the service): POST /exchange',
-        target: '> 1,000 req/s, 0 failed, ledger balanced',
-        actual: `${Math.round(fx.rps)} req/s, ${fx.failed} failed, ledger ${fixedLedger.balanced ? 'balanced' : 'NOT balanced: ' + JSON.stringify(fixedLedger)}`,
-        met: fx.rps > 1000 && fx.failed === 0 && fixedLedger.balanced,
-      },
-    );
-    // Where the time goes, for the README: the service and the copy under the profiler.
+  if (withProfiles) {
+    // Where the time goes, for the README: the service under the profiler.
     extra.profileRates = await profileUnderLoad('GET /rates', ROOT, 'rates');
     extra.profileExchange = await profileUnderLoad('POST /exchange', ROOT, 'exchange');
-    extra.profileFixedExchange = await profileUnderLoad('POST /exchange', fixedDir!, 'fixed-exchange');
   }
 
   publish({
@@ -274,13 +254,13 @@ async function main() {
     status: 'ok',
     note:
       `${USERS} customers per service set up through the service's endpoints and the staff tool in ${extra.setupSeconds} s; ` +
-      `each exchange sells ${EXCHANGE_CAD} CAD for CNY, customers in turn. The proposed fix's first round includes one scrypt per customer.`,
+      `each exchange sells ${EXCHANGE_CAD} CAD for CNY, customers in turn; the first round includes one payment-password check with the slow hash per customer.`,
     rows,
     goals,
     extra,
   });
-  const titles = { profileRates: 'GET /rates', profileExchange: 'POST /exchange', profileFixedExchange: 'POST /exchange, proposed fix' };
-  for (const key of ['profileRates', 'profileExchange', 'profileFixedExchange'] as const) {
+  const titles = { profileRates: 'GET /rates', profileExchange: 'POST /exchange' };
+  for (const key of ['profileRates', 'profileExchange'] as const) {
     const p = extra[key] as (ReturnType<typeof hotFunctions> & { file: string }) | null | undefined;
     if (!p) continue;
     console.log(`\nService main thread under ${titles[key]} (${p.file}): busy ${round(p.totalMs - p.idleMs, 0)} of ${round(p.totalMs, 0)} ms`);

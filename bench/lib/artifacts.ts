@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { APP_WEB_DIR, buildApp, buildAppVariant, PROPOSED } from './builds';
+import { APP_WEB_DIR, buildApp, buildAppVariant, VARIANTS } from './builds';
 import { buildFloor } from './floor';
 import { OUT_DIR, ROOT } from './report';
 
@@ -62,12 +62,11 @@ export function variantBuild(name: string): string | null {
   return dir && builtAt(dir) > newestSource() ? dir : null;
 }
 
-/** A proposed variant's build, made now when the bundle benchmark left none that is current. */
-export function ensureVariant(name: keyof typeof PROPOSED): string {
+/** A variant's build, made now when the bundle benchmark left none that is current. */
+export function ensureVariant(name: string): string {
   const known = variantBuild(name);
   if (known) return known;
-  const { change, metro } = PROPOSED[name];
-  const built = buildAppVariant(name.replace(/\W+/g, '-').slice(0, 20), change, metro);
+  const built = buildAppVariant(name.replace(/\W+/g, '-').slice(0, 20), VARIANTS[name]);
   recordBuilds({ variants: { [name]: built.webDir } });
   return built.webDir;
 }

@@ -3,28 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { waitUntil } from '../../e2e/harness';
-import { ROOT } from './report';
 
-// A patched copy of the reference service, made outside the repository, to
-// measure a proposed fix; and a starter that can run any copy (the repository's
-// too) under the V8 profiler. The journeys' harness starts only the repository's copy.
-export type TextPatch = { file: string; from: string; to: string };
-
-export function makeServerVariant(name: string, patches: TextPatch[]): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `lumora-bench-server-${name}-`));
-  fs.cpSync(path.join(ROOT, 'server'), path.join(dir, 'server'), { recursive: true });
-  for (const shared of ['trading', 'records', 'package.json', 'tsconfig.json', 'node_modules']) {
-    fs.symlinkSync(path.join(ROOT, shared), path.join(dir, shared));
-  }
-  for (const p of patches) {
-    const file = path.join(dir, p.file);
-    const text = fs.readFileSync(file, 'utf8');
-    if (!text.includes(p.from)) throw new Error(`${p.file} no longer holds the text this patch replaces:\n${p.from.slice(0, 200)}`);
-    fs.writeFileSync(file, text.replace(p.from, p.to));
-  }
-  return dir;
-}
-
+// Starts the repository's service as its own process, optionally under the V8
+// profiler, on a fresh data folder; the journeys' harness has no profiler option.
 export type RunningService = {
   origin: string;
   dataDir: string;
@@ -54,7 +35,7 @@ export async function startServerAt(dir: string, port: number, env: Record<strin
     } catch {
       return false;
     }
-  }, 30000, `the service copy in ${dir}`);
+  }, 30000, `the service in ${dir}`);
   return {
     origin,
     dataDir,
