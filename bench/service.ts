@@ -6,7 +6,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { startService } from '../e2e/harness';
 import { hotFunctions, busiestProfile } from './lib/cpuProfile';
-import { fundCustomer, PAY_PASSWORD, pool, registerCustomer, type Customer } from './lib/customers';
+import { fundCustomers, PAY_PASSWORD, pool, registerCustomer, type Customer } from './lib/customers';
 import { OUT_DIR, publish, ROOT, round, type Goal, type Row } from './lib/report';
 import { startServerAt, type RunningService } from './lib/serviceProcess';
 
@@ -106,11 +106,9 @@ export function checkLedger(dataDir: string, answeredOk: number, inFlight: numbe
 type Target = { origin: string; dataDir: string; output: string[]; waitForCode: RunningService['waitForCode']; stop(): Promise<void> };
 
 async function setUp(service: Target, users: number, tag: string): Promise<Customer[]> {
-  return pool(users, 8, async (i) => {
-    const c = await registerCustomer(service as never, i, tag);
-    await fundCustomer(service as never, c, DEPOSIT_CAD);
-    return c;
-  });
+  const customers = await pool(users, 8, (i) => registerCustomer(service as never, i, tag));
+  await fundCustomers(service as never, customers, DEPOSIT_CAD);
+  return customers;
 }
 
 const exchangeBody = (c: Customer) =>

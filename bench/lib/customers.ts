@@ -54,6 +54,20 @@ export async function fundCustomer(service: Service, customer: Customer, cad: nu
   await adminAsync(service, 'confirm-deposit', String(deposit.id));
 }
 
+/**
+ * Funds many customers in phases, so that the staff tool never writes while the
+ * customers' own requests do: a customer's POST /deposit answers 500
+ * ("database is locked") when it meets a staff write, because its transaction
+ * reads before it writes and does not take the write lock first.
+ */
+export async function fundCustomers(service: Service, customers: Customer[], cad: number, width = 8): Promise<void> {
+  await pool(customers.length, width, (i) => adminAsync(service, 'approve-kyc', customers[i].email));
+  const deposits = await pool(customers.length, width, (i) =>
+    customers[i].client.ok('POST', '/deposit', { userId: String(customers[i].userId), method: 'etransfer', currency: 'CAD', amount: cad }),
+  );
+  await pool(customers.length, width, (i) => adminAsync(service, 'confirm-deposit', String(deposits[i].id)));
+}
+
 /** Runs `work` over 0..n-1 with at most `width` at a time. */
 export async function pool<T>(n: number, width: number, work: (i: number) => Promise<T>): Promise<T[]> {
   const results: T[] = new Array(n);
