@@ -78,7 +78,12 @@ export class SettingsStore {
   private cached: { stamp: string; settings: Settings } | null = null;
 
   read(): Settings {
-    if (!this.file) return clone(this.memory);
+    return clone(this.view());
+  }
+
+  /** The current settings without a copy: for answers that only read them (GET /rates on every request). */
+  view(): Readonly<Settings> {
+    if (!this.file) return this.memory;
     try {
       // Staff edits from the command line still apply at once: a changed file has a new stamp.
       const stat = fs.statSync(this.file);
@@ -86,9 +91,9 @@ export class SettingsStore {
       if (this.cached?.stamp !== stamp) {
         this.cached = { stamp, settings: merged(JSON.parse(fs.readFileSync(this.file, 'utf8'))) };
       }
-      return clone(this.cached.settings);
+      return this.cached.settings;
     } catch {
-      return clone(this.memory);
+      return this.memory;
     }
   }
 
@@ -100,7 +105,7 @@ export class SettingsStore {
   }
 
   rateTable(): RateTable {
-    return this.read().rates as RateTable;
+    return this.view().rates as RateTable;
   }
 
   private write(settings: Settings): void {

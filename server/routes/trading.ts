@@ -105,7 +105,7 @@ export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
   const guard = requireUser(ctx);
 
   api.get('/rates', async () => {
-    const settings = ctx.settings.read();
+    const settings = ctx.settings.view();
     return { success: true, data: { rates: settings.rates, updatedAt: settings.ratesUpdatedAt } };
   });
 
