@@ -255,6 +255,19 @@ export function openDatabase(file: string): DB {
     }
     return statement;
   }) as typeof db.prepare;
+  // Every transaction takes the write lock when it begins. A deferred one that reads first
+  // cannot upgrade once another process (the staff tool) has written meanwhile: SQLite then
+  // answers SQLITE_BUSY at once, which busy_timeout does not wait out.
+  const begin = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: never[]) => unknown) => {
+    const variants = begin(fn);
+    const run = ((...args: never[]) => variants.immediate(...args)) as unknown as typeof variants;
+    run.deferred = variants.deferred;
+    run.immediate = variants.immediate;
+    run.exclusive = variants.exclusive;
+    run.default = variants.immediate;
+    return run;
+  }) as typeof db.transaction;
   return db;
 }
 

@@ -40,3 +40,34 @@ describe('record lists and reference numbers', () => {
     expect(drawn).toHaveLength(3);
   });
 });
+
+describe('transactions on the data folder', () => {
+  it('hold the write lock from their first statement, so another process waits instead of failing later', () => {
+    const fs = require('node:fs') as typeof import('node:fs');
+    const os = require('node:os') as typeof import('node:os');
+    const path = require('node:path') as typeof import('node:path');
+    const Database = require('better-sqlite3');
+    const { openDatabase } = require('../db') as typeof import('../db');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-tx-'));
+    const file = path.join(dir, 'lumora.db');
+    const db = openDatabase(file);
+    const other = new Database(file);
+    other.pragma('busy_timeout = 0');
+    try {
+      let otherCouldWrite = true;
+      db.transaction(() => {
+        db.prepare('SELECT COUNT(*) AS n FROM deposits').get();
+        try {
+          other.exec('BEGIN IMMEDIATE; ROLLBACK');
+        } catch {
+          otherCouldWrite = false;
+        }
+      })();
+      expect(otherCouldWrite).toBe(false);
+    } finally {
+      other.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
