@@ -242,11 +242,14 @@ export function timeMillis(time: unknown): number {
 
 /** Newest first; times that cannot be read count as 0 and go last. */
 export function sortNewestFirst(records: UnifiedRecord[]): UnifiedRecord[] {
-  const sortValue = (record: UnifiedRecord) => {
+  // Each time is read once, not in every comparison: years of records sort several times faster.
+  const keyed = records.map((record, index) => {
     const ms = timeMillis(record.time);
-    return Number.isNaN(ms) ? 0 : ms;
-  };
-  return [...records].sort((a, b) => sortValue(b) - sortValue(a));
+    return { record, index, ms: Number.isNaN(ms) ? 0 : ms };
+  });
+  // Equal times keep their merged order, as a stable sort of the records themselves would.
+  keyed.sort((a, b) => b.ms - a.ms || a.index - b.index);
+  return keyed.map((entry) => entry.record);
 }
 
 /** Keeps the first record of each merge key, in the order given. */
