@@ -9,6 +9,7 @@ import { type Ctx, DEFAULT_LIMITS, type Limits } from './context';
 import type { DB } from './db';
 import { HttpError } from './errors';
 import { idempotency } from './idempotency';
+import { groupWriter } from './writer';
 import type { Messenger } from './messenger';
 import { DEFAULT_SCRYPT, RateLimiter, type ScryptCost } from './security';
 import type { SettingsStore } from './settingsStore';
@@ -149,6 +150,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const ctx: Ctx = {
     db: options.db,
+    write: groupWriter(options.db),
     settings: options.settings,
     codes: new CodeBook(options.db, options.messenger, now),
     limiter: new RateLimiter(now),
@@ -206,7 +208,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.header('referrer-policy', 'no-referrer');
   });
 
-  idempotency(app, options.db, now);
+  idempotency(app, options.db, now, ctx.write);
 
   await app.register(multipart, {
     limits: { fileSize: RECEIPT_LIMIT, files: 1, fields: 5, fieldSize: 1024, parts: 6, headerPairs: 100 },

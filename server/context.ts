@@ -6,6 +6,7 @@ import type { RateLimiter, ScryptCost } from './security';
 import { sha256 } from './security';
 import type { SettingsStore } from './settingsStore';
 import { T } from './texts';
+import type { Writer } from './writer';
 
 export type UserRow = {
   id: number;
@@ -52,6 +53,8 @@ export const DEFAULT_LIMITS: Limits = {
 
 export type Ctx = {
   db: DB;
+  /** Group commit: customers' writes that arrive together share one commit. */
+  write: Writer;
   settings: SettingsStore;
   codes: CodeBook;
   limiter: RateLimiter;

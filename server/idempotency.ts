@@ -1,35 +1,63 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from './context';
 import type { DB } from './db';
 import { fail } from './errors';
 import { sha256 } from './security';
 import { T } from './texts';
+import type { Writer } from './writer';
 
 // A customer's write sent again with the same Idempotency-Key gets the first answer
 // instead of being done twice. Transports re-send a request whose connection closed
 // before any answer (browsers and OkHttp both do), and by then the service may
 // already have booked the exchange or the withdrawal.
+//
+// A booking stores its answer in its own transaction (`book` below), so after a crash
+// a repeat finds either nothing done (and is done now) or the stored answer: never a
+// booking without its answer. While the first copy is still being handled, a repeat
+// is told to wait; that state lives in memory only, so a crash cannot leave it behind.
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 const KEY_RE = /^[A-Za-z0-9_-]{16,64}$/;
 const KEEP_MS = 24 * 3_600_000;
 
+type Claim = { userId: number; key: string; method: string; path: string; bodyHash: string; stored: boolean };
+
 declare module 'fastify' {
   interface FastifyRequest {
-    idempotency: { userId: number; key: string } | null;
+    idempotency: Claim | null;
   }
 }
 
 type Row = { method: string; path: string; body_hash: string; status: number | null; reply: string | null };
 
-export function idempotency(app: FastifyInstance, db: DB, now: () => number): void {
+const STORE_SQL =
+  'INSERT INTO idempotency (user_id, key, method, path, body_hash, status, reply, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+
+function store(db: DB, claim: Claim, status: number, reply: string, now: number): void {
+  db.prepare(STORE_SQL).run(claim.userId, claim.key, claim.method, claim.path, claim.bodyHash, status, reply, now);
+  claim.stored = true;
+}
+
+/**
+ * Runs a customer's write in the group commit and answers with what it returns.
+ * With an Idempotency-Key, the answer is stored in the same transaction as the write.
+ */
+export function book<T extends object>(ctx: Ctx, req: FastifyRequest, write: () => T): Promise<T> {
+  return ctx.write.run(() => {
+    const answer = write();
+    const claim = req.idempotency;
+    if (claim) store(ctx.db, claim, 200, JSON.stringify(answer), ctx.now());
+    return answer;
+  });
+}
+
+export function idempotency(app: FastifyInstance, db: DB, now: () => number, writer: Writer): void {
   app.decorateRequest('idempotency', null);
   const find = db.prepare('SELECT method, path, body_hash, status, reply FROM idempotency WHERE user_id = ? AND key = ?');
-  const claim = db.prepare(
-    'INSERT OR IGNORE INTO idempotency (user_id, key, method, path, body_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const settle = db.prepare('UPDATE idempotency SET status = ?, reply = ? WHERE user_id = ? AND key = ?');
-  const forget = db.prepare('DELETE FROM idempotency WHERE user_id = ? AND key = ?');
   const sweep = db.prepare('DELETE FROM idempotency WHERE created_at < ?');
+  // Keys whose first copy is being handled right now, with the hash of that copy's request.
+  const inFlight = new Map<string, string>();
+  const slot = (c: { userId: number; key: string }) => `${c.userId}\n${c.key}`;
 
   // After the session guard and the schema: only a signed-in customer's valid writes are remembered.
   app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
@@ -41,25 +69,37 @@ export function idempotency(app: FastifyInstance, db: DB, now: () => number): vo
     const path = req.url.split('?')[0];
     const bodyHash = sha256(`${req.url}\n${JSON.stringify(req.body ?? null)}`);
     const userId = req.user.id;
-    if (claim.run(userId, key, req.method, path, bodyHash, now()).changes === 1) {
-      req.idempotency = { userId, key };
-      if (Math.random() < 0.01) sweep.run(now() - KEEP_MS);
-      return;
-    }
+
     const row = find.get(userId, key) as Row | undefined;
-    if (!row) fail(409, T.IDEMPOTENCY_BUSY);
-    if (row!.method !== req.method || row!.path !== path || row!.body_hash !== bodyHash) fail(422, T.IDEMPOTENCY_REUSED);
-    if (row!.status === null) fail(409, T.IDEMPOTENCY_BUSY);
-    return reply.code(row!.status!).header('idempotent-replayed', 'true').type('application/json; charset=utf-8').send(row!.reply);
+    if (row) {
+      if (row.method !== req.method || row.path !== path || row.body_hash !== bodyHash) fail(422, T.IDEMPOTENCY_REUSED);
+      // A claim without an answer is left by an earlier version of the service that stopped mid-request.
+      if (row.status === null) fail(409, T.IDEMPOTENCY_BUSY);
+      return reply.code(row.status!).header('idempotent-replayed', 'true').type('application/json; charset=utf-8').send(row.reply);
+    }
+    const busy = inFlight.get(slot({ userId, key }));
+    if (busy !== undefined) fail(busy === bodyHash ? 409 : 422, busy === bodyHash ? T.IDEMPOTENCY_BUSY : T.IDEMPOTENCY_REUSED);
+    inFlight.set(slot({ userId, key }), bodyHash);
+    req.idempotency = { userId, key, method: req.method, path, bodyHash, stored: false };
+    if (Math.random() < 0.01) void writer.run(() => sweep.run(now() - KEEP_MS)).catch(() => undefined);
   });
 
   app.addHook('onSend', async (req, reply, payload) => {
-    const claimed = req.idempotency;
-    if (!claimed) return payload;
+    const claim = req.idempotency;
+    if (!claim) return payload;
     req.idempotency = null;
-    // A failure of the service itself is not remembered: the same request may be tried again.
-    if (reply.statusCode >= 500 || typeof payload !== 'string') forget.run(claimed.userId, claimed.key);
-    else settle.run(reply.statusCode, payload, claimed.userId, claimed.key);
+    try {
+      // A refusal is remembered too, so that a repeat is refused alike. A failure of the
+      // service itself is not: the same request may be tried again.
+      if (!claim.stored && reply.statusCode < 500 && typeof payload === 'string') {
+        await writer.run(() => store(db, claim, reply.statusCode, payload, now()));
+      }
+    } catch (error) {
+      // The answer still goes out; a repeat of it is then handled as a new request.
+      req.log.warn({ err: { message: (error as Error).message } }, 'idempotent answer not stored');
+    } finally {
+      inFlight.delete(slot(claim));
+    }
     return payload;
   });
 }

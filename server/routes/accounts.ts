@@ -3,6 +3,7 @@ import { type Ctx, iso, me, requireUser } from '../context';
 import { fail } from '../errors';
 import { body, currencyField, idField, idText, query, str, userIdField } from '../schemas';
 import { T } from '../texts';
+import { book } from '../idempotency';
 
 // Form types the app offers, with their currency, stored type and required details.
 const FORM_TYPES: Record<string, { currency: string; accountTypes: string[]; required: string[]; qr?: boolean }> = {
@@ -190,28 +191,26 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const user = me(req);
     const a = prepare(req.body);
     const now = ctx.now();
-    const id = db
-      .transaction(() => {
-        const count = db
-          .prepare('SELECT COUNT(*) AS n FROM payment_accounts WHERE user_id = ? AND deleted_at IS NULL')
-          .get(user.id) as { n: number };
-        if (count.n >= 50) fail(400, '收款账户数量已达上限');
-        // The first account of a currency becomes its default.
-        const hasDefault = db
-          .prepare('SELECT 1 FROM payment_accounts WHERE user_id = ? AND currency = ? AND is_default = 1 AND deleted_at IS NULL')
-          .get(user.id, a.currency);
-        return Number(
-          db
-            .prepare(
-              `INSERT INTO payment_accounts (user_id, type, currency, account_type, account_name, holder_name, details, is_default, created_at, updated_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(user.id, a.type, a.currency, a.accountType, a.accountName, a.holderName, JSON.stringify(a.details), hasDefault ? 0 : 1, now, now)
-            .lastInsertRowid,
-        );
-      })
-      .immediate();
-    return { success: true, data: accountRecord(db.prepare('SELECT * FROM payment_accounts WHERE id = ?').get(id) as AccountRow) };
+    return book(ctx, req, () => {
+      const count = db
+        .prepare('SELECT COUNT(*) AS n FROM payment_accounts WHERE user_id = ? AND deleted_at IS NULL')
+        .get(user.id) as { n: number };
+      if (count.n >= 50) fail(400, '收款账户数量已达上限');
+      // The first account of a currency becomes its default.
+      const hasDefault = db
+        .prepare('SELECT 1 FROM payment_accounts WHERE user_id = ? AND currency = ? AND is_default = 1 AND deleted_at IS NULL')
+        .get(user.id, a.currency);
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO payment_accounts (user_id, type, currency, account_type, account_name, holder_name, details, is_default, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(user.id, a.type, a.currency, a.accountType, a.accountName, a.holderName, JSON.stringify(a.details), hasDefault ? 0 : 1, now, now)
+          .lastInsertRowid,
+      );
+      return { success: true, data: accountRecord(db.prepare('SELECT * FROM payment_accounts WHERE id = ?').get(id) as AccountRow) };
+    });
   });
 
   api.post<{ Body: AccountBody }>('/payment-accounts/update', { preValidation: guard, schema: { body: accountBody(true) } }, async (req) => {

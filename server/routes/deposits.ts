@@ -10,6 +10,7 @@ import { notify } from '../notify';
 import { amountField, body, currencyField, idField, idText, limitField, limitOf, query, str, userIdField } from '../schemas';
 import { freshReferenceNo } from '../security';
 import { T } from '../texts';
+import { book } from '../idempotency';
 
 export type DepositRow = {
   id: number;
@@ -100,7 +101,7 @@ export function depositRoutes(api: FastifyInstance, ctx: Ctx): void {
       if (minor === null) fail(400, T.AMOUNT_FORMAT);
       if (currency === 'CNY' && (minor! < CNY_MIN || minor! > CNY_MAX)) fail(400, T.DEPOSIT_CNY_RANGE);
       const now = ctx.now();
-      const id = db.transaction(() => {
+      return book(ctx, req, () => {
         const depositId = Number(
           db
             .prepare(
@@ -110,9 +111,8 @@ export function depositRoutes(api: FastifyInstance, ctx: Ctx): void {
             .run(user.id, freshReferenceNo(db, 'deposits', 'D', now), method, currency, minor, now, now).lastInsertRowid,
         );
         notify(db, user.id, 'deposit_submitted', `${fromMinor(minor!).toFixed(2)} ${currency} 充值申请已提交，请完成付款并上传回执`, `/deposit-detail?id=${depositId}`, now);
-        return depositId;
-      })();
-      return { success: true, data: depositRecord(own(id, user.id)!, originOf(ctx, req), unionEnabled()) };
+        return { success: true, data: depositRecord(own(depositId, user.id)!, originOf(ctx, req), unionEnabled()) };
+      });
     },
   );
 

@@ -3,6 +3,7 @@ import { type Ctx, iso, me, requireUser } from '../context';
 import { fail } from '../errors';
 import { body, idText, query, str, userIdField } from '../schemas';
 import { T } from '../texts';
+import { book } from '../idempotency';
 
 export const OPEN_TICKET_LIMIT = 3;
 
@@ -99,18 +100,15 @@ export function messageRoutes(api: FastifyInstance, ctx: Ctx): void {
       const user = me(req);
       const message = req.body.message.trim();
       if (!message) fail(400, T.TEXT_EMPTY);
-      const ticket = db
-        .transaction(() => {
-          const open = db.prepare("SELECT COUNT(*) AS n FROM tickets WHERE user_id = ? AND status = 'open'").get(user.id) as { n: number };
-          if (open.n >= OPEN_TICKET_LIMIT) fail(409, T.TICKET_LIMIT);
-          const now = ctx.now();
-          const id = db
-            .prepare("INSERT INTO tickets (user_id, message, status, created_at, updated_at) VALUES (?, ?, 'open', ?, ?)")
-            .run(user.id, message, now, now).lastInsertRowid;
-          return db.prepare('SELECT * FROM tickets WHERE id = ?').get(id) as TicketRow;
-        })
-        .immediate();
-      return { success: true, data: ticketRecord(ticket) };
+      return book(ctx, req, () => {
+        const open = db.prepare("SELECT COUNT(*) AS n FROM tickets WHERE user_id = ? AND status = 'open'").get(user.id) as { n: number };
+        if (open.n >= OPEN_TICKET_LIMIT) fail(409, T.TICKET_LIMIT);
+        const now = ctx.now();
+        const id = db
+          .prepare("INSERT INTO tickets (user_id, message, status, created_at, updated_at) VALUES (?, ?, 'open', ?, ?)")
+          .run(user.id, message, now, now).lastInsertRowid;
+        return { success: true, data: ticketRecord(db.prepare('SELECT * FROM tickets WHERE id = ?').get(id) as TicketRow) };
+      });
     },
   );
 
@@ -142,15 +140,15 @@ export function messageRoutes(api: FastifyInstance, ctx: Ctx): void {
       const content = req.body.content.trim();
       if (!content) fail(400, T.TEXT_EMPTY);
       const now = ctx.now();
-      db.transaction(() => {
+      return book(ctx, req, () => {
         db.prepare("INSERT INTO ticket_replies (ticket_id, sender, content, created_at) VALUES (?, 'customer', ?, ?)").run(ticket!.id, content, now);
         // A customer's answer to a staff reply puts the ticket back in the staff's queue.
         db.prepare("UPDATE tickets SET status = CASE WHEN status = 'replied' THEN 'open' ELSE status END, updated_at = ? WHERE id = ?").run(
           now,
           ticket!.id,
         );
-      })();
-      return { success: true, data: ticketRecord(ownTicket(req.params.id, ticket!.user_id)!) };
+        return { success: true, data: ticketRecord(ownTicket(req.params.id, ticket!.user_id)!) };
+      });
     },
   );
 

@@ -11,6 +11,7 @@ import { amountField, body, currencyField, idField, limitField, limitOf, query, 
 import { freshReferenceNo } from '../security';
 import { checkPayPassword } from '../sessions';
 import { T } from '../texts';
+import { book } from '../idempotency';
 
 export const COUPON_DAYS = 180;
 
@@ -155,67 +156,64 @@ export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
       if (amountMinor === null) fail(422, T.AMOUNT_FORMAT);
       const table = ctx.settings.rateTable();
 
-      const record = db
-        .transaction(() => {
-          const now = ctx.now();
-          let coupon: CouponRow | undefined;
-          if (b.couponId !== undefined) {
-            coupon = db.prepare('SELECT * FROM coupons WHERE id = ? AND user_id = ?').get(Number(b.couponId), user.id) as CouponRow | undefined;
-            if (!coupon) fail(422, T.COUPON_NOT_FOUND);
-            if (coupon!.remaining_minor <= 0) fail(422, T.COUPON_USED_UP);
-            if (coupon!.expires_at <= now) fail(422, T.COUPON_EXPIRED);
-          }
-          const quote = computeQuote(b.amount, from, to, table, coupon ? normCoupon(couponRecord(coupon, now)) : null);
-          if (coupon && !quote.usableCoupon) fail(422, T.COUPON_THRESHOLD);
-          // The figure the screen showed is the figure credited.
-          const receivedMinor = displayedMinor(quote.received);
-          if (quote.midRate <= 0 || receivedMinor <= 0) fail(422, T.RATE_UNAVAILABLE);
-          if (balanceOf(db, userAccount(user.id), from as never) < amountMinor!) fail(422, T.BALANCE_LOW);
+      return book(ctx, req, () => {
+        const now = ctx.now();
+        let coupon: CouponRow | undefined;
+        if (b.couponId !== undefined) {
+          coupon = db.prepare('SELECT * FROM coupons WHERE id = ? AND user_id = ?').get(Number(b.couponId), user.id) as CouponRow | undefined;
+          if (!coupon) fail(422, T.COUPON_NOT_FOUND);
+          if (coupon!.remaining_minor <= 0) fail(422, T.COUPON_USED_UP);
+          if (coupon!.expires_at <= now) fail(422, T.COUPON_EXPIRED);
+        }
+        const quote = computeQuote(b.amount, from, to, table, coupon ? normCoupon(couponRecord(coupon, now)) : null);
+        if (coupon && !quote.usableCoupon) fail(422, T.COUPON_THRESHOLD);
+        // The figure the screen showed is the figure credited.
+        const receivedMinor = displayedMinor(quote.received);
+        if (quote.midRate <= 0 || receivedMinor <= 0) fail(422, T.RATE_UNAVAILABLE);
+        if (balanceOf(db, userAccount(user.id), from as never) < amountMinor!) fail(422, T.BALANCE_LOW);
 
-          const transactionNo = freshReferenceNo(db, 'transactions', 'EX', now);
-          post(
-            db,
-            'exchange',
-            transactionNo,
-            [
-              { account: userAccount(user.id), currency: from as never, minor: -amountMinor! },
-              { account: HOUSE_FX, currency: from as never, minor: amountMinor! },
-              { account: HOUSE_FX, currency: to as never, minor: -receivedMinor },
-              { account: userAccount(user.id), currency: to as never, minor: receivedMinor },
-            ],
-            now,
-          );
-          const discountMinor = quote.couponApplied ? displayedMinor(quote.couponDiscount) : 0;
-          if (coupon && discountMinor > 0) {
-            const left = Math.max(0, coupon.remaining_minor - discountMinor);
-            const changed = db
-              .prepare('UPDATE coupons SET remaining_minor = ? WHERE id = ? AND remaining_minor = ?')
-              .run(left, coupon.id, coupon.remaining_minor).changes;
-            if (changed !== 1) fail(409, T.COUPON_USED_UP);
-          }
-          const feeMinor = displayedMinor(quote.cadAmount * quote.feeRate);
-          const id = Number(
-            db
-              .prepare(
-                `INSERT INTO transactions (user_id, transaction_no, type, from_currency, to_currency, from_minor, to_minor,
-                   exchange_rate, mid_rate, fee_minor, discount_minor, coupon_id, status, created_at)
-                 VALUES (?, ?, 'direct_exchange', ?, ?, ?, ?, ?, ?, ?, ?, ?, 'completed', ?)`,
-              )
-              .run(user.id, transactionNo, from, to, amountMinor, receivedMinor, quote.effectiveRate, quote.midRate, feeMinor,
-                discountMinor, discountMinor > 0 ? coupon!.id : null, now).lastInsertRowid,
-          );
-          notify(
-            db,
-            user.id,
-            'exchange_completed',
-            `${fromMinor(amountMinor!).toFixed(2)} ${from} → ${fromMinor(receivedMinor).toFixed(2)} ${to}`,
-            '/history',
-            now,
-          );
-          return transactionRecord(db.prepare('SELECT * FROM transactions WHERE id = ?').get(id) as TransactionRow);
-        })
-        .immediate();
-      return { success: true, data: record };
+        const transactionNo = freshReferenceNo(db, 'transactions', 'EX', now);
+        post(
+          db,
+          'exchange',
+          transactionNo,
+          [
+            { account: userAccount(user.id), currency: from as never, minor: -amountMinor! },
+            { account: HOUSE_FX, currency: from as never, minor: amountMinor! },
+            { account: HOUSE_FX, currency: to as never, minor: -receivedMinor },
+            { account: userAccount(user.id), currency: to as never, minor: receivedMinor },
+          ],
+          now,
+        );
+        const discountMinor = quote.couponApplied ? displayedMinor(quote.couponDiscount) : 0;
+        if (coupon && discountMinor > 0) {
+          const left = Math.max(0, coupon.remaining_minor - discountMinor);
+          const changed = db
+            .prepare('UPDATE coupons SET remaining_minor = ? WHERE id = ? AND remaining_minor = ?')
+            .run(left, coupon.id, coupon.remaining_minor).changes;
+          if (changed !== 1) fail(409, T.COUPON_USED_UP);
+        }
+        const feeMinor = displayedMinor(quote.cadAmount * quote.feeRate);
+        const id = Number(
+          db
+            .prepare(
+              `INSERT INTO transactions (user_id, transaction_no, type, from_currency, to_currency, from_minor, to_minor,
+                 exchange_rate, mid_rate, fee_minor, discount_minor, coupon_id, status, created_at)
+               VALUES (?, ?, 'direct_exchange', ?, ?, ?, ?, ?, ?, ?, ?, ?, 'completed', ?)`,
+            )
+            .run(user.id, transactionNo, from, to, amountMinor, receivedMinor, quote.effectiveRate, quote.midRate, feeMinor,
+              discountMinor, discountMinor > 0 ? coupon!.id : null, now).lastInsertRowid,
+        );
+        notify(
+          db,
+          user.id,
+          'exchange_completed',
+          `${fromMinor(amountMinor!).toFixed(2)} ${from} → ${fromMinor(receivedMinor).toFixed(2)} ${to}`,
+          '/history',
+          now,
+        );
+        return { success: true, data: transactionRecord(db.prepare('SELECT * FROM transactions WHERE id = ?').get(id) as TransactionRow) };
+      });
     },
   );
 
@@ -251,30 +249,27 @@ export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
         fail(400, T.RATE_UNAVAILABLE);
       }
       const priceMinor = displayedMinor(quote!.price);
-      const coupon = db
-        .transaction(() => {
-          const now = ctx.now();
-          const currency = quote!.payCurrency;
-          if (balanceOf(db, userAccount(user.id), currency) < priceMinor) fail(400, T.BALANCE_LOW);
-          const row = createCoupon(db, user.id, quote!.face * 100, 'purchase', now, { currency, minor: priceMinor });
-          post(
-            db,
-            'coupon_purchase',
-            `CP${row.id}`,
-            [
-              { account: userAccount(user.id), currency, minor: -priceMinor },
-              { account: HOUSE_COUPONS, currency, minor: priceMinor },
-            ],
-            now,
-          );
-          notify(db, user.id, 'coupon_purchased', `C$${quote!.face} 优惠券已到账，实付 ${fromMinor(priceMinor).toFixed(2)} ${currency}`, '/coupons', now);
-          return couponRecord(row, now);
-        })
-        .immediate();
-      return {
-        success: true,
-        data: { paid_amount: fromMinor(priceMinor), payCurrency: quote!.payCurrency, coupon },
-      };
+      return book(ctx, req, () => {
+        const now = ctx.now();
+        const currency = quote!.payCurrency;
+        if (balanceOf(db, userAccount(user.id), currency) < priceMinor) fail(400, T.BALANCE_LOW);
+        const row = createCoupon(db, user.id, quote!.face * 100, 'purchase', now, { currency, minor: priceMinor });
+        post(
+          db,
+          'coupon_purchase',
+          `CP${row.id}`,
+          [
+            { account: userAccount(user.id), currency, minor: -priceMinor },
+            { account: HOUSE_COUPONS, currency, minor: priceMinor },
+          ],
+          now,
+        );
+        notify(db, user.id, 'coupon_purchased', `C$${quote!.face} 优惠券已到账，实付 ${fromMinor(priceMinor).toFixed(2)} ${currency}`, '/coupons', now);
+        return {
+          success: true,
+          data: { paid_amount: fromMinor(priceMinor), payCurrency: quote!.payCurrency, coupon: couponRecord(row, now) },
+        };
+      });
     },
   );
 }

@@ -8,6 +8,7 @@ import { freshReferenceNo } from '../security';
 import { checkPayPassword } from '../sessions';
 import { T } from '../texts';
 import { accountRecord, type AccountRow } from './accounts';
+import { book } from '../idempotency';
 
 /** Methods per currency and the smallest withdrawal of each, in units of the currency. */
 export const WITHDRAW_METHODS: Record<string, Record<string, { label: string; minimum: number }>> = {
@@ -107,35 +108,32 @@ export function withdrawRoutes(api: FastifyInstance, ctx: Ctx): void {
       const account = accountRecord(row!);
       if (account.currency !== b.currency || account.method !== b.method) fail(400, T.ACCOUNT_METHOD_MISMATCH);
 
-      const record = db
-        .transaction(() => {
-          const now = ctx.now();
-          if (balanceOf(db, userAccount(user.id), b.currency as never) < minor!) fail(400, T.BALANCE_LOW);
-          const withdrawalNo = freshReferenceNo(db, 'withdrawals', 'W', now);
-          // The amount is held, not paid: staff complete or fail the withdrawal.
-          post(
-            db,
-            'withdraw_hold',
-            withdrawalNo,
-            [
-              { account: userAccount(user.id), currency: b.currency as never, minor: -minor! },
-              { account: userHeld(user.id), currency: b.currency as never, minor: minor! },
-            ],
-            now,
-          );
-          const id = Number(
-            db
-              .prepare(
-                `INSERT INTO withdrawals (user_id, withdrawal_no, method, currency, amount_minor, account_id, account_snapshot, status, created_at, updated_at)
-                 VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
-              )
-              .run(user.id, withdrawalNo, b.method, b.currency, minor, row!.id, JSON.stringify(account), now, now).lastInsertRowid,
-          );
-          notify(db, user.id, 'withdraw_submitted', `${fromMinor(minor!).toFixed(2)} ${b.currency} 取款申请已提交，预计 1-2 个工作日到账`, '/history', now);
-          return withdrawalRecord(db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow);
-        })
-        .immediate();
-      return { success: true, data: record };
+      return book(ctx, req, () => {
+        const now = ctx.now();
+        if (balanceOf(db, userAccount(user.id), b.currency as never) < minor!) fail(400, T.BALANCE_LOW);
+        const withdrawalNo = freshReferenceNo(db, 'withdrawals', 'W', now);
+        // The amount is held, not paid: staff complete or fail the withdrawal.
+        post(
+          db,
+          'withdraw_hold',
+          withdrawalNo,
+          [
+            { account: userAccount(user.id), currency: b.currency as never, minor: -minor! },
+            { account: userHeld(user.id), currency: b.currency as never, minor: minor! },
+          ],
+          now,
+        );
+        const id = Number(
+          db
+            .prepare(
+              `INSERT INTO withdrawals (user_id, withdrawal_no, method, currency, amount_minor, account_id, account_snapshot, status, created_at, updated_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
+            )
+            .run(user.id, withdrawalNo, b.method, b.currency, minor, row!.id, JSON.stringify(account), now, now).lastInsertRowid,
+        );
+        notify(db, user.id, 'withdraw_submitted', `${fromMinor(minor!).toFixed(2)} ${b.currency} 取款申请已提交，预计 1-2 个工作日到账`, '/history', now);
+        return { success: true, data: withdrawalRecord(db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow) };
+      });
     },
   );
 }

@@ -1,3 +1,5 @@
+import { request as httpRequest } from 'node:http';
+import { buildApp } from '../../app';
 import { type Harness, startService } from '../harness';
 import { bankProblems, fund, http, register, type Account, type Wire } from './world';
 
@@ -75,4 +77,48 @@ it.each(['short', 'has spaces in it 12345', 'ü'.repeat(20), 'x'.repeat(65)])('a
   const before = count('transactions', a.id);
   expect(await exchange(a, key)).toMatchObject({ status: 400, body: { success: false, error: '请求标识格式不正确' } });
   expect(count('transactions', a.id)).toBe(before);
+});
+
+describe('the answer is kept with the booking itself', () => {
+  it('a repeat reaching a restarted service gets the first answer, not a second order', async () => {
+    const key = 'restart-0123456789abcdef';
+    const first = await exchange(a, key);
+    expect(first.status).toBe(200);
+    const before = count('transactions', a.id);
+    // A new process on the same data: nothing of the first one's memory is left.
+    const again = await buildApp({ db: h.db, settings: h.settings, messenger: h.outbox, dataDir: h.dataDir, now: () => h.clock.now, scrypt: { N: 1024, r: 8, p: 1 } });
+    const origin = await again.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const repeat = await http({ origin }, 'POST', '/exchange', { fromCurrency: 'CAD', toCurrency: 'CNY', amount: 100, paymentPassword: '123456' }, a.token, {
+        'idempotency-key': key,
+      });
+      expect(repeat).toMatchObject({ status: 200, body: first.body, headers: { replayed: true } });
+      expect(count('transactions', a.id)).toBe(before);
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('a client that hangs up before its answer leaves no key stuck: the repeat gets the one order', async () => {
+    const key = 'hangup-0123456789abcdef';
+    const before = count('transactions', a.id);
+    const body = JSON.stringify({ fromCurrency: 'CAD', toCurrency: 'CNY', amount: 100, paymentPassword: '123456' });
+    await new Promise<void>((resolve) => {
+      const req = httpRequest(`${h.origin}/api/exchange`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization: `Bearer ${a.token}`, 'idempotency-key': key },
+      });
+      req.on('error', () => resolve());
+      req.on('close', () => resolve());
+      req.end(body, () => req.destroy());
+    });
+    let repeat = await exchange(a, key);
+    for (let i = 0; i < 40 && repeat.status === 409; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      repeat = await exchange(a, key);
+    }
+    expect(repeat.status).toBe(200);
+    expect(count('transactions', a.id)).toBe(before + 1);
+    expect(bankProblems(h.db)).toEqual([]);
+  });
 });

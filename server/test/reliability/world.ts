@@ -185,10 +185,10 @@ export async function historyProblems(
   const problems: string[] = [];
   for (const a of accounts) {
     const [tx, wd, coupons, deps] = await Promise.all([
-      http(wire, 'GET', '/transactions?limit=200', undefined, a.token),
-      http(wire, 'GET', '/withdraw?limit=200', undefined, a.token),
+      http(wire, 'GET', '/transactions', undefined, a.token),
+      http(wire, 'GET', '/withdraw', undefined, a.token),
       http(wire, 'GET', '/exchange', undefined, a.token),
-      http(wire, 'GET', '/deposits?limit=200', undefined, a.token),
+      http(wire, 'GET', '/deposits', undefined, a.token),
     ]);
     const count = (list: unknown[], key: string) => {
       const seen = new Map<unknown, number>();

@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { openDatabase, type DB } from '../db';
+import { groupWriter, MAX_BATCH } from '../writer';
+
+// Writes that arrive together share one commit; each still succeeds or fails on its own.
+let dir: string;
+let db: DB;
+let commits: number;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-writer-'));
+  db = openDatabase(path.join(dir, 'w.db'));
+  db.exec('CREATE TABLE t (n INTEGER NOT NULL UNIQUE)');
+  commits = 0;
+  const exec = db.exec.bind(db);
+  db.exec = ((sql: string) => {
+    if (sql === 'COMMIT') commits += 1;
+    return exec(sql);
+  }) as typeof db.exec;
+});
+afterEach(() => {
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const insert = (n: number) => () => db.prepare('INSERT INTO t (n) VALUES (?)').run(n).changes;
+const rows = () => (db.prepare('SELECT n FROM t ORDER BY n').all() as { n: number }[]).map((r) => r.n);
+
+it('answers writes sent in one turn after a single commit, each with its own result', async () => {
+  const writer = groupWriter(db);
+  const results = await Promise.all([1, 2, 3, 4, 5].map((n) => writer.run(() => insert(n)() * n)));
+  expect(results).toEqual([1, 2, 3, 4, 5]);
+  expect(commits).toBe(1);
+  expect(rows()).toEqual([1, 2, 3, 4, 5]);
+  // What was answered is on disk: another connection sees it.
+  const other = new Database(path.join(dir, 'w.db'), { readonly: true });
+  expect((other.prepare('SELECT COUNT(*) AS c FROM t').get() as { c: number }).c).toBe(5);
+  other.close();
+});
+
+it('rolls back a failing write alone, with everything it did, and rejects only its caller', async () => {
+  const writer = groupWriter(db);
+  const outcomes = await Promise.allSettled([
+    writer.run(insert(1)),
+    writer.run(() => {
+      insert(2)();
+      throw new Error('refused');
+    }),
+    writer.run(insert(1)), // a constraint error from SQLite itself
+    writer.run(insert(3)),
+  ]);
+  expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled']);
+  expect((outcomes[1] as PromiseRejectedResult).reason.message).toBe('refused');
+  expect(String((outcomes[2] as PromiseRejectedResult).reason)).toMatch(/UNIQUE/);
+  expect(rows()).toEqual([1, 3]);
+  expect(commits).toBe(1);
+});
+
+it('keeps nested transactions of a write inside its own savepoint', async () => {
+  const writer = groupWriter(db);
+  const nested = db.transaction(() => {
+    insert(7)();
+    throw new Error('inner');
+  });
+  const outcomes = await Promise.allSettled([
+    writer.run(() => {
+      insert(6)();
+      try {
+        nested();
+      } catch {
+        // the inner part is undone, the outer one goes on
+      }
+      return 'ok';
+    }),
+    writer.run(insert(8)),
+  ]);
+  expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled']);
+  expect(rows()).toEqual([6, 8]);
+});
+
+it('splits a crowd into batches of at most the cap, none lost', async () => {
+  const writer = groupWriter(db);
+  const n = MAX_BATCH * 2 + 5;
+  const results = await Promise.all(Array.from({ length: n }, (_, i) => writer.run(insert(i))));
+  expect(results.every((r) => r === 1)).toBe(true);
+  expect(rows()).toHaveLength(n);
+  expect(commits).toBe(3);
+  expect(writer.pending).toBe(0);
+});
+
+it('refuses a write that is not synchronous, and the others still commit', async () => {
+  const writer = groupWriter(db);
+  const outcomes = await Promise.allSettled([writer.run(() => Promise.resolve(insert(1)())), writer.run(insert(2))]);
+  expect(outcomes[0].status).toBe('rejected');
+  expect(rows()).toEqual([2]);
+});
+
+it('rejects the whole batch, with nothing applied, when the write lock cannot be had', async () => {
+  const other = new Database(path.join(dir, 'w.db'));
+  other.pragma('busy_timeout = 0');
+  db.pragma('busy_timeout = 50');
+  other.exec('BEGIN IMMEDIATE');
+  const writer = groupWriter(db);
+  try {
+    const outcomes = await Promise.allSettled([writer.run(insert(1)), writer.run(insert(2))]);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
+    expect(String((outcomes[0] as PromiseRejectedResult).reason)).toMatch(/locked|busy/i);
+  } finally {
+    other.exec('ROLLBACK');
+    other.close();
+  }
+  expect(rows()).toEqual([]);
+  // The writer is usable again once the lock is free.
+  expect(await writer.run(insert(9))).toBe(1);
+});
