@@ -95,9 +95,11 @@ export function checkLedger(dataDir: string, answeredOk: number, inFlight: numbe
     const negative = n("SELECT COUNT(*) AS n FROM balances WHERE account NOT LIKE 'house:%' AND amount_minor < 0");
     const exchanges = n("SELECT COUNT(*) AS n FROM transactions WHERE type = 'direct_exchange'");
     const exchangeJournals = n("SELECT COUNT(*) AS n FROM journals WHERE kind = 'exchange'");
+    // Orders whose answer the service stored with them, for a repeat of their Idempotency-Key.
+    const storedAnswers = n("SELECT COUNT(*) AS n FROM idempotency WHERE path = '/api/exchange' AND status = 200");
     const countsAgree = exchanges === exchangeJournals && exchanges >= answeredOk && exchanges <= answeredOk + inFlight;
     const balanced = unbalancedJournals === 0 && nonZeroTotals === 0 && balancesOffLedger === 0 && customersOffRecords === 0 && negative === 0 && countsAgree;
-    return { balanced, unbalancedJournals, nonZeroTotals, balancesOffLedger, customersOffRecords, negative, exchanges, exchangeJournals, answeredOk };
+    return { balanced, unbalancedJournals, nonZeroTotals, balancesOffLedger, customersOffRecords, negative, exchanges, exchangeJournals, storedAnswers, answeredOk };
   } finally {
     db.close();
   }
@@ -116,13 +118,19 @@ const exchangeBody = (c: Customer) =>
 const profileBody = () => JSON.stringify({ action: 'profile' });
 const json = { 'content-type': 'application/json' };
 
-function rotating(customers: Customer[], make: (c: Customer) => string) {
+// Like the app, every exchange carries an Idempotency-Key of its own (the service stores the answer with the order).
+let keySerial = 0;
+const idempotencyKey = () => `bench-${process.pid}-${(++keySerial).toString(36).padStart(10, '0')}`;
+
+function rotating(customers: Customer[], make: (c: Customer) => string, keyed = false) {
   let turn = 0;
   return {
     method: 'POST' as const,
     setupRequest: (req: any) => {
       const c = customers[turn++ % customers.length];
-      return { ...req, headers: { ...json, authorization: `Bearer ${c.token}` }, body: make(c) };
+      const headers: Record<string, string> = { ...json, authorization: `Bearer ${c.token}` };
+      if (keyed) headers['idempotency-key'] = idempotencyKey();
+      return { ...req, headers, body: make(c) };
     },
   };
 }
@@ -131,7 +139,7 @@ type Case = { name: string; path: string; opts: (customers: Customer[]) => autoc
 const CASES: Case[] = [
   { name: 'GET /rates', path: '/api/rates', opts: () => ({}) },
   { name: 'POST /auth profile', path: '/api/auth', opts: (cs) => ({ requests: [rotating(cs, profileBody)] }) },
-  { name: 'POST /exchange', path: '/api/exchange', opts: (cs) => ({ requests: [rotating(cs, exchangeBody)] }) },
+  { name: 'POST /exchange', path: '/api/exchange', opts: (cs) => ({ requests: [rotating(cs, exchangeBody, true)] }) },
 ];
 
 /** The service's main thread under load, as a table of its hottest functions. */

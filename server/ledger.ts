@@ -68,8 +68,12 @@ export function post(db: DB, kind: string, ref: string, entries: Entry[], now = 
   );
   for (const e of entries) {
     insert.run(journalId, e.account, e.currency, e.minor, now);
-    ensure.run(e.account, e.currency);
-    if (move.run({ minor: e.minor, account: e.account, currency: e.currency }).changes !== 1) fail(400, T.BALANCE_LOW);
+    const change = { minor: e.minor, account: e.account, currency: e.currency };
+    if (move.run(change).changes === 1) continue;
+    // No row moved: either the account's first entry in this currency (its balance row
+    // is opened at zero and the move tried again) or a customer without the funds.
+    if (ensure.run(e.account, e.currency).changes === 1 && move.run(change).changes === 1) continue;
+    fail(400, T.BALANCE_LOW);
   }
   return journalId;
 }

@@ -194,16 +194,15 @@ export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
           if (changed !== 1) fail(409, T.COUPON_USED_UP);
         }
         const feeMinor = displayedMinor(quote.cadAmount * quote.feeRate);
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO transactions (user_id, transaction_no, type, from_currency, to_currency, from_minor, to_minor,
-                 exchange_rate, mid_rate, fee_minor, discount_minor, coupon_id, status, created_at)
-               VALUES (?, ?, 'direct_exchange', ?, ?, ?, ?, ?, ?, ?, ?, ?, 'completed', ?)`,
-            )
-            .run(user.id, transactionNo, from, to, amountMinor, receivedMinor, quote.effectiveRate, quote.midRate, feeMinor,
-              discountMinor, discountMinor > 0 ? coupon!.id : null, now).lastInsertRowid,
-        );
+        const row = db
+          .prepare(
+            `INSERT INTO transactions (user_id, transaction_no, type, from_currency, to_currency, from_minor, to_minor,
+               exchange_rate, mid_rate, fee_minor, discount_minor, coupon_id, status, created_at)
+             VALUES (?, ?, 'direct_exchange', ?, ?, ?, ?, ?, ?, ?, ?, ?, 'completed', ?)
+             RETURNING *`,
+          )
+          .get(user.id, transactionNo, from, to, amountMinor, receivedMinor, quote.effectiveRate, quote.midRate, feeMinor,
+            discountMinor, discountMinor > 0 ? coupon!.id : null, now) as TransactionRow;
         notify(
           db,
           user.id,
@@ -212,7 +211,7 @@ export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
           '/history',
           now,
         );
-        return { success: true, data: transactionRecord(db.prepare('SELECT * FROM transactions WHERE id = ?').get(id) as TransactionRow) };
+        return { success: true, data: transactionRecord(row) };
       });
     },
   );
