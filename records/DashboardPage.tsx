@@ -9,7 +9,7 @@ import { userIdOf } from '../service/session';
 import { onAppEvent } from '../shell/events';
 import { useSafeRouter } from '../shell/router';
 import { getRate, parseRates, type RateTable } from '../trading/rates';
-import { Screen, useInsets } from '../ui/Screen';
+import { Screen } from '../ui/Screen';
 import { colors, spacing } from '../ui/theme';
 import { BalanceCards } from './components/BalanceCards';
 import { DashboardHeader } from './components/DashboardHeader';
@@ -43,7 +43,6 @@ function settledValue<T>(result: PromiseSettledResult<T>): T | undefined {
 export function DashboardPage() {
   const { user, refreshBalances } = useAuth();
   const router = useSafeRouter();
-  const insets = useInsets();
   const userId = userIdOf(user);
 
   const [rates, setRates] = useState<RateTable>({});
@@ -179,12 +178,12 @@ export function DashboardPage() {
   const nickname = typeof user?.nickname === 'string' ? user.nickname : '';
 
   return (
-    <Screen backgroundColor={colors.background} statusBarStyle="light" safeAreaEdges={['left', 'right']}>
+    <Screen backgroundColor={colors.background} statusBarStyle="light" statusBarColor={colors.navy} safeAreaEdges={['top', 'left', 'right']}>
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void fetchAll('refresh')} />}
       >
-        <View style={[styles.hero, { paddingTop: insets.top + spacing.md }]}>
+        <View style={[styles.hero, { paddingTop: spacing.md }]}>
           <DashboardHeader
             nickname={nickname}
             kycStatus={user?.kycStatus}

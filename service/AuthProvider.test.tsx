@@ -100,6 +100,26 @@ describe('start-up restore', () => {
   });
 });
 
+describe('signing out during the start-up restore', () => {
+  it('keeps the customer signed out when the profile arrives after the sign-out, and starts no refresh', async () => {
+    await storeSession(NOW - 1000);
+    let answer!: (reply: { json: unknown }) => void;
+    service.on('POST', '/auth', () => new Promise((resolve) => (answer = resolve)));
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(service.authCalls('profile')).toHaveLength(1));
+    await act(() => auth.logout());
+    await act(async () => answer({ json: { email: 'a@b.ca', userId: 7, nickname: 'Late' } }));
+    await waitFor(() => expect(auth.isLoading).toBe(false));
+    expect(screen.getByText('out')).toBeTruthy();
+    expect(await AsyncStorage.getItem(USER_KEY)).toBeNull();
+    expect(service.authCalls('refresh')).toHaveLength(0);
+  });
+});
+
 describe('signing in and out', () => {
   it('keeps the tokens out of the held and stored record', async () => {
     await start();

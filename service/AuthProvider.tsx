@@ -118,7 +118,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         setUser(stored.user);
         await saveSession(stored.user);
         const merged = await syncProfileToLocal(stored.user);
-        if (merged && userRef.current) setUser(merged);
+        if (!userRef.current) {
+          // Signed out (or expired) while the profile was on its way: the merge stored the
+          // record again, so take it back, and start nothing for a session that is gone.
+          await saveSession(null).catch(ignore);
+          return;
+        }
+        if (merged) setUser(merged);
         registerPushToken().catch(ignore);
         if (token) refreshSession().catch(ignore);
       } catch {

@@ -66,6 +66,7 @@ describe('one exchange', () => {
     ['no connection', { networkError: true }, '网络异常，请稍后重试', 0],
     ['a reply that is not JSON', { status: 502, raw: '<html>bad gateway</html>' }, '服务响应异常', 502],
     ['a 2xx reply that is not JSON', { status: 200, raw: 'ok!' }, '服务响应异常', 200],
+    ['a 2xx reply of only blanks', { status: 200, raw: ' \n' }, '服务响应异常', 200],
     ['a 500 without texts', { status: 500, json: {} }, '请求失败 (500)', 500],
     ['an empty 503 body', { status: 503, raw: '' }, '请求失败 (503)', 503],
     ['a 400 with error', { status: 400, json: { success: false, error: '余额不足' } }, '余额不足', 400],

@@ -107,7 +107,7 @@ function resultOf(reply: unknown): unknown {
 }
 
 function parseBody(text: string, status: number): unknown {
-  if (text.trim() === '') return {};
+  if (text === '') return {};
   try {
     return JSON.parse(text);
   } catch {

@@ -105,6 +105,17 @@ describe('profile merge', () => {
     service.fail('POST', '/auth', 500, '服务异常');
     await expect(syncProfileToLocal({ email: 'x@b.ca' })).resolves.toBeNull();
   });
+
+  it.each([
+    ['the profile names the id', { email: 'id@b.ca' }, { userId: 3 }, true],
+    ['the record has an id', { email: 'id@b.ca', id: 3 }, {}, true],
+    ['only the record has a userId', { email: 'id@b.ca', userId: 3 }, {}, false],
+  ])('keeps the merged record across starts when %s: %s', async (_case, record, profile, stored) => {
+    await AsyncStorage.removeItem(USER_KEY);
+    service.ok('POST', '/auth', { data: profile });
+    expect(await syncProfileToLocal(record)).toMatchObject({ email: 'id@b.ca' });
+    expect((await AsyncStorage.getItem(USER_KEY)) !== null).toBe(stored);
+  });
 });
 
 describe('balances', () => {

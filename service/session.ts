@@ -195,8 +195,10 @@ export async function syncProfileToLocal(record: User | null | undefined): Promi
     return null;
   }
   const merged = mergeProfile(record, profile);
-  // Without an address or an id the record is not worth keeping across starts.
-  if (hasText(merged.email) && (hasText(merged.userId) || hasText(merged.id))) {
+  // Without an address or an id the record is not worth keeping across starts. The id
+  // counts when the profile names it, or when the merged record has an `id`.
+  const idKnown = hasText(profile.userId) || hasText(profile.id) || hasText(merged.id);
+  if (hasText(merged.email) && idKnown) {
     try {
       await saveSession(merged);
     } catch {

@@ -115,6 +115,19 @@ describe('Screen', () => {
     expect(screen.UNSAFE_getByType(FlatList).props.contentContainerStyle.paddingBottom).toBe(10);
   });
 
+  it.each([
+    ['a padding shorthand', { padding: 16 }, 50],
+    ['a vertical padding', { paddingVertical: 12, paddingBottom: undefined }, 46],
+    ['a bottom padding that is no number', { paddingBottom: '10%' }, 34],
+  ] as const)('adds the inset to a list’s own bottom space written as %s', (_case, style, expected) => {
+    renderInFrame(
+      <Screen>
+        <FlatList data={['a']} keyExtractor={(x) => x} renderItem={({ item }) => <Text>{item}</Text>} contentContainerStyle={style} />
+      </Screen>,
+    );
+    expect(screen.UNSAFE_getByType(FlatList).props.contentContainerStyle.paddingBottom).toBe(expected);
+  });
+
   it('leaves a nested list alone and adds no outer scroll container', () => {
     renderInFrame(
       <Screen>

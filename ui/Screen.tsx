@@ -95,7 +95,9 @@ export function KeyboardAwareScrollable({
   const kind = scrollKindOf(element);
   const props = element.props as Record<string, any>;
   const flat = (StyleSheet.flatten(props.contentContainerStyle) ?? {}) as ViewStyle;
-  const ownBottom = typeof flat.paddingBottom === 'number' ? flat.paddingBottom : 0;
+  // The list's own bottom space, however it was written: the extra is added to it, not put in its place.
+  const own = flat.paddingBottom ?? flat.paddingVertical ?? flat.padding;
+  const ownBottom = typeof own === 'number' ? own : 0;
   const keyboardProps = {
     ...props,
     contentContainerStyle: { ...flat, paddingBottom: ownBottom + extraBottom },
