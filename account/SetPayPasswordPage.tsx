@@ -218,7 +218,6 @@ export function SetPayPasswordPage() {
                     placeholder="6 位验证码"
                     accessibilityLabel="6 位验证码"
                     keyboardType="number-pad"
-                    maxLength={6}
                   />
                   <CountdownButton onSend={sendCode} />
                 </View>
@@ -243,7 +242,6 @@ function PasswordField({ label, value, onChange }: { label: string; value: strin
       accessibilityLabel={label}
       keyboardType="number-pad"
       secureTextEntry
-      maxLength={6}
     />
   );
 }

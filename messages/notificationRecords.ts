@@ -51,7 +51,7 @@ function text(value: unknown): string {
 }
 
 export function categoryLabel(record: NotificationRecord): string {
-  const category = record.category === undefined || record.category === null ? 'system' : text(record.category).toLowerCase();
+  const category = record.category === undefined || record.category === null ? 'system' : text(record.category);
   return CATEGORY_LABELS[category] ?? CATEGORY_LABELS.system;
 }
 
