@@ -38,6 +38,7 @@ describe('displayTitle and categoryLabel', () => {
     ['security', '安全'],
     ['system', '系统'],
     ['promo', '系统'],
+    ['Trade', '系统'],
   ])('category %s is %s', (category, label) => {
     expect(categoryLabel({ category })).toBe(label);
   });
