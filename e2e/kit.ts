@@ -210,3 +210,10 @@ export async function exchangeUpToPassword(page: Page, amount: string, password:
   await field(page, '支付密码').fill(password);
   await button(page, '确认支付').click();
 }
+
+/** Signs out from the profile tab and waits for the login screen. */
+export async function signOut(page: Page): Promise<void> {
+  await tab(page, '我的');
+  await page.getByText('退出登录', { exact: true }).click();
+  await see(page, '邮箱登录');
+}
