@@ -105,6 +105,16 @@ describe('WithdrawPage', () => {
     expect(service.authCalls('check-payment-password-status')).toHaveLength(0);
   });
 
+  it('choosing the chosen currency card again goes back to its first method and clears the amount', async () => {
+    await renderPage();
+    await press('Wire Transfer');
+    await waitFor(() => expect(service.calls('GET', '/payment-accounts').at(-1)!.query).toMatchObject({ method: 'wire' }));
+    fireEvent.changeText(screen.getByLabelText('金额'), '250');
+    await press('CAD · 加元');
+    expect(screen.getByLabelText('金额').props.value).toBe('');
+    await waitFor(() => expect(service.calls('GET', '/payment-accounts').at(-1)!.query).toEqual({ userId: 'u1', currency: 'CAD', method: 'etransfer' }));
+  });
+
   it('asks for an account when the currency and method have none', async () => {
     service.ok('GET', '/payment-accounts', { accounts: [] });
     service.ok('GET', '/user/balance', { balances: { CNY: 30000 } });
@@ -123,6 +133,7 @@ describe('WithdrawPage', () => {
   it.each([
     ['hasPaymentPassword false with success true', { success: true, hasPaymentPassword: false }, false],
     ['success alone', { success: true }, true],
+    ['hasPaymentPassword as the text "false"', { success: true, hasPaymentPassword: 'false' }, false],
   ])('reads a status answer with %s', async (_name, json, opensSheet) => {
     statusReply(json);
     await renderPage();

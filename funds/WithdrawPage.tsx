@@ -97,7 +97,12 @@ export function WithdrawPage() {
   // Accounts of another currency or method must never stay selectable, and a
   // balance of another currency must never be checked against.
   const chooseCurrency = (code: FundsCurrency) => {
-    if (code === currency) return;
+    if (code === currency) {
+      // The chosen card again: back to its first method, with the amount cleared.
+      chooseMethod(WITHDRAW_METHODS[code][0].id);
+      setAmount('');
+      return;
+    }
     setCurrency(code);
     setMethod(WITHDRAW_METHODS[code][0].id);
     setAmount('');

@@ -47,6 +47,7 @@ describe('normType', () => {
     ['swift', 'CAD', 'wire'],
     ['balance', 'CAD', 'etransfer'],
     ['', 'CAD', 'etransfer'],
+    ['constructor', 'CAD', 'etransfer'],
   ])('%s in %j → %s', (type, currency, form) => {
     expect(normType(type, currency)).toBe(form);
   });

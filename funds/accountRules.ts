@@ -245,7 +245,7 @@ export function methodLabel(storedType: string, currency: string): string {
 
 /** Form type used to edit a stored account. */
 export function normType(storedType: string, currency: string): FormType {
-  if (storedType in FORM_TYPES) return storedType as FormType;
+  if (Object.prototype.hasOwnProperty.call(FORM_TYPES, storedType)) return storedType as FormType;
   if (['bank', 'bank_cad', 'bank_cny', 'bank_card', 'bank_canada', 'bank_transfer'].includes(storedType)) return 'bank_china';
   if (storedType === 'swift') return currency.trim().toUpperCase() === 'USD' ? 'wire_usd' : 'wire';
   return 'etransfer';

@@ -153,7 +153,7 @@ export function checkWithdraw({ hasAccount, amountText, currency, method, balanc
  */
 export function readPasswordStatus(answer: unknown): { hasPassword: boolean; canWithdraw: boolean } {
   const a = isRecord(answer) ? answer : {};
-  const hasPassword = isPresent(a.hasPaymentPassword) ? Boolean(a.hasPaymentPassword) : a.success === true;
+  const hasPassword = isPresent(a.hasPaymentPassword) ? a.hasPaymentPassword === true : a.success === true;
   const canWithdraw = isPresent(a.canWithdraw) ? Boolean(a.canWithdraw) : true;
   return { hasPassword, canWithdraw };
 }

@@ -339,14 +339,19 @@ describe('paying', () => {
     expect(screen.getByLabelText('卖出金额').props.value).toBe('100');
   });
 
-  it('a 400 closes the sheet and leads to the settings 300 ms later', async () => {
+  it.each([
+    ['its message', '未设置支付密码', '未设置支付密码'],
+    ['another message', '请先设置支付密码后再交易', '请先设置支付密码后再交易'],
+    // The service client names a failure without a text by its status.
+    ['no message', '', '请求失败 (400)'],
+  ])('a 400 with %s closes the sheet and leads to the settings 300 ms later', async (_case, error, title) => {
     useFakeTimers();
-    service.fail('POST', '/exchange', 400, '未设置支付密码');
+    service.on('POST', '/exchange', { status: 400, json: error ? { success: false, error } : { success: false } });
     await renderPage();
     typeAmount('100');
     await confirmAndType();
     await press(payButton());
-    expect(notices()).toEqual([{ type: 'error', title: '未设置支付密码', message: undefined }]);
+    expect(notices()).toEqual([{ type: 'error', title, message: undefined }]);
     expect(screen.queryByText('请输入支付密码')).toBeNull();
     act(() => jest.advanceTimersByTime(299));
     expect(alerts()).toEqual([]);
@@ -361,7 +366,7 @@ describe('paying', () => {
   });
 
   it.each([
-    ['another 400', 400, '金额超出单笔限额', '金额超出单笔限额'],
+    ['a refused order', 422, '金额超出单笔限额', '金额超出单笔限额'],
     ['a server failure', 500, '服务繁忙', '服务繁忙'],
   ])('%s shows the message and no alert', async (_name, status, error, title) => {
     useFakeTimers();

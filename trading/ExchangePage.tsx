@@ -26,7 +26,7 @@ import { PaySheet } from './components/PaySheet';
 import { ResultView, type CompletedExchange } from './components/ResultView';
 import { shared } from './components/styles';
 import { BuyCard, RateCard, SellCard, SwapButton } from './components/TradeCards';
-import { amountOf, checkOrder, isKycApproved, meansNoPayPassword, parseExchangeInfo, presetPair } from './exchangeRules';
+import { amountOf, checkOrder, isKycApproved, parseExchangeInfo, presetPair } from './exchangeRules';
 import { computeQuote, normCoupon, type Coupon } from './quote';
 import type { Currency, RateTable } from './rates';
 import { fetchRates } from './ratesService';
@@ -257,7 +257,8 @@ export function ExchangePage() {
       return;
     }
     closePay();
-    if (code !== 400 || !meansNoPayPassword(message)) {
+    // The service answers 400 on an order only when no payment password is set.
+    if (code !== 400) {
       showNotice('error', message || '兑换失败');
       return;
     }

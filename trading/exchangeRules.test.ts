@@ -1,4 +1,4 @@
-import { amountOf, checkOrder, fmt2, fmtWhole, isKycApproved, meansNoPayPassword, parseExchangeInfo, presetPair } from './exchangeRules';
+import { amountOf, checkOrder, fmt2, fmtWhole, isKycApproved, parseExchangeInfo, presetPair } from './exchangeRules';
 
 describe('checkOrder', () => {
   it.each([
@@ -30,7 +30,8 @@ describe('checkOrder', () => {
 describe('parseExchangeInfo', () => {
   it.each<[string, unknown, unknown[], number]>([
     ['wrapped in data', { data: { coupons: [{ id: 1 }], referralCreditCad: 12.5 } }, [{ id: 1 }], 12.5],
-    ['bare', { coupons: [{ id: 2 }], referral_credit_cad: '3' }, [{ id: 2 }], 3],
+    ['bare', { coupons: [{ id: 2 }], referral_credit_cad: 3 }, [{ id: 2 }], 3],
+    ['a credit given as text', { coupons: [], referralCreditCad: '3' }, [], 0],
     ['data without a coupon list', { data: { coupons: null }, coupons: [{ id: 3 }] }, [{ id: 3 }], 0],
     ['coupons not a list', { coupons: 'x', referralCreditCad: 'abc' }, [], 0],
     ['nothing', null, [], 0],
@@ -57,10 +58,3 @@ it('formats grouped figures', () => {
     '29,900.00', '0.00', '0.00', '1,234.57', '10,000', '1,000',
   ]);
 });
-
-it.each([['未设置支付密码', true], ['', true], ['请先设置支付密码', true], ['金额无效', false]])(
-  'a 400 saying %j means no payment password: %p',
-  (message, expected) => {
-    expect(meansNoPayPassword(message)).toBe(expected);
-  },
-);

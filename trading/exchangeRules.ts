@@ -34,7 +34,7 @@ export function parseExchangeInfo(answer: unknown): ExchangeInfo {
   const data = outer.data as Record<string, unknown> | null | undefined;
   const source = data && typeof data === 'object' && Array.isArray(data.coupons) ? data : outer;
   const credit = source.referralCreditCad ?? source.referral_credit_cad;
-  const creditNumber = typeof credit === 'number' ? credit : typeof credit === 'string' && credit.trim() !== '' ? Number(credit) : 0;
+  const creditNumber = typeof credit === 'number' ? credit : 0;
   return {
     coupons: Array.isArray(source.coupons) ? source.coupons : [],
     referralCreditCad: Number.isFinite(creditNumber) ? creditNumber : 0,
@@ -63,9 +63,4 @@ export function fmt2(value: unknown): string {
 /** A whole number with the device locale's digit grouping (10,000). */
 export function fmtWhole(value: number): string {
   return Math.round(value).toLocaleString(undefined, { maximumFractionDigits: 0 });
-}
-
-/** A 400 on an order means the payment password is missing, unless the service says something else. */
-export function meansNoPayPassword(message: string): boolean {
-  return message === '' || message.includes('支付密码');
 }
