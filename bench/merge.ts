@@ -8,20 +8,6 @@ import { median, publish, round, timeIt, type Row } from './lib/report';
 // eslint-disable-next-line @typescript-eslint/no-var-requires
 const records = require('../records/unifiedRecords') as typeof import('../records/unifiedRecords');
 
-type UnifiedRecord = import('../records/unifiedRecords').UnifiedRecord;
-
-function sortValue(record: UnifiedRecord): number {
-  const ms = records.timeMillis(record.time);
-  return Number.isNaN(ms) ? 0 : ms;
-}
-
-/** The proposed sort: each time is read once, not once per comparison. */
-export function sortNewestFirstKeyed(list: UnifiedRecord[]): UnifiedRecord[] {
-  const keyed = list.map((record, index) => ({ record, index, ms: sortValue(record) }));
-  keyed.sort((a, b) => b.ms - a.ms || a.index - b.index);
-  return keyed.map((k) => k.record);
-}
-
 function shuffle<T>(list: T[]): T[] {
   const out = [...list];
   let seed = 7;
@@ -55,10 +41,7 @@ function main() {
     // Sorting the merged list again would find it already ordered; shuffle it first.
     const shuffled = shuffle(merged);
     const sortOnly = median(timeIt(() => records.sortNewestFirst(shuffled), runsFor(n)));
-    const keyedSort = median(timeIt(() => sortNewestFirstKeyed(shuffled), runsFor(n)));
     const dedupeOnly = median(timeIt(() => records.dedupeRecords(shuffled), runsFor(n)));
-    const sameOrder = sortNewestFirstKeyed(shuffled).every((r, i, all) => i === 0 || sortValue(all[i - 1]) >= sortValue(r));
-    if (!sameOrder) throw new Error('keyed sort is not newest first');
     const nlogn = n * Math.log2(n);
     perNLogN.push((total * 1e6) / nlogn);
     rows.push({
@@ -66,7 +49,6 @@ function main() {
       'input entries': answers.deposits.length + answers.withdrawals.length + answers.transactions.length,
       'merge+sort ms': round(total, 2),
       'sort ms': round(sortOnly, 2),
-      'keyed sort ms': round(keyedSort, 2),
       'dedupe ms': round(dedupeOnly, 2),
       'ns per n·log2n': round((total * 1e6) / nlogn, 1),
       'ns per record': round((total * 1e6) / n, 0),
@@ -80,7 +62,7 @@ function main() {
     status: 'ok',
     note:
       'Median of repeated runs; input wrapped as the service sends it, 10% of deposits listed twice. ' +
-      '"sort ms" sorts a shuffled merged list with the app\'s sortNewestFirst; "keyed sort ms" reads each time once (proposed).',
+      '"sort ms" sorts a shuffled merged list with the app\'s sortNewestFirst (each record\'s time read once).',
     rows,
     goals: [
       {
