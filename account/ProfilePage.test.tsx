@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { blurScreens, focusScreens } from '../messages/focusMock';
+import { blurScreen, focusScreen, resetFocus } from '../test/focus';
 import { copyToClipboard } from '../platform/clipboard';
 import { canOpenUrl, openUrl } from '../platform/links';
 import { SUPPORT_EMAIL, SUPPORT_WECHAT_ID, WEBSITE } from '../service/settings';
@@ -9,7 +9,7 @@ import { installFakeService, type FakeService } from '../test/fakeService';
 import { alerts, lastAlert, notices } from '../test/ui';
 import { ProfilePage } from './ProfilePage';
 
-jest.mock('expo-router', () => require('../messages/focusMock').expoRouterMock);
+jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
 jest.mock('../shell/router', () => ({ useSafeRouter: () => mockRouter }));
 const mockAuth = { user: {} as Record<string, unknown> | null, logout: jest.fn(), updateUser: jest.fn() };
@@ -31,6 +31,7 @@ let service: FakeService;
 const fullUser = { userId: 'U100', nickname: 'li', email: 'li@x.ca', phone: '+15551234', referralCode: 'R8', kycStatus: 'Denied' };
 
 beforeEach(() => {
+  resetFocus();
   service = installFakeService();
   jest.clearAllMocks();
   mockActiveListeners = [];
@@ -134,10 +135,10 @@ describe('ProfilePage assets', () => {
       return { json: { success: true, data: 50 } };
     });
     await renderPage();
-    act(() => blurScreens());
+    act(() => blurScreen());
     await act(async () => release());
     expect(screen.getByLabelText('CAD 余额')).toHaveTextContent('0.00');
-    await act(async () => focusScreens());
+    await act(async () => focusScreen());
     await waitFor(() => expect(screen.getByLabelText('CAD 余额')).toHaveTextContent('50.00'));
   });
 });

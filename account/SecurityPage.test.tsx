@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { blurScreens, focusScreens } from '../messages/focusMock';
+import { blurScreen, focusScreen, resetFocus } from '../test/focus';
 import { registerPushToken, unregisterPushToken } from '../messages/push';
 import { openAppSettings } from '../platform/links';
 import { getNotificationPermission } from '../platform/notifications';
@@ -7,7 +7,7 @@ import { installFakeService, type FakeService } from '../test/fakeService';
 import { deletePayPassword, getBiometricState, setBiometricEnabled } from '../trading/biometric';
 import { SecurityPage } from './SecurityPage';
 
-jest.mock('expo-router', () => require('../messages/focusMock').expoRouterMock);
+jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
 jest.mock('../shell/router', () => ({ useSafeRouter: () => mockRouter }));
 const mockAuth = { user: {} as Record<string, unknown> };
@@ -25,6 +25,7 @@ let service: FakeService;
 const supported = { supported: true, enabled: false, sensorType: '面容' };
 
 beforeEach(() => {
+  resetFocus();
   service = installFakeService();
   jest.clearAllMocks();
   mockAuth.user = { email: 's@x.ca', kycStatus: 'pending' };
@@ -48,9 +49,9 @@ describe('SecurityPage payment password entry', () => {
   it('reads the status again when the screen regains focus, as after setting the password', async () => {
     await renderPage();
     expect(screen.getByText('设置交易支付密码（6 位数字）')).toBeTruthy();
-    act(() => blurScreens());
+    act(() => blurScreen());
     service.ok('POST', '/auth', { hasPaymentPassword: true });
-    await act(async () => focusScreens());
+    await act(async () => focusScreen());
     expect(await screen.findByText('修改交易支付密码（6 位数字）')).toBeTruthy();
     expect(service.authCalls('check-payment-password-status')).toHaveLength(2);
   });
@@ -141,10 +142,10 @@ describe('SecurityPage biometric card', () => {
     let answer: (state: unknown) => void = () => {};
     (getBiometricState as jest.Mock).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     act(() => {
-      blurScreens();
-      focusScreens();
+      blurScreen();
+      focusScreen();
     });
-    act(() => blurScreens());
+    act(() => blurScreen());
     await act(async () => answer({ ...supported, enabled: true }));
     expect(screen.getByLabelText('生物识别支付').props.value).toBe(false);
     expect(getBiometricState).toHaveBeenCalledTimes(2);

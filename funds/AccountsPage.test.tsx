@@ -6,7 +6,7 @@ import { AccountsPage } from './AccountsPage';
 
 const mockRouter = makeRouter();
 const mockAuth = makeAuth();
-jest.mock('expo-router', () => ({ useFocusEffect: require('./fundsTestKit').useFocusEffectStandIn }));
+jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
 jest.mock('../shell/router', () => ({ useSafeRouter: () => mockRouter, useSafeSearchParams: () => ({}) }));
 jest.mock('../service/AuthProvider', () => ({ useAuth: () => mockAuth }));
 jest.mock('../platform/imagePicker', () => ({ requestMediaLibraryPermission: jest.fn(), pickImage: jest.fn() }));

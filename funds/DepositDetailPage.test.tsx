@@ -8,7 +8,7 @@ import { DepositDetailPage } from './DepositDetailPage';
 const mockRouter = makeRouter();
 const mockAuth = makeAuth();
 let mockParams: Record<string, unknown> = { id: 'D1' };
-jest.mock('expo-router', () => ({ useFocusEffect: require('./fundsTestKit').useFocusEffectStandIn }));
+jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
 jest.mock('../shell/router', () => ({ useSafeRouter: () => mockRouter, useSafeSearchParams: () => mockParams }));
 jest.mock('../service/AuthProvider', () => ({ useAuth: () => mockAuth }));
 jest.mock('../platform/clipboard', () => ({ copyToClipboard: jest.fn(() => Promise.resolve()) }));

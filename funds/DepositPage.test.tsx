@@ -8,7 +8,7 @@ import { DepositPage } from './DepositPage';
 
 const mockRouter = makeRouter();
 let mockAuth = makeAuth();
-jest.mock('expo-router', () => ({ useFocusEffect: require('./fundsTestKit').useFocusEffectStandIn }));
+jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
 jest.mock('../shell/router', () => ({ useSafeRouter: () => mockRouter, useSafeSearchParams: () => ({}) }));
 jest.mock('../service/AuthProvider', () => ({ useAuth: () => mockAuth }));
 jest.mock('../platform/clipboard', () => ({ copyToClipboard: jest.fn(() => Promise.resolve()) }));

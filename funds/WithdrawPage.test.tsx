@@ -8,7 +8,7 @@ import { WithdrawPage } from './WithdrawPage';
 const mockRouter = makeRouter();
 let mockAuth = makeAuth();
 const mockSecure = new Map<string, string>();
-jest.mock('expo-router', () => ({ useFocusEffect: require('./fundsTestKit').useFocusEffectStandIn }));
+jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
 jest.mock('../shell/router', () => ({ useSafeRouter: () => mockRouter, useSafeSearchParams: () => ({}) }));
 jest.mock('../service/AuthProvider', () => ({ useAuth: () => mockAuth }));
 jest.mock('../platform/secureStore', () => ({

@@ -1,6 +1,5 @@
 // Shared stand-ins for the funds screen tests: the signed-in user, the
 // router and the focus hook. Test files wire them up with jest.mock.
-import { useEffect } from 'react';
 
 export const testUser = { userId: 'u1', email: 'li@example.com', balances: { CAD: 0, USD: 0, CNY: 0 } };
 
@@ -27,9 +26,4 @@ export function makeRouter() {
     back: jest.fn(),
     canGoBack: jest.fn(() => true),
   };
-}
-
-/** The screen counts as focused while mounted; a new effect (new deps) runs again. */
-export function useFocusEffectStandIn(effect: () => void | (() => void)) {
-  useEffect(effect, [effect]);
 }

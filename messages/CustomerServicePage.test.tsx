@@ -5,7 +5,7 @@ import { notices } from '../test/ui';
 import { CustomerServicePage } from './CustomerServicePage';
 import { LIMIT_NOTICE } from './tickets';
 
-jest.mock('expo-router', () => require('./focusMock').expoRouterMock);
+jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
 const mockBack = jest.fn();
 jest.mock('../shell/router', () => ({ useSafeRouter: () => ({ push: jest.fn(), back: mockBack, replace: jest.fn() }) }));
 

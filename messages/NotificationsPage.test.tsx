@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { onAppEvent } from '../shell/events';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { lastAlert } from '../test/ui';
-import { blurScreens, focusScreens } from './focusMock';
+import { blurScreen, focusScreen, resetFocus } from '../test/focus';
 import { NotificationsPage } from './NotificationsPage';
 
-jest.mock('expo-router', () => require('./focusMock').expoRouterMock);
+jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
 const mockPush = jest.fn();
 jest.mock('../shell/router', () => ({ useSafeRouter: () => ({ push: mockPush, back: jest.fn(), replace: jest.fn() }) }));
 jest.mock('../service/AuthProvider', () => ({ useAuth: () => ({ user: { userId: 'u1', email: 'a@b.ca' } }) }));
@@ -15,6 +15,7 @@ let events: number;
 let stopListening: () => void;
 
 beforeEach(() => {
+  resetFocus();
   service = installFakeService();
   mockPush.mockClear();
   events = 0;
@@ -82,15 +83,15 @@ describe('NotificationsPage', () => {
     let answer: (reply: { json: unknown }) => void = () => {};
     service.once('GET', '/notifications', () => new Promise((resolve) => (answer = resolve)));
     act(() => {
-      blurScreens();
-      focusScreens();
+      blurScreen();
+      focusScreen();
     });
-    act(() => blurScreens());
+    act(() => blurScreen());
     await act(async () => answer({ json: { success: true, data: [] } }));
     expect(service.calls('POST', '/notifications/read')).toHaveLength(1);
     expect(events).toBe(1);
 
-    await act(async () => focusScreens());
+    await act(async () => focusScreen());
     expect(service.calls('GET', '/notifications')).toHaveLength(3);
     expect(service.calls('POST', '/notifications/read')).toHaveLength(2);
     expect(events).toBe(2);

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { notices } from '../test/ui';
 import { CouponsPage } from './CouponsPage';
-import { blurScreen, focusScreen, resetFocus } from './testFocus';
+import { blurScreen, focusScreen, resetFocus } from '../test/focus';
 
-jest.mock('expo-router', () => ({ useFocusEffect: require('./testFocus').useFocusEffect }));
+jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
 
 jest.mock('../shell/router', () => ({
   useSafeRouter: () => ({ push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn() }),

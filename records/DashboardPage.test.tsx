@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { emitAppEvent } from '../shell/events';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { DashboardPage } from './DashboardPage';
-import { blurScreen, focusScreen, resetFocus } from './testFocus';
+import { blurScreen, focusScreen, resetFocus } from '../test/focus';
 
-jest.mock('expo-router', () => ({ useFocusEffect: require('./testFocus').useFocusEffect }));
+jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
 
 const mockPush = jest.fn();
 jest.mock('../shell/router', () => ({

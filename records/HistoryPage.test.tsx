@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Modal } from 'react-native';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { HistoryPage } from './HistoryPage';
-import { blurScreen, focusScreen, resetFocus } from './testFocus';
+import { blurScreen, focusScreen, resetFocus } from '../test/focus';
 
-jest.mock('expo-router', () => ({ useFocusEffect: require('./testFocus').useFocusEffect }));
+jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
 
 const mockPush = jest.fn();
 jest.mock('../shell/router', () => ({

@@ -1,5 +1,6 @@
 // Test stand-in for expo-router's useFocusEffect: screens start focused, and a
-// test can take the focus away and give it back as navigation would.
+// test can take the focus away and give it back as navigation would. Effects whose
+// inputs change while the screen is out of focus wait, as they do in the app.
 import { useEffect, useRef } from 'react';
 
 type Cleanup = void | (() => void);
