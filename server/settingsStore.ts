@@ -72,7 +72,11 @@ export class SettingsStore {
 
   constructor(private file: string | null, initial?: Partial<Settings>) {
     this.memory = merged({ ...clone(DEFAULT_SETTINGS), ...initial });
-    if (file && !fs.existsSync(file)) this.write(this.memory);
+    if (file && !fs.existsSync(file)) {
+      // A new data folder starts from the built-in rates, quoted as of its creation.
+      if (!initial?.ratesUpdatedAt) this.memory.ratesUpdatedAt = new Date().toISOString();
+      this.write(this.memory);
+    }
   }
 
   private cached: { stamp: string; settings: Settings } | null = null;

@@ -115,4 +115,14 @@ describe('settings file', () => {
     expect(() => setRate(staffSide, 'CAD/EUR', 1)).toThrow();
     fs.rmSync(dir, { recursive: true, force: true });
   });
+
+  it('quotes the built-in rates of a new data folder as of its creation, and keeps the stamp across restarts', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-settings-'));
+    const before = Date.now();
+    const first = new SettingsStore(path.join(dir, 'settings.json')).read().ratesUpdatedAt;
+    expect(Date.parse(first)).toBeGreaterThanOrEqual(before);
+    expect(Date.parse(first)).toBeLessThanOrEqual(Date.now());
+    expect(new SettingsStore(path.join(dir, 'settings.json')).read().ratesUpdatedAt).toBe(first);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
 });
