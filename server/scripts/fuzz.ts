@@ -1,7 +1,6 @@
 import { startService } from '../test/harness';
-import { type Ids } from '../test/reliability/endpoints';
 import { fuzz } from '../test/reliability/fuzzing';
-import { bankProblems, fund, http, register, type Wire } from '../test/reliability/world';
+import { bankProblems, fund, recordsOf, register, type Wire } from '../test/reliability/world';
 
 // The fuzz suite at length, on fresh seeds: npx tsx server/scripts/fuzz.ts [--runs 20000] [--seed N] [--rounds 5]
 // A failure prints the seed and the shrunk input; rerun with that seed to reproduce it.
@@ -26,15 +25,7 @@ async function main() {
       const wire: Wire = { origin: h.origin, codeFor: async (t) => h.outbox.last(t) };
       const a = await register(wire, 'fuzz');
       await fund(wire, h.db, a, { CAD: 5000, CNY: 20000 });
-      const deposit = (await http(wire, 'POST', '/deposit', { method: 'etransfer', currency: 'CAD', amount: 50 }, a.token)).body.data.id;
-      const account = (
-        await http(wire, 'POST', '/payment-accounts', { type: 'etransfer', currency: 'CAD', accountType: 'etransfer', accountDetails: { holderName: 'F', email: 'f@bank.ca' } }, a.token)
-      ).body.data.id;
-      const ticket = (await http(wire, 'POST', '/feedback', { message: '问题' }, a.token)).body.data.id;
-      const coupon = Number(
-        h.db.prepare("INSERT INTO coupons (user_id, face_minor, remaining_minor, source, expires_at, created_at) VALUES (?, 5000, 5000, 'admin', ?, ?)").run(a.id, h.clock.now + 1e10, h.clock.now).lastInsertRowid,
-      );
-      const ids: Ids = { userId: a.id, deposit, account, ticket, coupon, email: a.email, phone: a.phone };
+      const ids = await recordsOf(wire, h.db, a, h.clock.now);
       const per = Math.ceil(runs / rounds);
       const stats = await fuzz({ wire, db: h.db, ids, token: a.token, userId: a.id }, { seed, numRuns: per });
       cases += stats.cases;

@@ -1,7 +1,7 @@
 import { sha256 } from '../../security';
 import { type Harness, startService } from '../harness';
 import { type Endpoint, ENDPOINTS, type Ids, SESSION_ACTIONS, withQuery } from './endpoints';
-import { type Account, fund, http, register, type Reply, type Wire } from './world';
+import { type Account, fund, http, RECORD_TEXTS, recordsOf, register, type Reply, type Wire } from './world';
 
 // Every guarded endpoint refused without a valid session of its own customer:
 // no token, an expired, revoked or malformed one, and another customer's ids.
@@ -19,16 +19,7 @@ beforeAll(async () => {
   [a, b, expired, revoked] = [await register(wire, 'a'), await register(wire, 'b'), await register(wire, 'e'), await register(wire, 'r')];
   await fund(wire, h.db, a, { CAD: 1000 });
   await fund(wire, h.db, b, { CAD: 1000 });
-  const deposit = (await http(wire, 'POST', '/deposit', { method: 'etransfer', currency: 'CAD', amount: 50 }, a.token)).body.data.id;
-  const account = (
-    await http(wire, 'POST', '/payment-accounts', { type: 'etransfer', currency: 'CAD', accountType: 'etransfer', accountDetails: { holderName: 'A', email: 'a@bank.ca' } }, a.token)
-  ).body.data.id;
-  const ticket = (await http(wire, 'POST', '/feedback', { message: 'A 的问题' }, a.token)).body.data.id;
-  const coupon = Number(
-    h.db.prepare("INSERT INTO coupons (user_id, face_minor, remaining_minor, source, expires_at, created_at) VALUES (?, 5000, 5000, 'admin', ?, ?)").run(a.id, h.clock.now + 1e10, h.clock.now)
-      .lastInsertRowid,
-  );
-  ids = { userId: a.id, deposit, account, ticket, coupon, email: a.email, phone: a.phone };
+  ids = await recordsOf(wire, h.db, a, h.clock.now);
   h.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(h.clock.now - 1, sha256(expired.token));
   h.db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ?').run(h.clock.now - 1, sha256(revoked.token));
 });
@@ -158,6 +149,6 @@ describe('customer B names customer A', () => {
       guarded.filter((e) => e.method === 'GET' && !e.path(ids).match(/\d+$/)).map((e) => send(e, {}, b.token).then((r) => r.text)),
     );
     const all = texts.join('\n');
-    for (const secret of [a.email, a.phone, 'a@bank.ca', 'A 的问题', `LM${String(a.id).padStart(6, '0')}`]) expect(all).not.toContain(secret);
+    for (const secret of [a.email, a.phone, RECORD_TEXTS.accountEmail, RECORD_TEXTS.ticket, `LM${String(a.id).padStart(6, '0')}`]) expect(all).not.toContain(secret);
   });
 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { type Harness, startService } from '../harness';
 import { ENDPOINTS, type Ids } from './endpoints';
 import { fuzz } from './fuzzing';
-import { bankProblems, fund, http, register, type Wire } from './world';
+import { bankProblems, fund, recordsOf, register, type Wire } from './world';
 
 // Fixed seed: the same inputs on every CI run. server/scripts/fuzz.ts runs longer with fresh seeds.
 export const CI_SEED = 20260105;
@@ -19,16 +19,7 @@ beforeAll(async () => {
   wire = { origin: h.origin, codeFor: async (t) => h.outbox.last(t) };
   const a = await register(wire, 'fuzz');
   await fund(wire, h.db, a, { CAD: 5000, CNY: 20000 });
-  const deposit = (await http(wire, 'POST', '/deposit', { method: 'etransfer', currency: 'CAD', amount: 50 }, a.token)).body.data.id;
-  const account = (
-    await http(wire, 'POST', '/payment-accounts', { type: 'etransfer', currency: 'CAD', accountType: 'etransfer', accountDetails: { holderName: 'F', email: 'f@bank.ca' } }, a.token)
-  ).body.data.id;
-  const ticket = (await http(wire, 'POST', '/feedback', { message: '问题' }, a.token)).body.data.id;
-  const coupon = Number(
-    h.db.prepare("INSERT INTO coupons (user_id, face_minor, remaining_minor, source, expires_at, created_at) VALUES (?, 5000, 5000, 'admin', ?, ?)").run(a.id, h.clock.now + 1e10, h.clock.now)
-      .lastInsertRowid,
-  );
-  ids = { userId: a.id, deposit, account, ticket, coupon, email: a.email, phone: a.phone };
+  ids = await recordsOf(wire, h.db, a, h.clock.now);
   token = a.token;
   userId = a.id;
 });

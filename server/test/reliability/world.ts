@@ -1,5 +1,6 @@
 import type { DB } from '../../db';
 import { confirmDeposit, decideKyc } from '../../staff';
+import type { Ids } from './endpoints';
 
 // Helpers shared by the reliability tests and the longer scripts in server/scripts:
 // they talk to a service over real HTTP and read its database only to check it.
@@ -87,6 +88,26 @@ export async function fund(wire: Wire, db: DB, a: Account, amounts: Partial<Reco
 }
 
 /** Everything that holds money or value: a refused request must leave it exactly as it was. */
+/** What the customer's own records hold that must never show up in another customer's answers. */
+export const RECORD_TEXTS = { accountEmail: 'a@bank.ca', ticket: 'A 的问题' };
+
+/**
+ * One record of each kind for a customer (a deposit request, a payment account, a ticket
+ * and a coupon): the ids that the endpoint tests put into their paths and bodies.
+ */
+export async function recordsOf(wire: Wire, db: DB, a: Account, now: number): Promise<Ids> {
+  const deposit = (await http(wire, 'POST', '/deposit', { method: 'etransfer', currency: 'CAD', amount: 50 }, a.token)).body.data.id;
+  const accountDetails = { holderName: 'A', email: RECORD_TEXTS.accountEmail };
+  const account = (await http(wire, 'POST', '/payment-accounts', { type: 'etransfer', currency: 'CAD', accountType: 'etransfer', accountDetails }, a.token)).body.data.id;
+  const ticket = (await http(wire, 'POST', '/feedback', { message: RECORD_TEXTS.ticket }, a.token)).body.data.id;
+  const coupon = Number(
+    db
+      .prepare("INSERT INTO coupons (user_id, face_minor, remaining_minor, source, expires_at, created_at) VALUES (?, 5000, 5000, 'admin', ?, ?)")
+      .run(a.id, now + 1e10, now).lastInsertRowid,
+  );
+  return { userId: a.id, deposit, account, ticket, coupon, email: a.email, phone: a.phone };
+}
+
 export function moneySnapshot(db: DB): string {
   return JSON.stringify(
     ['ledger', 'balances', 'journals', 'transactions', 'withdrawals', 'coupons', 'deposits'].map((t) =>
