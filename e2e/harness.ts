@@ -59,24 +59,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
         }
       }, 30000, 'the service to answer');
     },
-    async waitForCode(target, purpose, since = 0) {
-      let code = '';
-      await waitUntil(
-        async () => {
-          for (let i = output.length - 1; i >= since; i--) {
-            const m = /^\[outbox\] \S+ (\S+) code (\d{6}) \(([^)]+)\)/.exec(output[i]);
-            if (m && m[1].toLowerCase() === target.toLowerCase() && (!purpose || m[3] === purpose)) {
-              code = m[2];
-              return true;
-            }
-          }
-          return false;
-        },
-        15000,
-        `a code for ${target}`,
-      );
-      return code;
-    },
+    waitForCode: (target, purpose, since = 0) => waitForCode(output, target, purpose, since),
     admin(...args) {
       const res = spawnSync(TSX, ['server/admin.ts', ...args], { cwd: ROOT, env: fullEnv, encoding: 'utf8' });
       if (res.status !== 0) throw new Error(`admin ${args.join(' ')} failed: ${res.stdout}\n${res.stderr}`);
@@ -105,6 +88,26 @@ function endChild(child: ChildProcess | null, signal: NodeJS.Signals): Promise<v
     });
     child.kill(signal);
   });
+}
+
+/** The newest code the service printed for an address or number (and purpose), from line `since` on. */
+export async function waitForCode(output: string[], target: string, purpose?: string, since = 0): Promise<string> {
+  let code = '';
+  await waitUntil(
+    async () => {
+      for (let i = output.length - 1; i >= since; i--) {
+        const m = /^\[outbox\] \S+ (\S+) code (\d{6}) \(([^)]+)\)/.exec(output[i]);
+        if (m && m[1].toLowerCase() === target.toLowerCase() && (!purpose || m[3] === purpose)) {
+          code = m[2];
+          return true;
+        }
+      }
+      return false;
+    },
+    15000,
+    `a code for ${target}`,
+  );
+  return code;
 }
 
 export async function waitUntil(check: () => Promise<boolean>, timeoutMs: number, what: string): Promise<void> {
@@ -182,15 +185,17 @@ export async function openBrowser(journey: string): Promise<Session> {
   };
 }
 
-/** Builds the web app for the journeys' service origin when it is missing or older than the sources. */
-export function ensureWebBuild(): void {
-  const stamp = path.join(WEB_DIR, 'index.html');
+/**
+ * Builds the web app for a service origin into `outDir` when the build is missing or
+ * older than the app's sources. The journeys build into dist-e2e for their own origin.
+ */
+export function ensureWebBuild(outDir: string = WEB_DIR, origin: string = E2E_ORIGIN): void {
+  const stamp = path.join(outDir, 'index.html');
   const built = fs.existsSync(stamp) ? fs.statSync(stamp).mtimeMs : 0;
-  const newest = newestSource();
-  if (built > newest) return;
-  const res = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--clear', '--output-dir', 'dist-e2e'], {
+  if (built > newestSource()) return;
+  const res = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: ROOT,
-    env: { ...process.env, EXPO_OFFLINE: '1', LUMORA_API_ORIGIN: E2E_ORIGIN, CI: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', LUMORA_API_ORIGIN: origin, CI: '1' },
     stdio: 'inherit',
   });
   if (res.status !== 0) throw new Error('web build failed');

@@ -119,16 +119,31 @@ export async function signedInCustomer(
   tag: string,
   guide: '暂不设置' | '去设置' = '暂不设置',
 ): Promise<Customer> {
+  const c = await registeredCustomer(page, svc, tag);
+  await field(page, '密码').fill(c.password);
+  await button(page, '登录').click();
+  await onDashboard(page, guide);
+  return c;
+}
+
+/** A new customer registered through the app, back on the login screen. */
+export async function registeredCustomer(page: Page, svc: Service, tag: string): Promise<Customer> {
   const c = newCustomer(tag);
   await page.goto(svc.origin + '/');
   await see(page, '邮箱登录');
   await register(page, svc, c);
   await button(page, '去登录').click();
   await see(page, '邮箱登录');
-  await field(page, '密码').fill(c.password);
-  await button(page, '登录').click();
-  await onDashboard(page, guide);
   return c;
+}
+
+/** Staff approve the customer's identity (the app reads it when it starts again); then `fundCad`. */
+export async function verifiedWithCad(page: Page, svc: Service, c: Customer, amount: number): Promise<void> {
+  svc.admin('approve-kyc', c.email);
+  await page.goto(svc.origin + '/');
+  await onDashboard(page, null);
+  await see(page, 'KYC 已认证');
+  await fundCad(page, svc, c, amount);
 }
 
 export const RECEIPT_JPEG = path.join(__dirname, 'fixtures', 'receipt.jpg');

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { waitUntil } from '../../e2e/harness';
+import { waitForCode, waitUntil } from '../../e2e/harness';
 
 // Starts the repository's service as its own process, optionally under the V8
 // profiler, on a fresh data folder; the journeys' harness has no profiler option.
@@ -40,20 +40,7 @@ export async function startServerAt(dir: string, port: number, env: Record<strin
     origin,
     dataDir,
     output,
-    async waitForCode(target, purpose, since = 0) {
-      let code = '';
-      await waitUntil(async () => {
-        for (let i = output.length - 1; i >= since; i--) {
-          const m = /^\[outbox\] \S+ (\S+) code (\d{6}) \(([^)]+)\)/.exec(output[i]);
-          if (m && m[1].toLowerCase() === target.toLowerCase() && (!purpose || m[3] === purpose)) {
-            code = m[2];
-            return true;
-          }
-        }
-        return false;
-      }, 15000, `a code for ${target}`);
-      return code;
-    },
+    waitForCode: (target, purpose, since = 0) => waitForCode(output, target, purpose, since),
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();

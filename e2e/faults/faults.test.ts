@@ -4,11 +4,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
 import { startFaultProxy, type FaultProxy } from '../../server/scripts/faultProxy';
-import { spawnSync } from 'node:child_process';
 import os from 'node:os';
-import { E2E_ORIGIN, E2E_PORT, openBrowser, ROOT, startService, waitUntil, type Service, type Session } from '../harness';
+import { E2E_ORIGIN, E2E_PORT, ensureWebBuild, openBrowser, startService, waitUntil, type Service, type Session } from '../harness';
 import {
-  back, button, exchangeUpToPassword, field, fundCad, newCustomer, onDashboard, PAY_PASSWORD, register, see, seeNotice, setPayPassword, tab, type Customer,
+  back, button, type Customer, exchangeUpToPassword, field, onDashboard, PAY_PASSWORD, registeredCustomer, see, seeNotice, setPayPassword, tab, verifiedWithCad,
 } from '../kit';
 
 // The app in the browser against the service behind the fault proxy. The web build
@@ -16,29 +15,6 @@ import {
 // one port up. Run with `npx tsx e2e/faults/run.ts`: its own port and its own web build.
 const SERVICE_PORT = E2E_PORT + 1;
 const WEB_DIR = path.join(os.tmpdir(), `lumora-faults-web-${E2E_PORT}`);
-
-/** Builds the web app for this port when the build is missing or older than the app's sources. */
-function ensureFaultsBuild(): void {
-  let newest = 0;
-  const skip = new Set(['node_modules', 'dist', 'dist-e2e', 'dist-android', '.git', '.expo', '.data', 'server', 'e2e', 'bench']);
-  const walk = (dir: string) => {
-    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
-      if (skip.has(e.name)) continue;
-      const p = path.join(dir, e.name);
-      if (e.isDirectory()) walk(p);
-      else newest = Math.max(newest, fs.statSync(p).mtimeMs);
-    }
-  };
-  walk(ROOT);
-  const index = path.join(WEB_DIR, 'index.html');
-  if (fs.existsSync(index) && fs.statSync(index).mtimeMs > newest) return;
-  const res = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--clear', '--output-dir', WEB_DIR], {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_OFFLINE: '1', LUMORA_API_ORIGIN: E2E_ORIGIN, CI: '1' },
-    stdio: 'inherit',
-  });
-  if (res.status !== 0) throw new Error('web build failed');
-}
 
 /** Digits-only secrets (codes, the payment password) count only as a whole number, not inside a timestamp. */
 function holds(text: string, secret: string): boolean {
@@ -83,7 +59,7 @@ describe('the app under network faults', () => {
   let db: Database.Database;
 
   before(async () => {
-    ensureFaultsBuild();
+    ensureWebBuild(WEB_DIR, E2E_ORIGIN);
     proxy = await startFaultProxy({ target: `http://127.0.0.1:${SERVICE_PORT}`, port: E2E_PORT });
     // Request lines in the log too, so that the secrets scan below reads everything the service writes.
     svc = await startService({ LUMORA_PORT: String(SERVICE_PORT), LUMORA_WEB_DIR: WEB_DIR, LUMORA_LOG_LEVEL: 'info' });
@@ -104,12 +80,7 @@ describe('the app under network faults', () => {
 
   test('signing in through a cut reply, a proxy page, a 500 and a 503, then after recovery', () => s.step(async () => {
     const { page } = s;
-    c = newCustomer('fault');
-    await page.goto(svc.origin + '/');
-    await see(page, '邮箱登录');
-    await register(page, svc, c);
-    await button(page, '去登录').click();
-    await see(page, '邮箱登录');
+    c = await registeredCustomer(page, svc, 'fault');
     await field(page, '密码').fill(c.password);
 
     for (const [rule, message] of [
@@ -163,11 +134,7 @@ describe('the app under network faults', () => {
 
   test('an exchange whose reply is cut, dropped, slow or never comes: sent once each, booked only when the service got it', () => s.step(async () => {
     const { page } = s;
-    svc.admin('approve-kyc', c.email);
-    await page.goto(svc.origin + '/');
-    await onDashboard(page, null);
-    await see(page, 'KYC 已认证');
-    await fundCad(page, svc, c, 2000);
+    await verifiedWithCad(page, svc, c, 2000);
     await tab(page, '平台交易');
     await see(page, '2000.00 可用CAD');
 

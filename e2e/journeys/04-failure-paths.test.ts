@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
 import { openBrowser, startService, waitUntil, type Service, type Session } from '../harness';
 import {
-  answerAlert, button, seeNotice, exchangeUpToPassword, field, fundCad, gone, onDashboard, PAY_PASSWORD, see, setPayPassword, signedInCustomer, tab, type Customer,
+  answerAlert, button, type Customer, exchangeUpToPassword, field, gone, PAY_PASSWORD, see, seeNotice, setPayPassword, signedInCustomer, tab, verifiedWithCad,
 } from '../kit';
 
 describe('failure paths a customer meets', () => {
@@ -24,11 +24,7 @@ describe('failure paths a customer meets', () => {
     const { page } = s;
     c = await signedInCustomer(page, svc, 'fail', '去设置');
     await setPayPassword(page);
-    svc.admin('approve-kyc', c.email);
-    await page.goto(svc.origin + '/');
-    await onDashboard(page, null);
-    await see(page, 'KYC 已认证');
-    await fundCad(page, svc, c, 2000);
+    await verifiedWithCad(page, svc, c, 2000);
 
     // A wrong payment password: the service refuses it and the sheet stays open for another try.
     await tab(page, '平台交易');

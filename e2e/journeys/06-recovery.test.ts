@@ -2,8 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { openBrowser, startService, type Service, type Session } from '../harness';
 import {
-  answerAlert, back, button, field, gone, loginByPassword, newCustomer, onDashboard, PAY_PASSWORD, register, see, seeNotice, setPayPassword,
-  signOut, tab, type Customer,
+  answerAlert, back, button, type Customer, field, gone, loginByPassword, onDashboard, PAY_PASSWORD, registeredCustomer, see, seeNotice, setPayPassword, signOut, tab,
 } from '../kit';
 
 // A customer who forgot the login password, moves to a Canadian phone number and
@@ -26,13 +25,8 @@ describe('recovering access', () => {
 
   test('a forgotten login password is reset by an e-mail code from the login screen', () => s.step(async () => {
     const { page } = s;
-    c = newCustomer('rcv');
+    c = await registeredCustomer(page, svc, 'rcv');
     newPhone = `+1604${c.phoneDigits.slice(-7)}`;
-    await page.goto(svc.origin + '/');
-    await see(page, '邮箱登录');
-    await register(page, svc, c);
-    await button(page, '去登录').click();
-    await see(page, '邮箱登录');
 
     await button(page, '忘记密码').click();
     const sheet = page.getByRole('dialog');
