@@ -231,6 +231,29 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX idempotency_created ON idempotency(created_at);
   `,
+  `
+  -- Locked quotes: the price of one order, guaranteed until expires_at and booked at most once.
+  CREATE TABLE quotes (
+    id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    from_currency TEXT NOT NULL,
+    to_currency TEXT NOT NULL,
+    amount_minor INTEGER NOT NULL CHECK (amount_minor > 0),
+    coupon_id INTEGER,
+    coupon_face_minor INTEGER NOT NULL DEFAULT 0,
+    rate REAL NOT NULL,
+    mid_rate REAL NOT NULL,
+    fee_rate REAL NOT NULL,
+    received_minor INTEGER NOT NULL CHECK (received_minor > 0),
+    fee_minor INTEGER NOT NULL,
+    discount_minor INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX quotes_user ON quotes(user_id, created_at);
+  CREATE INDEX quotes_expires ON quotes(expires_at);
+  `,
 ];
 
 /** Opens (or creates) the database and brings its schema up to date. ":memory:" for tests. */

@@ -84,4 +84,9 @@ export const T = {
   VERSION_NONE: '暂无可用的新版本',
   KYC_ALREADY: '身份认证已通过',
   KYC_LINK_GONE: '该认证链接已失效',
+
+  QUOTE_EXPIRED: '报价已过期，请确认最新报价后重新支付',
+  QUOTE_USED: '该报价已成交，请确认最新报价',
+  QUOTE_UNKNOWN: '报价无效，请确认最新报价后重新支付',
+  QUOTE_MISMATCH: '订单与报价不一致，请确认最新报价后重新支付',
 } as const;

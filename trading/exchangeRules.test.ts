@@ -17,6 +17,17 @@ describe('checkOrder', () => {
     expect(checkOrder(text, 'CAD', 'CNY', 100)).toBe(expected);
   });
 
+  it.each([
+    ['0.99', 'CAD', '单笔最低兑换 1.00 CAD'],
+    ['0.01', 'USD', '单笔最低兑换 1.00 USD'],
+    ['4.99', 'CNY', '单笔最低兑换 5.00 CNY'],
+    ['1', 'CAD', null],
+    ['5.00', 'CNY', null],
+  ])('refuses %j %s below the minimum order, before the balance', (text, from, expected) => {
+    expect(checkOrder(text, from, from === 'CNY' ? 'CAD' : 'CNY', 100)).toBe(expected);
+    if (expected) expect(checkOrder(text, from, 'CNY', 0)).toBe(expected);
+  });
+
   it('refuses two equal currencies last', () => {
     expect(checkOrder('10', 'CAD', 'CAD', 100)).toBe('请选择不同的币种');
     expect(checkOrder('1000', 'CAD', 'CAD', 100)).toBe('可用余额不足（CAD 100.00）');

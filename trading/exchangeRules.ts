@@ -1,6 +1,7 @@
 // Order checks, answer readers and number texts of the exchange tab.
 
 import { fmtMoney } from '../ui/format';
+import { minimumOrder, minimumOrderMessage } from './quote';
 import type { Currency } from './rates';
 
 /** Digits with at most two decimals, tested on the text exactly as typed. */
@@ -21,6 +22,7 @@ export function checkOrder(amountText: string, from: string, to: string, availab
   if (!matchesAmountPattern(amountText)) return '金额格式不正确（最多两位小数）';
   const amount = amountOf(amountText);
   if (amount <= 0) return '请输入兑换金额';
+  if (amount < minimumOrder(from)) return minimumOrderMessage(from);
   if (amount > available) return `可用余额不足（${from} ${fmtMoney(available)}）`;
   if (from === to) return '请选择不同的币种';
   return null;

@@ -67,6 +67,27 @@ describe('computeQuote', () => {
     expect(computeQuote(9615.39, 'CAD', 'CNY', table, null).received.toFixed(2)).toBe('48250.03');
   });
 
+  // Booked figures: received rounds down, the fee up, exactly (no binary-float drift at whole cents).
+  it.each<[string, number, string, string, Coupon | null, [number, number, number, number]]>([
+    ['1,000 CAD to CNY, whole fen', 1000, 'CAD', 'CNY', null, [494000, 494000, 5000, 0]],
+    ['10,000 CNY to CAD', 10000, 'CNY', 'CAD', null, [182692, 182692, 9616, 0]],
+    ['the tier step rounds down, not half up', 9615.39, 'CAD', 'CNY', null, [4825002, 4825002, 33654, 0]],
+    ['1,000 CNY to USD', 1000, 'CNY', 'USD', null, [13194, 13194, 962, 0]],
+    ['6,000 CAD with a face-50 coupon', 6000, 'CAD', 'CNY', coupon(50, 50), [2990000, 2964000, 30000, 5000]],
+    ['26,000 CNY with a face-50 coupon', 26000, 'CNY', 'CAD', coupon(50, 5), [480000, 475000, 25000, 5000]],
+    ['a cent of CAD: the fee rounds up to a cent', 0.01, 'CAD', 'CNY', null, [4, 4, 1, 0]],
+    ['three fen of CNY buy nothing', 0.03, 'CNY', 'CAD', null, [0, 0, 1, 0]],
+  ])('%s', (_name, amount, from, to, selected, [received, plain, fee, discount]) => {
+    const q = computeQuote(amount, from, to, table, selected);
+    expect([q.receivedMinor, q.plainReceivedMinor, q.feeMinor, q.discountMinor]).toEqual([received, plain, fee, discount]);
+    expect(q.amountMinor).toBe(Math.round(amount * 100));
+  });
+
+  it('books nothing without a rate or an amount', () => {
+    expect(computeQuote(100, 'CAD', 'CNY', {}, null)).toMatchObject({ receivedMinor: 0, feeMinor: 0, amountMinor: 10000 });
+    expect(computeQuote(0, 'CAD', 'CNY', table, null)).toMatchObject({ receivedMinor: 0, feeMinor: 0, amountMinor: 0 });
+  });
+
   it('keeps the selected coupon only while it is usable', () => {
     const face50 = coupon(50, 50);
     expect(computeQuote(6000, 'CAD', 'CNY', table, face50).usableCoupon).toBe(face50);

@@ -2,6 +2,7 @@
 // reference service imports this file to price posted orders exactly as the
 // screen quoted them, so it must stay free of React, React Native and Expo.
 
+import { ceil, div, floor, isPositive, max, min, mul, ratio, ratioOf, sub, type Ratio } from './exactRatio';
 import { getRate, type RateTable } from './rates';
 
 export type Coupon = {
@@ -34,7 +35,36 @@ export type ExchangeQuote = {
   received: number;
   couponApplied: boolean;
   shownRate: number;
+  /**
+   * The booked figures in whole minor units (cents, fen), computed exactly from
+   * the amount and the rates as they print. Rounding always goes the platform's
+   * way: the amount received rounds down, the fee rounds up and the coupon
+   * discount rounds down, so no order can leave the customer better off than
+   * the mid rate. Every screen shows these; the service credits them.
+   */
+  amountMinor: number;
+  receivedMinor: number;
+  plainReceivedMinor: number;
+  /** The fee before any coupon, in CAD minor units. */
+  feeMinor: number;
+  /** The coupon's discount on the fee, in CAD minor units. */
+  discountMinor: number;
 };
+
+/**
+ * Smallest order per sold currency. Together with the rounding above it keeps
+ * orders of a few cents, where the fee itself is under a cent, off the platform.
+ */
+export const MIN_ORDER: Readonly<Record<string, number>> = { CAD: 1, USD: 1, CNY: 5 };
+
+export function minimumOrder(currency: string): number {
+  return MIN_ORDER[currency] ?? 1;
+}
+
+/** The refusal for an order below its currency's minimum, the same on the screen and from the service. */
+export function minimumOrderMessage(currency: string): string {
+  return `单笔最低兑换 ${minimumOrder(currency).toFixed(2)} ${currency}`;
+}
 
 /** Fee fraction for an order worth `cny` CNY: larger orders pay less. */
 export function feeRateByCny(cny: number): number {
@@ -143,6 +173,7 @@ export function computeQuote(
   const received = receivedAt(effectiveRate);
   const couponApplied = !!usableCoupon && couponDiscount > 0;
   const shownRate = qty > 0 && effectiveRate > 0 ? effectiveRate : midRate;
+  const booked = bookedMinor(qty, from, table, midRate, sellsBase, feeRate, couponFace);
 
   return {
     cnyEquivalent,
@@ -162,5 +193,49 @@ export function computeQuote(
     received,
     couponApplied,
     shownRate,
+    ...booked,
+  };
+}
+
+const NO_BOOKING = { amountMinor: 0, receivedMinor: 0, plainReceivedMinor: 0, feeMinor: 0, discountMinor: 0 };
+
+/**
+ * The same pricing as computeQuote, in exact fractions of minor units:
+ *   value    = the amount at the mid rate, in the bought currency
+ *   fee      = the amount in CAD × the fee fraction            (rounded up)
+ *   discount = the smaller of the coupon's face and that fee    (rounded down)
+ *   received = value × (1 − fee fraction + discount ÷ amount in CAD)   (rounded down)
+ */
+function bookedMinor(
+  qty: number,
+  from: string,
+  table: RateTable | null | undefined,
+  midRate: number,
+  sellsBase: boolean,
+  feeRate: number,
+  couponFace: number,
+) {
+  if (!(qty > 0) || !(midRate > 0)) return { ...NO_BOOKING, amountMinor: qty > 0 ? Math.round(qty * 100) : 0 };
+  const amountMinor = Math.round(qty * 100);
+  const amount = ratio(amountMinor);
+  const mid = ratioOf(midRate);
+  const value = sellsBase ? mul(amount, mid) : div(amount, mid);
+  const fee = ratioOf(feeRate);
+  const one = ratio(1);
+
+  const cadRate = from === 'CAD' ? one : ratioOf(getRate(table, from, 'CAD'));
+  const cad = mul(amount, cadRate);
+  const feeCad = mul(cad, fee);
+  const discount: Ratio = couponFace > 0 ? min(mul(ratioOf(couponFace), ratio(100)), max(feeCad, ratio(0))) : ratio(0);
+  const netFee = isPositive(cad) && isPositive(discount) ? max(sub(fee, div(discount, cad)), ratio(0)) : fee;
+
+  const plainReceivedMinor = floor(mul(value, sub(one, fee)));
+  const receivedMinor = floor(mul(value, sub(one, netFee)));
+  return {
+    amountMinor,
+    receivedMinor: Math.max(receivedMinor, 0),
+    plainReceivedMinor: Math.max(plainReceivedMinor, 0),
+    feeMinor: Math.max(ceil(feeCad), 0),
+    discountMinor: Math.max(floor(discount), 0),
   };
 }

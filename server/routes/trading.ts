@@ -1,17 +1,18 @@
-import type { FastifyInstance } from 'fastify';
-import { computeQuote, normCoupon } from '../../trading/quote';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { computeQuote, minimumOrder, minimumOrderMessage, normCoupon } from '../../trading/quote';
 import { getRate } from '../../trading/rates';
 import { quoteCouponPurchase } from '../../records/couponPricing';
 import { type Ctx, iso, isKycApproved, me, requireUser } from '../context';
 import type { DB } from '../db';
 import { fail } from '../errors';
-import { balanceOf, displayedMinor, fromMinor, HOUSE_COUPONS, HOUSE_FX, isCurrency, post, toMinor, userAccount } from '../ledger';
+import { balanceOf, type Currency, displayedMinor, fromMinor, HOUSE_COUPONS, HOUSE_FX, isCurrency, post, toMinor, userAccount } from '../ledger';
 import { notify } from '../notify';
 import { amountField, body, currencyField, idField, limitField, limitOf, query, str, userIdField } from '../schemas';
 import { freshReferenceNo } from '../security';
 import { checkPayPassword } from '../sessions';
 import { T } from '../texts';
 import { book } from '../idempotency';
+import { quoteRecord, storeQuote, takeQuote } from '../quotes';
 
 export const COUPON_DAYS = 180;
 
@@ -98,12 +99,71 @@ type ExchangeBody = {
   toCurrency: string;
   amount: number;
   couponId?: string | number;
+  quoteId?: string;
   paymentPassword: string;
 };
+
+type QuoteBody = { fromCurrency: string; toCurrency: string; amount: number; couponId?: string | number };
+
+const orderFields = {
+  fromCurrency: currencyField,
+  toCurrency: currencyField,
+  amount: amountField,
+  userId: userIdField,
+  couponId: idField,
+};
+
+/**
+ * The exchange screen reads a 400 on an order as "no payment password set", so a body
+ * the schema refuses is answered 422 on these routes, with the same text.
+ */
+function validationAnswers422() {
+  const refused = new WeakSet<FastifyRequest>();
+  return {
+    onError: async (req: FastifyRequest, _reply: FastifyReply, error: FastifyError) => {
+      if (error.validation) refused.add(req);
+    },
+    onSend: async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+      if (refused.has(req) && reply.statusCode === 400) reply.code(422);
+      return payload;
+    },
+  };
+}
+
+type Order = { from: Currency; to: Currency; amountMinor: number; couponId: number | null };
+
+/** The order's own checks, all answered 422. */
+function readOrder(b: { type?: string; fromCurrency: string; toCurrency: string; amount: number; couponId?: string | number }): Order {
+  if (b.type !== undefined && b.type !== 'direct_exchange') fail(422, T.BAD_REQUEST);
+  const from = b.fromCurrency;
+  const to = b.toCurrency;
+  if (!isCurrency(from) || !isCurrency(to)) return fail(422, T.CURRENCY_UNKNOWN);
+  if (from === to) fail(422, T.CURRENCY_SAME);
+  const amountMinor = toMinor(b.amount);
+  if (amountMinor === null) return fail(422, T.AMOUNT_FORMAT);
+  if (amountMinor < Math.round(minimumOrder(from) * 100)) fail(422, minimumOrderMessage(from));
+  return { from, to, amountMinor, couponId: b.couponId === undefined ? null : Number(b.couponId) };
+}
 
 export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const guard = requireUser(ctx);
+
+  /** Prices an order at the current rates with the shared quote code. Runs inside a transaction. */
+  const priceNow = (userId: number, order: Order, now: number) => {
+    let coupon: CouponRow | undefined;
+    if (order.couponId !== null) {
+      coupon = db.prepare('SELECT * FROM coupons WHERE id = ? AND user_id = ?').get(order.couponId, userId) as CouponRow | undefined;
+      if (!coupon) fail(422, T.COUPON_NOT_FOUND);
+      if (coupon!.remaining_minor <= 0) fail(422, T.COUPON_USED_UP);
+      if (coupon!.expires_at <= now) fail(422, T.COUPON_EXPIRED);
+    }
+    const amount = fromMinor(order.amountMinor);
+    const quote = computeQuote(amount, order.from, order.to, ctx.settings.rateTable(), coupon ? normCoupon(couponRecord(coupon, now)) : null);
+    if (coupon && !quote.usableCoupon) fail(422, T.COUPON_THRESHOLD);
+    if (quote.midRate <= 0 || quote.receivedMinor <= 0) fail(422, T.RATE_UNAVAILABLE);
+    return { quote, coupon };
+  };
 
   api.get('/rates', async () => {
     const settings = ctx.settings.view();
@@ -121,21 +181,34 @@ export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
     };
   });
 
+  // A locked quote: the price of this order, held for QUOTE_SECONDS.
+  api.post<{ Body: QuoteBody }>(
+    '/exchange/quote',
+    {
+      preValidation: guard,
+      ...validationAnswers422(),
+      schema: { body: body(orderFields, ['fromCurrency', 'toCurrency', 'amount']) },
+    },
+    async (req) => {
+      const user = me(req);
+      const order = readOrder(req.body);
+      return ctx.write.run(() => {
+        const now = ctx.now();
+        const { quote, coupon } = priceNow(user.id, order, now);
+        const row = storeQuote(db, user.id, order, quote, coupon?.face_minor ?? 0, now);
+        return { success: true, data: quoteRecord(row, now) };
+      });
+    },
+  );
+
   api.post<{ Body: ExchangeBody }>(
     '/exchange',
     {
       preValidation: guard,
+      ...validationAnswers422(),
       schema: {
         body: body(
-          {
-            type: str(32),
-            fromCurrency: currencyField,
-            toCurrency: currencyField,
-            amount: amountField,
-            userId: userIdField,
-            couponId: idField,
-            paymentPassword: str(32),
-          },
+          { type: str(32), ...orderFields, quoteId: str(64), paymentPassword: str(32) },
           ['fromCurrency', 'toCurrency', 'amount', 'paymentPassword'],
         ),
       },
@@ -143,34 +216,47 @@ export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const user = me(req);
       const b = req.body;
-      // Order of the checks: identity, payment password, the order itself, the coupon, the balance.
+      // Order of the checks: identity, payment password, the order itself, the quote, the coupon, the balance.
       if (!isKycApproved(user)) fail(403, T.KYC_REQUIRED);
       await checkPayPassword(ctx, user, b.paymentPassword);
-      // The exchange screen reads a 400 as "no payment password", so order refusals use 422.
-      if (b.type !== undefined && b.type !== 'direct_exchange') fail(422, T.BAD_REQUEST);
-      const from = b.fromCurrency;
-      const to = b.toCurrency;
-      if (!isCurrency(from) || !isCurrency(to)) fail(422, T.CURRENCY_UNKNOWN);
-      if (from === to) fail(422, T.CURRENCY_SAME);
-      const amountMinor = toMinor(b.amount);
-      if (amountMinor === null) fail(422, T.AMOUNT_FORMAT);
-      const table = ctx.settings.rateTable();
+      // The exchange screen reads a 400 as "no payment password", so order refusals use 422 (409 for a quote).
+      const order = readOrder(b);
+      const { from, to, amountMinor } = order;
 
       return book(ctx, req, () => {
         const now = ctx.now();
-        let coupon: CouponRow | undefined;
-        if (b.couponId !== undefined) {
-          coupon = db.prepare('SELECT * FROM coupons WHERE id = ? AND user_id = ?').get(Number(b.couponId), user.id) as CouponRow | undefined;
-          if (!coupon) fail(422, T.COUPON_NOT_FOUND);
-          if (coupon!.remaining_minor <= 0) fail(422, T.COUPON_USED_UP);
-          if (coupon!.expires_at <= now) fail(422, T.COUPON_EXPIRED);
+        // With a quote the figures are the quote's; without one (older app builds) today's rates price it.
+        let booked: { receivedMinor: number; feeMinor: number; discountMinor: number; rate: number; midRate: number; coupon?: CouponRow };
+        if (b.quoteId !== undefined) {
+          const locked = takeQuote(db, b.quoteId, user.id, order, now);
+          let coupon: CouponRow | undefined;
+          if (locked.discount_minor > 0) {
+            coupon = db.prepare('SELECT * FROM coupons WHERE id = ? AND user_id = ?').get(locked.coupon_id, user.id) as CouponRow | undefined;
+            if (!coupon) fail(422, T.COUPON_NOT_FOUND);
+            if (coupon!.remaining_minor <= 0) fail(422, T.COUPON_USED_UP);
+            if (coupon!.expires_at <= now) fail(422, T.COUPON_EXPIRED);
+          }
+          booked = {
+            receivedMinor: locked.received_minor,
+            feeMinor: locked.fee_minor,
+            discountMinor: locked.discount_minor,
+            rate: locked.rate,
+            midRate: locked.mid_rate,
+            coupon,
+          };
+        } else {
+          const { quote, coupon } = priceNow(user.id, order, now);
+          booked = {
+            receivedMinor: quote.receivedMinor,
+            feeMinor: quote.feeMinor,
+            discountMinor: quote.couponApplied ? quote.discountMinor : 0,
+            rate: quote.effectiveRate,
+            midRate: quote.midRate,
+            coupon,
+          };
         }
-        const quote = computeQuote(b.amount, from, to, table, coupon ? normCoupon(couponRecord(coupon, now)) : null);
-        if (coupon && !quote.usableCoupon) fail(422, T.COUPON_THRESHOLD);
-        // The figure the screen showed is the figure credited.
-        const receivedMinor = displayedMinor(quote.received);
-        if (quote.midRate <= 0 || receivedMinor <= 0) fail(422, T.RATE_UNAVAILABLE);
-        if (balanceOf(db, userAccount(user.id), from as never) < amountMinor!) fail(422, T.BALANCE_LOW);
+        const { receivedMinor, feeMinor, discountMinor, coupon } = booked;
+        if (balanceOf(db, userAccount(user.id), from) < amountMinor) fail(422, T.BALANCE_LOW);
 
         const transactionNo = freshReferenceNo(db, 'transactions', 'EX', now);
         post(
@@ -178,14 +264,13 @@ export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
           'exchange',
           transactionNo,
           [
-            { account: userAccount(user.id), currency: from as never, minor: -amountMinor! },
-            { account: HOUSE_FX, currency: from as never, minor: amountMinor! },
-            { account: HOUSE_FX, currency: to as never, minor: -receivedMinor },
-            { account: userAccount(user.id), currency: to as never, minor: receivedMinor },
+            { account: userAccount(user.id), currency: from, minor: -amountMinor },
+            { account: HOUSE_FX, currency: from, minor: amountMinor },
+            { account: HOUSE_FX, currency: to, minor: -receivedMinor },
+            { account: userAccount(user.id), currency: to, minor: receivedMinor },
           ],
           now,
         );
-        const discountMinor = quote.couponApplied ? displayedMinor(quote.couponDiscount) : 0;
         if (coupon && discountMinor > 0) {
           const left = Math.max(0, coupon.remaining_minor - discountMinor);
           const changed = db
@@ -193,7 +278,6 @@ export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
             .run(left, coupon.id, coupon.remaining_minor).changes;
           if (changed !== 1) fail(409, T.COUPON_USED_UP);
         }
-        const feeMinor = displayedMinor(quote.cadAmount * quote.feeRate);
         const row = db
           .prepare(
             `INSERT INTO transactions (user_id, transaction_no, type, from_currency, to_currency, from_minor, to_minor,
@@ -201,17 +285,17 @@ export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
              VALUES (?, ?, 'direct_exchange', ?, ?, ?, ?, ?, ?, ?, ?, ?, 'completed', ?)
              RETURNING *`,
           )
-          .get(user.id, transactionNo, from, to, amountMinor, receivedMinor, quote.effectiveRate, quote.midRate, feeMinor,
+          .get(user.id, transactionNo, from, to, amountMinor, receivedMinor, booked.rate, booked.midRate, feeMinor,
             discountMinor, discountMinor > 0 ? coupon!.id : null, now) as TransactionRow;
         notify(
           db,
           user.id,
           'exchange_completed',
-          `${fromMinor(amountMinor!).toFixed(2)} ${from} → ${fromMinor(receivedMinor).toFixed(2)} ${to}`,
+          `${fromMinor(amountMinor).toFixed(2)} ${from} → ${fromMinor(receivedMinor).toFixed(2)} ${to}`,
           '/history',
           now,
         );
-        return { success: true, data: transactionRecord(row) };
+        return { success: true, data: { ...transactionRecord(row), quoteId: b.quoteId ?? null } };
       });
     },
   );

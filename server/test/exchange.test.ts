@@ -19,7 +19,8 @@ describe('POST /exchange', () => {
     ['CNY', 'CAD', 10000, 1826.92],
     ['USD', 'CAD', 1000, 1311],
     ['CNY', 'USD', 1000, 131.94],
-    ['CAD', 'CNY', 9615.39, 48250.03],
+    // 48,250.027 rounds down: the credit never rounds in the customer's favour.
+    ['CAD', 'CNY', 9615.39, 48250.02],
   ])('credits %s→%s %d at the figure the app shows (%d)', async (from, to, amount, expected) => {
     const c = await fundedCustomer(h, { CAD: 20000, CNY: 20000 });
     // USD comes from an earlier exchange.
@@ -29,7 +30,7 @@ describe('POST /exchange', () => {
     const res = await order(c, { fromCurrency: from, toCurrency: to, amount });
     expect(res.status).toBe(200);
     expect(res.body.data).toMatchObject({ fromCurrency: from, toCurrency: to, fromAmount: amount, toAmount: expected, exchangeRate: quote.effectiveRate });
-    expect(Number(quote.received.toFixed(2))).toBe(expected);
+    expect(quote.receivedMinor / 100).toBe(expected);
     expect(await balance(c, from)).toBeCloseTo(before - amount, 2);
     expect(ledgerProblems(h.db)).toEqual([]);
   });

@@ -21,10 +21,6 @@ const exchange = (fields: Record<string, unknown>) =>
 
 describe('bad input gets a clear 400 and changes nothing', () => {
   it.each([
-    ['an amount sent as text', () => exchange({ amount: '100' }), '参数 amount 类型不正确'],
-    ['a currency sent as a number', () => exchange({ fromCurrency: 5 }), '参数 fromCurrency 类型不正确'],
-    ['a payment password sent as a number', () => exchange({ paymentPassword: 123456 }), '参数 paymentPassword 类型不正确'],
-    ['a missing amount', () => call(h, 'POST', '/exchange', { fromCurrency: 'CAD', toCurrency: 'CNY', paymentPassword: '123456' }, c.token), '缺少参数 amount'],
     ['a sign-in without its password', () => call(h, 'POST', '/auth', { action: 'login', email: 'x@y.cn' }), '缺少参数 password'],
     ['a missing action', () => call(h, 'POST', '/auth', { email: 'x@y.cn' }), '缺少参数 action'],
     ['an unknown action', () => call(h, 'POST', '/auth', { action: 'drop-tables' }), '参数 action 取值不正确'],
@@ -46,6 +42,20 @@ describe('bad input gets a clear 400 and changes nothing', () => {
     const res = await attempt();
     expect([400, 401]).toContain(res.status);
     if (message !== null) expect(res).toMatchObject({ status: 400, body: { success: false, error: message } });
+    expect(snapshot()).toBe(before);
+  });
+
+  // The exchange screen reads a 400 on an order as "no payment password set": orders are refused with 422.
+  it.each([
+    ['an amount sent as text', () => exchange({ amount: '100' }), '参数 amount 类型不正确'],
+    ['a currency sent as a number', () => exchange({ fromCurrency: 5 }), '参数 fromCurrency 类型不正确'],
+    ['a payment password sent as a number', () => exchange({ paymentPassword: 123456 }), '参数 paymentPassword 类型不正确'],
+    ['a missing amount', () => call(h, 'POST', '/exchange', { fromCurrency: 'CAD', toCurrency: 'CNY', paymentPassword: '123456' }, c.token), '缺少参数 amount'],
+    ['a quote id sent as a number', () => exchange({ quoteId: 7 }), '参数 quoteId 类型不正确'],
+    ['a quote without its amount', () => call(h, 'POST', '/exchange/quote', { fromCurrency: 'CAD', toCurrency: 'CNY' }, c.token), '缺少参数 amount'],
+  ])('an order with %s gets 422 with the same text', async (_label, attempt, message) => {
+    const before = snapshot();
+    expect(await attempt()).toMatchObject({ status: 422, body: { success: false, error: message } });
     expect(snapshot()).toBe(before);
   });
 
