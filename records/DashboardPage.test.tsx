@@ -177,9 +177,14 @@ describe('DashboardPage loading', () => {
     fireEvent.press(screen.getByText('+8.00 CAD'));
     expect(mockPush).toHaveBeenLastCalledWith('/history');
     fireEvent.press(screen.getByText('买 CAD'));
-    expect(mockPush).toHaveBeenLastCalledWith('/exchange', { preset: 'buy' });
+    expect(mockPush).toHaveBeenLastCalledWith('/exchange', { preset: 'buy', presetAt: expect.any(Number) });
+    const first = mockPush.mock.calls.at(-1)![1].presetAt;
+    fireEvent.press(screen.getByText('买 CAD'));
+    // Every press is a new preset, so the tab sets the pair again after the customer swapped it.
+    expect(mockPush).toHaveBeenLastCalledWith('/exchange', { preset: 'buy', presetAt: expect.any(Number) });
+    expect(mockPush.mock.calls.at(-1)![1].presetAt).not.toBe(first);
     fireEvent.press(screen.getByText('卖 CAD'));
-    expect(mockPush).toHaveBeenLastCalledWith('/exchange', { preset: 'sell' });
+    expect(mockPush).toHaveBeenLastCalledWith('/exchange', { preset: 'sell', presetAt: expect.any(Number) });
   });
 
   it('keeps rates when their request fails and rebuilds records from what answered', async () => {

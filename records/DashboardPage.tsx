@@ -40,6 +40,11 @@ function settledValue<T>(result: PromiseSettledResult<T>): T | undefined {
   return result.status === 'fulfilled' ? result.value : undefined;
 }
 
+// Numbers each press of "买 CAD" and "卖 CAD": the exchange tab sets the pair whenever
+// this changes, so a second press after a swap applies the preset again.
+let presetPresses = 0;
+const nextPresetPress = () => ++presetPresses;
+
 export function DashboardPage() {
   const { user, refreshBalances } = useAuth();
   const router = useSafeRouter();
@@ -200,8 +205,8 @@ export function DashboardPage() {
           <BalanceCards balances={balances} holds={user?.hasHolds} />
           <QuickActions
             actions={[
-              { icon: '⌁', label: '买 CAD', onPress: () => router.push('/exchange', { preset: 'buy' }) },
-              { icon: '⇄', label: '卖 CAD', onPress: () => router.push('/exchange', { preset: 'sell' }) },
+              { icon: '⌁', label: '买 CAD', onPress: () => router.push('/exchange', { preset: 'buy', presetAt: nextPresetPress() }) },
+              { icon: '⇄', label: '卖 CAD', onPress: () => router.push('/exchange', { preset: 'sell', presetAt: nextPresetPress() }) },
               { icon: '＋', label: '存款', onPress: () => router.push('/deposit') },
               { icon: '－', label: '取款', onPress: () => router.push('/withdraw') },
             ]}

@@ -3,6 +3,7 @@ import { installFakeService, type FakeService } from '../test/fakeService';
 import { alerts, lastAlert, notices, pressAlertButton } from '../test/ui';
 import { onAppEvent } from '../shell/events';
 import { ExchangePage } from './ExchangePage';
+import { computeQuote, normCoupon } from './quote';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), setParams: jest.fn() };
 let mockParams: Record<string, unknown> = {};
@@ -64,11 +65,45 @@ beforeEach(() => {
     log.push('notifications');
     return { json: { success: true, data: [] } };
   });
+  quoteSerial = 0;
+  service.on('POST', '/exchange/quote', ({ body }) => ({ json: { success: true, data: priceLikeTheService(body) } }));
   service.on('POST', '/exchange', ({ body }) => {
     serverBalances = { ...serverBalances, CAD: serverBalances.CAD - body.amount };
-    return { json: { success: true, data: { id: 'X1' } } };
+    const q = computeQuote(body.amount, body.fromCurrency, body.toCurrency, RATES, null);
+    return {
+      json: {
+        success: true,
+        data: { id: 'X1', fromCurrency: body.fromCurrency, toCurrency: body.toCurrency, fromAmount: body.amount, toAmount: q.receivedMinor / 100, exchangeRate: q.effectiveRate },
+      },
+    };
   });
 });
+
+let quoteSerial = 0;
+/** A locked quote as the service answers it, priced with the shared quote code at RATES. */
+function priceLikeTheService(body: Record<string, any>, rates: Record<string, { rate: number }> = RATES) {
+  const coupon = body.couponId === FACE_50.id ? normCoupon(FACE_50) : null;
+  const q = computeQuote(body.amount, body.fromCurrency, body.toCurrency, rates, coupon);
+  quoteSerial += 1;
+  return {
+    quoteId: `QT${quoteSerial}`,
+    fromCurrency: body.fromCurrency,
+    toCurrency: body.toCurrency,
+    amount: body.amount,
+    stdBase: q.stdBase,
+    stdQuote: q.stdQuote,
+    midRate: q.midRate,
+    rate: q.effectiveRate,
+    received: q.receivedMinor / 100,
+    fee: q.feeMinor / 100,
+    feeRate: q.feeRate,
+    feeCurrency: 'CAD',
+    discount: q.couponApplied ? q.discountMinor / 100 : 0,
+    couponId: body.couponId ?? null,
+    couponFace: q.couponFace,
+    expiresIn: 30,
+  };
+}
 
 /** Fakes the screen's own delays only: React's scheduler keeps the real setImmediate, or later tests never render. */
 function useFakeTimers() {
@@ -186,6 +221,7 @@ describe('submit', () => {
     ['0', '请输入兑换金额'],
     ['12.345', '金额格式不正确（最多两位小数）'],
     ['10000.01', '可用余额不足（CAD 10000.00）'],
+    ['0.99', '单笔最低兑换 1.00 CAD'],
   ])('refuses %j with its own notice', async (text, title) => {
     await renderPage();
     typeAmount(text);
@@ -200,6 +236,154 @@ describe('submit', () => {
     await press(screen.getByText('确认兑换'));
     expect(screen.getByText('10000.00 CAD 🇨🇦')).toBeTruthy();
     expect(screen.getAllByText('¥50,180.00 CNY')).toHaveLength(2);
+  });
+});
+
+describe('locked quote', () => {
+  const quoteCalls = () => service.calls('POST', '/exchange/quote');
+  const confirmButton = () => screen.getAllByRole('button', { name: '确认兑换' }).at(-1)!;
+
+  it('the sheet shows the service\'s quote with its fee and countdown, and the result shows what was booked', async () => {
+    // The service prices at a rate the screen has not seen yet.
+    service.on('POST', '/exchange/quote', ({ body }) => ({ json: { success: true, data: priceLikeTheService(body, { ...RATES, 'CAD/CNY': { rate: 5.6 } }) } }));
+    service.on('POST', '/exchange', () => ({
+      json: { success: true, data: { fromCurrency: 'CAD', toCurrency: 'CNY', fromAmount: 1000, toAmount: 5320, exchangeRate: 5.32 } },
+    }));
+    await renderPage();
+    typeAmount('1000');
+    expect(screen.getByText('¥4,940.00 CNY')).toBeTruthy();
+    await press(screen.getByText('确认兑换'));
+    expect(service.calls('GET', '/rates')).toHaveLength(2);
+    expect(screen.getByText('¥5,320.00 CNY')).toBeTruthy();
+    expect(screen.getByText('1 CAD = 5.3200 CNY')).toBeTruthy();
+    expect(screen.getByText('手续费')).toBeTruthy();
+    expect(screen.getByText('C$50.00（5%）')).toBeTruthy();
+    expect(screen.queryByText('券抵扣')).toBeNull();
+    expect(screen.getByText('报价锁定中，剩余 30 秒')).toBeTruthy();
+
+    await press(lastButton('确认兑换'));
+    fireEvent.changeText(screen.getByLabelText('支付密码'), '123456');
+    await press(payButton());
+    expect(exchangePosts()[0].body).toMatchObject({ amount: 1000, quoteId: 'QT1' });
+    expect(screen.getByText('1000.00 CAD → 5320.00 CNY')).toBeTruthy();
+    expect(notices()).toEqual([{ type: 'success', title: '交易成功', message: '1000.00 CAD → 5320.00 CNY' }]);
+  });
+
+  it('gets a fresh quote when the countdown runs out, and cannot be confirmed meanwhile', async () => {
+    useFakeTimers();
+    let answer: (reply: { json: unknown }) => void = () => {};
+    await renderPage();
+    typeAmount('100');
+    await press(screen.getByText('确认兑换'));
+    expect(screen.getByText('报价锁定中，剩余 30 秒')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(12_000));
+    expect(screen.getByText('报价锁定中，剩余 18 秒')).toBeTruthy();
+
+    service.once('POST', '/exchange/quote', ({ body }) => new Promise((resolve) => (answer = () => resolve({ json: { success: true, data: priceLikeTheService(body) } }))));
+    await act(async () => jest.advanceTimersByTime(18_000));
+    expect(quoteCalls()).toHaveLength(2);
+    expect(screen.getByText('正在获取报价…')).toBeTruthy();
+    expect(confirmButton().props.accessibilityState).toMatchObject({ disabled: true });
+    await act(async () => answer({ json: null }));
+    expect(screen.getByText('报价锁定中，剩余 30 秒')).toBeTruthy();
+    expect(confirmButton().props.accessibilityState).toMatchObject({ disabled: false });
+    await press(lastButton('确认兑换'));
+    fireEvent.changeText(screen.getByLabelText('支付密码'), '123456');
+    await press(payButton());
+    expect(exchangePosts()[0].body.quoteId).toBe('QT2');
+  });
+
+  it('a refused quote at payment brings a new quote to confirm, and only then pays', async () => {
+    service.once('POST', '/exchange', { status: 409, json: { success: false, error: '报价已过期，请确认最新报价后重新支付' } });
+    await renderPage();
+    typeAmount('1000');
+    await confirmAndType();
+    // Staff published a new rate meanwhile: the next quote has it.
+    service.once('POST', '/exchange/quote', ({ body }) => ({ json: { success: true, data: priceLikeTheService(body, { ...RATES, 'CAD/CNY': { rate: 5.6 } }) } }));
+    await press(payButton());
+    expect(notices()).toEqual([{ type: 'error', title: '报价已过期，请确认最新报价后重新支付', message: undefined }]);
+    expect(screen.queryByText('请输入支付密码')).toBeNull();
+    expect(quoteCalls()).toHaveLength(2);
+    expect(screen.getByText('¥5,320.00 CNY')).toBeTruthy();
+    expect(screen.getByText('报价锁定中，剩余 30 秒')).toBeTruthy();
+    expect(screen.queryByText('兑换成功！')).toBeNull();
+
+    await press(lastButton('确认兑换'));
+    fireEvent.changeText(screen.getByLabelText('支付密码'), '123456');
+    await press(payButton());
+    expect(exchangePosts().map((r) => r.body.quoteId)).toEqual(['QT1', 'QT2']);
+    expect(screen.getByText('兑换成功！')).toBeTruthy();
+    // The fake service books at its own price: the result shows the booked figure, not a quote.
+    expect(screen.getByText('1000.00 CAD → 4940.00 CNY')).toBeTruthy();
+  });
+
+  it('a quote the service refuses closes the sheet with its text and sends no order', async () => {
+    service.fail('POST', '/exchange/quote', 422, '汇率暂不可用，请稍后再试');
+    await renderPage();
+    typeAmount('100');
+    await press(screen.getByText('确认兑换'));
+    expect(notices()).toEqual([{ type: 'error', title: '汇率暂不可用，请稍后再试', message: undefined }]);
+    expect(screen.queryByText('卖出')).toBeNull();
+    expect(exchangePosts()).toHaveLength(0);
+  });
+});
+
+describe('rate card, presets and the whole balance', () => {
+  it('says when the rates were fetched and fetches them again every 30 seconds while in front', async () => {
+    useFakeTimers();
+    jest.setSystemTime(new Date(2026, 11, 24, 9, 5, 7));
+    const view = await renderPage();
+    expect(screen.getByText('更新于 09:05:07')).toBeTruthy();
+    service.ok('GET', '/rates', { rates: { ...RATES, 'CAD/CNY': { rate: 5.6 } } });
+    await act(async () => jest.advanceTimersByTime(30_000));
+    expect(service.calls('GET', '/rates')).toHaveLength(2);
+    expect(screen.getByText('1 CAD = 5.6000 CNY')).toBeTruthy();
+    expect(screen.getByText('更新于 09:05:37')).toBeTruthy();
+    view.unmount();
+    await act(async () => jest.advanceTimersByTime(60_000));
+    expect(service.calls('GET', '/rates')).toHaveLength(2);
+  });
+
+  it('the rate card opens the chart of the pair shown, in its standard orientation', async () => {
+    await renderPage();
+    await press(screen.getByRole('button', { name: '查看汇率走势' }));
+    expect(mockRouter.push).toHaveBeenLastCalledWith('/rate-chart', { base: 'CAD', quote: 'CNY' });
+    await press(screen.getByLabelText('选择卖出币种'));
+    await press(screen.getByText('🇺🇸 USD 美元'));
+    await press(screen.getByLabelText('交换币种'));
+    await press(screen.getByRole('button', { name: '查看汇率走势' }));
+    expect(mockRouter.push).toHaveBeenLastCalledWith('/rate-chart', { base: 'USD', quote: 'CNY' });
+  });
+
+  it('"全部" fills in the whole available balance', async () => {
+    await renderPage();
+    await press(screen.getByRole('button', { name: '全部' }));
+    expect(screen.getByLabelText('卖出金额').props.value).toBe('10000.00');
+    await press(screen.getByText('确认兑换'));
+    expect(screen.getByText('10000.00 CAD 🇨🇦')).toBeTruthy();
+  });
+
+  it('a second press of the same preset after a swap sets the pair again', async () => {
+    mockParams = { preset: 'buy', presetAt: 1 };
+    const view = render(<ExchangePage />);
+    await waitFor(() => expect(screen.getByText('500.00 可用CNY')).toBeTruthy());
+    await press(screen.getByLabelText('交换币种'));
+    expect(screen.getByText('10000.00 可用CAD')).toBeTruthy();
+    mockParams = { preset: 'buy', presetAt: 2 };
+    view.rerender(<ExchangePage />);
+    expect(screen.getByText('500.00 可用CNY')).toBeTruthy();
+  });
+
+  it.each([
+    [{ from: 'USD', to: 'CAD' }, '0.00 可用USD', '1 USD = 1.3800 CAD'],
+    [{ from: 'cny', to: 'usd' }, '500.00 可用CNY', '1 USD = 7.2000 CNY'],
+    [{ from: 'CAD', to: 'CAD' }, '10000.00 可用CAD', '1 CAD = 5.2000 CNY'],
+    [{ from: 'EUR', to: 'CNY' }, '10000.00 可用CAD', '1 CAD = 5.2000 CNY'],
+  ])('plain query parameters %j preset the pair when they name two currencies', async (params, available, rate) => {
+    mockParams = params;
+    render(<ExchangePage />);
+    await waitFor(() => expect(screen.getByText(rate)).toBeTruthy());
+    expect(screen.getByText(available)).toBeTruthy();
   });
 });
 
@@ -230,8 +414,10 @@ describe('coupons', () => {
       amount: 6000,
       userId: 'u1',
       couponId: 'c50',
+      quoteId: 'QT1',
       paymentPassword: '123456',
     });
+    expect(service.calls('POST', '/exchange/quote')[0].body).toEqual({ fromCurrency: 'CAD', toCurrency: 'CNY', amount: 6000, couponId: 'c50' });
   });
 
   it('a coupon below its threshold stays selected but is not posted', async () => {

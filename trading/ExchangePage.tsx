@@ -26,28 +26,35 @@ import { PaySheet } from './components/PaySheet';
 import { ResultView, type CompletedExchange } from './components/ResultView';
 import { shared } from './components/styles';
 import { BuyCard, RateCard, SellCard, SwapButton } from './components/TradeCards';
-import { amountOf, checkOrder, isKycApproved, parseExchangeInfo, presetPair } from './exchangeRules';
+import { amountOf, checkOrder, isKycApproved, pairFromParams, parseExchangeInfo } from './exchangeRules';
+import { parseBookedExchange, type LockedQuote, type QuoteRequest } from './lockedQuote';
 import { computeQuote, normCoupon, type Coupon } from './quote';
 import type { Currency, RateTable } from './rates';
 import { fetchRates } from './ratesService';
 import { useKeyboardHeight } from './useKeyboardHeight';
+import { useLockedQuote } from './useLockedQuote';
 
 const TAGLINE = '按平台实时报价直接兑换，用券自动享更优汇率，平台作为做市商提供即时成交';
 const KYC_NOTICE = '请先完成 KYC 认证';
+/** Part of the service's answer to a repeat of an order whose first copy is still being booked. */
+const ORDER_IN_PROGRESS = '处理中';
 /** Delay between the "no payment password" notice and the alert that leads to the settings. */
 const SET_PASSWORD_ALERT_MS = 300;
+/** How often the rates are fetched again while the tab is in front. */
+const RATES_REFRESH_MS = 30_000;
 
 type PickerSide = 'sell' | 'buy' | null;
 
 export function ExchangePage() {
   const { user, refreshBalances, refreshProfile } = useAuth();
   const router = useSafeRouter();
-  const { preset } = useSafeSearchParams<{ preset?: string }>();
+  const params = useSafeSearchParams<{ preset?: string; presetAt?: unknown; from?: unknown; to?: unknown }>();
 
   const [from, setFrom] = useState<Currency>('CAD');
   const [to, setTo] = useState<Currency>('CNY');
   const [amountText, setAmountText] = useState('');
   const [rates, setRates] = useState<RateTable>({});
+  const [ratesFetchedAt, setRatesFetchedAt] = useState<number | null>(null);
   const [rawCoupons, setRawCoupons] = useState<unknown[]>([]);
   const [referralCredit, setReferralCredit] = useState(0);
   const [selected, setSelected] = useState<{ coupon: Coupon; key: string } | null>(null);
@@ -60,6 +67,7 @@ export function ExchangePage() {
   const [biometric, setBiometric] = useState<BiometricState>(NO_BIOMETRICS);
   const [result, setResult] = useState<CompletedExchange | null>(null);
   const keyboardHeight = useKeyboardHeight();
+  const locked = useLockedQuote(confirmOpen || payOpen);
 
   const mounted = useRef(true);
   const timers = useRef<(() => void)[]>([]);
@@ -84,7 +92,9 @@ export function ExchangePage() {
   const loadRates = useCallback(() => {
     fetchRates()
       .then((table) => {
-        if (mounted.current) setRates(table);
+        if (!mounted.current) return;
+        setRates(table);
+        setRatesFetchedAt(Date.now());
       })
       .catch(() => {});
   }, []);
@@ -111,6 +121,8 @@ export function ExchangePage() {
       loadRates();
       void refreshBalancesQuietly();
       loadCoupons();
+      const timer = setInterval(loadRates, RATES_REFRESH_MS);
+      return () => clearInterval(timer);
     }, [loadRates, refreshBalancesQuietly, loadCoupons]),
   );
 
@@ -120,10 +132,11 @@ export function ExchangePage() {
     setSelected(null);
   };
 
+  // `presetAt` changes on every press of the dashboard's buttons, so that the same preset applies again.
   useEffect(() => {
-    const pair = presetPair(preset);
+    const pair = pairFromParams(params);
     if (pair) setPair(pair[0], pair[1]);
-  }, [preset]);
+  }, [params.preset, params.presetAt, params.from, params.to]);
 
   const balances: Record<string, unknown> = (user?.balances as Record<string, unknown> | undefined) ?? {};
   const balanceOf = (code: string) => {
@@ -152,6 +165,21 @@ export function ExchangePage() {
     setSelected((current) => (current?.key === key ? null : { coupon, key }));
   };
 
+  const quoteRequest = (): QuoteRequest => {
+    const request: QuoteRequest = { fromCurrency: from, toCurrency: to, amount };
+    if (quote.usableCoupon && quote.usableCoupon.id !== null) request.couponId = quote.usableCoupon.id;
+    return request;
+  };
+
+  /** Asks the service for a locked quote of the order; a refusal closes the sheet with its text. */
+  const lockQuote = (request: QuoteRequest) => {
+    locked.fetchQuote(request).catch((err: unknown) => {
+      if (!mounted.current) return;
+      setConfirmOpen(false);
+      showNotice('error', (err instanceof Error && err.message) || '报价暂不可用，请稍后再试');
+    });
+  };
+
   const submit = () => {
     const problem = checkOrder(amountText, from, to, available);
     if (problem) {
@@ -159,6 +187,19 @@ export function ExchangePage() {
       return;
     }
     setConfirmOpen(true);
+    loadRates();
+    lockQuote(quoteRequest());
+  };
+
+  // A quote that runs out while the customer reads the sheet is replaced by a fresh one.
+  const expired = confirmOpen && !!locked.quote && !locked.loading && locked.secondsLeft === 0;
+  useEffect(() => {
+    if (expired && locked.quote) lockQuote(locked.quote.request);
+  }, [expired]);
+
+  const closeConfirm = () => {
+    setConfirmOpen(false);
+    locked.dropQuote();
   };
 
   const openPay = () => {
@@ -172,6 +213,11 @@ export function ExchangePage() {
     setPassword('');
   };
 
+  const cancelPay = () => {
+    closePay();
+    locked.dropQuote();
+  };
+
   const doExchange = async (paymentPassword: string) => {
     if (busyRef.current) return;
     setConfirmOpen(false);
@@ -181,42 +227,45 @@ export function ExchangePage() {
       router.push('/kyc');
       return;
     }
+    const held: LockedQuote | null = locked.quote;
+    if (!held) return;
     busyRef.current = true;
     setBusy(true);
-    const order = { from, to, amount, quote };
+    // Exactly the order that was quoted, naming the quote: the service books that price or refuses.
+    const { fromCurrency, toCurrency, amount: quotedAmount, couponId } = held.request;
     const body: Record<string, unknown> = {
       type: 'direct_exchange',
-      fromCurrency: from,
-      toCurrency: to,
-      amount,
+      fromCurrency,
+      toCurrency,
+      amount: quotedAmount,
       userId: userIdOf(user),
     };
-    if (quote.usableCoupon) body.couponId = quote.usableCoupon.id;
+    if (couponId !== undefined) body.couponId = couponId;
+    body.quoteId = held.quoteId;
     body.paymentPassword = paymentPassword;
     try {
-      await api.post('/exchange', body);
+      const answer = await api.post('/exchange', body);
+      // The figures the service booked; a success without them booked the named quote.
+      const booked = parseBookedExchange(answer) ?? { fromAmount: held.amount, toAmount: held.received, rate: held.rate };
       // Money moved: the rest runs even if the tab closed meanwhile, so that the
       // balances and the dashboard follow.
       closePay();
+      locked.dropQuote();
       await refreshBalancesQuietly();
       emitAppEvent('tx:changed');
       emitAppEvent('notify:changed');
       loadCoupons();
       setSelected(null);
       setResult({
-        from: order.from,
-        to: order.to,
-        amount: order.amount,
-        rate: order.quote.effectiveRate,
-        received: order.quote.received,
-        stdBase: order.quote.stdBase,
-        stdQuote: order.quote.stdQuote,
+        from: fromCurrency,
+        to: toCurrency,
+        amount: booked.fromAmount,
+        rate: booked.rate || held.rate,
+        received: booked.toAmount,
+        stdBase: held.stdBase,
+        stdQuote: held.stdQuote,
       });
-      showNotice(
-        'success',
-        '交易成功',
-        `${fmtMoney(order.amount)} ${order.from} → ${fmtMoney(order.quote.received)} ${order.to}`,
-      );
+      showNotice('success', '交易成功', `${fmtMoney(booked.fromAmount)} ${fromCurrency} → ${fmtMoney(booked.toAmount)} ${toCurrency}`);
       api.get('/notifications', { userId: userIdOf(user) }).catch(() => {});
       if (mounted.current && biometric.supported && !biometric.enabled) {
         timers.current.push(
@@ -232,14 +281,14 @@ export function ExchangePage() {
         );
       }
     } catch (err) {
-      if (mounted.current) handleFailure(err);
+      if (mounted.current) handleFailure(err, held);
     } finally {
       busyRef.current = false;
       setBusy(false);
     }
   };
 
-  const handleFailure = (err: unknown) => {
+  const handleFailure = (err: unknown, held: LockedQuote) => {
     const message = err instanceof Error ? err.message : '';
     const code = err instanceof ApiError ? err.code : 0;
     if (isKyc403(err)) {
@@ -257,6 +306,16 @@ export function ExchangePage() {
       return;
     }
     closePay();
+    // The quote ran out, was used or no longer fits: show a fresh one and ask again.
+    // A write still in progress (an earlier copy of this order) is not asked again.
+    if (code === 409 && !message.includes(ORDER_IN_PROGRESS)) {
+      showNotice('error', message || '报价已失效，请确认最新报价');
+      setConfirmOpen(true);
+      loadRates();
+      lockQuote(held.request);
+      return;
+    }
+    locked.dropQuote();
     // The service answers 400 on an order only when no payment password is set.
     if (code !== 400) {
       showNotice('error', message || '兑换失败');
@@ -316,10 +375,17 @@ export function ExchangePage() {
               available={available}
               onAmountChange={setAmountText}
               onPickCurrency={() => setPickerSide('sell')}
+              onAll={() => setAmountText(fmtMoney(available))}
             />
             <SwapButton onPress={swap} />
             <BuyCard code={to} amount={amount} quote={quote} onPickCurrency={() => setPickerSide('buy')} />
-            <RateCard amount={amount} to={to} quote={quote} />
+            <RateCard
+              amount={amount}
+              to={to}
+              quote={quote}
+              fetchedAt={ratesFetchedAt}
+              onPress={() => router.push('/rate-chart', { base: quote.stdBase, quote: quote.stdQuote })}
+            />
             <CouponCard
               coupons={coupons}
               referralCredit={referralCredit}
@@ -348,8 +414,10 @@ export function ExchangePage() {
         amount={amount}
         from={from}
         to={to}
-        quote={quote}
-        onCancel={() => setConfirmOpen(false)}
+        quote={locked.quote}
+        loading={locked.loading}
+        secondsLeft={locked.secondsLeft}
+        onCancel={closeConfirm}
         onConfirm={openPay}
       />
       <PaySheet
@@ -360,7 +428,7 @@ export function ExchangePage() {
         biometricLabel={texts.payButton}
         keyboardHeight={keyboardHeight}
         onChangePassword={setPassword}
-        onCancel={closePay}
+        onCancel={cancelPay}
         onConfirm={() => void doExchange(password)}
         onBiometric={handleBiometricPay}
       />

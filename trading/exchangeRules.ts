@@ -2,7 +2,7 @@
 
 import { fmtMoney } from '../ui/format';
 import { minimumOrder, minimumOrderMessage } from './quote';
-import type { Currency } from './rates';
+import { isCurrency, type Currency } from './rates';
 
 /** Digits with at most two decimals, tested on the text exactly as typed. */
 const AMOUNT_PATTERN = /^[0-9]+(\.[0-9]{1,2})?$/;
@@ -54,6 +54,18 @@ export function presetPair(preset: unknown): [Currency, Currency] | null {
   if (preset === 'buy') return ['CNY', 'CAD'];
   if (preset === 'sell') return ['CAD', 'CNY'];
   return null;
+}
+
+/**
+ * The pair the tab opens with: the `preset` of the dashboard's buttons, else plain
+ * `from` and `to` codes (as a notification link gives them, /exchange?from=CAD&to=CNY).
+ */
+export function pairFromParams(params: { preset?: unknown; from?: unknown; to?: unknown }): [Currency, Currency] | null {
+  const preset = presetPair(params.preset);
+  if (preset) return preset;
+  const from = typeof params.from === 'string' ? params.from.toUpperCase() : params.from;
+  const to = typeof params.to === 'string' ? params.to.toUpperCase() : params.to;
+  return isCurrency(from) && isCurrency(to) && from !== to ? [from, to] : null;
 }
 
 /** Two decimals with the device locale's digit grouping (29,900.00); nothing counts as 0. */

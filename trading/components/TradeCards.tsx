@@ -13,12 +13,14 @@ export function SellCard({
   available,
   onAmountChange,
   onPickCurrency,
+  onAll,
 }: {
   code: Currency;
   amountText: string;
   available: number;
   onAmountChange: (text: string) => void;
   onPickCurrency: () => void;
+  onAll: () => void;
 }) {
   return (
     <View style={shared.card}>
@@ -35,7 +37,12 @@ export function SellCard({
           accessibilityLabel="卖出金额"
         />
       </View>
-      <Text style={shared.muted}>{`${fmtMoney(available)} 可用${code}`}</Text>
+      <View style={shared.row}>
+        <Text style={shared.muted}>{`${fmtMoney(available)} 可用${code}`}</Text>
+        <TouchableOpacity accessibilityRole="button" onPress={onAll} hitSlop={8}>
+          <Text style={styles.link}>全部</Text>
+        </TouchableOpacity>
+      </View>
     </View>
   );
 }
@@ -62,7 +69,7 @@ export function BuyCard({
   onPickCurrency: () => void;
 }) {
   // The figure before any coupon; "实际到账" below shows the amount after it.
-  const figure = amount > 0 ? `${CURRENCY_META[code].symbol}${fmt2(quote.plainReceived)}` : '0.00';
+  const figure = amount > 0 ? `${CURRENCY_META[code].symbol}${fmt2(quote.plainReceivedMinor / 100)}` : '0.00';
   return (
     <View style={shared.card}>
       <Text style={shared.label}>您要买入</Text>
@@ -78,18 +85,44 @@ export function rateLine(base: string, rate: number, quote: string): string {
   return `1 ${base} = ${rate > 0 ? fmtRate(rate) : '--'} ${quote}`;
 }
 
-export function RateCard({ amount, to, quote }: { amount: number; to: Currency; quote: ExchangeQuote }) {
+/** "更新于 14:03:27": when the rates on the card were fetched, on this phone's clock. */
+export function fetchedAtText(ms: number): string {
+  const at = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `更新于 ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+}
+
+/** The rate of the pair; pressing it opens the pair's chart. */
+export function RateCard({
+  amount,
+  to,
+  quote,
+  fetchedAt,
+  onPress,
+}: {
+  amount: number;
+  to: Currency;
+  quote: ExchangeQuote;
+  fetchedAt: number | null;
+  onPress: () => void;
+}) {
   return (
     <View style={shared.card}>
-      <Text style={shared.label}>兑换汇率</Text>
-      <View style={styles.rateRow}>
-        {quote.couponApplied ? <Text style={styles.tag}>券后</Text> : null}
-        <Text style={styles.rate}>{rateLine(quote.stdBase, quote.shownRate, quote.stdQuote)}</Text>
-      </View>
-      {amount > 0 && quote.received > 0 ? (
+      <TouchableOpacity accessibilityRole="button" accessibilityLabel="查看汇率走势" onPress={onPress} style={styles.rateButton}>
+        <View style={shared.row}>
+          <Text style={shared.label}>兑换汇率</Text>
+          <Text style={styles.link}>走势 ›</Text>
+        </View>
+        <View style={styles.rateRow}>
+          {quote.couponApplied ? <Text style={styles.tag}>券后</Text> : null}
+          <Text style={styles.rate}>{rateLine(quote.stdBase, quote.shownRate, quote.stdQuote)}</Text>
+        </View>
+        {fetchedAt === null ? null : <Text style={shared.muted}>{fetchedAtText(fetchedAt)}</Text>}
+      </TouchableOpacity>
+      {amount > 0 && quote.receivedMinor > 0 ? (
         <View style={shared.row}>
           <Text style={shared.label}>实际到账</Text>
-          <Text style={styles.received}>{`${CURRENCY_META[to].symbol}${fmt2(quote.received)} ${to}`}</Text>
+          <Text style={styles.received}>{`${CURRENCY_META[to].symbol}${fmt2(quote.receivedMinor / 100)} ${to}`}</Text>
         </View>
       ) : null}
     </View>
@@ -110,6 +143,8 @@ const styles = StyleSheet.create({
   },
   swapText: { color: colors.white, fontSize: font.large, fontWeight: '700' },
   rateRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  rateButton: { gap: spacing.sm },
+  link: { fontSize: font.body, color: colors.accent },
   tag: {
     fontSize: font.small,
     color: colors.success,
