@@ -232,3 +232,18 @@ export async function signOut(page: Page): Promise<void> {
   await page.getByText('退出登录', { exact: true }).click();
   await see(page, '邮箱登录');
 }
+
+/** The value beside a label of the visible summary (confirmation sheet, result view), e.g. "¥4,940.00 CNY" beside "买入". */
+export async function rowValue(page: Page, label: string): Promise<string> {
+  const row = (await see(page, label)).locator('xpath=..');
+  const text = (await row.innerText()).replace(/\s+/g, ' ').trim();
+  return text.startsWith(label) ? text.slice(label.length).trim() : text;
+}
+
+/** From an open confirmation sheet: confirms it and pays with the payment password. */
+export async function confirmAndPay(page: Page, password: string): Promise<void> {
+  await page.getByRole('button', { name: '确认兑换', exact: true }).last().click();
+  await see(page, '请输入支付密码');
+  await field(page, '支付密码').fill(password);
+  await button(page, '确认支付').click();
+}
