@@ -288,6 +288,11 @@ describe('locked quote', () => {
     expect(screen.getByText('报价锁定中，剩余 30 秒')).toBeTruthy();
     expect(confirmButton().props.accessibilityState).toMatchObject({ disabled: false });
     await press(lastButton('确认兑换'));
+    expect(screen.getByText('报价锁定剩余 30 秒')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(30_000));
+    // On the password sheet the price is never replaced behind the customer's back; the service judges it on paying.
+    expect(screen.getByText('报价已过期，支付前需确认新报价')).toBeTruthy();
+    expect(quoteCalls()).toHaveLength(2);
     fireEvent.changeText(screen.getByLabelText('支付密码'), '123456');
     await press(payButton());
     expect(exchangePosts()[0].body.quoteId).toBe('QT2');
@@ -315,6 +320,19 @@ describe('locked quote', () => {
     expect(screen.getByText('兑换成功！')).toBeTruthy();
     // The fake service books at its own price: the result shows the booked figure, not a quote.
     expect(screen.getByText('1000.00 CAD → 4940.00 CNY')).toBeTruthy();
+  });
+
+  it('a quote still loading when the sheet is cancelled is dropped without a word', async () => {
+    let answer: (reply: { status: number; json: unknown }) => void = () => {};
+    service.once('POST', '/exchange/quote', () => new Promise((resolve) => (answer = resolve)));
+    await renderPage();
+    typeAmount('100');
+    await press(screen.getByText('确认兑换'));
+    expect(screen.getByText('正在获取报价…')).toBeTruthy();
+    await press(screen.getByText('取消'));
+    await act(async () => answer({ status: 422, json: { success: false, error: '汇率暂不可用，请稍后再试' } }));
+    expect(notices()).toEqual([]);
+    expect(screen.queryByText('卖出')).toBeNull();
   });
 
   it('a quote the service refuses closes the sheet with its text and sends no order', async () => {

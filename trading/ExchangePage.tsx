@@ -427,6 +427,9 @@ export function ExchangePage() {
         biometric={biometric}
         biometricLabel={texts.payButton}
         keyboardHeight={keyboardHeight}
+        quoteNote={
+          locked.quote ? (locked.secondsLeft > 0 ? `报价锁定剩余 ${locked.secondsLeft} 秒` : '报价已过期，支付前需确认新报价') : undefined
+        }
         onChangePassword={setPassword}
         onCancel={cancelPay}
         onConfirm={() => void doExchange(password)}

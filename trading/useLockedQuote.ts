@@ -13,18 +13,19 @@ export function useLockedQuote(ticking: boolean) {
   const [now, setNow] = useState(() => Date.now());
   const latest = useRef(0);
 
-  const fetchQuote = useCallback(async (request: QuoteRequest): Promise<LockedQuote> => {
+  /** The fresh quote, or null when a newer request or a drop overtook this one. A refusal of the current request throws. */
+  const fetchQuote = useCallback(async (request: QuoteRequest): Promise<LockedQuote | null> => {
     const ticket = ++latest.current;
     setLoading(true);
     try {
       const fresh = await requestLockedQuote(request);
-      if (ticket === latest.current) {
-        setQuote(fresh);
-        setNow(Date.now());
-      }
+      if (ticket !== latest.current) return null;
+      setQuote(fresh);
+      setNow(Date.now());
       return fresh;
     } catch (err) {
-      if (ticket === latest.current) setQuote(null);
+      if (ticket !== latest.current) return null;
+      setQuote(null);
       throw err;
     } finally {
       if (ticket === latest.current) setLoading(false);

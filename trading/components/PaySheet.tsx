@@ -16,6 +16,7 @@ export function PaySheet({
   biometric,
   biometricLabel,
   keyboardHeight,
+  quoteNote,
   onChangePassword,
   onCancel,
   onConfirm,
@@ -27,6 +28,8 @@ export function PaySheet({
   biometric: BiometricState;
   biometricLabel: string;
   keyboardHeight: number;
+  /** How long the confirmed price holds, when there is one. */
+  quoteNote?: string;
   onChangePassword: (password: string) => void;
   onCancel: () => void;
   onConfirm: () => void;
@@ -39,6 +42,7 @@ export function PaySheet({
         <View style={[shared.sheet, { paddingBottom: 24 + keyboardHeight }]}>
           <Text style={shared.sheetTitle}>请输入支付密码</Text>
           <Text style={styles.hint}>6 位数字，用于确认本次兑换</Text>
+          {quoteNote ? <Text style={styles.quoteNote}>{quoteNote}</Text> : null}
           <TextInput
             style={styles.field}
             value={password}
@@ -85,6 +89,7 @@ export function PaySheet({
 
 const styles = StyleSheet.create({
   hint: { fontSize: font.small, color: colors.muted, textAlign: 'center' },
+  quoteNote: { fontSize: font.small, color: colors.warning, textAlign: 'center' },
   field: {
     height: 52,
     borderRadius: radius.md,
