@@ -10,7 +10,7 @@ import { showAlert } from '../ui/alert';
 import { fmtMoney } from '../ui/format';
 import { showNotice } from '../ui/notice';
 import { Screen } from '../ui/Screen';
-import { colors, font, spacing } from '../ui/theme';
+import { spacing } from '../ui/theme';
 import {
   exchangeBiometricTexts,
   getBiometricState,
@@ -20,6 +20,7 @@ import {
   type BiometricState,
 } from './biometric';
 import { ConfirmSheet } from './components/ConfirmSheet';
+import { ExchangeFootnote, ExchangeIntro } from './components/ExchangeIntro';
 import { CouponCard } from './components/CouponCard';
 import { CurrencyPicker } from './components/CurrencyPicker';
 import { PaySheet } from './components/PaySheet';
@@ -27,14 +28,13 @@ import { ResultView, type CompletedExchange } from './components/ResultView';
 import { shared } from './components/styles';
 import { BuyCard, RateCard, SellCard, SwapButton } from './components/TradeCards';
 import { amountOf, checkOrder, isKycApproved, pairFromParams, parseExchangeInfo } from './exchangeRules';
-import { parseBookedExchange, type LockedQuote, type QuoteRequest } from './lockedQuote';
+import { orderBody, parseBookedExchange, quoteRequestFor, type LockedQuote } from './lockedQuote';
 import { computeQuote, normCoupon, type Coupon } from './quote';
 import type { Currency, RateTable } from './rates';
 import { fetchRates } from './ratesService';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { useLockedQuote } from './useLockedQuote';
 
-const TAGLINE = '按平台实时报价直接兑换，用券自动享更优汇率，平台作为做市商提供即时成交';
 const KYC_NOTICE = '请先完成 KYC 认证';
 /** Part of the service's answer to a repeat of an order whose first copy is still being booked. */
 const ORDER_IN_PROGRESS = '处理中';
@@ -67,7 +67,14 @@ export function ExchangePage() {
   const [biometric, setBiometric] = useState<BiometricState>(NO_BIOMETRICS);
   const [result, setResult] = useState<CompletedExchange | null>(null);
   const keyboardHeight = useKeyboardHeight();
-  const locked = useLockedQuote(confirmOpen || payOpen);
+  const locked = useLockedQuote({
+    ticking: confirmOpen || payOpen,
+    renewing: confirmOpen,
+    onRefused: (message) => {
+      setConfirmOpen(false);
+      showNotice('error', message);
+    },
+  });
 
   const mounted = useRef(true);
   const timers = useRef<(() => void)[]>([]);
@@ -165,21 +172,6 @@ export function ExchangePage() {
     setSelected((current) => (current?.key === key ? null : { coupon, key }));
   };
 
-  const quoteRequest = (): QuoteRequest => {
-    const request: QuoteRequest = { fromCurrency: from, toCurrency: to, amount };
-    if (quote.usableCoupon && quote.usableCoupon.id !== null) request.couponId = quote.usableCoupon.id;
-    return request;
-  };
-
-  /** Asks the service for a locked quote of the order; a refusal closes the sheet with its text. */
-  const lockQuote = (request: QuoteRequest) => {
-    locked.fetchQuote(request).catch((err: unknown) => {
-      if (!mounted.current) return;
-      setConfirmOpen(false);
-      showNotice('error', (err instanceof Error && err.message) || '报价暂不可用，请稍后再试');
-    });
-  };
-
   const submit = () => {
     const problem = checkOrder(amountText, from, to, available);
     if (problem) {
@@ -188,14 +180,8 @@ export function ExchangePage() {
     }
     setConfirmOpen(true);
     loadRates();
-    lockQuote(quoteRequest());
+    locked.lock(quoteRequestFor(from, to, amount, quote.usableCoupon));
   };
-
-  // A quote that runs out while the customer reads the sheet is replaced by a fresh one.
-  const expired = confirmOpen && !!locked.quote && !locked.loading && locked.secondsLeft === 0;
-  useEffect(() => {
-    if (expired && locked.quote) lockQuote(locked.quote.request);
-  }, [expired]);
 
   const closeConfirm = () => {
     setConfirmOpen(false);
@@ -231,20 +217,9 @@ export function ExchangePage() {
     if (!held) return;
     busyRef.current = true;
     setBusy(true);
-    // Exactly the order that was quoted, naming the quote: the service books that price or refuses.
-    const { fromCurrency, toCurrency, amount: quotedAmount, couponId } = held.request;
-    const body: Record<string, unknown> = {
-      type: 'direct_exchange',
-      fromCurrency,
-      toCurrency,
-      amount: quotedAmount,
-      userId: userIdOf(user),
-    };
-    if (couponId !== undefined) body.couponId = couponId;
-    body.quoteId = held.quoteId;
-    body.paymentPassword = paymentPassword;
+    const { fromCurrency, toCurrency } = held.request;
     try {
-      const answer = await api.post('/exchange', body);
+      const answer = await api.post('/exchange', orderBody(held, userIdOf(user), paymentPassword));
       // The figures the service booked; a success without them booked the named quote.
       const booked = parseBookedExchange(answer) ?? { fromAmount: held.amount, toAmount: held.received, rate: held.rate };
       // Money moved: the rest runs even if the tab closed meanwhile, so that the
@@ -312,7 +287,7 @@ export function ExchangePage() {
       showNotice('error', message || '报价已失效，请确认最新报价');
       setConfirmOpen(true);
       loadRates();
-      lockQuote(held.request);
+      locked.lock(held.request);
       return;
     }
     locked.dropQuote();
@@ -352,23 +327,12 @@ export function ExchangePage() {
           <ResultView result={result} balance={balanceOf(result.from)} onContinue={continueExchange} />
         ) : (
           <>
-            <View style={styles.intro}>
-              <View style={shared.flex}>
-                <Text style={styles.title}>平台兑换</Text>
-                <Text style={styles.tagline}>{TAGLINE}</Text>
-              </View>
-              <TouchableOpacity
-                accessibilityRole="button"
-                accessibilityLabel="刷新汇率"
-                onPress={() => {
-                  loadRates();
-                  void refreshBalancesQuietly();
-                }}
-                style={styles.refresh}
-              >
-                <Text style={styles.refreshText}>⟳ 刷新汇率</Text>
-              </TouchableOpacity>
-            </View>
+            <ExchangeIntro
+              onRefresh={() => {
+                loadRates();
+                void refreshBalancesQuietly();
+              }}
+            />
             <SellCard
               code={from}
               amountText={amountText}
@@ -399,7 +363,7 @@ export function ExchangePage() {
             <TouchableOpacity accessibilityRole="button" onPress={submit} style={shared.primaryButton}>
               <Text style={shared.primaryText}>确认兑换</Text>
             </TouchableOpacity>
-            <Text style={styles.footnote}>{TAGLINE}</Text>
+            <ExchangeFootnote />
           </>
         )}
       </View>
@@ -441,10 +405,4 @@ export function ExchangePage() {
 
 const styles = StyleSheet.create({
   body: { padding: spacing.lg, gap: spacing.md },
-  intro: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
-  title: { fontSize: font.huge, fontWeight: '700', color: colors.text },
-  tagline: { fontSize: font.small, color: colors.textSecondary, marginTop: spacing.xs, lineHeight: 18 },
-  refresh: { paddingVertical: spacing.xs, paddingHorizontal: spacing.sm },
-  refreshText: { color: colors.accent, fontSize: font.body },
-  footnote: { fontSize: font.small, color: colors.muted, textAlign: 'center', marginTop: spacing.sm },
 });

@@ -30,6 +30,23 @@ export type LockedQuote = {
   request: QuoteRequest;
 };
 
+/** The quote request of an order: the coupon only when it may be used on it. */
+export function quoteRequestFor(from: string, to: string, amount: number, usableCoupon: { id: string | number | null } | null): QuoteRequest {
+  const request: QuoteRequest = { fromCurrency: from, toCurrency: to, amount };
+  if (usableCoupon && usableCoupon.id !== null) request.couponId = usableCoupon.id;
+  return request;
+}
+
+/** POST /exchange: exactly the order that was quoted, naming the quote, so the service books that price or refuses. */
+export function orderBody(quote: LockedQuote, userId: string, paymentPassword: string): Record<string, unknown> {
+  const { fromCurrency, toCurrency, amount, couponId } = quote.request;
+  const body: Record<string, unknown> = { type: 'direct_exchange', fromCurrency, toCurrency, amount, userId };
+  if (couponId !== undefined) body.couponId = couponId;
+  body.quoteId = quote.quoteId;
+  body.paymentPassword = paymentPassword;
+  return body;
+}
+
 export type BookedExchange = { fromAmount: number; toAmount: number; rate: number };
 
 const num = (value: unknown): number => {

@@ -2,34 +2,51 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { secondsLeft, type LockedQuote, type QuoteRequest } from './lockedQuote';
 import { requestLockedQuote } from './quoteService';
 
+type Options = {
+  /** Runs the one-second clock, while a sheet shows the quote. */
+  ticking: boolean;
+  /** Replaces a quote that runs out by a fresh one, while the customer reads the confirmation. */
+  renewing: boolean;
+  /** The service refused to quote (or could not be reached): its text. */
+  onRefused: (message: string) => void;
+};
+
 /**
  * The service's locked quote for the order being confirmed, with its countdown.
- * `ticking` runs the one-second clock (while a sheet shows the quote). The newest
- * request wins: an answer to an older one is dropped.
+ * The newest request wins: an answer to an older or dropped one is ignored.
  */
-export function useLockedQuote(ticking: boolean) {
+export function useLockedQuote({ ticking, renewing, onRefused }: Options) {
   const [quote, setQuote] = useState<LockedQuote | null>(null);
   const [loading, setLoading] = useState(false);
   const [now, setNow] = useState(() => Date.now());
   const latest = useRef(0);
+  const refused = useRef(onRefused);
+  refused.current = onRefused;
 
-  /** The fresh quote, or null when a newer request or a drop overtook this one. A refusal of the current request throws. */
-  const fetchQuote = useCallback(async (request: QuoteRequest): Promise<LockedQuote | null> => {
+  useEffect(
+    () => () => {
+      latest.current += 1;
+    },
+    [],
+  );
+
+  const lock = useCallback((request: QuoteRequest) => {
     const ticket = ++latest.current;
     setLoading(true);
-    try {
-      const fresh = await requestLockedQuote(request);
-      if (ticket !== latest.current) return null;
-      setQuote(fresh);
-      setNow(Date.now());
-      return fresh;
-    } catch (err) {
-      if (ticket !== latest.current) return null;
-      setQuote(null);
-      throw err;
-    } finally {
-      if (ticket === latest.current) setLoading(false);
-    }
+    requestLockedQuote(request).then(
+      (fresh) => {
+        if (ticket !== latest.current) return;
+        setQuote(fresh);
+        setNow(Date.now());
+        setLoading(false);
+      },
+      (err: unknown) => {
+        if (ticket !== latest.current) return;
+        setQuote(null);
+        setLoading(false);
+        refused.current((err instanceof Error && err.message) || '报价暂不可用，请稍后再试');
+      },
+    );
   }, []);
 
   const dropQuote = useCallback(() => {
@@ -44,5 +61,11 @@ export function useLockedQuote(ticking: boolean) {
     return () => clearInterval(timer);
   }, [ticking, quote]);
 
-  return { quote, loading, secondsLeft: secondsLeft(quote, now), fetchQuote, dropQuote };
+  const left = secondsLeft(quote, now);
+  const expired = renewing && !!quote && !loading && left === 0;
+  useEffect(() => {
+    if (expired && quote) lock(quote.request);
+  }, [expired, quote, lock]);
+
+  return { quote, loading, secondsLeft: left, lock, dropQuote };
 }

@@ -1,3 +1,4 @@
+import { parseBookedExchange, parseLockedQuote } from '../../trading/lockedQuote';
 import { computeQuote } from '../../trading/quote';
 import { grantCoupon, setRate } from '../staff';
 import { call, type Customer, fundedCustomer, type Harness, ledgerProblems, registerCustomer, startService } from './harness';
@@ -39,6 +40,8 @@ describe('POST /exchange/quote', () => {
       expiresIn: 30,
       expiresAt: new Date(h.clock.now + 30_000).toISOString(),
     });
+    // The app's reader takes the answer as it comes.
+    expect(parseLockedQuote(res.body, { ...ORDER }, 0)).toMatchObject({ quoteId: res.body.data.quoteId, received: 4940, fee: 50, feeRate: 0.05, expiresAtMs: 30_000 });
     // Asking for a price moves no money.
     expect(balances(c)).toEqual([{ currency: 'CAD', amount_minor: 200000 }]);
   });
@@ -84,6 +87,7 @@ describe('POST /exchange with a quote', () => {
     const res = await order(c, { quoteId: quoted.quoteId });
     expect(res.status).toBe(200);
     expect(res.body.data).toMatchObject({ toAmount: quoted.received, exchangeRate: quoted.rate, fee: 50, quoteId: quoted.quoteId });
+    expect(parseBookedExchange(res.body)).toEqual({ fromAmount: 1000, toAmount: 4940, rate: quoted.rate });
     expect(balances(c)).toEqual([
       { currency: 'CAD', amount_minor: 200000 },
       { currency: 'CNY', amount_minor: 494000 },
