@@ -32,6 +32,8 @@ describe('opening tapped notifications', () => {
     ['/notifications', true],
     ['//evil.example/phish', false],
     ['/\\evil.example', false],
+    ['/\t/evil.example', false],
+    ['/\n/evil.example', false],
     ['https://evil.example', false],
     ['deposit', false],
     ['', false],

@@ -2,6 +2,7 @@ import { api, rawRequest } from '../service/api';
 import { getAuthToken } from '../service/session';
 import { PUSH_PROJECT_ID } from '../service/settings';
 import { emitAppEvent } from '../shell/events';
+import { isAppPath } from './notificationRecords';
 import { manifestPushProjectId } from '../platform/appInfo';
 import {
   getNotificationPermission,
@@ -26,13 +27,7 @@ try {
   // without the handler the system default applies; nothing to do
 }
 
-/**
- * Only an app route may be opened from a notification: one leading "/" and
- * nothing that a browser or the router would read as another host.
- */
-export function isAppPath(link: unknown): link is string {
-  return typeof link === 'string' && link.startsWith('/') && !link.startsWith('//') && !link.startsWith('/\\');
-}
+export { isAppPath };
 
 function openLink(navigator: Navigator, data: NotificationData | null): void {
   try {
