@@ -84,4 +84,6 @@ export const T = {
   VERSION_NONE: '暂无可用的新版本',
   KYC_ALREADY: '身份认证已通过',
   KYC_LINK_GONE: '该认证链接已失效',
+
+  PUSH_TOKEN_MISSING: '缺少参数 token',
 } as const;
