@@ -1,9 +1,10 @@
-import { api, rawRequest } from '../service/api';
+import { api, ApiError, rawRequest } from '../service/api';
 import { getAuthToken } from '../service/session';
 import { PUSH_PROJECT_ID } from '../service/settings';
 import { emitAppEvent } from '../shell/events';
 import { isAppPath } from './notificationRecords';
 import { manifestPushProjectId } from '../platform/appInfo';
+import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStore';
 import {
   getNotificationPermission,
   getPushToken,
@@ -74,6 +75,7 @@ export async function initPush(navigator: Navigator): Promise<() => void> {
   } catch {
     remove = null;
   }
+  finishPendingUnregistration().catch(() => {});
   return () => {
     try {
       remove?.();
@@ -83,6 +85,48 @@ export async function initPush(navigator: Navigator): Promise<() => void> {
   };
 }
 
+/** This device's registration as the service answered it; the secret unregisters it without a session. */
+type DeviceRegistration = { token: string; deviceSecret: string; signedOut?: true };
+
+export const PUSH_DEVICE_KEY = 'lumora_push_device';
+
+async function storedRegistration(): Promise<DeviceRegistration | null> {
+  try {
+    const value = JSON.parse((await getSecureItem(PUSH_DEVICE_KEY)) ?? 'null');
+    return value && typeof value.token === 'string' && typeof value.deviceSecret === 'string' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+async function storeRegistration(registration: DeviceRegistration): Promise<void> {
+  await setSecureItem(PUSH_DEVICE_KEY, JSON.stringify(registration));
+}
+
+/** Forgets the registration unless a newer one has taken its place meanwhile. */
+async function forgetRegistration(registration: DeviceRegistration): Promise<void> {
+  if ((await storedRegistration())?.deviceSecret === registration.deviceSecret) await deleteSecureItem(PUSH_DEVICE_KEY);
+}
+
+/**
+ * Removes one registration from the service. Skips the session refresh: at sign-out a
+ * refresh would store a fresh session token for a session that is ending. Yields whether
+ * the registration is gone (removed now, or no longer the device's to remove).
+ */
+async function removeRegistration(registration: DeviceRegistration, sessionToken: string | null): Promise<boolean> {
+  try {
+    await rawRequest(
+      '/push/device-register',
+      { method: 'DELETE', body: { platform: PLATFORM, token: registration.token, deviceSecret: registration.deviceSecret } },
+      sessionToken,
+    );
+    return true;
+  } catch (err) {
+    // Refused: the token has moved to another sign-in, whose secret this one no longer is.
+    return err instanceof ApiError && (err.code === 400 || err.code === 403);
+  }
+}
+
 /** Registers this device's push token with the service. Never fails. */
 export async function registerPushToken(): Promise<void> {
   try {
@@ -90,20 +134,41 @@ export async function registerPushToken(): Promise<void> {
     const projectId = pushProjectId();
     if (!projectId) return;
     const token = await getPushToken(projectId);
-    if (token) await api.post('/push/device-register', { platform: PLATFORM, token });
+    if (!token) return;
+    const previous = await storedRegistration();
+    // The push service has issued the device a new token: the old one would stay registered.
+    if (previous && previous.token !== token && (await removeRegistration(previous, getAuthToken()))) await forgetRegistration(previous);
+    const answer = await api.post<{ deviceSecret?: unknown } | null>('/push/device-register', { platform: PLATFORM, token });
+    const deviceSecret = answer?.deviceSecret;
+    if (typeof deviceSecret === 'string' && deviceSecret !== '') await storeRegistration({ token, deviceSecret });
   } catch {
     // push is optional; nothing reaches the customer
   }
 }
 
+async function unregister(sessionToken: string | null): Promise<void> {
+  const registration = await storedRegistration();
+  if (!registration) {
+    // Registered by an older version of the app, or never: the service then removes only
+    // what this sign-in registered.
+    if (sessionToken) await rawRequest('/push/device-register', { method: 'DELETE', body: { platform: PLATFORM } }, sessionToken);
+    return;
+  }
+  // Marked first, so that a sign-out cut short (no connection, the app closed) is finished at the next start.
+  if (!registration.signedOut) await storeRegistration({ ...registration, signedOut: true });
+  if (await removeRegistration(registration, sessionToken)) await forgetRegistration(registration);
+}
+
 /**
- * Removes this device's registration. Never fails. The request leaves at once
- * with the token still in place, and skips the session refresh: at sign-out a
- * refresh would store a fresh session token for a session that is ending.
+ * Removes this device's registration. Never fails. The session token is taken at once,
+ * before a sign-out clears it; the device secret does the work when the session has ended.
  */
 export function unregisterPushToken(): Promise<void> {
-  return rawRequest('/push/device-register', { method: 'DELETE', body: { platform: PLATFORM } }, getAuthToken()).then(
-    () => undefined,
-    () => undefined,
-  );
+  const sessionToken = getAuthToken();
+  return unregister(sessionToken).catch(() => undefined);
+}
+
+/** Finishes an unregistration that an earlier sign-out could not complete. */
+async function finishPendingUnregistration(): Promise<void> {
+  if ((await storedRegistration())?.signedOut) await unregister(null);
 }
