@@ -90,6 +90,7 @@ describe('opening tapped notifications', () => {
 
 describe('device registration', () => {
   it('asks for permission when it may, then registers the token', async () => {
+    await setSessionToken('session-token-0123456789');
     mocked.getNotificationPermission.mockResolvedValue({ granted: false, canAskAgain: true });
     mocked.requestNotificationPermission.mockResolvedValue({ granted: true, canAskAgain: true });
     mocked.getPushToken.mockResolvedValue('ExponentPushToken[abc]');
@@ -97,6 +98,11 @@ describe('device registration', () => {
     await registerPushToken();
     expect(mocked.getPushToken).toHaveBeenCalledWith('project-1');
     expect(service.calls('POST', '/push/device-register')[0].body).toEqual({ platform: 'android', token: 'ExponentPushToken[abc]' });
+
+    // Signed out while the prompt was open: nothing is registered.
+    await setSessionToken(null);
+    await registerPushToken();
+    expect(service.calls('POST', '/push/device-register')).toHaveLength(1);
   });
 
   it('does not prompt or register when permission is denied for good', async () => {
@@ -126,6 +132,7 @@ describe('this device’s registration', () => {
   const deletes = () => service.calls('DELETE', '/push/device-register');
 
   async function registerAs(token: string, deviceSecret = SECRET) {
+    await setSessionToken('session-token-0123456789');
     mocked.getNotificationPermission.mockResolvedValue({ granted: true, canAskAgain: true });
     mocked.getPushToken.mockResolvedValue(token);
     service.once('POST', '/push/device-register', { json: { success: true, data: { registered: true, deviceSecret } } });
@@ -202,6 +209,23 @@ describe('this device’s registration', () => {
     // The same token again is one registration, not two.
     await registerAs('ExponentPushToken[new]');
     expect(deletes()).toHaveLength(1);
+  });
+
+  it('a sign-out while the registration is under way removes that registration', async () => {
+    await setSessionToken('session-token-0123456789');
+    mocked.getNotificationPermission.mockResolvedValue({ granted: true, canAskAgain: true });
+    mocked.getPushToken.mockResolvedValue('ExponentPushToken[phone]');
+    let answer: (reply: { json: unknown }) => void = () => {};
+    service.once('POST', '/push/device-register', () => new Promise((resolve) => (answer = resolve)));
+    service.ok('DELETE', '/push/device-register', { registered: false });
+    const registering = registerPushToken();
+    await new Promise((resolve) => setImmediate(resolve));
+    const signingOut = unregisterPushToken();
+    await setSessionToken(null);
+    answer({ json: { success: true, data: { registered: true, deviceSecret: SECRET } } });
+    await Promise.all([registering, signingOut]);
+    expect(deletes().map((r) => r.body)).toEqual([{ platform: 'android', token: 'ExponentPushToken[phone]', deviceSecret: SECRET }]);
+    expect(stored()).toBeNull();
   });
 
   it('keeps nothing when the registration is refused', async () => {

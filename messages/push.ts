@@ -127,14 +127,29 @@ async function removeRegistration(registration: DeviceRegistration, sessionToken
   }
 }
 
+// Registrations and unregistrations run one after another: a sign-out that comes while a
+// registration is still under way would otherwise miss the secret that registration brings.
+let lastTask: Promise<unknown> = Promise.resolve();
+
+function inTurn(task: () => Promise<void>): Promise<void> {
+  const run = lastTask.then(task, task);
+  lastTask = run.catch(() => undefined);
+  return run;
+}
+
 /** Registers this device's push token with the service. Never fails. */
-export async function registerPushToken(): Promise<void> {
+export function registerPushToken(): Promise<void> {
+  return inTurn(register);
+}
+
+async function register(): Promise<void> {
   try {
     if (!(await ensurePushPermission())) return;
     const projectId = pushProjectId();
     if (!projectId) return;
     const token = await getPushToken(projectId);
-    if (!token) return;
+    // Signed out meanwhile (the permission prompt can take a while): nothing to register.
+    if (!token || !getAuthToken()) return;
     const previous = await storedRegistration();
     // The push service has issued the device a new token: the old one would stay registered.
     if (previous && previous.token !== token && (await removeRegistration(previous, getAuthToken()))) await forgetRegistration(previous);
@@ -165,7 +180,7 @@ async function unregister(sessionToken: string | null): Promise<void> {
  */
 export function unregisterPushToken(): Promise<void> {
   const sessionToken = getAuthToken();
-  return unregister(sessionToken).catch(() => undefined);
+  return inTurn(() => unregister(sessionToken)).catch(() => undefined);
 }
 
 /** Finishes an unregistration that an earlier sign-out could not complete. */
