@@ -4,7 +4,7 @@ import * as notifications from '../platform/notifications';
 import { manifestPushProjectId } from '../platform/appInfo';
 import { setSessionToken } from '../service/session';
 import { secureStoreContents } from '../test/secureStoreMock';
-import { initPush, isAppPath, NOTIFY_CHANNEL, PUSH_DEVICE_KEY, registerPushToken, unregisterPushToken } from './push';
+import { initPush, isAppPath, NOTIFY_CHANNEL, PUSH_DEVICE_KEY, PUSH_TOKEN_WAIT_MS, registerPushToken, unregisterPushToken } from './push';
 
 jest.mock('../platform/notifications', () => ({
   getNotificationPermission: jest.fn(),
@@ -226,6 +226,21 @@ describe('this device’s registration', () => {
     await Promise.all([registering, signingOut]);
     expect(deletes().map((r) => r.body)).toEqual([{ platform: 'android', token: 'ExponentPushToken[phone]', deviceSecret: SECRET }]);
     expect(stored()).toBeNull();
+  });
+
+  it('gives up on a token request that never ends, so that a sign-out behind it still leaves', async () => {
+    jest.useFakeTimers();
+    try {
+      await registerAs('ExponentPushToken[phone]');
+      mocked.getPushToken.mockReturnValue(new Promise(() => {}));
+      const registering = registerPushToken();
+      const signingOut = unregisterPushToken();
+      await jest.advanceTimersByTimeAsync(PUSH_TOKEN_WAIT_MS);
+      await Promise.all([registering, signingOut]);
+      expect(deletes().map((r) => r.body)).toEqual([{ platform: 'android', token: 'ExponentPushToken[phone]', deviceSecret: SECRET }]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('keeps nothing when the registration is refused', async () => {

@@ -127,6 +127,20 @@ async function removeRegistration(registration: DeviceRegistration, sessionToken
   }
 }
 
+/**
+ * Asking the push service for the token can hang without a connection; a sign-out waits
+ * for a registration under way, so it is given up after a while.
+ */
+export const PUSH_TOKEN_WAIT_MS = 20_000;
+
+function withinTime<T>(promise: Promise<T>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 // Registrations and unregistrations run one after another: a sign-out that comes while a
 // registration is still under way would otherwise miss the secret that registration brings.
 let lastTask: Promise<unknown> = Promise.resolve();
@@ -147,7 +161,7 @@ async function register(): Promise<void> {
     if (!(await ensurePushPermission())) return;
     const projectId = pushProjectId();
     if (!projectId) return;
-    const token = await getPushToken(projectId);
+    const token = await withinTime(getPushToken(projectId), PUSH_TOKEN_WAIT_MS);
     // Signed out meanwhile (the permission prompt can take a while): nothing to register.
     if (!token || !getAuthToken()) return;
     const previous = await storedRegistration();
