@@ -153,6 +153,16 @@ describe('this device’s registration', () => {
     expect(stored()).toBeNull();
   });
 
+  it('still unregisters when the device store cannot be written', async () => {
+    await registerAs('ExponentPushToken[phone]');
+    const { setSecureItem } = jest.requireMock('../platform/secureStore');
+    setSecureItem.mockRejectedValueOnce(new Error('keystore locked'));
+    service.ok('DELETE', '/push/device-register', { registered: false });
+    await unregisterPushToken();
+    expect(deletes()).toHaveLength(1);
+    expect(stored()).toBeNull();
+  });
+
   it('sends the session token that was in place when the sign-out began', async () => {
     await registerAs('ExponentPushToken[phone]');
     await setSessionToken('session-token-0123456789');

@@ -75,7 +75,7 @@ export async function initPush(navigator: Navigator): Promise<() => void> {
   } catch {
     remove = null;
   }
-  finishPendingUnregistration().catch(() => {});
+  inTurn(finishPendingUnregistration).catch(() => {});
   return () => {
     try {
       remove?.();
@@ -184,7 +184,7 @@ async function unregister(sessionToken: string | null): Promise<void> {
     return;
   }
   // Marked first, so that a sign-out cut short (no connection, the app closed) is finished at the next start.
-  if (!registration.signedOut) await storeRegistration({ ...registration, signedOut: true });
+  if (!registration.signedOut) await storeRegistration({ ...registration, signedOut: true }).catch(() => {});
   if (await removeRegistration(registration, sessionToken)) await forgetRegistration(registration);
 }
 
