@@ -6,7 +6,7 @@ import { installFakeService, type FakeService } from '../test/fakeService';
 import { notices } from '../test/ui';
 import { RegisterPage } from './RegisterPage';
 
-const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
+const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('../shell/router', () => ({
   useSafeRouter: () => mockRouter,
   useSafeSearchParams: () => ({}),
@@ -61,6 +61,22 @@ async function fillValidForm() {
 }
 
 describe('RegisterPage', () => {
+  it.each([
+    ['goes back one screen', true, 'back'],
+    ['opens the login screen when opened directly', false, 'replace'],
+  ] as const)('the header back %s', async (_name, canGoBack, expected) => {
+    mockRouter.canGoBack.mockReturnValue(canGoBack);
+    render(<RegisterPage />);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '返回' })));
+    if (expected === 'back') {
+      expect(mockRouter.back).toHaveBeenCalledTimes(1);
+      expect(mockRouter.replace).not.toHaveBeenCalled();
+    } else {
+      expect(mockRouter.back).not.toHaveBeenCalled();
+      expect(mockRouter.replace).toHaveBeenCalledWith('/login');
+    }
+  });
+
   it('creates the account with the fields in order and opens the success screen', async () => {
     render(<RegisterPage />);
     expect(screen.getByText('创建账户')).toBeTruthy();

@@ -200,7 +200,8 @@ export function RegisterPage() {
           accessibilityRole="button"
           accessibilityLabel="返回"
           hitSlop={10}
-          onPress={() => router.back()}
+          // Opened directly (a reloaded page, a shared link) there is nothing beneath to go back to.
+          onPress={() => (router.canGoBack() ? router.back() : router.replace('/login'))}
           style={styles.back}
         >
           <Text style={styles.backMark}>‹</Text>

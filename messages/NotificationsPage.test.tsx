@@ -1,3 +1,4 @@
+import { RefreshControl } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { onAppEvent } from '../shell/events';
 import { installFakeService, type FakeService } from '../test/fakeService';
@@ -74,6 +75,37 @@ describe('NotificationsPage', () => {
 
     fireEvent.press(screen.getByText('提现失败'));
     expect(lastAlert()).toMatchObject({ title: '提现失败', message: '余额已退回' });
+  });
+
+  it('keeps a link that leaves the app from being followed and shows the alert instead', async () => {
+    service.ok('GET', '/notifications', [
+      { id: 1, title: '提现失败', message: '请查看', link: '//evil.example/login' },
+      { id: 2, title: '安全提醒', message: '请查看', link: '/\\evil.example' },
+    ]);
+    render(<NotificationsPage />);
+    fireEvent.press(await screen.findByText('提现失败'));
+    fireEvent.press(screen.getByText('安全提醒'));
+    expect(mockPush).not.toHaveBeenCalled();
+    expect(lastAlert()).toMatchObject({ title: '安全提醒', message: '请查看' });
+  });
+
+  it('reloads the list on pull-to-refresh, marking read again, and keeps the list when the reload fails', async () => {
+    service.ok('GET', '/notifications', records);
+    service.ok('POST', '/notifications/read', null);
+    await renderLoaded();
+
+    service.ok('GET', '/notifications', [{ id: 9, title: '充值已到账', message: '100 CAD' }, ...records]);
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.getByText('100 CAD')).toBeTruthy();
+    expect(service.calls('GET', '/notifications')).toHaveLength(2);
+    expect(service.calls('POST', '/notifications/read')).toHaveLength(2);
+    expect(events).toBe(2);
+
+    service.fail('GET', '/notifications', 500, '服务异常');
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.getByText('100 CAD')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(service.calls('POST', '/notifications/read')).toHaveLength(2);
   });
 
   it('reloads and marks again on every focus, dropping an answer that comes after leaving', async () => {

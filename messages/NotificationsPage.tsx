@@ -1,6 +1,6 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { api } from '../service/api';
 import { useAuth } from '../service/AuthProvider';
 import { userIdOf } from '../service/session';
@@ -29,6 +29,34 @@ export function NotificationsPage() {
   const userId = userIdOf(user);
   const [items, setItems] = useState<NotificationRecord[]>([]);
   const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  // The load whose answer may still be shown: a new focus or refresh replaces it,
+  // leaving the screen drops it.
+  const currentLoad = useRef<object | null>(null);
+
+  const load = useCallback(
+    async (kind: 'open' | 'refresh') => {
+      if (!userId) return;
+      const ticket = {};
+      currentLoad.current = ticket;
+      let list: NotificationRecord[] | null;
+      try {
+        list = extractList(await api.get('/notifications', { userId }));
+      } catch {
+        // On opening a failed load counts as no messages; a failed refresh keeps what is shown.
+        list = kind === 'open' ? [] : null;
+      }
+      // Left before the list came: nothing was shown, so nothing is marked read.
+      if (currentLoad.current !== ticket) return;
+      setLoading(false);
+      setRefreshing(false);
+      if (!list) return;
+      setItems(list);
+      api.post('/notifications/read', { userId, all: true }).catch(() => {});
+      emitAppEvent('notify:changed');
+    },
+    [userId],
+  );
 
   useFocusEffect(
     useCallback(() => {
@@ -36,27 +64,19 @@ export function NotificationsPage() {
         setLoading(false);
         return;
       }
-      let focused = true;
       setLoading(true);
-      (async () => {
-        let list: NotificationRecord[] = [];
-        try {
-          list = extractList(await api.get('/notifications', { userId }));
-        } catch {
-          list = [];
-        }
-        // Left before the list came: nothing was shown, so nothing is marked read.
-        if (!focused) return;
-        setItems(list);
-        setLoading(false);
-        api.post('/notifications/read', { userId, all: true }).catch(() => {});
-        emitAppEvent('notify:changed');
-      })();
+      void load('open');
       return () => {
-        focused = false;
+        currentLoad.current = null;
+        setRefreshing(false);
       };
-    }, [userId]),
+    }, [userId, load]),
   );
+
+  const refresh = () => {
+    setRefreshing(true);
+    void load('refresh');
+  };
 
   const open = (record: NotificationRecord) => {
     const link = linkOf(record);
@@ -79,6 +99,7 @@ export function NotificationsPage() {
           data={items}
           keyExtractor={keyOf}
           contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
           ListEmptyComponent={<Text style={styles.empty}>暂无通知</Text>}
           renderItem={({ item }) => (
             <NotificationCard

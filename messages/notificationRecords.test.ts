@@ -60,6 +60,8 @@ describe('body, read flag, link and time', () => {
   it.each([
     ['/deposit-detail?id=7', '/deposit-detail?id=7'],
     ['deposit-detail', null],
+    ['//evil.example/login', null],
+    ['/\\evil.example', null],
     [42, null],
   ])('link %j opens %j', (link, route) => {
     expect(linkOf({ link })).toBe(route);

@@ -74,8 +74,23 @@ export function isRead(record: NotificationRecord): boolean {
 }
 
 /** A route to open on tap, when `link` is text beginning with "/". */
+/**
+ * Only an app route may be opened from a message or a push: one leading "/" and
+ * nothing that a browser or the router would read as another host. Browsers drop
+ * tabs and line breaks from an address, so "/\t/host" would become "//host".
+ */
+export function isAppPath(link: unknown): link is string {
+  return (
+    typeof link === 'string' &&
+    link.startsWith('/') &&
+    !link.startsWith('//') &&
+    !link.startsWith('/\\') &&
+    !/[\u0000-\u001f\u007f]/.test(link)
+  );
+}
+
 export function linkOf(record: NotificationRecord): string | null {
-  return typeof record.link === 'string' && record.link.startsWith('/') ? record.link : null;
+  return isAppPath(record.link) ? record.link : null;
 }
 
 function pad(n: number): string {

@@ -2,7 +2,9 @@ import { onAppEvent } from '../shell/events';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import * as notifications from '../platform/notifications';
 import { manifestPushProjectId } from '../platform/appInfo';
-import { initPush, isAppPath, NOTIFY_CHANNEL, registerPushToken, unregisterPushToken } from './push';
+import { setSessionToken } from '../service/session';
+import { secureStoreContents } from '../test/secureStoreMock';
+import { initPush, isAppPath, NOTIFY_CHANNEL, PUSH_DEVICE_KEY, PUSH_TOKEN_WAIT_MS, registerPushToken, unregisterPushToken } from './push';
 
 jest.mock('../platform/notifications', () => ({
   getNotificationPermission: jest.fn(),
@@ -14,13 +16,16 @@ jest.mock('../platform/notifications', () => ({
   lastNotificationTapData: jest.fn(),
 }));
 jest.mock('../platform/appInfo', () => ({ manifestPushProjectId: jest.fn(() => 'project-1') }));
+jest.mock('../platform/secureStore', () => require('../test/secureStoreMock'));
 
 const mocked = notifications as jest.Mocked<typeof notifications>;
 let service: FakeService;
 
-beforeEach(() => {
+beforeEach(async () => {
   service = installFakeService();
   jest.clearAllMocks();
+  secureStoreContents.clear();
+  await setSessionToken(null);
   (manifestPushProjectId as jest.Mock).mockReturnValue('project-1');
   mocked.lastNotificationTapData.mockResolvedValue(null);
   mocked.onNotificationTap.mockReturnValue(() => {});
@@ -32,6 +37,8 @@ describe('opening tapped notifications', () => {
     ['/notifications', true],
     ['//evil.example/phish', false],
     ['/\\evil.example', false],
+    ['/\t/evil.example', false],
+    ['/\n/evil.example', false],
     ['https://evil.example', false],
     ['deposit', false],
     ['', false],
@@ -83,6 +90,7 @@ describe('opening tapped notifications', () => {
 
 describe('device registration', () => {
   it('asks for permission when it may, then registers the token', async () => {
+    await setSessionToken('session-token-0123456789');
     mocked.getNotificationPermission.mockResolvedValue({ granted: false, canAskAgain: true });
     mocked.requestNotificationPermission.mockResolvedValue({ granted: true, canAskAgain: true });
     mocked.getPushToken.mockResolvedValue('ExponentPushToken[abc]');
@@ -90,6 +98,11 @@ describe('device registration', () => {
     await registerPushToken();
     expect(mocked.getPushToken).toHaveBeenCalledWith('project-1');
     expect(service.calls('POST', '/push/device-register')[0].body).toEqual({ platform: 'android', token: 'ExponentPushToken[abc]' });
+
+    // Signed out while the prompt was open: nothing is registered.
+    await setSessionToken(null);
+    await registerPushToken();
+    expect(service.calls('POST', '/push/device-register')).toHaveLength(1);
   });
 
   it('does not prompt or register when permission is denied for good', async () => {
@@ -111,9 +124,140 @@ describe('device registration', () => {
     expect(service.requests).toHaveLength(0);
   });
 
-  it('unregisters with the platform alone and swallows a failure', async () => {
+});
+
+describe('this device’s registration', () => {
+  const SECRET = 'd'.repeat(43);
+  const stored = () => JSON.parse(secureStoreContents.get(PUSH_DEVICE_KEY) ?? 'null');
+  const deletes = () => service.calls('DELETE', '/push/device-register');
+
+  async function registerAs(token: string, deviceSecret = SECRET) {
+    await setSessionToken('session-token-0123456789');
+    mocked.getNotificationPermission.mockResolvedValue({ granted: true, canAskAgain: true });
+    mocked.getPushToken.mockResolvedValue(token);
+    service.once('POST', '/push/device-register', { json: { success: true, data: { registered: true, deviceSecret } } });
+    await registerPushToken();
+  }
+
+  it('keeps the device secret from the registration and unregisters only this token with it, also without a session', async () => {
+    await setSessionToken('session-token-0123456789');
+    await registerAs('ExponentPushToken[phone]');
+    expect(stored()).toEqual({ token: 'ExponentPushToken[phone]', deviceSecret: SECRET });
+
+    // The session has already ended by the time the sign-out reaches the service.
+    await setSessionToken(null);
+    service.ok('DELETE', '/push/device-register', { registered: false });
+    await expect(unregisterPushToken()).resolves.toBeUndefined();
+    expect(deletes().map((r) => r.body)).toEqual([{ platform: 'android', token: 'ExponentPushToken[phone]', deviceSecret: SECRET }]);
+    expect(deletes()[0].headers.Authorization).toBeUndefined();
+    expect(stored()).toBeNull();
+  });
+
+  it('still unregisters when the device store cannot be written', async () => {
+    await registerAs('ExponentPushToken[phone]');
+    const { setSecureItem } = jest.requireMock('../platform/secureStore');
+    setSecureItem.mockRejectedValueOnce(new Error('keystore locked'));
+    service.ok('DELETE', '/push/device-register', { registered: false });
+    await unregisterPushToken();
+    expect(deletes()).toHaveLength(1);
+    expect(stored()).toBeNull();
+  });
+
+  it('sends the session token that was in place when the sign-out began', async () => {
+    await registerAs('ExponentPushToken[phone]');
+    await setSessionToken('session-token-0123456789');
+    service.ok('DELETE', '/push/device-register', { registered: false });
+    const done = unregisterPushToken();
+    await setSessionToken(null);
+    await done;
+    expect(deletes()[0].headers.Authorization).toBe('Bearer session-token-0123456789');
+  });
+
+  it('without a registration of its own names no device (the service then removes only what this sign-in registered)', async () => {
+    await unregisterPushToken();
+    expect(service.requests).toHaveLength(0);
+
+    await setSessionToken('session-token-0123456789');
     service.fail('DELETE', '/push/device-register', 500, '服务异常');
     await expect(unregisterPushToken()).resolves.toBeUndefined();
-    expect(service.calls('DELETE', '/push/device-register')[0].body).toEqual({ platform: 'android' });
+    expect(deletes().map((r) => r.body)).toEqual([{ platform: 'android' }]);
+    expect(deletes()[0].headers.Authorization).toBe('Bearer session-token-0123456789');
+  });
+
+  it.each([
+    ['a dropped connection', true, { networkError: true }],
+    ['a service failure', true, { status: 500, json: { success: false, error: '服务异常' } }],
+    ['a secret that no longer counts', false, { status: 403, json: { success: false, error: '无权访问' } }],
+  ])('after %s the registration is kept for another try: %s', async (_name, kept, reply) => {
+    await registerAs('ExponentPushToken[phone]');
+    service.once('DELETE', '/push/device-register', reply);
+    await expect(unregisterPushToken()).resolves.toBeUndefined();
+    expect(stored() !== null).toBe(kept);
+
+    // The next start tries again, without a session.
+    service.ok('DELETE', '/push/device-register', { registered: false });
+    await initPush({ push: jest.fn() });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(deletes()).toHaveLength(kept ? 2 : 1);
+    expect(stored()).toBeNull();
+  });
+
+  it('a device still signed in is not unregistered at start', async () => {
+    await registerAs('ExponentPushToken[phone]');
+    await initPush({ push: jest.fn() });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(deletes()).toHaveLength(0);
+  });
+
+  it('drops its old registration when the device’s token has changed', async () => {
+    await registerAs('ExponentPushToken[old]', 'o'.repeat(43));
+    service.ok('DELETE', '/push/device-register', { registered: false });
+    await registerAs('ExponentPushToken[new]');
+    expect(deletes().map((r) => r.body)).toEqual([{ platform: 'android', token: 'ExponentPushToken[old]', deviceSecret: 'o'.repeat(43) }]);
+    expect(stored()).toEqual({ token: 'ExponentPushToken[new]', deviceSecret: SECRET });
+
+    // The same token again is one registration, not two.
+    await registerAs('ExponentPushToken[new]');
+    expect(deletes()).toHaveLength(1);
+  });
+
+  it('a sign-out while the registration is under way removes that registration', async () => {
+    await setSessionToken('session-token-0123456789');
+    mocked.getNotificationPermission.mockResolvedValue({ granted: true, canAskAgain: true });
+    mocked.getPushToken.mockResolvedValue('ExponentPushToken[phone]');
+    let answer: (reply: { json: unknown }) => void = () => {};
+    service.once('POST', '/push/device-register', () => new Promise((resolve) => (answer = resolve)));
+    service.ok('DELETE', '/push/device-register', { registered: false });
+    const registering = registerPushToken();
+    await new Promise((resolve) => setImmediate(resolve));
+    const signingOut = unregisterPushToken();
+    await setSessionToken(null);
+    answer({ json: { success: true, data: { registered: true, deviceSecret: SECRET } } });
+    await Promise.all([registering, signingOut]);
+    expect(deletes().map((r) => r.body)).toEqual([{ platform: 'android', token: 'ExponentPushToken[phone]', deviceSecret: SECRET }]);
+    expect(stored()).toBeNull();
+  });
+
+  it('gives up on a token request that never ends, so that a sign-out behind it still leaves', async () => {
+    jest.useFakeTimers();
+    try {
+      await registerAs('ExponentPushToken[phone]');
+      mocked.getPushToken.mockReturnValue(new Promise(() => {}));
+      const registering = registerPushToken();
+      const signingOut = unregisterPushToken();
+      await jest.advanceTimersByTimeAsync(PUSH_TOKEN_WAIT_MS);
+      await Promise.all([registering, signingOut]);
+      expect(deletes().map((r) => r.body)).toEqual([{ platform: 'android', token: 'ExponentPushToken[phone]', deviceSecret: SECRET }]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('keeps nothing when the registration is refused', async () => {
+    mocked.getNotificationPermission.mockResolvedValue({ granted: true, canAskAgain: true });
+    mocked.getPushToken.mockResolvedValue('ExponentPushToken[phone]');
+    service.fail('POST', '/push/device-register', 500, '服务异常');
+    await expect(registerPushToken()).resolves.toBeUndefined();
+    expect(stored()).toBeNull();
   });
 });

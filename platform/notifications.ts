@@ -49,13 +49,47 @@ function dataOf(response: Notifications.NotificationResponse | null | undefined)
   return data && typeof data === 'object' ? (data as NotificationData) : null;
 }
 
+function idOf(response: Notifications.NotificationResponse | null | undefined): string | null {
+  const id = response?.notification?.request?.identifier;
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
+// The system keeps the last tapped notification for as long as the process lives, and may
+// also deliver the tap that launched the app to the listener: without this, a new start of
+// the app's screens in the same process, or that second delivery, would open its link again.
+let lastHandledTap: string | null = null;
+let launchTap: string | null = null;
+
+function markHandled(response: Notifications.NotificationResponse): void {
+  lastHandledTap = idOf(response) ?? lastHandledTap;
+  try {
+    Notifications.clearLastNotificationResponse();
+  } catch {
+    // older systems keep it; the identifier check still holds within this run
+  }
+}
+
 /** Calls the listener with the data of every tapped notification; yields a remover. */
 export function onNotificationTap(listener: (data: NotificationData | null) => void): () => void {
-  const subscription = Notifications.addNotificationResponseReceivedListener((response) => listener(dataOf(response)));
+  const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+    const id = idOf(response);
+    if (id !== null && id === launchTap) {
+      launchTap = null;
+      return;
+    }
+    markHandled(response);
+    listener(dataOf(response));
+  });
   return () => subscription.remove();
 }
 
-/** The data of the notification whose tap launched or brought up the app, if any. */
+/** The data of the notification whose tap launched or brought up the app, once; else null. */
 export async function lastNotificationTapData(): Promise<NotificationData | null> {
-  return dataOf(await Notifications.getLastNotificationResponseAsync());
+  const response = await Notifications.getLastNotificationResponseAsync();
+  if (!response) return null;
+  const id = idOf(response);
+  if (id !== null && id === lastHandledTap) return null;
+  markHandled(response);
+  launchTap = id;
+  return dataOf(response);
 }

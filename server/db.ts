@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 export type DB = Database.Database;
 
 // Each step runs once, in order; the number reached is kept in user_version.
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -253,6 +253,25 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX quotes_user ON quotes(user_id, created_at);
   CREATE INDEX quotes_expires ON quotes(expires_at);
+  `,
+  `
+  -- Push registrations by device instead of one per account and platform: the token names
+  -- the device (registered to one account at a time), the hash of a device secret lets the
+  -- device unregister without a session, and the sign-in that registered it is kept.
+  ALTER TABLE push_devices RENAME TO push_devices_by_account;
+  CREATE TABLE push_devices (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    platform TEXT NOT NULL,
+    token TEXT NOT NULL UNIQUE,
+    secret_hash TEXT NOT NULL DEFAULT '',
+    session_family TEXT,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_devices_user ON push_devices(user_id, platform);
+  INSERT INTO push_devices (user_id, platform, token, updated_at)
+    SELECT user_id, platform, token, MAX(updated_at) FROM push_devices_by_account GROUP BY token;
+  DROP TABLE push_devices_by_account;
   `,
 ];
 

@@ -89,4 +89,5 @@ export const T = {
   QUOTE_USED: '该报价已成交，请确认最新报价',
   QUOTE_UNKNOWN: '报价无效，请确认最新报价后重新支付',
   QUOTE_MISMATCH: '订单与报价不一致，请确认最新报价后重新支付',
+  PUSH_TOKEN_MISSING: '缺少参数 token',
 } as const;

@@ -321,7 +321,7 @@ export function ExchangePage() {
   };
 
   return (
-    <Screen>
+    <Screen safeAreaEdges={['top', 'left', 'right']}>
       <View style={styles.body}>
         {result ? (
           <ResultView result={result} balance={balanceOf(result.from)} onContinue={continueExchange} />

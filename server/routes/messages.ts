@@ -1,11 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import { type Ctx, iso, me, requireUser } from '../context';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type Ctx, iso, me, requireUser, sessionUser } from '../context';
 import { fail } from '../errors';
 import { body, idText, query, str, userIdField } from '../schemas';
 import { T } from '../texts';
 import { book } from '../idempotency';
+import { newToken, sameHash, sha256 } from '../security';
 
 export const OPEN_TICKET_LIMIT = 3;
+export const PUSH_DEVICE_LIMIT = 10;
 
 type NotificationRow = {
   id: number;
@@ -152,20 +154,69 @@ export function messageRoutes(api: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  const pushBody = body({ platform: str(16, { enum: ['android', 'ios', 'web'] }), token: str(512, { minLength: 1 }), userId: userIdField }, ['platform']);
+  const pushFields = { platform: str(16, { enum: ['android', 'ios', 'web'] }), token: str(512, { minLength: 1 }), userId: userIdField };
+  const pushBody = body(pushFields, ['platform']);
+  const unregisterBody = body({ ...pushFields, deviceSecret: str(128, { minLength: 1 }) }, ['platform']);
+  type PushRow = { id: number; user_id: number; secret_hash: string };
 
+  // One entry per device token. A token registered again (a new sign-in on the device, or
+  // another account signing in there) moves to the registering account with a fresh secret.
   api.post<{ Body: { platform: string; token?: string } }>('/push/device-register', { preValidation: guard, schema: { body: pushBody } }, async (req) => {
     const user = me(req);
-    if (!req.body.token) fail(400, '缺少参数 token');
-    db.prepare(
-      `INSERT INTO push_devices (user_id, platform, token, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id, platform) DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`,
-    ).run(user.id, req.body.platform, req.body.token, ctx.now());
-    return { success: true, data: { registered: true } };
+    const token = req.body.token;
+    if (!token) fail(400, T.PUSH_TOKEN_MISSING);
+    const deviceSecret = newToken();
+    const now = ctx.now();
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO push_devices (user_id, platform, token, secret_hash, session_family, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, secret_hash = excluded.secret_hash,
+           session_family = excluded.session_family, updated_at = excluded.updated_at`,
+      ).run(user.id, req.body.platform, token, sha256(deviceSecret), req.sessionFamily, now);
+      // A bounded number of devices per account: the ones not seen for longest go first.
+      db.prepare(
+        `DELETE FROM push_devices WHERE user_id = ? AND id NOT IN
+           (SELECT id FROM push_devices WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?)`,
+      ).run(user.id, user.id, PUSH_DEVICE_LIMIT);
+    })();
+    return { success: true, data: { registered: true, deviceSecret } };
   });
 
-  api.delete<{ Body: { platform: string } }>('/push/device-register', { preValidation: guard, schema: { body: pushBody } }, async (req) => {
-    db.prepare('DELETE FROM push_devices WHERE user_id = ? AND platform = ?').run(me(req).id, req.body.platform);
-    return { success: true, data: { registered: false } };
-  });
+  // A device that holds its secret unregisters without a session (it may have expired before
+  // the sign-out); otherwise the session names the account whose registration goes.
+  const deviceOrUser = async (req: FastifyRequest, reply: FastifyReply) => {
+    const sent = req.body as { deviceSecret?: unknown } | null | undefined;
+    if (sent && typeof sent === 'object' && typeof sent.deviceSecret === 'string' && sent.deviceSecret !== '') {
+      req.user = sessionUser(ctx, req);
+      return;
+    }
+    await guard(req, reply);
+  };
+
+  api.delete<{ Body: { platform: string; token?: string; deviceSecret?: string } }>(
+    '/push/device-register',
+    { preValidation: deviceOrUser, schema: { body: unregisterBody } },
+    async (req) => {
+      const { platform, token, deviceSecret } = req.body;
+      if (deviceSecret !== undefined || token) {
+        if (!token) fail(400, T.PUSH_TOKEN_MISSING);
+        const row = db.prepare('SELECT id, user_id, secret_hash FROM push_devices WHERE token = ?').get(token) as PushRow | undefined;
+        if (row) {
+          const bySecret = deviceSecret !== undefined && sameHash(sha256(deviceSecret), row.secret_hash);
+          const byOwner = req.user !== null && req.user !== undefined && req.user.id === row.user_id;
+          if (bySecret || byOwner) db.prepare('DELETE FROM push_devices WHERE id = ?').run(row.id);
+          else if (deviceSecret !== undefined) fail(403, T.FORBIDDEN);
+        }
+        return { success: true, data: { registered: false } };
+      }
+      // Older app versions name no device: only what this sign-in registered goes, and
+      // entries from before devices were told apart.
+      db.prepare('DELETE FROM push_devices WHERE user_id = ? AND platform = ? AND (session_family = ? OR session_family IS NULL)').run(
+        me(req).id,
+        platform,
+        req.sessionFamily,
+      );
+      return { success: true, data: { registered: false } };
+    },
+  );
 }

@@ -1,6 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
+import { MIGRATIONS, migrate } from '../db';
+import { PUSH_DEVICE_LIMIT } from '../routes/messages';
 import { SettingsStore } from '../settingsStore';
 import { closeTicket, publishVersion, replyTicket, setRate } from '../staff';
 import { auth, call, type Customer, type Harness, registerCustomer, startService } from './harness';
@@ -61,12 +64,89 @@ describe('support tickets', () => {
 });
 
 describe('push registrations', () => {
-  it('keeps one token per user and platform and removes it', async () => {
-    await call(h, 'POST', '/push/device-register', { platform: 'android', token: 'tok-1' }, c.token);
-    await call(h, 'POST', '/push/device-register', { platform: 'android', token: 'tok-2' }, c.token);
-    expect(h.db.prepare('SELECT token FROM push_devices WHERE user_id = ?').all(c.id)).toEqual([{ token: 'tok-2' }]);
-    expect((await call(h, 'DELETE', '/push/device-register', { platform: 'android' }, c.token)).status).toBe(200);
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM push_devices').get()).toEqual({ n: 0 });
+  const register = (token: string, session = c.token) => call(h, 'POST', '/push/device-register', { platform: 'android', token }, session);
+  const unregister = (fields: Record<string, unknown>, session?: string) =>
+    call(h, 'DELETE', '/push/device-register', { platform: 'android', ...fields }, session);
+  const tokens = () => (h.db.prepare('SELECT token FROM push_devices ORDER BY token').all() as { token: string }[]).map((r) => r.token);
+  const secondSignIn = async () => (await auth(h, 'login', { email: c.email, password: c.password })).body.data.sessionToken as string;
+
+  it('keeps each device of an account and removes only the one that signs out', async () => {
+    const phone = (await register('tok-phone')).body.data;
+    const tablet = (await register('tok-tablet', await secondSignIn())).body.data;
+    expect(phone).toEqual({ registered: true, deviceSecret: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) });
+    expect(tablet.deviceSecret).not.toBe(phone.deviceSecret);
+    // Only a hash of the secret is kept.
+    const stored = h.db.prepare('SELECT secret_hash FROM push_devices').all() as { secret_hash: string }[];
+    expect(stored.map((r) => r.secret_hash)).not.toContain(phone.deviceSecret);
+    expect(tokens()).toEqual(['tok-phone', 'tok-tablet']);
+
+    expect((await unregister({ token: 'tok-phone' }, c.token)).status).toBe(200);
+    expect(tokens()).toEqual(['tok-tablet']);
+    // Registering again replaces the device's own entry instead of adding one.
+    await register('tok-tablet');
+    expect(tokens()).toEqual(['tok-tablet']);
+  });
+
+  it('unregisters with the device secret after the session has ended, and refuses any other secret', async () => {
+    const phone = (await register('tok-phone')).body.data;
+    const tablet = (await register('tok-tablet')).body.data;
+    h.clock.advance(3 * 3600_000);
+    expect((await unregister({ token: 'tok-phone' }, c.token)).status).toBe(401);
+
+    expect(await unregister({ token: 'tok-phone', deviceSecret: tablet.deviceSecret }, c.token)).toMatchObject({ status: 403 });
+    expect(await unregister({ token: 'tok-phone', deviceSecret: 'x'.repeat(43) })).toMatchObject({ status: 403 });
+    expect((await unregister({ deviceSecret: phone.deviceSecret })).status).toBe(400);
+    expect(tokens()).toEqual(['tok-phone', 'tok-tablet']);
+
+    // The expired session token beside the secret does not stand in the way.
+    expect(await unregister({ token: 'tok-phone', deviceSecret: phone.deviceSecret }, c.token)).toMatchObject({ status: 200, body: { data: { registered: false } } });
+    expect(tokens()).toEqual(['tok-tablet']);
+    // Sent again (a lost answer), it is already done.
+    expect((await unregister({ token: 'tok-phone', deviceSecret: phone.deviceSecret })).status).toBe(200);
+  });
+
+  it('moves a token to the account that registers it last, and the old secret no longer removes it', async () => {
+    const first = (await register('tok-shared')).body.data;
+    const other = await registerCustomer(h);
+    const second = (await register('tok-shared', other.token)).body.data;
+    expect(h.db.prepare('SELECT user_id FROM push_devices').all()).toEqual([{ user_id: other.id }]);
+
+    expect((await unregister({ token: 'tok-shared', deviceSecret: first.deviceSecret })).status).toBe(403);
+    // Nor does the first account's session name it.
+    await unregister({ token: 'tok-shared' }, c.token);
+    expect(tokens()).toEqual(['tok-shared']);
+    expect((await unregister({ token: 'tok-shared', deviceSecret: second.deviceSecret })).status).toBe(200);
+    expect(tokens()).toEqual([]);
+  });
+
+  it('keeps at most ten devices per account, dropping the one not seen for longest', async () => {
+    for (let i = 0; i <= PUSH_DEVICE_LIMIT; i++) {
+      await register(`tok-${String(i).padStart(2, '0')}`);
+      h.clock.advance(1000);
+    }
+    expect(tokens()).toHaveLength(PUSH_DEVICE_LIMIT);
+    expect(tokens()).not.toContain('tok-00');
+  });
+
+  it('keeps the registrations stored before devices were told apart', () => {
+    const db = new Database(':memory:');
+    MIGRATIONS.slice(0, 2).forEach((step) => db.exec(step));
+    db.pragma('user_version = 2');
+    db.prepare("INSERT INTO users (id, email, password_hash, referral_code, created_at) VALUES (1, 'a@b.cn', 'x', 'R1', 0), (2, 'b@b.cn', 'x', 'R2', 0)").run();
+    db.prepare("INSERT INTO push_devices (user_id, platform, token, updated_at) VALUES (1, 'android', 'tok-a', 5), (2, 'android', 'tok-a', 9)").run();
+    migrate(db);
+    expect(db.prepare('SELECT user_id, token, secret_hash, session_family FROM push_devices').all()).toEqual([
+      { user_id: 2, token: 'tok-a', secret_hash: '', session_family: null },
+    ]);
+    db.close();
+  });
+
+  it('without a token names only the devices registered under the same sign-in (older app versions)', async () => {
+    await register('tok-phone');
+    await register('tok-tablet', await secondSignIn());
+    expect((await unregister({}, c.token)).status).toBe(200);
+    expect(tokens()).toEqual(['tok-tablet']);
+    expect((await unregister({})).status).toBe(401);
   });
 });
 

@@ -108,7 +108,7 @@ export const ENDPOINTS: Endpoint[] = [
   { name: 'ticket', method: 'GET', path: (i) => `/feedback/${i.ticket}`, members: ['userId'], sample: (i) => ({ userId: i.userId }), guarded: true },
   { name: 'ticket reply', method: 'POST', path: (i) => `/feedback/${i.ticket}/replies`, members: ['content', 'userId'], sample: (i) => ({ content: '补充', userId: i.userId }), guarded: true },
   { name: 'push register', method: 'POST', path: () => '/push/device-register', members: ['platform', 'token', 'userId'], sample: (i) => ({ platform: 'android', token: 'ExponentPushToken[x]', userId: i.userId }), guarded: true },
-  { name: 'push unregister', method: 'DELETE', path: () => '/push/device-register', members: ['platform', 'token', 'userId'], sample: (i) => ({ platform: 'android', userId: i.userId }), guarded: true },
+  { name: 'push unregister', method: 'DELETE', path: () => '/push/device-register', members: ['platform', 'token', 'deviceSecret', 'userId'], sample: (i) => ({ platform: 'android', userId: i.userId }), guarded: true },
   { name: 'kyc start', method: 'POST', path: () => '/kyc/start', members: ['userId', 'email'], sample: (i) => ({ userId: i.userId, email: i.email }), guarded: true },
   { name: 'send e-mail code', method: 'POST', path: () => '/auth/send-email-code', members: ['email', 'currentEmail'], guarded: false },
   { name: 'send phone code', method: 'POST', path: () => '/auth/send-phone-code', members: ['phone', 'email', 'purpose'], guarded: false },
