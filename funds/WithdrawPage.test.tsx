@@ -119,7 +119,7 @@ describe('WithdrawPage', () => {
     service.ok('GET', '/payment-accounts', { accounts: [] });
     service.ok('GET', '/user/balance', { balances: { CNY: 30000 } });
     await renderPage().catch(() => {});
-    await press('🇨🇳');
+    await press('CNY · 人民币');
     await waitFor(() => expect(screen.getByText('可用余额 30000.00 CNY')).toBeTruthy());
     expect(service.calls('GET', '/payment-accounts').pop()?.query).toEqual({ userId: 'u1', currency: 'CNY', method: 'alipay' });
     expect(screen.getByText('暂无该币种和方式的收款账户，请先添加收款账户')).toBeTruthy();
