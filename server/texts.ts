@@ -84,4 +84,6 @@ export const T = {
   VERSION_NONE: '暂无可用的新版本',
   KYC_ALREADY: '身份认证已通过',
   KYC_LINK_GONE: '该认证链接已失效',
+  TICKET_REOPEN_LIMIT: '最多同时 3 个进行中对话，请等客服完结其他对话后再回复',
+  NICKNAME_TOO_LONG: '昵称最多 32 个字符',
 } as const;
