@@ -67,6 +67,7 @@ describe('ChangePhonePage', () => {
 
     fireEvent.changeText(codeFields()[0], '123'); // only emptiness is checked here
     fireEvent.changeText(codeFields()[1], '654321');
+    service.ok('POST', '/auth', { user: { email: 'a@example.com', phone: '+85251234567' } });
     await press(screen.getByText('完成'));
 
     expect(service.authCalls('update')[0].body).toEqual({
@@ -79,7 +80,8 @@ describe('ChangePhonePage', () => {
     });
     expect(lastAlert()).toMatchObject({ title: '成功', message: '手机号已更新' });
     expect(mockAuth.refreshProfile).toHaveBeenCalled();
-    expect(mockAuth.updateUser).toHaveBeenCalledWith({ phone: '+852512345-67' });
+    // The number as the service stored it, not as typed.
+    expect(mockAuth.updateUser).toHaveBeenCalledWith({ phone: '+85251234567' });
     expect(heard).toHaveBeenCalledTimes(1);
     expect(codeFields().map((f) => f.props.value)).toEqual(['', '']);
     expect(numberField().props.value).toBe('');
@@ -109,6 +111,7 @@ describe('ChangePhonePage', () => {
     fireEvent.changeText(codeFields()[0], '777777');
     fireEvent.changeText(numberField(), '13900001111');
     fireEvent.changeText(codeFields()[1], '654321');
+    service.ok('POST', '/auth', { user: { email: 'a@example.com', phone: '+85251234567' } });
     await press(screen.getByText('完成'));
     expect(service.authCalls('update')[0].body).toMatchObject({ identityMethod: 'email', oldCode: '777777' });
     expect(service.authCalls('update')[0].body).not.toHaveProperty('identityCode');

@@ -40,10 +40,11 @@ export function ChangePhonePage() {
     const fullNumber = newFullPhone(country.code, newPhone);
     setBusy(true);
     try {
-      await updatePhone(email, form);
+      const answer = await updatePhone(email, form);
       showAlert('成功', '手机号已更新');
-      await refreshProfile().catch(() => null);
-      updateUser({ phone: fullNumber });
+      const refreshed = await refreshProfile().catch(() => null);
+      // The number as the service stored it (it drops spaces and hyphens), not as it was typed.
+      updateUser({ phone: storedPhoneOf(answer) || storedPhoneOf({ user: refreshed }) || fullNumber });
       emitAppEvent('notify:changed');
       setIdentityCode('');
       setNewPhone('');
@@ -108,3 +109,11 @@ const styles = StyleSheet.create({
   hintRow: { marginTop: spacing.xs },
   hint: { fontSize: font.small, color: colors.muted },
 });
+
+/** The phone of the user record in an answer ({ user } or the record itself); '' when there is none. */
+function storedPhoneOf(answer: unknown): string {
+  if (!answer || typeof answer !== 'object') return '';
+  const record = answer as Record<string, unknown>;
+  const user = record.user && typeof record.user === 'object' ? (record.user as Record<string, unknown>) : record;
+  return typeof user.phone === 'string' ? user.phone.trim() : '';
+}

@@ -133,3 +133,14 @@ export const SETTINGS_MENU: MenuItem[] = [
   { key: 'coupons', label: '我的优惠券', sub: '优惠券与余额购买', icon: 'ticket', route: '/coupons' },
   { key: 'msg', label: '消息通知', sub: '系统消息与通知', icon: 'bell', route: '/notifications' },
 ];
+
+/** The service keeps nicknames of at most 32 characters. */
+export const NICKNAME_MAX = 32;
+export const NICKNAME_TOO_LONG = `昵称最多 ${NICKNAME_MAX} 个字符`;
+
+/** What is wrong with a nickname about to be saved, or null. */
+export function nicknameProblem(nickname: string): string | null {
+  const trimmed = nickname.trim();
+  if (trimmed === '') return '昵称不能为空';
+  return trimmed.length > NICKNAME_MAX ? NICKNAME_TOO_LONG : null;
+}
