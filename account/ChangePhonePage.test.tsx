@@ -55,6 +55,12 @@ describe('ChangePhonePage', () => {
     await press(screen.getByText('+86 ▾'));
     await press(screen.getByText('中国香港'));
     expect(screen.getByText('所选区号将自动拼到号码前（如 +85213800000000）')).toBeTruthy();
+    await press(screen.getByText('+852 ▾'));
+    await press(screen.getByText('加拿大 / 美国'));
+    // With +1 the example is a Canadian number.
+    expect(screen.getByText('所选区号将自动拼到号码前（如 +16045550123）')).toBeTruthy();
+    await press(screen.getByText('+1 ▾'));
+    await press(screen.getByText('中国香港'));
 
     fireEvent.changeText(numberField(), '5123 45-67a');
     expect(numberField().props.value).toBe('5123 45-67');

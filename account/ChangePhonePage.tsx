@@ -4,7 +4,7 @@ import { useAuth } from '../service/AuthProvider';
 import { emitAppEvent } from '../shell/events';
 import { showAlert } from '../ui/alert';
 import { AppHeader } from '../ui/AppHeader';
-import { COUNTRY_CODES, type CountryCode } from '../ui/countryCodes';
+import { COUNTRY_CODES, phoneExample, type CountryCode } from '../ui/countryCodes';
 import { PhoneInput } from '../ui/PhoneInput';
 import { Screen } from '../ui/Screen';
 import { colors, font, spacing } from '../ui/theme';
@@ -86,7 +86,7 @@ export function ChangePhonePage() {
           placeholder="输入新的手机号"
         />
         <View style={styles.hintRow}>
-          <Text style={styles.hint}>{`所选区号将自动拼到号码前（如 ${country.code}13800000000）`}</Text>
+          <Text style={styles.hint}>{`所选区号将自动拼到号码前（如 ${phoneExample(country.code)}）`}</Text>
         </View>
 
         <FormLabel>新手机验证码</FormLabel>
