@@ -36,14 +36,20 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  // Every image below is rendered from assets/source/icon.svg (npx tsx assets/source/render.ts).
+  icon: './assets/icon.png',
   android: {
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#0B1F3A' },
     package: androidPackage,
     versionCode: Number(env('LUMORA_BUILD_NUMBER', '1')),
     // The in-app update hands the downloaded package to the system installer.
     permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
   },
-  web: { bundler: 'metro', output: 'single' },
-  plugins: [['expo-router', { root: './routes' }]],
+  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
+  plugins: [
+    ['expo-router', { root: './routes' }],
+    ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#0B1F3A' }],
+  ],
   extra: {
     apiOrigin,
     supportEmail: env('LUMORA_SUPPORT_EMAIL', 'support@lumora.ca'),

@@ -55,6 +55,12 @@ describe('ChangePhonePage', () => {
     await press(screen.getByText('+86 ▾'));
     await press(screen.getByText('中国香港'));
     expect(screen.getByText('所选区号将自动拼到号码前（如 +85213800000000）')).toBeTruthy();
+    await press(screen.getByText('+852 ▾'));
+    await press(screen.getByText('加拿大 / 美国'));
+    // With +1 the example is a Canadian number.
+    expect(screen.getByText('所选区号将自动拼到号码前（如 +16045550123）')).toBeTruthy();
+    await press(screen.getByText('+1 ▾'));
+    await press(screen.getByText('中国香港'));
 
     fireEvent.changeText(numberField(), '5123 45-67a');
     expect(numberField().props.value).toBe('5123 45-67');
@@ -67,6 +73,7 @@ describe('ChangePhonePage', () => {
 
     fireEvent.changeText(codeFields()[0], '123'); // only emptiness is checked here
     fireEvent.changeText(codeFields()[1], '654321');
+    service.ok('POST', '/auth', { user: { email: 'a@example.com', phone: '+85251234567' } });
     await press(screen.getByText('完成'));
 
     expect(service.authCalls('update')[0].body).toEqual({
@@ -79,7 +86,8 @@ describe('ChangePhonePage', () => {
     });
     expect(lastAlert()).toMatchObject({ title: '成功', message: '手机号已更新' });
     expect(mockAuth.refreshProfile).toHaveBeenCalled();
-    expect(mockAuth.updateUser).toHaveBeenCalledWith({ phone: '+852512345-67' });
+    // The number as the service stored it, not as typed.
+    expect(mockAuth.updateUser).toHaveBeenCalledWith({ phone: '+85251234567' });
     expect(heard).toHaveBeenCalledTimes(1);
     expect(codeFields().map((f) => f.props.value)).toEqual(['', '']);
     expect(numberField().props.value).toBe('');
@@ -109,6 +117,7 @@ describe('ChangePhonePage', () => {
     fireEvent.changeText(codeFields()[0], '777777');
     fireEvent.changeText(numberField(), '13900001111');
     fireEvent.changeText(codeFields()[1], '654321');
+    service.ok('POST', '/auth', { user: { email: 'a@example.com', phone: '+85251234567' } });
     await press(screen.getByText('完成'));
     expect(service.authCalls('update')[0].body).toMatchObject({ identityMethod: 'email', oldCode: '777777' });
     expect(service.authCalls('update')[0].body).not.toHaveProperty('identityCode');

@@ -4,7 +4,7 @@ import { useAuth } from '../service/AuthProvider';
 import { emitAppEvent } from '../shell/events';
 import { showAlert } from '../ui/alert';
 import { AppHeader } from '../ui/AppHeader';
-import { COUNTRY_CODES, type CountryCode } from '../ui/countryCodes';
+import { COUNTRY_CODES, phoneExample, type CountryCode } from '../ui/countryCodes';
 import { PhoneInput } from '../ui/PhoneInput';
 import { Screen } from '../ui/Screen';
 import { colors, font, spacing } from '../ui/theme';
@@ -40,10 +40,11 @@ export function ChangePhonePage() {
     const fullNumber = newFullPhone(country.code, newPhone);
     setBusy(true);
     try {
-      await updatePhone(email, form);
+      const answer = await updatePhone(email, form);
       showAlert('成功', '手机号已更新');
-      await refreshProfile().catch(() => null);
-      updateUser({ phone: fullNumber });
+      const refreshed = await refreshProfile().catch(() => null);
+      // The number as the service stored it (it drops spaces and hyphens), not as it was typed.
+      updateUser({ phone: storedPhoneOf(answer) || storedPhoneOf({ user: refreshed }) || fullNumber });
       emitAppEvent('notify:changed');
       setIdentityCode('');
       setNewPhone('');
@@ -85,7 +86,7 @@ export function ChangePhonePage() {
           placeholder="输入新的手机号"
         />
         <View style={styles.hintRow}>
-          <Text style={styles.hint}>{`所选区号将自动拼到号码前（如 ${country.code}13800000000）`}</Text>
+          <Text style={styles.hint}>{`所选区号将自动拼到号码前（如 ${phoneExample(country.code)}）`}</Text>
         </View>
 
         <FormLabel>新手机验证码</FormLabel>
@@ -108,3 +109,11 @@ const styles = StyleSheet.create({
   hintRow: { marginTop: spacing.xs },
   hint: { fontSize: font.small, color: colors.muted },
 });
+
+/** The phone of the user record in an answer ({ user } or the record itself); '' when there is none. */
+function storedPhoneOf(answer: unknown): string {
+  if (!answer || typeof answer !== 'object') return '';
+  const record = answer as Record<string, unknown>;
+  const user = record.user && typeof record.user === 'object' ? (record.user as Record<string, unknown>) : record;
+  return typeof user.phone === 'string' ? user.phone.trim() : '';
+}

@@ -20,12 +20,12 @@ beforeEach(() => {
 
 describe('KycPage states', () => {
   it.each([
-    ['APPROVED', '已通过', '恭喜！您的身份已验证通过', '返回'],
+    ['APPROVED', '已认证', '恭喜！您的身份已验证通过', '返回'],
     ['Rejected', '未通过', '认证未通过，请重新提交', '重新提交'],
     ['EXPIRED', '已过期', '您提交的证件已过有效期，认证自动失效，请使用新证件重新认证', '使用新证件重新认证'],
     ['MANUAL_REVIEW', '人工复审中', '您的认证正在人工审核中，请耐心等待', '刷新状态'],
     ['Submitted', '认证中', '系统正在处理您的认证，通常需要几分钟到几小时', '刷新状态'],
-    ['denied', '未认证', '为保障资金安全，请完成身份认证', '开始 KYC 认证'],
+    ['denied', '未通过', '认证未通过，请重新提交', '重新提交'],
   ])('%s shows %s', (kycStatus, title, text, button) => {
     mockAuth.user = { ...mockAuth.user, kycStatus };
     render(<KycPage />);

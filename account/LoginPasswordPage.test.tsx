@@ -127,6 +127,20 @@ describe('LoginPasswordPage', () => {
     expect(screen.getByPlaceholderText('6 位验证码').props.value).toBe('12ab');
   });
 
+  it('keeps the resend countdown across a switch to "change" and back', async () => {
+    render(<LoginPasswordPage />);
+    await press('忘记密码？');
+    await press('获取验证码');
+    expect(screen.getByText('60s 后可重发')).toBeTruthy();
+    await press('已记得原密码？返回修改');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10000);
+    });
+    await press('忘记密码？');
+    expect(screen.getByText('50s 后可重发')).toBeTruthy();
+    expect(service.requests.filter((r) => r.path.includes('send'))).toHaveLength(1);
+  });
+
   it('for a user without a phone offers only the e-mail channel and resets with "forgot-password-reset"', async () => {
     mockAuth.user = { email: 'a@example.com' };
     render(<LoginPasswordPage />);

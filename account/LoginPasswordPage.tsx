@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../service/AuthProvider';
 import { showAlert } from '../ui/alert';
@@ -92,10 +92,8 @@ export function LoginPasswordPage() {
     setCodeSent(false);
   };
 
-  const switchMode = (to: PasswordMode) => {
-    setMode(to);
-    setCodeSent(false);
-  };
+  // Both forms stay mounted, so the code's resend countdown survives a switch of mode.
+  const switchMode = (to: PasswordMode) => setMode(to);
 
   const channels: Choice<ResetChannel>[] = [];
   if (phone) channels.push({ key: 'phone', label: '手机验证码' });
@@ -104,7 +102,7 @@ export function LoginPasswordPage() {
   return (
     <Screen statusBarStyle="light" statusBarColor={colors.navy}>
       <AppHeader title="登录密码" />
-      {mode === 'change' ? (
+      <ModeForm shown={mode === 'change'}>
         <FormCard>
           <FormTitle title="修改登录密码" note="输入当前密码以验证身份，再设置新密码（至少 8 位，含字母和数字）" />
           <TextField value={current} onChangeText={setCurrent} placeholder="当前密码" secureTextEntry autoCapitalize="none" />
@@ -119,7 +117,8 @@ export function LoginPasswordPage() {
           <SubmitButton label="保存新密码" busyLabel="保存中…" busy={busy} onPress={() => void savePassword()} />
           <TextLink label="忘记密码？" onPress={() => switchMode('forgot')} />
         </FormCard>
-      ) : (
+      </ModeForm>
+      <ModeForm shown={mode === 'forgot'}>
         <FormCard>
           <FormTitle title="忘记登录密码" note="选择验证方式，验证通过后设置新密码" />
           <ChoiceButtons choices={channels} selected={channel} onSelect={chooseChannel} />
@@ -150,8 +149,22 @@ export function LoginPasswordPage() {
           <SubmitButton label="重置密码" busyLabel="提交中…" busy={busy} onPress={() => void submitReset()} />
           <TextLink label="已记得原密码？返回修改" onPress={() => switchMode('change')} />
         </FormCard>
-      )}
+      </ModeForm>
     </Screen>
+  );
+}
+
+/** One of the two forms: the hidden one keeps its state but is neither drawn nor read out. */
+function ModeForm({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return (
+    <View
+      style={shown ? undefined : styles.hidden}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={!shown}
+    >
+      {children}
+    </View>
   );
 }
 
@@ -178,4 +191,5 @@ const styles = StyleSheet.create({
   infoLabel: { fontSize: font.body, color: colors.textSecondary },
   infoValue: { fontSize: font.body, color: colors.text, fontWeight: '600' },
   codeRow: { marginBottom: spacing.sm },
+  hidden: { display: 'none' },
 });

@@ -6,7 +6,7 @@ import { canOpenUrl, openUrl } from '../platform/links';
 import { SUPPORT_EMAIL, SUPPORT_WECHAT_ID, WEBSITE } from '../service/settings';
 import { emitAppEvent } from '../shell/events';
 import { installFakeService, type FakeService } from '../test/fakeService';
-import { alerts, lastAlert, notices } from '../test/ui';
+import { alerts, lastAlert, notices, pressAlertButton } from '../test/ui';
 import { ProfilePage } from './ProfilePage';
 
 jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
@@ -192,11 +192,20 @@ describe('ProfilePage KYC card and menus', () => {
     expect(screen.queryByTestId('update-dot')).toBeNull();
   });
 
-  it('signs out at once without confirmation', async () => {
+  it('signs out only after a confirmation', async () => {
     await renderPage();
     fireEvent.press(screen.getByText('退出登录'));
+    expect(lastAlert()).toMatchObject({ title: '确认退出', message: '确定要退出登录吗？' });
+    expect(lastAlert()?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['取消', 'cancel'],
+      ['退出', 'destructive'],
+    ]);
+    expect(mockAuth.logout).not.toHaveBeenCalled();
+    await pressAlertButton('取消');
+    expect(mockAuth.logout).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('退出登录'));
+    await pressAlertButton('退出');
     expect(mockAuth.logout).toHaveBeenCalledTimes(1);
-    expect(alerts()).toEqual([]);
   });
 });
 
@@ -247,6 +256,22 @@ describe('saveNick', () => {
     fireEvent.changeText(screen.getByPlaceholderText('请输入昵称'), '   ');
     fireEvent.press(screen.getByText('保存'));
     expect(lastAlert()).toMatchObject({ title: '提示', message: '昵称不能为空' });
+    expect(service.authCalls('update')).toHaveLength(0);
+  });
+
+  it('stops the nickname at 32 characters with a clear message', async () => {
+    await renderPage();
+    fireEvent.press(screen.getByLabelText('修改昵称'));
+    const field = screen.getByPlaceholderText('请输入昵称');
+    expect(field.props.maxLength).toBe(32);
+    fireEvent.changeText(field, '李'.repeat(31));
+    expect(screen.getByText('31/32')).toBeTruthy();
+    fireEvent.changeText(field, '李'.repeat(32));
+    expect(screen.getByText('昵称最多 32 个字符（32/32）')).toBeTruthy();
+    // A longer text that reaches the screen anyway (a paste past the limit) is not sent.
+    fireEvent.changeText(field, '李'.repeat(33));
+    fireEvent.press(screen.getByText('保存'));
+    expect(lastAlert()).toMatchObject({ title: '提示', message: '昵称最多 32 个字符' });
     expect(service.authCalls('update')).toHaveLength(0);
   });
 

@@ -32,6 +32,7 @@ import {
   contactLine,
   displayName,
   kycMeta,
+  nicknameProblem,
   profileUnreadCount,
 } from './profileLogic';
 import { useAppUpdate } from './update/useAppUpdate';
@@ -132,8 +133,9 @@ export function ProfilePage() {
 
   const saveNick = async () => {
     const next = nickText.trim();
-    if (next === '') {
-      showAlert('提示', '昵称不能为空');
+    const problem = nicknameProblem(next);
+    if (problem) {
+      showAlert('提示', problem);
       return;
     }
     setSaving(true);
@@ -148,6 +150,13 @@ export function ProfilePage() {
     } finally {
       setSaving(false);
     }
+  };
+
+  const confirmLogout = () => {
+    showAlert('确认退出', '确定要退出登录吗？', [
+      { text: '取消', style: 'cancel' },
+      { text: '退出', style: 'destructive', onPress: () => void logout() },
+    ]);
   };
 
   const copyWechat = async () => {
@@ -217,7 +226,7 @@ export function ProfilePage() {
         <KycStatusCard meta={kycMeta(user?.kycStatus)} onOpen={(target) => router.push(target)} />
         <MenuGroup rows={settingsRows} />
         <MenuGroup rows={otherRows} />
-        <TouchableOpacity style={styles.logout} onPress={() => void logout()} accessibilityRole="button">
+        <TouchableOpacity style={styles.logout} onPress={confirmLogout} accessibilityRole="button">
           <Text style={styles.logoutText}>退出登录</Text>
         </TouchableOpacity>
       </ScrollView>

@@ -61,7 +61,7 @@ describe('SecurityPage KYC line', () => {
   it.each([
     ['verified', '已认证', true],
     ['approved', '已认证', false],
-    ['declined', '未认证', true],
+    ['declined', '未通过', true],
   ])('%s shows %s, chevron %s', async (kycStatus, text, chevron) => {
     mockAuth.user = { ...mockAuth.user, kycStatus };
     await renderPage();

@@ -30,7 +30,8 @@ describe('kycMeta', () => {
     ['done', '已认证', true, null],
     ['Denied', '未通过', false, '重新提交'],
     ['expired', '已过期', false, '重新认证'],
-    ['manual', '审核中', false, '查看状态'],
+    ['manual', '人工复审中', false, '查看状态'],
+    ['pending', '认证中', false, '查看状态'],
     ['', '未认证', false, '开始认证'],
     [undefined, '未认证', false, '开始认证'],
     ['weird', '未认证', false, '开始认证'],
@@ -69,9 +70,9 @@ describe('balanceOf', () => {
 
 describe('kycState', () => {
   it.each([
-    ['VERIFIED', '已通过', '返回', 'back'],
+    ['VERIFIED', '已认证', '返回', 'back'],
     ['declined', '未通过', '重新提交', 'start'],
-    ['denied', '未认证', '开始 KYC 认证', 'start'],
+    ['denied', '未通过', '重新提交', 'start'],
     ['EXPIRED', '已过期', '使用新证件重新认证', 'start'],
     ['manual_review', '人工复审中', '刷新状态', 'refresh'],
     ['review', '人工复审中', '刷新状态', 'refresh'],
@@ -96,15 +97,26 @@ describe('kycState', () => {
   });
 });
 
+describe('verification status words', () => {
+  it.each(['approved', 'VERIFIED', 'rejected', 'denied', 'expired', 'manual', 'manual_review', 'review', 'pending', 'verifying', '', 'weird'])(
+    'the profile card, the security centre and the verification page name %j alike',
+    (status) => {
+      const word = kycMeta(status).label;
+      expect(kycLine(status).text).toBe(word);
+      expect(kycState(status).title).toBe(word);
+    },
+  );
+});
+
 describe('security centre', () => {
   it.each([
     ['approved', '已认证', false],
     ['verified', '已认证', true],
     ['Approved', '已认证', false],
-    ['rejected', '认证未通过', true],
-    ['declined', '未认证', true],
-    ['manual', '未认证', true],
-    ['submitted', '审核中', true],
+    ['rejected', '未通过', true],
+    ['declined', '未通过', true],
+    ['manual', '人工复审中', true],
+    ['submitted', '认证中', true],
   ])('%s shows %s, chevron %s', (status, text, chevron) => {
     expect(kycLine(status).text).toBe(text);
     expect(showsKycChevron(status)).toBe(chevron);

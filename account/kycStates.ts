@@ -1,5 +1,5 @@
 // The identity verification screen's states, tested in order.
-import { normKycStatus } from './profileLogic';
+import { KYC_LABELS, kycStage, type KycStage } from './profileLogic';
 
 export type KycAction = 'back' | 'start' | 'refresh';
 
@@ -16,58 +16,32 @@ const GREEN = '#16a34a';
 const RED = '#dc2626';
 const AMBER = '#d97706';
 
-const STATES: { statuses: string[]; state: Omit<KycState, 'text'> & { text: string } }[] = [
-  {
-    statuses: ['approved', 'verified', 'completed', 'active', 'done'],
-    state: { title: '已通过', color: GREEN, icon: 'circle-check', text: '恭喜！您的身份已验证通过', button: '返回', action: 'back' },
+const STATES: Record<KycStage, Omit<KycState, 'title'>> = {
+  approved: { color: GREEN, icon: 'circle-check', text: '恭喜！您的身份已验证通过', button: '返回', action: 'back' },
+  rejected: { color: RED, icon: 'circle-xmark', text: '认证未通过，请重新提交', button: '重新提交', action: 'start' },
+  expired: {
+    color: RED,
+    icon: 'hourglass-end',
+    text: '您提交的证件已过有效期，认证自动失效，请使用新证件重新认证',
+    button: '使用新证件重新认证',
+    action: 'start',
   },
-  {
-    statuses: ['rejected', 'failed', 'declined'],
-    state: { title: '未通过', color: RED, icon: 'circle-xmark', text: '认证未通过，请重新提交', button: '重新提交', action: 'start' },
+  review: { color: AMBER, icon: 'user-tie', text: '您的认证正在人工审核中，请耐心等待', button: '刷新状态', action: 'refresh' },
+  processing: {
+    color: AMBER,
+    icon: 'circle-half-stroke',
+    text: '系统正在处理您的认证，通常需要几分钟到几小时',
+    button: '刷新状态',
+    action: 'refresh',
   },
-  {
-    statuses: ['expired'],
-    state: {
-      title: '已过期',
-      color: RED,
-      icon: 'hourglass-end',
-      text: '您提交的证件已过有效期，认证自动失效，请使用新证件重新认证',
-      button: '使用新证件重新认证',
-      action: 'start',
-    },
-  },
-  {
-    statuses: ['manual', 'review', 'manual_review', 'manualreview'],
-    state: { title: '人工复审中', color: AMBER, icon: 'user-tie', text: '您的认证正在人工审核中，请耐心等待', button: '刷新状态', action: 'refresh' },
-  },
-  {
-    statuses: ['pending', 'submitted', 'processing', 'verifying'],
-    state: {
-      title: '认证中',
-      color: AMBER,
-      icon: 'circle-half-stroke',
-      text: '系统正在处理您的认证，通常需要几分钟到几小时',
-      button: '刷新状态',
-      action: 'refresh',
-    },
-  },
-];
-
-const NONE: KycState = {
-  title: '未认证',
-  color: RED,
-  icon: 'shield-halved',
-  text: '为保障资金安全，请完成身份认证',
-  button: '开始 KYC 认证',
-  action: 'start',
+  none: { color: RED, icon: 'shield-halved', text: '为保障资金安全，请完成身份认证', button: '开始 KYC 认证', action: 'start' },
 };
 
+/** The verification screen's state, titled with the words the profile card and the security centre use. */
 export function kycState(status: unknown, reason?: unknown): KycState {
-  const s = normKycStatus(status);
-  const found = STATES.find((g) => g.statuses.includes(s));
-  if (!found) return NONE;
-  const state = { ...found.state };
-  if (found.state.title === '未通过' && typeof reason === 'string' && reason.trim() !== '') {
+  const stage = kycStage(status);
+  const state: KycState = { ...STATES[stage], title: KYC_LABELS[stage] };
+  if (stage === 'rejected' && typeof reason === 'string' && reason.trim() !== '') {
     state.text = `${state.text}\n原因：${reason}`;
   }
   return state;

@@ -15,50 +15,49 @@ const RED = '#dc2626';
 const AMBER = '#d97706';
 const TINT = { green: '#DCFCE7', red: '#FEE2E2', amber: '#FEF3C7' };
 
-const KYC_GROUPS: { statuses: string[]; meta: KycMeta }[] = [
-  {
-    statuses: ['approved', 'verified', 'completed', 'active', 'done'],
-    meta: { verified: true, label: '已认证', color: GREEN, tint: TINT.green, text: '您的身份已验证通过', button: null, target: null },
-  },
-  {
-    statuses: ['rejected', 'failed', 'declined', 'denied'],
-    meta: { verified: false, label: '未通过', color: RED, tint: TINT.red, text: '认证未通过，请重新提交', button: '重新提交', target: '/kyc' },
-  },
-  {
-    statuses: ['expired'],
-    meta: {
-      verified: false,
-      label: '已过期',
-      color: RED,
-      tint: TINT.red,
-      text: '您提交的证件已过有效期，请使用新证件重新认证',
-      button: '重新认证',
-      target: '/kyc',
-    },
-  },
-  {
-    statuses: ['pending', 'submitted', 'processing', 'review', 'manual'],
-    meta: { verified: false, label: '审核中', color: AMBER, tint: TINT.amber, text: '您的认证正在处理中，请耐心等待', button: '查看状态', target: '/kyc' },
-  },
+/** Where a verification stands; every screen names the stages with the same words. */
+export type KycStage = 'approved' | 'rejected' | 'expired' | 'review' | 'processing' | 'none';
+
+const KYC_STAGE_STATUSES: [KycStage, string[]][] = [
+  ['approved', ['approved', 'verified', 'completed', 'active', 'done']],
+  ['rejected', ['rejected', 'failed', 'declined', 'denied']],
+  ['expired', ['expired']],
+  ['review', ['manual', 'review', 'manual_review', 'manualreview']],
+  ['processing', ['pending', 'submitted', 'processing', 'verifying']],
 ];
 
-const KYC_NONE: KycMeta = {
-  verified: false,
-  label: '未认证',
-  color: RED,
-  tint: TINT.red,
-  text: '为保障资金安全，请完成身份认证',
-  button: '开始认证',
-  target: '/kyc',
+export const KYC_LABELS: Record<KycStage, string> = {
+  approved: '已认证',
+  rejected: '未通过',
+  expired: '已过期',
+  review: '人工复审中',
+  processing: '认证中',
+  none: '未认证',
 };
 
 export function normKycStatus(status: unknown): string {
   return status === undefined || status === null ? '' : String(status).toLowerCase();
 }
 
-export function kycMeta(status: unknown): KycMeta {
+export function kycStage(status: unknown): KycStage {
   const s = normKycStatus(status);
-  return KYC_GROUPS.find((g) => g.statuses.includes(s))?.meta ?? KYC_NONE;
+  return KYC_STAGE_STATUSES.find(([, statuses]) => statuses.includes(s))?.[0] ?? 'none';
+}
+
+const IN_PROGRESS = { verified: false, color: AMBER, tint: TINT.amber, text: '您的认证正在处理中，请耐心等待', button: '查看状态', target: '/kyc' };
+
+const KYC_METAS: Record<KycStage, Omit<KycMeta, 'label'>> = {
+  approved: { verified: true, color: GREEN, tint: TINT.green, text: '您的身份已验证通过', button: null, target: null },
+  rejected: { verified: false, color: RED, tint: TINT.red, text: '认证未通过，请重新提交', button: '重新提交', target: '/kyc' },
+  expired: { verified: false, color: RED, tint: TINT.red, text: '您提交的证件已过有效期，请使用新证件重新认证', button: '重新认证', target: '/kyc' },
+  review: IN_PROGRESS,
+  processing: IN_PROGRESS,
+  none: { verified: false, color: RED, tint: TINT.red, text: '为保障资金安全，请完成身份认证', button: '开始认证', target: '/kyc' },
+};
+
+export function kycMeta(status: unknown): KycMeta {
+  const stage = kycStage(status);
+  return { ...KYC_METAS[stage], label: KYC_LABELS[stage] };
 }
 
 function text(value: unknown): string {
@@ -134,3 +133,14 @@ export const SETTINGS_MENU: MenuItem[] = [
   { key: 'coupons', label: '我的优惠券', sub: '优惠券与余额购买', icon: 'ticket', route: '/coupons' },
   { key: 'msg', label: '消息通知', sub: '系统消息与通知', icon: 'bell', route: '/notifications' },
 ];
+
+/** The service keeps nicknames of at most 32 characters. */
+export const NICKNAME_MAX = 32;
+export const NICKNAME_TOO_LONG = `昵称最多 ${NICKNAME_MAX} 个字符`;
+
+/** What is wrong with a nickname about to be saved, or null. */
+export function nicknameProblem(nickname: string): string | null {
+  const trimmed = nickname.trim();
+  if (trimmed === '') return '昵称不能为空';
+  return trimmed.length > NICKNAME_MAX ? NICKNAME_TOO_LONG : null;
+}

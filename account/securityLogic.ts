@@ -1,5 +1,5 @@
 // The security centre's KYC line and its payment-password entry.
-import { normKycStatus } from './profileLogic';
+import { KYC_LABELS, kycStage, normKycStatus, type KycStage } from './profileLogic';
 
 export type KycLine = { text: string; color: string };
 
@@ -7,16 +7,18 @@ const GREEN = '#16a34a';
 const RED = '#dc2626';
 const AMBER = '#d97706';
 
-const LINES: { statuses: string[]; line: KycLine }[] = [
-  { statuses: ['approved', 'verified', 'completed', 'active', 'done'], line: { text: '已认证', color: GREEN } },
-  { statuses: ['rejected', 'failed'], line: { text: '认证未通过', color: RED } },
-  { statuses: ['expired'], line: { text: '已过期', color: RED } },
-  { statuses: ['pending', 'submitted', 'processing', 'review'], line: { text: '审核中', color: AMBER } },
-];
+const LINE_COLORS: Record<KycStage, string> = {
+  approved: GREEN,
+  rejected: RED,
+  expired: RED,
+  review: AMBER,
+  processing: AMBER,
+  none: RED,
+};
 
 export function kycLine(status: unknown): KycLine {
-  const s = normKycStatus(status);
-  return LINES.find((g) => g.statuses.includes(s))?.line ?? { text: '未认证', color: RED };
+  const stage = kycStage(status);
+  return { text: KYC_LABELS[stage], color: LINE_COLORS[stage] };
 }
 
 /** Only exactly "approved" hides the way into verification. */

@@ -230,6 +230,7 @@ export async function exchangeUpToPassword(page: Page, amount: string, password:
 export async function signOut(page: Page): Promise<void> {
   await tab(page, '我的');
   await page.getByText('退出登录', { exact: true }).click();
+  await answerAlert(page, '确认退出', '确定要退出登录吗？', '退出');
   await see(page, '邮箱登录');
 }
 

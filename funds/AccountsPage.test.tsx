@@ -197,5 +197,7 @@ describe('AccountsPage', () => {
     await pressAlertButton('删除');
     expect(service.calls('DELETE', '/payment-accounts')[0].query).toEqual({ id: '1', userId: 'u1' });
     expect(lastAlert()).toMatchObject({ title: '成功', message: '收款账户已删除' });
+    // The sheet of the deleted account is closed.
+    expect(screen.queryByText('删除')).toBeNull();
   });
 });

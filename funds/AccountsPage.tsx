@@ -173,6 +173,8 @@ export function AccountsPage() {
         onPress: async () => {
           try {
             await api.del('/payment-accounts', { id: account.id, userId });
+            // The deleted account's sheet must not stay open with live buttons.
+            setDetails(null);
             void load();
             showAlert('成功', '收款账户已删除');
           } catch (err) {

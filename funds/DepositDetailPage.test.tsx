@@ -17,7 +17,7 @@ jest.mock('../platform/imagePicker', () => ({
   pickImage: jest.fn(),
 }));
 jest.mock('../platform/imageScaler', () => ({
-  scaleToJpeg: jest.fn(),
+  fitToJpeg: jest.fn(),
   readFileAsBase64: jest.fn(),
   createFormDataFile: (uri: string, name: string, type: string) => ({ uri, name, type }),
   appendFormFile: jest.fn(async (form: FormData, field: string) => form.append(field, new Blob(['jpeg']))),
@@ -80,10 +80,9 @@ describe('DepositDetailPage', () => {
   });
 
   it('shows the support contacts for a bank card deposit and copies the number', async () => {
-    await renderWith({ deposit_no: 'D1', method: 'union', status: 'confirmed', amount: 1 });
+    await renderWith({ deposit_no: 'D1', method: 'union', status: 'pending', amount: 1 });
     expect(screen.getByText('银行卡存款请联系客服办理')).toBeTruthy();
     expect(screen.getByText(SUPPORT_EMAIL)).toBeTruthy();
-    expect(screen.getByText('已完成')).toBeTruthy();
     await act(async () => {
       fireEvent.press(screen.getByLabelText('复制存款编号'));
     });
@@ -94,7 +93,7 @@ describe('DepositDetailPage', () => {
     await renderWith({ id: 11, deposit_no: 'D1', method: 'wechat', status: 'pending', amount: 800 });
     picker.requestMediaLibraryPermission.mockResolvedValue(true);
     picker.pickImage.mockResolvedValue({ uri: 'file:///picked.heic', width: 4000, height: 3000 });
-    scaler.scaleToJpeg.mockResolvedValue({ uri: 'file:///scaled.jpg', width: 1280, height: 1280 });
+    scaler.fitToJpeg.mockResolvedValue({ uri: 'file:///scaled.jpg', width: 1280, height: 1280 });
     jest.spyOn(Date, 'now').mockReturnValue(1700000000000);
     service.ok('POST', '/deposit/upload-receipt', { ok: true });
     service.ok('GET', '/deposit/D1', { deposit: { id: 11, deposit_no: 'D1', method: 'wechat', status: 'pending', receiptUrl: 'https://cdn.lumora.test/new.jpg' } });
@@ -104,7 +103,7 @@ describe('DepositDetailPage', () => {
     });
 
     expect(picker.pickImage).toHaveBeenCalledWith({ quality: 0.8 });
-    expect(scaler.scaleToJpeg).toHaveBeenCalledWith('file:///picked.heic', { width: 1280, height: 1280, compress: 0.75 });
+    expect(scaler.fitToJpeg).toHaveBeenCalledWith('file:///picked.heic', { maxWidth: 1280, maxHeight: 1280, compress: 0.75 });
     const [upload] = service.calls('POST', '/deposit/upload-receipt');
     expect(scaler.appendFormFile).toHaveBeenCalledWith(upload.body, 'file', {
       uri: 'file:///scaled.jpg',
@@ -129,7 +128,7 @@ describe('DepositDetailPage', () => {
     });
     expect(alerts()).toHaveLength(alertCount);
     if (alertCount) expect(lastAlert()).toMatchObject({ title: '提示', message: '需要相册权限' });
-    expect(scaler.scaleToJpeg).not.toHaveBeenCalled();
+    expect(scaler.fitToJpeg).not.toHaveBeenCalled();
     expect(service.calls('POST', '/deposit/upload-receipt')).toHaveLength(0);
   });
 
@@ -137,7 +136,7 @@ describe('DepositDetailPage', () => {
     await renderWith({ deposit_no: 'D1', method: 'wechat', status: 'pending' });
     picker.requestMediaLibraryPermission.mockResolvedValue(true);
     picker.pickImage.mockResolvedValue({ uri: 'file:///p.jpg', width: 1, height: 1 });
-    scaler.scaleToJpeg.mockResolvedValue({ uri: 'file:///s.jpg', width: 1280, height: 1280 });
+    scaler.fitToJpeg.mockResolvedValue({ uri: 'file:///s.jpg', width: 1280, height: 1280 });
     service.fail('POST', '/deposit/upload-receipt', 413, '文件过大');
     await act(async () => {
       fireEvent.press(screen.getByLabelText('选择图片上传回执'));
@@ -169,12 +168,71 @@ describe('DepositDetailPage', () => {
     expect(screen.getByText('我已付款')).toBeTruthy();
   });
 
-  it('keeps the spinner without a route id', async () => {
-    mockParams = {};
+  it.each([
+    ['without a route id', {}],
+    ['for an id the service does not know', { id: 'D404' }],
+  ])('says the deposit does not exist %s and leads back', async (_name, params) => {
+    mockParams = params;
+    service.fail('GET', '/deposit/D404', 404, '存款记录不存在');
     render(<DepositDetailPage />);
-    await act(async () => {});
-    expect(service.requests).toHaveLength(0);
+    await waitFor(() => expect(screen.getByText('存款不存在')).toBeTruthy());
     expect(screen.queryByText('存款信息')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '返回上一页' }));
+    expect(mockRouter.back).toHaveBeenCalled();
+  });
+
+  it('shows a failed first load with its message and loads again on retry', async () => {
+    service.fail('GET', '/deposit/D1', 500, '服务繁忙');
+    render(<DepositDetailPage />);
+    await waitFor(() => expect(screen.getByText('服务繁忙')).toBeTruthy());
+    service.ok('GET', '/deposit/D1', { deposit: { deposit_no: 'D1', method: 'wechat', status: 'pending' } });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    });
+    await waitFor(() => expect(screen.getByText('存款信息')).toBeTruthy());
+  });
+
+  it.each(['confirmed', 'rejected'])('offers no payment code to a %s WeChat deposit', async (status) => {
+    await renderWith({ deposit_no: 'D1', method: 'wechat', status, amount: 800, currency: 'CNY' });
+    expect(screen.queryByText('扫码付款')).toBeNull();
+    expect(screen.queryByText(/应付款金额/)).toBeNull();
+    expect(screen.queryByText('转账回执')).toBeNull();
+    expect(service.calls('GET', /^\/payment\/qr\//)).toHaveLength(0);
+  });
+
+  it("shows the service's reason for a rejected deposit", async () => {
+    await renderWith({ deposit_no: 'D1', method: 'etransfer', status: 'rejected', amount: 800, currency: 'CAD', reason: '回执不清晰', payTo: { email: 'deposit@lumora.ca', reference: 'LM000001' } });
+    expect(screen.getByText('已拒绝')).toBeTruthy();
+    expect(screen.getByText('未通过原因：回执不清晰')).toBeTruthy();
+    expect(screen.queryByText('付款信息')).toBeNull();
+  });
+
+  it('shows the submission time in local time', async () => {
+    const local = new Date(2026, 11, 24, 11, 21, 41);
+    await renderWith({ deposit_no: 'D1', method: 'wechat', status: 'pending', created_at: local.toISOString() });
+    expect(screen.getByText('2026-12-24 11:21')).toBeTruthy();
+  });
+
+  it('tells how to pay an e-Transfer deposit and copies the address and reference', async () => {
+    await renderWith({ deposit_no: 'D1', method: 'etransfer', status: 'pending', amount: 100, currency: 'CAD', payTo: { email: 'deposit@lumora.ca', reference: 'LM000007' } });
+    expect(screen.getByText('付款信息')).toBeTruthy();
+    expect(screen.getByText('请登录网银发起 E-Transfer 到以上邮箱，并使用备注信息作为识别。')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('复制转账备注'));
+    });
+    expect(lastAlert()).toMatchObject({ title: '已复制', message: 'LM000007' });
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('复制收款邮箱'));
+    });
+    expect(lastAlert()).toMatchObject({ title: '已复制', message: 'deposit@lumora.ca' });
+  });
+
+  it.each([
+    ['with the receiving account', { bankName: 'Royal Bank of Canada', accountName: 'Lumora Financial Inc.', accountNumber: '00002-003-1002233', swift: 'ROYCCAT2', reference: 'LM000007' }, ['00002-003-1002233', 'ROYCCAT2', 'LM000007']],
+    ['through support without one', null, ['请联系客服获取付款信息', SUPPORT_EMAIL]],
+  ])('tells how to pay a wire deposit %s', async (_name, payTo, texts) => {
+    await renderWith({ deposit_no: 'D1', method: 'wire', status: 'pending', amount: 100, currency: 'USD', payTo });
+    for (const value of texts) expect(screen.getByText(value)).toBeTruthy();
   });
 });
 

@@ -5,12 +5,12 @@ import { Screen } from '../ui/Screen';
 import { AppHeader } from '../ui/AppHeader';
 import { showAlert } from '../ui/alert';
 import { colors, spacing } from '../ui/theme';
-import { api } from '../service/api';
+import { ApiError, api } from '../service/api';
 import { useAuth } from '../service/AuthProvider';
 import { userIdOf } from '../service/session';
 import { useSafeSearchParams } from '../shell/router';
 import { requestMediaLibraryPermission, pickImage } from '../platform/imagePicker';
-import { appendFormFile, createFormDataFile, scaleToJpeg } from '../platform/imageScaler';
+import { appendFormFile, createFormDataFile, fitToJpeg } from '../platform/imageScaler';
 import { text } from './fundsCommon';
 import {
   createdAtOf,
@@ -19,6 +19,7 @@ import {
   depositNumber,
   methodOf,
   offersReceipt,
+  payToOf,
   qrChannelFor,
   rawStatus,
   readDeposit,
@@ -29,9 +30,10 @@ import {
 } from './depositDetail';
 import { copyValue, errorText } from './copyValue';
 import { Card, InfoRow, SupportContactCard, kit } from './components/FundsKit';
-import { QrCard, ReceiptCard, StatusCard, amountText } from './components/DepositDetailPieces';
+import { PayToCard, QrCard, ReceiptCard, StatusCard, amountText } from './components/DepositDetailPieces';
+import { DepositMissing } from './components/DepositMissing';
 
-// Receipts are always re-encoded: a phone photo can be many megabytes.
+// Receipts are always re-encoded, inside a 1280 box keeping their shape: a phone photo can be many megabytes.
 const RECEIPT_SIZE = 1280;
 const RECEIPT_COMPRESS = 0.75;
 
@@ -44,6 +46,9 @@ export function DepositDetailPage() {
   const [qrUrl, setQrUrl] = useState<string | null>(null);
   const [uploading, setUploading] = useState(false);
   const [markingPaid, setMarkingPaid] = useState(false);
+  // Why nothing can be shown: the deposit does not exist, or the load failed.
+  const [loadProblem, setLoadProblem] = useState<'missing' | string | null>(null);
+  const [reloadCount, setReloadCount] = useState(0);
   const busy = useRef(false);
 
   const fetchDeposit = useCallback(
@@ -53,18 +58,26 @@ export function DepositDetailPage() {
 
   useFocusEffect(
     useCallback(() => {
-      if (!routeId || !userId) return;
+      if (!userId) return;
+      if (!routeId) {
+        setLoadProblem('missing');
+        return;
+      }
       let current = true;
       (async () => {
         let loaded: Deposit;
         try {
           loaded = await fetchDeposit();
-        } catch {
+        } catch (err) {
+          // A deposit already shown stays; a first load that fails says why instead of spinning.
+          if (current) setLoadProblem(err instanceof ApiError && err.code === 404 ? 'missing' : errorText(err) || '加载失败，请重试');
           return;
         }
         if (!current) return;
+        setLoadProblem(null);
         setDeposit(loaded);
-        const channel = qrChannelFor(loaded);
+        // A closed deposit shows no payment code, so none is loaded.
+        const channel = offersReceipt(loaded) ? qrChannelFor(loaded) : null;
         if (!channel) {
           setQrUrl(null);
           return;
@@ -79,7 +92,7 @@ export function DepositDetailPage() {
       return () => {
         current = false;
       };
-    }, [routeId, userId, fetchDeposit]),
+    }, [routeId, userId, fetchDeposit, reloadCount]),
   );
 
   const idText = deposit ? depositIdText(deposit, routeId) : routeId;
@@ -109,7 +122,7 @@ export function DepositDetailPage() {
       const picked = await pickImage({ quality: 0.8 });
       if (!picked) return;
       setUploading(true);
-      const scaled = await scaleToJpeg(picked.uri, { width: RECEIPT_SIZE, height: RECEIPT_SIZE, compress: RECEIPT_COMPRESS });
+      const scaled = await fitToJpeg(picked.uri, { maxWidth: RECEIPT_SIZE, maxHeight: RECEIPT_SIZE, compress: RECEIPT_COMPRESS });
       const file = createFormDataFile(scaled.uri, receiptFileName(Date.now()), 'image/jpeg');
       const form = new FormData();
       form.append('depositId', idText);
@@ -141,6 +154,15 @@ export function DepositDetailPage() {
     }
   };
 
+  if (!deposit && loadProblem) {
+    return (
+      <DepositMissing
+        message={loadProblem === 'missing' ? '存款不存在' : loadProblem}
+        onRetry={loadProblem === 'missing' ? undefined : () => setReloadCount((n) => n + 1)}
+      />
+    );
+  }
+
   if (!deposit) {
     return (
       <Screen>
@@ -154,6 +176,8 @@ export function DepositDetailPage() {
 
   const method = methodOf(deposit);
   const number = depositNumber(deposit);
+  const open = offersReceipt(deposit);
+  const payTo = payToOf(deposit);
   return (
     <Screen>
       <AppHeader title="存款详情" />
@@ -165,9 +189,13 @@ export function DepositDetailPage() {
           <InfoRow label="存款金额" value={amountText(deposit)} />
           <InfoRow label="提交时间" value={createdAtOf(deposit)} />
         </Card>
-        {method === 'wechat' || method === 'alipay' ? <QrCard deposit={deposit} method={method} qrUrl={qrUrl} /> : null}
-        {method === 'union' ? <SupportContactCard heading="银行卡存款请联系客服办理" copyMark=" 复制" /> : null}
-        {offersReceipt(deposit) ? (
+        {open && (method === 'wechat' || method === 'alipay') ? <QrCard deposit={deposit} method={method} qrUrl={qrUrl} /> : null}
+        {open && payTo ? <PayToCard payTo={payTo} /> : null}
+        {open && !payTo && (method === 'etransfer' || method === 'wire') ? (
+          <SupportContactCard heading="请联系客服获取付款信息" copyMark=" 复制" />
+        ) : null}
+        {open && method === 'union' ? <SupportContactCard heading="银行卡存款请联系客服办理" copyMark=" 复制" /> : null}
+        {open ? (
           <ReceiptCard
             status={rawStatus(deposit)}
             receipt={receiptOf(deposit)}

@@ -105,6 +105,8 @@ describe('DepositPage', () => {
       fireEvent.press(screen.getByText('CAD'));
     });
     await waitFor(() => expect(screen.getByText('pay@lumora.ca')).toBeTruthy());
+    expect(screen.getByText('提交后在下一页查看收款邮箱和转账备注，转账完成后上传回执并点击我已付款')).toBeTruthy();
+    expect(screen.queryByText(/扫码付款/)).toBeNull();
     expect(service.calls('GET', '/deposit')[1].query).toEqual({ userId: 'u1', currency: 'CAD' });
     await act(async () => {
       fireEvent.press(screen.getByLabelText('复制转账备注'));
@@ -143,6 +145,7 @@ describe('DepositPage', () => {
     expect(screen.getByText(SUPPORT_EMAIL)).toBeTruthy();
     expect(screen.queryByText('提交充值申请')).toBeNull();
     expect(screen.queryByLabelText('金额')).toBeNull();
+    expect(screen.queryByText(/提交后在下一页/)).toBeNull();
 
     service.ok('GET', '/deposit', {});
     await act(async () => {

@@ -18,6 +18,7 @@ import {
   depositMethodsFor,
   nextRouteAfterDeposit,
   readDepositInfo,
+  submitHintFor,
   type Channels,
   type DepositInfo,
   type DepositMethod,
@@ -112,6 +113,7 @@ export function DepositPage() {
     }
   };
 
+  const hint = submitHintFor(method);
   return (
     <Screen>
       <AppHeader title="充值" />
@@ -128,7 +130,7 @@ export function DepositPage() {
           submitting={submitting}
           onSubmit={submit}
         />
-        <Text style={kit.hint}>提交后在下一页扫码付款，付款完成后上传回执并点击我已付款</Text>
+        {hint ? <Text style={kit.hint}>{hint}</Text> : null}
       </View>
     </Screen>
   );

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { installFakeService, type FakeService } from '../test/fakeService';
-import { alerts, lastAlert, pressAlertButton } from '../test/ui';
+import { alerts, lastAlert, notices, pressAlertButton } from '../test/ui';
 import { onAppEvent } from '../shell/events';
 import { makeAuth, makeRouter } from './fundsTestKit';
 import { WithdrawPage } from './WithdrawPage';
@@ -119,7 +119,7 @@ describe('WithdrawPage', () => {
     service.ok('GET', '/payment-accounts', { accounts: [] });
     service.ok('GET', '/user/balance', { balances: { CNY: 30000 } });
     await renderPage().catch(() => {});
-    await press('🇨🇳');
+    await press('CNY · 人民币');
     await waitFor(() => expect(screen.getByText('可用余额 30000.00 CNY')).toBeTruthy());
     expect(service.calls('GET', '/payment-accounts').pop()?.query).toEqual({ userId: 'u1', currency: 'CNY', method: 'alipay' });
     expect(screen.getByText('暂无该币种和方式的收款账户，请先添加收款账户')).toBeTruthy();
@@ -260,7 +260,7 @@ describe('WithdrawPage', () => {
     expect(alerts()).toHaveLength(0);
   });
 
-  it('shows a wrong password from the service and files nothing', async () => {
+  it('keeps the password sheet open with the field emptied on a wrong password, and files nothing', async () => {
     service.on('POST', '/auth', (req) =>
       req.body.action === 'verify-payment-password'
         ? { status: 401, json: { success: false, error: '支付密码错误' } }
@@ -270,9 +270,11 @@ describe('WithdrawPage', () => {
     await openPasswordSheet();
     fireEvent.changeText(screen.getByLabelText('支付密码'), '000000');
     await press('确认取款');
-    expect(lastAlert()).toMatchObject({ title: '取款失败', message: '支付密码错误' });
+    expect(notices()).toEqual([{ type: 'error', title: '支付密码错误', message: undefined }]);
+    expect(alerts()).toHaveLength(0);
     expect(service.calls('POST', '/withdraw')).toHaveLength(0);
-    expect(screen.queryByText('请输入支付密码')).toBeNull();
+    expect(screen.getByText('请输入支付密码')).toBeTruthy();
+    expect(screen.getByLabelText('支付密码').props.value).toBe('');
     expect(screen.getByLabelText('金额').props.value).toBe('250');
   });
 

@@ -5,7 +5,8 @@ import { Screen } from '../ui/Screen';
 import { AppHeader } from '../ui/AppHeader';
 import { showAlert } from '../ui/alert';
 import { fmtMoney } from '../ui/format';
-import { api, isKyc403 } from '../service/api';
+import { ApiError, api, isKyc403 } from '../service/api';
+import { showNotice } from '../ui/notice';
 import { useAuth } from '../service/AuthProvider';
 import { userIdOf } from '../service/session';
 import { useSafeRouter } from '../shell/router';
@@ -186,6 +187,13 @@ export function WithdrawPage() {
         onEnabled: () => setBiometric((b) => ({ ...b, enabled: true })),
       });
     } catch (err) {
+      if (err instanceof ApiError && err.code === 401) {
+        // A session 401 is handled by the service client; this one is the payment password:
+        // the sheet stays open with the field emptied for another try.
+        setPassword('');
+        showNotice('error', errorText(err) || '支付密码错误，请重试');
+        return;
+      }
       setSheetOpen(false);
       if (isKyc403(err)) {
         // The service knows better than the record held here: the KYC screen shows the fresh status.

@@ -1,5 +1,6 @@
 // Deposit detail: reading the deposit record, its status, the payment code
 // channel and the receipt file.
+import { fmtLocalTime } from '../ui/format';
 import { firstText, isRecord, text } from './fundsCommon';
 
 export type Deposit = Record<string, any>;
@@ -25,7 +26,10 @@ export function statusView(deposit: Deposit) {
   return key in DEPOSIT_STATUS ? DEPOSIT_STATUS[key as DepositStatusKey] : DEPOSIT_STATUS.pending;
 }
 
-/** The receipt card is offered only while the deposit waits for payment or review. */
+/**
+ * The payment card and the receipt card are shown only while the deposit waits
+ * for payment or review: a closed request must not invite a payment.
+ */
 export function offersReceipt(deposit: Deposit): boolean {
   const key = rawStatus(deposit);
   return key === 'pending' || key === 'paid';
@@ -67,8 +71,46 @@ export function depositIdText(deposit: Deposit, routeId: string): string {
   return firstText(deposit, ['id', 'depositId', 'deposit_no']) || routeId;
 }
 
+/** Submission time in the app's local format; text that reads as no date is shown as it came. */
 export function createdAtOf(deposit: Deposit): string {
-  return firstText(deposit, ['created_at', 'createdAt', 'time']);
+  const raw = firstText(deposit, ['created_at', 'createdAt', 'time']);
+  return fmtLocalTime(raw) || raw;
+}
+
+/** Why staff refused the deposit ('' when the service gave no reason). */
+export function rejectReasonOf(deposit: Deposit): string {
+  return rawStatus(deposit) === 'rejected' ? firstText(deposit, ['reason', 'rejectReason', 'reject_reason']).trim() : '';
+}
+
+export type EtransferPayTo = { kind: 'etransfer'; email: string; reference: string };
+export type WirePayTo = { kind: 'wire'; bankName: string; accountName: string; accountNumber: string; swift: string; reference: string };
+
+/**
+ * Where an e-Transfer or wire deposit is paid, from the record's `payTo`; null
+ * for other methods, or when the service names no receiving address or account.
+ */
+export function payToOf(deposit: Deposit): EtransferPayTo | WirePayTo | null {
+  const payTo = deposit.payTo;
+  if (!isRecord(payTo)) return null;
+  const reference = firstText(payTo, ['reference', 'note']).trim();
+  const method = methodOf(deposit);
+  if (method === 'etransfer') {
+    const email = firstText(payTo, ['email']).trim();
+    return email ? { kind: 'etransfer', email, reference } : null;
+  }
+  if (method === 'wire') {
+    const accountNumber = firstText(payTo, ['accountNumber', 'account_number']).trim();
+    if (!accountNumber) return null;
+    return {
+      kind: 'wire',
+      bankName: firstText(payTo, ['bankName', 'bank_name']).trim(),
+      accountName: firstText(payTo, ['accountName', 'account_name']).trim(),
+      accountNumber,
+      swift: firstText(payTo, ['swift']).trim(),
+      reference,
+    };
+  }
+  return null;
 }
 
 export function receiptOf(deposit: Deposit): string {

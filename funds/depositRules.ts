@@ -92,3 +92,10 @@ export function nextRouteAfterDeposit(answer: unknown): string {
   const id = depositIdFrom(answer);
   return id === null ? '/history' : `/deposit-detail?id=${id}`;
 }
+
+/** The line under the request card: what happens after the request, for the chosen method; none where nothing is requested. */
+export function submitHintFor(method: DepositMethod): string | null {
+  if (method === 'wechat' || method === 'alipay') return '提交后在下一页扫码付款，付款完成后上传回执并点击我已付款';
+  if (method === 'etransfer') return '提交后在下一页查看收款邮箱和转账备注，转账完成后上传回执并点击我已付款';
+  return null;
+}

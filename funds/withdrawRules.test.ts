@@ -79,6 +79,7 @@ describe('accounts as the withdrawal reads them', () => {
     [{ card_number: '6222020212345678' }, 'union', '银行： 卡号尾4：5678'],
     [{ bank: 'ICBC', account_number: '99' }, 'union', '银行：ICBC 卡号尾4：99'],
     [{ bank_name: 'RBC', transit_number: '12345', account_number: '1234567' }, 'wire', 'RBC · Transit 12345 · 尾号4567'],
+    [{ bank_name: 'Chase', transit_number: '', account_number: '000123456789', swift: 'CHASUS33' }, 'wire', 'Chase · 尾号6789'],
     [{ method: 'crypto' }, 'wire', ''],
   ])('accSummary %j (%s) → %s', (account, method, line) => {
     expect(accSummary(account, method)).toBe(line);

@@ -72,8 +72,11 @@ export function accSummary(account: WithdrawAccount, chosenMethod: string): stri
       return firstText(account, ['alipay_account', 'alipay', 'name']);
     case 'union':
       return `银行：${bank} 卡号尾4：${lastChars(firstText(account, ['card_number', 'account_number']), 4)}`;
-    case 'wire':
-      return `${bank} · Transit ${text(account.transit_number)} · 尾号${lastChars(text(account.account_number), 4)}`;
+    case 'wire': {
+      // A USD wire account has no transit number: its summary leaves the label out.
+      const transit = text(account.transit_number).trim();
+      return [bank, transit ? `Transit ${transit}` : '', `尾号${lastChars(text(account.account_number), 4)}`].filter(Boolean).join(' · ');
+    }
     default:
       return '';
   }

@@ -9,10 +9,14 @@ jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFo
 const mockBack = jest.fn();
 jest.mock('../shell/router', () => ({ useSafeRouter: () => ({ push: jest.fn(), back: mockBack, replace: jest.fn() }) }));
 
+let mockKeyboardHeight = 0;
+jest.mock('./components/useKeyboardHeight', () => ({ useKeyboardHeight: () => mockKeyboardHeight }));
+
 let service: FakeService;
 beforeEach(() => {
   service = installFakeService();
   mockBack.mockClear();
+  mockKeyboardHeight = 0;
 });
 
 const ticket = (id: string, status?: string, extra: object = {}) => ({ id, status, message: `问题${id}`, ...extra });
@@ -29,6 +33,7 @@ describe('CustomerServicePage list', () => {
       data: [
         ticket('1', 'open', { replies_count: 2, latest_preview: '好的', created_at: 'abcTdefghijklmnopq' }),
         ticket('2', 'closed', { message: '' }),
+        ticket('3', 'replied'),
       ],
     });
     expect(await screen.findByText('问题1')).toBeTruthy();
@@ -36,6 +41,7 @@ describe('CustomerServicePage list', () => {
     expect(screen.getByText('工作日 9:00-21:00（东部时间）')).toBeTruthy();
     expect(screen.getByText('进行中')).toBeTruthy();
     expect(screen.getByText('已完结')).toBeTruthy();
+    expect(screen.getByText('客服已回复')).toBeTruthy();
     expect(screen.getByText('2 条回复')).toBeTruthy();
     expect(screen.getByText('最新：好的')).toBeTruthy();
     expect(screen.getByText('abc defghijklmno')).toBeTruthy();
@@ -130,6 +136,9 @@ describe('CustomerServicePage thread', () => {
     // An explicit is_staff false wins over role "staff" here.
     expect(screen.getByText(' 2')).toBeTruthy();
 
+    // A closed ticket takes a reply, which reopens it.
+    expect(screen.getByText('该对话已完结，继续回复将重新打开对话')).toBeTruthy();
+    expect(screen.queryByText('暂无回复，请耐心等待或继续补充说明')).toBeNull();
     const input = screen.getByPlaceholderText('输入补充说明…');
     fireEvent.changeText(input, '   ');
     fireEvent.press(screen.getByLabelText('发送'));
@@ -141,8 +150,8 @@ describe('CustomerServicePage thread', () => {
     await waitFor(() => expect(service.calls('GET', '/feedback/t1')).toHaveLength(2));
     expect(service.calls('POST', '/feedback/t1/replies')[0].body).toEqual({ content: '已补充' });
     expect(screen.getByPlaceholderText('输入补充说明…').props.value).toBe('');
-    // The list is not reloaded after a reply.
-    expect(service.calls('GET', '/feedback')).toHaveLength(1);
+    // The list is loaded again: the reply may have reopened the ticket.
+    await waitFor(() => expect(service.calls('GET', '/feedback')).toHaveLength(2));
   });
 
   it('tells a failed thread load and a failed reply', async () => {
@@ -157,5 +166,17 @@ describe('CustomerServicePage thread', () => {
     fireEvent.press(screen.getByLabelText('发送'));
     await waitFor(() => expect(notices().pop()).toMatchObject({ type: 'error', title: '客服系统维护中' }));
     expect(screen.getByDisplayValue('在吗')).toBeTruthy();
+  });
+});
+
+describe('CustomerServicePage keyboard', () => {
+  it('lifts the new-ticket and thread sheets above the keyboard', async () => {
+    mockKeyboardHeight = 280;
+    await renderWith([ticket('t1', 'open')]);
+    fireEvent.press(await screen.findByText('问题t1'));
+    expect(await screen.findByTestId('thread-sheet')).toHaveStyle({ marginBottom: 280 });
+    fireEvent.press(screen.getAllByLabelText('返回').at(-1)!);
+    fireEvent.press(screen.getByText('发起对话'));
+    expect(screen.getByTestId('new-ticket-sheet')).toHaveStyle({ marginBottom: 280 });
   });
 });

@@ -104,7 +104,9 @@ describe('FeedbackSheet', () => {
     service.ok('GET', '/feedback/t2', { data: { status: 'CLOSED', replies: [] } });
     fireEvent.press(await screen.findByText('留言t2'));
     expect(await screen.findByText('该问题已完结，如需帮助请发起新问题')).toBeTruthy();
-    expect(screen.getByText('客服暂未回复，请耐心等待')).toBeTruthy();
+    // A closed ticket is never shown as waiting for staff.
+    expect(screen.getByText('暂无回复记录')).toBeTruthy();
+    expect(screen.queryByText('客服暂未回复，请耐心等待')).toBeNull();
     expect(screen.queryByPlaceholderText('继续留言…')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 // Support tickets as both front ends read them: the "/cs" screen and the
 // profile tab's feedback panel share everything here except how a reply is
 // judged to come from staff (the two normReply rules below).
-import { formatLocalMinute, parseTime } from './notificationRecords';
+import { fmtLocalTime } from '../ui/format';
 
 export const TICKET_LIMIT = 3;
 export const LIMIT_NOTICE = `最多同时 ${TICKET_LIMIT} 个进行中对话，请等客服完结后再发起`;
@@ -132,9 +132,7 @@ export function readDetail(answer: unknown, ticket: Ticket, normReply: NormReply
 /** Local YYYY-MM-DD HH:mm; a value that is not a date is cut to 16 characters with its first "T" as a space. */
 export function fmtTime(value: unknown): string {
   if (!present(value) || value === '') return '';
-  const date = parseTime(value);
-  if (date) return formatLocalMinute(date);
-  return String(value).slice(0, 16).replace('T', ' ');
+  return fmtLocalTime(value) || String(value).slice(0, 16).replace('T', ' ');
 }
 
 export type StatusMeta = { label: string; color: string };

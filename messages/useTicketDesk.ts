@@ -133,13 +133,15 @@ export function useTicketDesk(normReply: NormReply, options: { initiallyLoading:
       await api.post(`${ticketPath(activeTicket.id)}/replies`, { content });
       setReplyText('');
       void openDetail(activeTicket);
+      // A reply can reopen a closed ticket: the list shows its new status.
+      void loadList();
     } catch (err) {
       showNotice('error', errorText(err, '发送失败，请稍后重试'));
     } finally {
       busy.current.sending = false;
       setSending(false);
     }
-  }, [activeTicket, replyText, openDetail]);
+  }, [activeTicket, replyText, openDetail, loadList]);
 
   return {
     tickets,

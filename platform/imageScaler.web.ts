@@ -1,4 +1,5 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { fitInside } from './imageScalerFit';
 
 export type ScaledImage = { uri: string; width: number; height: number };
 
@@ -10,6 +11,18 @@ export async function scaleToJpeg(
   { width, height, compress }: { width: number; height: number; compress: number },
 ): Promise<ScaledImage> {
   const rendered = await ImageManipulator.manipulate(uri).resize({ width, height }).renderAsync();
+  const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress });
+  return { uri: saved.uri, width: saved.width, height: saved.height };
+}
+
+/** Scales an image to fit inside maxWidth × maxHeight, keeping its shape, and saves it as JPEG. */
+export async function fitToJpeg(
+  uri: string,
+  { maxWidth, maxHeight, compress }: { maxWidth: number; maxHeight: number; compress: number },
+): Promise<ScaledImage> {
+  const original = await ImageManipulator.manipulate(uri).renderAsync();
+  const size = fitInside(original.width, original.height, maxWidth, maxHeight);
+  const rendered = await ImageManipulator.manipulate(uri).resize(size).renderAsync();
   const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress });
   return { uri: saved.uri, width: saved.width, height: saved.height };
 }

@@ -10,7 +10,7 @@ jest.mock('../shell/router', () => ({
   useSafeRouter: () => ({ push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn() }),
 }));
 
-const mockAuth = { user: { userId: 'u-1', balances: { CAD: 100, CNY: 520 } } as any };
+const mockAuth = { user: { userId: 'u-1', balances: { CAD: 100, CNY: 520 } } as any, refreshBalances: jest.fn(() => Promise.resolve()) };
 jest.mock('../service/AuthProvider', () => ({ useAuth: () => mockAuth }));
 
 let service: FakeService;
@@ -42,6 +42,7 @@ async function openDialog() {
 beforeEach(() => {
   service = installFakeService();
   resetFocus();
+  mockAuth.refreshBalances.mockClear();
 });
 
 describe('CouponsPage list', () => {
@@ -81,6 +82,7 @@ describe('CouponsPage list', () => {
       focusScreen();
     });
     expect(service.calls('GET', '/exchange')).toHaveLength(2);
+    expect(mockAuth.refreshBalances).toHaveBeenCalledTimes(2);
     expect(screen.getByText('已使用')).toBeTruthy();
     expect(notices()).toEqual([]);
   });
@@ -136,6 +138,8 @@ describe('CouponsPage purchase dialog', () => {
     expect(notices()).toEqual([{ type: 'success', title: '购买成功，实付 ¥118.98', message: undefined }]);
     expect(screen.queryByText('购买优惠券')).toBeNull();
     expect(service.calls('GET', '/exchange')).toHaveLength(2);
+    // The balances paid from are fetched again, once on opening and once after the purchase.
+    expect(mockAuth.refreshBalances).toHaveBeenCalledTimes(2);
 
     // The choices survive closing and reopening the dialog.
     await openDialog();

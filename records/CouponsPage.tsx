@@ -17,7 +17,7 @@ import { DEFAULT_COUPON_FACE, isPayCurrencyAvailable, payCurrencySymbol, type Pa
 import { balancesOf } from './dashboardModel';
 
 export function CouponsPage() {
-  const { user } = useAuth();
+  const { user, refreshBalances } = useAuth();
   const [coupons, setCoupons] = useState<Coupon[]>([]);
   const [referralCredit, setReferralCredit] = useState(0);
   const [rates, setRates] = useState<RateTable>({});
@@ -54,11 +54,17 @@ export function CouponsPage() {
       .catch(() => {});
   }, []);
 
+  // The balances shown are the sign-in state's; a failed refresh keeps the last ones.
+  const loadBalances = useCallback(() => {
+    Promise.resolve(refreshBalances?.()).catch(() => {});
+  }, [refreshBalances]);
+
   useFocusEffect(
     useCallback(() => {
       loadCoupons();
       loadRates();
-    }, [loadCoupons, loadRates]),
+      loadBalances();
+    }, [loadCoupons, loadRates, loadBalances]),
   );
 
   const doPurchase = async () => {
@@ -73,6 +79,7 @@ export function CouponsPage() {
       showNotice('success', paid !== null && paid >= 0 ? `购买成功，实付 ${symbol}${fmt2(paid)}` : '购买成功');
       if (mounted.current) setDialogOpen(false);
       loadCoupons();
+      loadBalances();
     } catch (err) {
       const message = err instanceof Error ? err.message : '';
       showNotice('error', message || '购买失败');

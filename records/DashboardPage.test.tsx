@@ -100,7 +100,7 @@ describe('DashboardPage loading', () => {
     // USD has no rate to CAD, so it adds nothing: 100 + 520 / 5.2.
     expect(screen.getByText('总资产（CAD）')).toBeTruthy();
     expect(screen.getByText('C$200.00')).toBeTruthy();
-    fireEvent.press(screen.getByText('CNY'));
+    fireEvent.press(screen.getByRole('button', { name: 'CNY' }));
     expect(screen.getByText('总资产（CNY）')).toBeTruthy();
     expect(screen.getByText('¥1040.00')).toBeTruthy();
 

@@ -205,7 +205,7 @@ export function DashboardPage() {
           <BalanceCards balances={balances} holds={user?.hasHolds} />
           <QuickActions
             actions={[
-              { icon: '⌁', label: '买 CAD', onPress: () => router.push('/exchange', { preset: 'buy', presetAt: nextPresetPress() }) },
+              { icon: '＄', label: '买 CAD', onPress: () => router.push('/exchange', { preset: 'buy', presetAt: nextPresetPress() }) },
               { icon: '⇄', label: '卖 CAD', onPress: () => router.push('/exchange', { preset: 'sell', presetAt: nextPresetPress() }) },
               { icon: '＋', label: '存款', onPress: () => router.push('/deposit') },
               { icon: '－', label: '取款', onPress: () => router.push('/withdraw') },

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { FlatList, Modal } from 'react-native';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { HistoryPage } from './HistoryPage';
 import { blurScreen, focusScreen, resetFocus } from '../test/focus';
@@ -81,7 +81,7 @@ describe('HistoryPage', () => {
     expect(screen.getByText('交易记录')).toBeTruthy();
     expect(screen.getByText('+1,500.00 CAD')).toBeTruthy();
     expect(screen.getByText('DEP-1')).toBeTruthy();
-    expect(screen.getByText('-20.00 CAD')).toBeTruthy();
+    expect(screen.getByText('20.00 CAD')).toBeTruthy();
     expect(screen.getByText('电汇 Wire')).toBeTruthy();
     expect(screen.getByText('失败')).toBeTruthy();
     expect(screen.getAllByText('直接兑换')).toHaveLength(2);
@@ -89,7 +89,7 @@ describe('HistoryPage', () => {
     await chooseTab('兑换');
     expect(screen.getAllByText('直接兑换')).toHaveLength(2);
     expect(screen.queryByText('+1,500.00 CAD')).toBeNull();
-    expect(screen.queryByText('-20.00 CAD')).toBeNull();
+    expect(screen.queryByText('20.00 CAD')).toBeNull();
 
     await chooseTab('存款');
     expect(screen.getByText('+1,500.00 CAD')).toBeTruthy();
@@ -97,7 +97,7 @@ describe('HistoryPage', () => {
     expect(screen.queryByText('直接兑换')).toBeNull();
 
     await chooseTab('取款');
-    expect(screen.getByText('-20.00 CAD')).toBeTruthy();
+    expect(screen.getByText('20.00 CAD')).toBeTruthy();
     expect(screen.queryByText('+8.00 CNY')).toBeNull();
   });
 
@@ -107,7 +107,7 @@ describe('HistoryPage', () => {
     fireEvent.press(screen.getByText('+1,500.00 CAD'));
     expect(mockPush).toHaveBeenCalledWith('/deposit-detail?id=d-1');
     fireEvent.press(screen.getByText('+8.00 CNY'));
-    fireEvent.press(screen.getByText('-20.00 CAD'));
+    fireEvent.press(screen.getByText('20.00 CAD'));
     expect(mockPush).toHaveBeenCalledTimes(1);
   });
 
@@ -128,7 +128,7 @@ describe('HistoryPage', () => {
     expect(screen.getByText('买入')).toBeTruthy();
     expect(screen.getByText('26,000.00 CNY → 4,800.00 CAD')).toBeTruthy();
     expect(screen.getByText('5.4167')).toBeTruthy();
-    expect(screen.getByText('250.00')).toBeTruthy();
+    expect(screen.getByText('250.00 CAD')).toBeTruthy();
     expect(screen.getByText('-50.00')).toBeTruthy();
     // The second exchange: sold USD, no rate, no fee and no discount.
     expect(screen.getByText('t-2')).toBeTruthy();
@@ -219,5 +219,31 @@ describe('HistoryPage', () => {
     expect(rendered).toBeGreaterThan(0);
     expect(rendered).toBeLessThan(200);
     expect(screen.getByText('-1.00 CAD')).toBeTruthy();
+  });
+
+  it('draws a refused deposit and a failed withdrawal muted, as money that did not move', async () => {
+    service
+      .ok('GET', '/deposits', [{ id: 'd-9', amount: 800, currency: 'CAD', status: 'rejected', createdAt: '2024-05-03T10:00:00Z' }])
+      .ok('GET', '/withdraw', withdrawals)
+      .ok('GET', '/transactions', { transactions: [] });
+    await renderHistory();
+    expect(screen.queryByText('+800.00 CAD')).toBeNull();
+    expect(screen.getByText('800.00 CAD')).toBeTruthy();
+    expect(screen.getByText('未入账')).toBeTruthy();
+    expect(screen.getByText('未出账')).toBeTruthy();
+    expect(screen.getAllByText('失败')).toHaveLength(2);
+  });
+
+  it('loads again on pull-to-refresh', async () => {
+    answerAll();
+    await renderHistory();
+    service.ok('GET', '/deposits', [{ id: 'd-2', amount: 99, currency: 'CAD', status: 'confirmed', createdAt: '2024-06-01T10:00:00Z' }]);
+    const list = screen.UNSAFE_getByType(FlatList);
+    await act(async () => {
+      await list.props.onRefresh();
+    });
+    await settle();
+    expect(service.calls('GET', '/deposits')).toHaveLength(2);
+    expect(screen.getByText('+99.00 CAD')).toBeTruthy();
   });
 });

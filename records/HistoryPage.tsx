@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useAuth } from '../service/AuthProvider';
 import { userIdOf } from '../service/session';
@@ -24,22 +24,37 @@ export function HistoryPage() {
   const [records, setRecords] = useState<UnifiedRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [openExchange, setOpenExchange] = useState<UnifiedRecord | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  // Only the newest load may apply its answer; leaving the screen drops any answer still on its way.
+  const loadSeq = useRef(0);
+
+  const load = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    const list = await fetchUnifiedRecords(userId);
+    if (seq !== loadSeq.current) return;
+    setRecords(list);
+    setLoading(false);
+  }, [userId]);
 
   useFocusEffect(
     useCallback(() => {
       if (!userId) return undefined;
-      let focused = true;
-      void fetchUnifiedRecords(userId).then((list) => {
-        // An answer that arrives after the customer left the screen is dropped.
-        if (!focused) return;
-        setRecords(list);
-        setLoading(false);
-      });
+      void load();
       return () => {
-        focused = false;
+        loadSeq.current++;
       };
-    }, [userId]),
+    }, [userId, load]),
   );
+
+  const refresh = useCallback(async () => {
+    if (!userId) return;
+    setRefreshing(true);
+    try {
+      await load();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [userId, load]);
 
   const shown = useMemo(() => filterRecords(records, filter), [records, filter]);
 
@@ -68,6 +83,8 @@ export function HistoryPage() {
           data={loading ? [] : shown}
           keyExtractor={keyOf}
           renderItem={renderItem}
+          refreshing={refreshing}
+          onRefresh={refresh}
           contentContainerStyle={styles.content}
           initialNumToRender={12}
           maxToRenderPerBatch={12}

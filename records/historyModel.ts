@@ -76,15 +76,29 @@ export function rateText(record: UnifiedRecord): string {
   return rate === 0 ? '--' : fmtRate(rate);
 }
 
-export function feeText(fee: number): string {
-  return fmtPlain(fee);
+/** The fee with its currency: the record's `feeCurrency` (else `fee_currency`), else CAD, in which fees are charged. */
+export function feeText(fee: number, record?: UnifiedRecord): string {
+  const raw = record?.raw && typeof record.raw === 'object' ? (record.raw as Record<string, unknown>) : {};
+  const named = [raw.feeCurrency, raw.fee_currency].find((v) => typeof v === 'string' && /^[A-Z]{3}$/.test(v.trim()));
+  return `${fmtPlain(fee)} ${typeof named === 'string' ? named.trim() : 'CAD'}`;
 }
 
 export function discountText(discount: number): string {
   return `-${fmtPlain(discount)}`;
 }
 
-/** "+1,500.00 CAD" for a deposit, "-20.00 CAD" for a withdrawal. */
+/** A refused deposit or a failed or cancelled withdrawal moved no money. */
+export function movedNoMoney(record: UnifiedRecord): boolean {
+  return record.status === 'rejected' || record.status === 'failed' || record.status === 'cancelled';
+}
+
+/** "+1,500.00 CAD" for a deposit, "-20.00 CAD" for a withdrawal; no sign when no money moved. */
 export function movementAmountText(record: UnifiedRecord): string {
-  return `${record.type === 'deposit' ? '+' : '-'}${fmtMoney(record.amount)} ${record.currency}`;
+  const sign = movedNoMoney(record) ? '' : record.type === 'deposit' ? '+' : '-';
+  return `${sign}${fmtMoney(record.amount)} ${record.currency}`;
+}
+
+/** The line under an amount that moved no money. */
+export function noMoneyLine(record: UnifiedRecord): string {
+  return record.type === 'deposit' ? '未入账' : '未出账';
 }

@@ -2,6 +2,7 @@
 // from three endpoints in three shapes, plus the vocabulary every record list shows.
 import { api } from '../service/api';
 import { colors } from '../ui/theme';
+import { fmtLocalTime, timeMillis as readTimeMillis } from '../ui/format';
 
 export type RecordType = 'deposit' | 'withdraw' | 'exchange';
 
@@ -226,19 +227,8 @@ export function mergeKey(record: UnifiedRecord): string {
   return number ? `biz-${number}` : record.key;
 }
 
-const LOCAL_DATE_TIME = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}(:\d{2}(\.\d+)?)?)$/;
-
 /** Milliseconds of a record time, or NaN when it reads as no date. */
-export function timeMillis(time: unknown): number {
-  if (typeof time === 'number') return Number.isFinite(time) ? time : NaN;
-  if (typeof time !== 'string' || !time.trim()) return NaN;
-  const value = time.trim();
-  const parsed = Date.parse(value);
-  if (!Number.isNaN(parsed)) return parsed;
-  // Not every JavaScript engine reads "YYYY-MM-DD HH:mm:ss"; the ISO form is the same local time.
-  const match = LOCAL_DATE_TIME.exec(value);
-  return match ? Date.parse(`${match[1]}T${match[2]}`) : NaN;
-}
+export const timeMillis = readTimeMillis;
 
 /** Newest first; times that cannot be read count as 0 and go last. */
 export function sortNewestFirst(records: UnifiedRecord[]): UnifiedRecord[] {
@@ -332,17 +322,7 @@ export function fmtMoney(value: unknown): string {
   return `${negative ? '-' : ''}${grouped}.${decimals}`;
 }
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** Local "YYYY-MM-DD HH:mm", or "--" when the time reads as no date. */
 export function toTimeStr(time: unknown): string {
-  const ms = timeMillis(time);
-  if (Number.isNaN(ms)) return '--';
-  const date = new Date(ms);
-  if (Number.isNaN(date.getTime())) return '--';
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(
-    date.getMinutes(),
-  )}`;
+  return fmtLocalTime(time) || '--';
 }

@@ -18,8 +18,16 @@ export type Settings = {
   rates: Record<string, RateSetting>;
   ratesUpdatedAt: string;
   appVersion: AppVersion | null;
-  deposit: { etransferEmail: string; channels: { wechat: boolean; alipay: boolean; union: boolean }; unionEnabled: boolean };
+  deposit: {
+    etransferEmail: string;
+    channels: { wechat: boolean; alipay: boolean; union: boolean };
+    unionEnabled: boolean;
+    /** The account that receives wire deposits; an empty account number means wires go through support. */
+    wire: WireAccount;
+  };
 };
+
+export type WireAccount = { bankName: string; accountName: string; accountNumber: string; swift: string };
 
 export const DEFAULT_SETTINGS: Settings = {
   rates: {
@@ -33,6 +41,7 @@ export const DEFAULT_SETTINGS: Settings = {
     etransferEmail: 'deposit@lumora.ca',
     channels: { wechat: true, alipay: true, union: true },
     unionEnabled: false,
+    wire: { bankName: 'Royal Bank of Canada', accountName: 'Lumora Financial Inc.', accountNumber: '00002-003-1002233', swift: 'ROYCCAT2' },
   },
 };
 
@@ -57,7 +66,12 @@ function merged(raw: unknown): Settings {
   if (typeof input.ratesUpdatedAt === 'string') base.ratesUpdatedAt = input.ratesUpdatedAt;
   if (input.appVersion && typeof input.appVersion === 'object') base.appVersion = { ...input.appVersion };
   if (input.deposit && typeof input.deposit === 'object') {
-    base.deposit = { ...base.deposit, ...input.deposit, channels: { ...base.deposit.channels, ...input.deposit.channels } };
+    base.deposit = {
+      ...base.deposit,
+      ...input.deposit,
+      channels: { ...base.deposit.channels, ...input.deposit.channels },
+      wire: { ...base.deposit.wire, ...input.deposit.wire },
+    };
   }
   return base;
 }

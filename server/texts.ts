@@ -90,4 +90,6 @@ export const T = {
   QUOTE_UNKNOWN: '报价无效，请确认最新报价后重新支付',
   QUOTE_MISMATCH: '订单与报价不一致，请确认最新报价后重新支付',
   PUSH_TOKEN_MISSING: '缺少参数 token',
+  TICKET_REOPEN_LIMIT: '最多同时 3 个进行中对话，请等客服完结其他对话后再回复',
+  NICKNAME_TOO_LONG: '昵称最多 32 个字符',
 } as const;

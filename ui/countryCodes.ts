@@ -19,3 +19,12 @@ export function fullPhoneNumber(code: CountryCode | string, phone: string): stri
   const prefix = typeof code === 'string' ? code : code.code;
   return `${prefix}${phone.trim()}`.replace(/\s+/g, '');
 }
+
+// An example number after the dialling code; +1 shows a Canadian number (555-01xx is reserved for examples).
+const EXAMPLE_NUMBERS: Record<string, string> = { '+1': '6045550123' };
+
+/** The example of a full number for a dialling code, as a hint under a phone field. */
+export function phoneExample(code: CountryCode | string): string {
+  const prefix = typeof code === 'string' ? code : code.code;
+  return `${prefix}${EXAMPLE_NUMBERS[prefix] ?? '13800000000'}`;
+}

@@ -1,5 +1,5 @@
 import { fmtMoney, fmtRate, isValidAmount } from './format';
-import { COUNTRY_CODES, fullPhoneNumber } from './countryCodes';
+import { COUNTRY_CODES, fullPhoneNumber, phoneExample } from './countryCodes';
 
 describe('fmtMoney', () => {
   it.each<[unknown, string]>([
@@ -61,5 +61,6 @@ describe('country codes', () => {
   it('builds the full number without any whitespace', () => {
     expect(fullPhoneNumber(COUNTRY_CODES[0], ' 138 0013\t8000 ')).toBe('+8613800138000');
     expect(fullPhoneNumber('+1', '')).toBe('+1');
+    expect([phoneExample('+1'), phoneExample(COUNTRY_CODES[0])]).toEqual(['+16045550123', '+8613800000000']);
   });
 });

@@ -42,3 +42,30 @@ const AMOUNT_TEXT = /^[0-9]+(\.[0-9]{1,2})?$/;
 export function isValidAmount(text: string | null | undefined): boolean {
   return AMOUNT_TEXT.test(String(text ?? '').trim());
 }
+
+// "YYYY-MM-DD HH:mm:ss" without a zone is local time; not every JavaScript engine reads it.
+const LOCAL_DATE_TIME = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)$/;
+
+/** Milliseconds since the epoch of a time given as milliseconds or as date text; NaN when it reads as no date. */
+export function timeMillis(time: unknown): number {
+  if (typeof time === 'number') return Number.isFinite(time) ? time : NaN;
+  if (typeof time !== 'string' || !time.trim()) return NaN;
+  const value = time.trim();
+  const parsed = Date.parse(value);
+  if (!Number.isNaN(parsed)) return parsed;
+  const match = LOCAL_DATE_TIME.exec(value);
+  return match ? Date.parse(`${match[1]}T${match[2]}`) : NaN;
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The one time format of the app: local "YYYY-MM-DD HH:mm"; '' when the value reads as no date. */
+export function fmtLocalTime(time: unknown): string {
+  const ms = timeMillis(time);
+  if (Number.isNaN(ms)) return '';
+  const date = new Date(ms);
+  if (Number.isNaN(date.getTime())) return '';
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}

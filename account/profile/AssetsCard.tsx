@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { fmtMoney } from '../../ui/format';
 import { colors, font, radius, spacing } from '../../ui/theme';
+import { CurrencyFlag } from '../../funds/components/CurrencyFlag';
 import { BALANCE_COLUMNS } from '../profileLogic';
 
 export function AssetsCard({ balances }: { balances: Record<string, number> }) {
@@ -8,9 +9,9 @@ export function AssetsCard({ balances }: { balances: Record<string, number> }) {
     <View style={styles.card}>
       <Text style={styles.title}>我的资产</Text>
       <View style={styles.columns}>
-        {BALANCE_COLUMNS.map(({ code, flag }) => (
+        {BALANCE_COLUMNS.map(({ code }) => (
           <View key={code} style={styles.column}>
-            <Text style={styles.flag}>{flag}</Text>
+            <CurrencyFlag code={code} height={20} />
             <Text style={styles.code}>{code}</Text>
             <Text style={styles.amount} accessibilityLabel={`${code} 余额`}>
               {fmtMoney(balances[code] ?? 0)}
@@ -27,7 +28,6 @@ const styles = StyleSheet.create({
   title: { fontSize: font.title, fontWeight: '700', color: colors.text, marginBottom: spacing.md },
   columns: { flexDirection: 'row' },
   column: { flex: 1, alignItems: 'center' },
-  flag: { fontSize: 22 },
   code: { fontSize: font.small, color: colors.textSecondary, marginTop: 2 },
   amount: { fontSize: font.title, fontWeight: '700', color: colors.text, marginTop: spacing.xs },
 });

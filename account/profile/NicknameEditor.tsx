@@ -1,5 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { colors, font, radius, spacing } from '../../ui/theme';
+import { NICKNAME_MAX, NICKNAME_TOO_LONG } from '../profileLogic';
 
 export type NicknameEditorProps = {
   visible: boolean;
@@ -23,8 +24,12 @@ export function NicknameEditor({ visible, text, saving, onChangeText, onSave, on
             onChangeText={onChangeText}
             placeholder="请输入昵称"
             placeholderTextColor={colors.muted}
+            maxLength={NICKNAME_MAX}
             autoFocus
           />
+          <Text style={[styles.count, text.length >= NICKNAME_MAX && styles.full]}>
+            {text.length >= NICKNAME_MAX ? `${NICKNAME_TOO_LONG}（${text.length}/${NICKNAME_MAX}）` : `${text.length}/${NICKNAME_MAX}`}
+          </Text>
           <View style={styles.actions}>
             <TouchableOpacity style={[styles.button, styles.cancel]} onPress={onClose} accessibilityRole="button">
               <Text style={styles.cancelText}>取消</Text>
@@ -59,6 +64,8 @@ const styles = StyleSheet.create({
     fontSize: font.body,
     color: colors.text,
   },
+  count: { fontSize: font.small, color: colors.muted, textAlign: 'right', marginTop: spacing.xs },
+  full: { color: colors.warning },
   actions: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl },
   button: { flex: 1, height: 44, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   cancel: { backgroundColor: colors.background },

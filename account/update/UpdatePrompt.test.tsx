@@ -298,4 +298,27 @@ describe('UpdatePrompt', () => {
     await act(async () => {});
     expect(screen.getByText('发现新版本')).toBeTruthy();
   });
+
+  it('keeps a required update open on the system back and after a failed download', async () => {
+    scriptTask(['ok']);
+    const onClose = showPrompt({ forced: true, downloadUrl: '' });
+    expect(screen.getByText('发现新版本（必须更新）')).toBeTruthy();
+    await act(async () => systemBack());
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByText('发现新版本（必须更新）')).toBeTruthy();
+
+    await pressUpdate();
+    expect(screen.getByText('更新失败')).toBeTruthy();
+    await act(async () => systemBack());
+    expect(screen.getByText('更新失败')).toBeTruthy();
+    fireEvent.press(screen.getByText('取消'));
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByText('发现新版本（必须更新）')).toBeTruthy();
+  });
+
+  it('lets an optional update be dismissed with the system back', async () => {
+    const onClose = showPrompt();
+    await act(async () => systemBack());
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
 });

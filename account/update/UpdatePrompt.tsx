@@ -49,6 +49,22 @@ export function UpdatePrompt({ visible, info, onClose }: Props) {
     onClose();
   }, [phase, onClose]);
 
+  // A required update cannot be dismissed: the back action leaves it open, and giving up
+  // after a failed download goes back to the offer.
+  const back = useCallback(() => {
+    if (info.forced) return;
+    close();
+  }, [info.forced, close]);
+
+  const cancelError = useCallback(() => {
+    if (info.forced) {
+      setPhase('confirm');
+      setProgress(0);
+      return;
+    }
+    close();
+  }, [info.forced, close]);
+
   const goSettings = useCallback(() => {
     openInstallPermissionSettings(ANDROID_APP_ID).catch(() => {});
   }, []);
@@ -113,7 +129,7 @@ export function UpdatePrompt({ visible, info, onClose }: Props) {
   }, [info, fail, runInstall, goSettings]);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={back}>
       <View style={styles.backdrop}>
         <View style={styles.card}>
           {phase === 'confirm' && (
@@ -123,7 +139,7 @@ export function UpdatePrompt({ visible, info, onClose }: Props) {
             <ProgressView phase={phase} version={info.version} progress={progress} />
           )}
           {phase === 'error' && (
-            <ErrorView text={errorText} onCancel={close} onSettings={goSettings} onRetry={() => void start()} />
+            <ErrorView text={errorText} onCancel={cancelError} onSettings={goSettings} onRetry={() => void start()} />
           )}
         </View>
       </View>

@@ -101,7 +101,7 @@ describe('automatic check on the profile tab', () => {
 });
 
 describe('manual check', () => {
-  it('opens a forced update without "稍后", which the system back still closes', async () => {
+  it('opens a forced update without "稍后", which the system back does not close', async () => {
     service.fail('GET', '/app/version', 404, '暂无版本');
     await showTab();
     service.ok('GET', '/app/version', { version_code: 5, min_version_code: 6, latest_version: '1.2.1' });
@@ -114,7 +114,7 @@ describe('manual check', () => {
     await act(async () => {
       screen.UNSAFE_getByProps({ animationType: 'fade' }).props.onRequestClose();
     });
-    expect(screen.queryByText('发现新版本（必须更新）')).toBeNull();
+    expect(screen.getByText('发现新版本（必须更新）')).toBeTruthy();
   });
 
   it.each([

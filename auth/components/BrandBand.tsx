@@ -1,14 +1,17 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { FontAwesome6 } from '@expo/vector-icons';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { colors, font, radius, spacing } from '../../ui/theme';
 
 /** Dark band at the top of the login screen: app tile, product name, slogan. */
 export function BrandBand() {
   return (
     <View style={styles.band}>
-      <View style={styles.tile} accessibilityLabel="沃岚宁图标">
-        <FontAwesome6 name="arrow-right-arrow-left" size={30} color={colors.navy} />
-      </View>
+      <Image
+        source={require('../../assets/icon.png')}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="沃岚宁图标"
+        style={styles.tile}
+      />
       <Text style={styles.name}>沃岚宁</Text>
       <Text style={styles.slogan}>加拿大华人首选换汇平台</Text>
     </View>
@@ -28,9 +31,8 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: radius.md + 4,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.35)',
   },
   name: { color: colors.white, fontSize: font.huge, fontWeight: '700', marginTop: spacing.md },
   slogan: { color: 'rgba(255,255,255,0.75)', fontSize: font.body, marginTop: spacing.xs },

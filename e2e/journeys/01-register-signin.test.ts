@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { openBrowser, startService, type Service, type Session } from '../harness';
-import { button, field, gone, newCustomer, onDashboard, register, see, seeNotice } from '../kit';
+import { answerAlert, button, field, gone, newCustomer, onDashboard, register, see, seeNotice } from '../kit';
 
 let svc: Service;
 let s: Session;
@@ -58,6 +58,7 @@ test('register with both codes, sign in with 30 days remembered, reload, sign ou
   await see(page, 'KYC 未认证');
   await s.shot('profile');
   await page.getByText('退出登录', { exact: true }).click();
+  await answerAlert(page, '确认退出', '确定要退出登录吗？', '退出');
   await see(page, '邮箱登录');
   await see(page, '加拿大华人首选换汇平台');
   await s.shot('signed-out');

@@ -16,6 +16,7 @@ after(async () => {
 const signOut = async () => {
   await tab(s.page, '我的');
   await s.page.getByText('退出登录', { exact: true }).click();
+  await answerAlert(s.page, '确认退出', '确定要退出登录吗？', '退出');
   await see(s.page, '邮箱登录');
 };
 

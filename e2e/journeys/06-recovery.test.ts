@@ -80,7 +80,7 @@ describe('recovering access', () => {
     await see(page, '选择国家和地区');
     await page.getByText('加拿大 / 美国', { exact: true }).click();
     await gone(page, '选择国家和地区');
-    await see(page, '所选区号将自动拼到号码前（如 +113800000000）');
+    await see(page, '所选区号将自动拼到号码前（如 +16045550123）');
     await field(page, '输入新的手机号').fill(newPhone.slice(2));
     since = svc.output.length;
     await page.getByRole('button', { name: '获取验证码', exact: true }).last().click();

@@ -4,9 +4,10 @@ import QRCode from 'react-native-qrcode-svg';
 import { colors, font, radius, spacing } from '../../ui/theme';
 import { fmtMoney } from '../../ui/format';
 import { WEBSITE } from '../../service/settings';
-import { codeSource, type Deposit, statusView } from '../depositDetail';
+import { codeSource, type Deposit, type EtransferPayTo, rejectReasonOf, statusView, type WirePayTo } from '../depositDetail';
+import { copyValue } from '../copyValue';
 import { text } from '../fundsCommon';
-import { Card, PrimaryButton, kit } from './FundsKit';
+import { Card, InfoRow, PrimaryButton, kit } from './FundsKit';
 
 export function amountText(deposit: Deposit): string {
   return `${fmtMoney(deposit.amount)} ${text(deposit.currency)}`;
@@ -14,12 +15,44 @@ export function amountText(deposit: Deposit): string {
 
 export function StatusCard({ deposit }: { deposit: Deposit }) {
   const view = statusView(deposit);
+  const reason = rejectReasonOf(deposit);
   return (
     <View style={[styles.status, { backgroundColor: colors[view.tone] }]}>
       <Text style={styles.statusTitle}>{view.title}</Text>
       <Text style={styles.statusAmount}>{amountText(deposit)}</Text>
+      {reason ? <Text style={styles.statusReason}>{`未通过原因：${reason}`}</Text> : null}
       <Text style={styles.statusLine}>{view.line}</Text>
     </View>
+  );
+}
+
+function CopyRow({ label, value }: { label: string; value: string }) {
+  if (!value) return <InfoRow label={label} value="--" />;
+  return <InfoRow label={label} value={value} copyMark=" 复制" onPress={() => copyValue(value)} />;
+}
+
+/** How to pay an e-Transfer or wire deposit: the receiving address or account and the reference. */
+export function PayToCard({ payTo }: { payTo: EtransferPayTo | WirePayTo }) {
+  if (payTo.kind === 'etransfer') {
+    return (
+      <Card title="付款信息">
+        <CopyRow label="收款邮箱" value={payTo.email} />
+        <CopyRow label="转账备注" value={payTo.reference} />
+        <Text style={kit.hint}>请登录网银发起 E-Transfer 到以上邮箱，并使用备注信息作为识别。</Text>
+        <Text style={kit.hint}>付款完成后请上传回执并点击我已付款，金额将以审核到账为准</Text>
+      </Card>
+    );
+  }
+  return (
+    <Card title="付款信息">
+      <CopyRow label="收款银行" value={payTo.bankName} />
+      <CopyRow label="收款户名" value={payTo.accountName} />
+      <CopyRow label="收款账号" value={payTo.accountNumber} />
+      <CopyRow label="SWIFT" value={payTo.swift} />
+      <CopyRow label="汇款附言" value={payTo.reference} />
+      <Text style={kit.hint}>请通过银行电汇到以上账户，并在附言中填写以上备注作为识别。</Text>
+      <Text style={kit.hint}>付款完成后请上传回执并点击我已付款，金额将以审核到账为准</Text>
+    </Card>
   );
 }
 
@@ -122,6 +155,7 @@ const styles = StyleSheet.create({
   statusTitle: { color: colors.white, fontSize: font.large, fontWeight: '700' },
   statusAmount: { color: colors.white, fontSize: font.huge, fontWeight: '700', marginVertical: spacing.xs },
   statusLine: { color: colors.white, fontSize: font.body },
+  statusReason: { color: colors.white, fontSize: font.body, fontWeight: '700', marginBottom: spacing.xs },
   badge: {
     color: colors.accent,
     backgroundColor: colors.accentSoft,

@@ -3,6 +3,7 @@ import { colors, font, radius, spacing } from '../../ui/theme';
 import { FUNDS_CURRENCIES, amountSign, type FundsCurrency } from '../fundsCommon';
 import type { DepositInfo, DepositMethod } from '../depositRules';
 import { copyValue } from '../copyValue';
+import { CurrencyFlag } from './CurrencyFlag';
 import { AmountInput, Card, Chip, InfoRow, PrimaryButton, SupportContactCard, kit } from './FundsKit';
 
 export function CurrencyChips({ value, onChange }: { value: FundsCurrency; onChange: (c: FundsCurrency) => void }) {
@@ -14,11 +15,12 @@ export function CurrencyChips({ value, onChange }: { value: FundsCurrency; onCha
           <TouchableOpacity
             key={c.code}
             accessibilityRole="button"
+            accessibilityLabel={`${c.flag} ${c.code} ${c.name}`}
             accessibilityState={{ selected }}
             onPress={() => onChange(c.code)}
             style={[styles.currencyChip, selected && styles.currencyChipSelected]}
           >
-            <Text style={styles.flag}>{c.flag}</Text>
+            <CurrencyFlag code={c.code} height={18} />
             <Text style={[styles.code, selected && styles.selectedText]}>{c.code}</Text>
             <Text style={[styles.name, selected && styles.selectedText]}>{c.name}</Text>
           </TouchableOpacity>
@@ -104,7 +106,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
   },
   currencyChipSelected: { backgroundColor: colors.accent, borderColor: colors.accent },
-  flag: { fontSize: font.large },
   code: { fontSize: font.body, fontWeight: '700', color: colors.text },
   name: { fontSize: font.small, color: colors.textSecondary },
   selectedText: { color: colors.white },

@@ -13,6 +13,7 @@ import {
 } from '../withdrawRules';
 import { AmountInput, InfoRow, PrimaryButton, kit } from './FundsKit';
 import { Sheet } from './Sheet';
+import { CurrencyFlag } from './CurrencyFlag';
 
 export function CurrencyCards({
   value,
@@ -35,7 +36,7 @@ export function CurrencyCards({
             onPress={() => onChange(c.code)}
             style={[styles.currencyCard, selected && styles.selectedCard]}
           >
-            <Text style={styles.flag}>{c.flag}</Text>
+            <CurrencyFlag code={c.code} height={18} />
             <Text style={styles.currencyName}>{`${c.code} · ${c.name}`}</Text>
             {selected ? <Text style={styles.available}>{`可用余额 ${fmtMoney(balance)} ${c.code}`}</Text> : null}
           </TouchableOpacity>

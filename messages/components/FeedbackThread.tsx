@@ -45,7 +45,8 @@ export function FeedbackThread({ visible, ticket, replies, replyText, sending, o
             onContentSizeChange={() => scroller.current?.scrollToEnd({ animated: true })}
           >
             {replies.length === 0 ? (
-              <Text style={styles.empty}>客服暂未回复，请耐心等待</Text>
+              // A closed ticket is never waiting for staff.
+              <Text style={styles.empty}>{status === 'closed' ? '暂无回复记录' : '客服暂未回复，请耐心等待'}</Text>
             ) : (
               replies.map((reply) => (
                 <View key={reply.key} style={reply.fromStaff ? styles.left : styles.right}>

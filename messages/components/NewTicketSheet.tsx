@@ -1,5 +1,6 @@
 import { ActivityIndicator, Modal, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { colors, font, radius, spacing } from '../../ui/theme';
+import { useKeyboardHeight } from './useKeyboardHeight';
 
 export type NewTicketSheetProps = {
   visible: boolean;
@@ -12,10 +13,12 @@ export type NewTicketSheetProps = {
 
 /** "/cs": the sheet in which a new ticket is written. */
 export function NewTicketSheet({ visible, text, creating, onChangeText, onSubmit, onClose }: NewTicketSheetProps) {
+  // The same seam as the profile tab's panel keeps the sheet above the keyboard.
+  const keyboardHeight = useKeyboardHeight();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <View style={styles.sheet}>
+        <View testID="new-ticket-sheet" style={[styles.sheet, { marginBottom: keyboardHeight }]}>
           <Text style={styles.title}>发起咨询</Text>
           <TextInput
             style={styles.input}

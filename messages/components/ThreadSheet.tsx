@@ -2,6 +2,7 @@ import { FontAwesome6 } from '@expo/vector-icons';
 import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { colors, font, radius, spacing } from '../../ui/theme';
 import { fmtTime, type Reply, type Ticket } from '../tickets';
+import { useKeyboardHeight } from './useKeyboardHeight';
 
 export type ThreadSheetProps = {
   visible: boolean;
@@ -17,10 +18,12 @@ export type ThreadSheetProps = {
 /** "/cs": one ticket's thread with the reply line. */
 export function ThreadSheet({ visible, ticket, replies, replyText, sending, onChangeReply, onSend, onClose }: ThreadSheetProps) {
   const canSend = !sending && replyText.trim() !== '';
+  const keyboardHeight = useKeyboardHeight();
+  const closed = ticket?.status === 'closed';
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <View style={styles.sheet}>
+        <View testID="thread-sheet" style={[styles.sheet, { marginBottom: keyboardHeight }]}>
           <View style={styles.head}>
             <TouchableOpacity accessibilityRole="button" accessibilityLabel="返回" onPress={onClose} style={styles.back}>
               <FontAwesome6 name="arrow-left" size={16} color={colors.text} />
@@ -34,7 +37,7 @@ export function ThreadSheet({ visible, ticket, replies, replyText, sending, onCh
               </View>
               <Text style={styles.time}>{fmtTime(ticket?.createdAt)}</Text>
             </View>
-            {replies.length === 0 ? (
+            {replies.length === 0 && !closed ? (
               <Text style={styles.empty}>暂无回复，请耐心等待或继续补充说明</Text>
             ) : (
               replies.map((reply) =>
@@ -55,6 +58,7 @@ export function ThreadSheet({ visible, ticket, replies, replyText, sending, onCh
                 ),
               )
             )}
+            {closed ? <Text style={styles.empty}>该对话已完结，继续回复将重新打开对话</Text> : null}
           </ScrollView>
           <View style={styles.inputRow}>
             <TextInput

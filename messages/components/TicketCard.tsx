@@ -1,15 +1,17 @@
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { colors, font, radius, spacing } from '../../ui/theme';
-import { fmtTime, isOpen, type Ticket } from '../tickets';
+import { fmtTime, metaOf, type Ticket } from '../tickets';
 
 /** A ticket on the "/cs" list. */
 export function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }) {
-  const open = isOpen(ticket);
+  // The same status words as the profile tab's panel.
+  const meta = metaOf(ticket.status);
+  const closed = meta.label === metaOf('closed').label;
   return (
     <TouchableOpacity style={styles.card} onPress={onPress} accessibilityRole="button" activeOpacity={0.75}>
       <View style={styles.top}>
-        <View style={[styles.badge, { backgroundColor: open ? '#DCFCE7' : colors.border }]}>
-          <Text style={[styles.badgeText, { color: open ? colors.success : colors.textSecondary }]}>{open ? '进行中' : '已完结'}</Text>
+        <View style={[styles.badge, { backgroundColor: closed ? colors.border : colors.accentSoft }]}>
+          <Text style={[styles.badgeText, { color: closed ? colors.textSecondary : meta.color }]}>{meta.label}</Text>
         </View>
         <Text style={styles.time}>{fmtTime(ticket.createdAt)}</Text>
         <Text style={styles.count}>{`${ticket.repliesCount} 条回复`}</Text>

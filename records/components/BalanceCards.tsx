@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { fmtMoney } from '../../ui/format';
 import { colors, font, radius, spacing } from '../../ui/theme';
+import { CurrencyFlag } from '../../funds/components/CurrencyFlag';
 import { CURRENCY_FLAGS, DISPLAY_CURRENCIES, type DisplayCurrency } from '../dashboardModel';
 import { num } from '../unifiedRecords';
 
@@ -16,7 +17,10 @@ export function BalanceCards({ balances, holds }: Props) {
         const hold = holdOf(code);
         return (
           <View key={code} style={styles.card}>
-            <Text style={styles.code}>{`${CURRENCY_FLAGS[code]} ${code}`}</Text>
+            <View style={styles.head} accessible accessibilityLabel={`${CURRENCY_FLAGS[code]} ${code}`}>
+              <CurrencyFlag code={code} height={14} />
+              <Text style={styles.code}>{code}</Text>
+            </View>
             <Text style={styles.amount} numberOfLines={1} adjustsFontSizeToFit>
               {fmtMoney(balances[code])}
             </Text>
@@ -30,6 +34,7 @@ export function BalanceCards({ balances, holds }: Props) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', marginTop: spacing.md, gap: spacing.sm },
+  head: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   card: {
     flex: 1,
     backgroundColor: colors.card,

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { FontAwesome6 } from '@expo/vector-icons';
 import { sourceLabel, type Coupon } from '../../trading/quote';
 import { fmt2 } from '../../trading/exchangeRules';
 import { colors, font, radius, spacing } from '../../ui/theme';
@@ -18,7 +19,7 @@ export function CouponList({ coupons }: { coupons: Coupon[] }) {
   if (coupons.length === 0) {
     return (
       <View style={[styles.card, styles.empty]}>
-        <Text style={styles.ticket}>🎟️</Text>
+        <FontAwesome6 name="ticket" size={32} color={colors.muted} style={styles.ticket} />
         <Text style={styles.emptyText}>暂无优惠券</Text>
       </View>
     );
@@ -82,7 +83,7 @@ const styles = StyleSheet.create({
   label: { color: colors.textSecondary, fontSize: font.body },
   credit: { color: colors.text, fontSize: font.large, fontWeight: '700', marginTop: spacing.xs },
   empty: { alignItems: 'center', paddingVertical: spacing.xxl },
-  ticket: { fontSize: 32 },
+  ticket: { textAlign: 'center' },
   emptyText: { color: colors.muted, fontSize: font.body, marginTop: spacing.sm },
   coupon: { flexDirection: 'row', alignItems: 'center' },
   couponLeft: { flex: 1 },

@@ -58,7 +58,7 @@ function DetailRows({ record }: { record: UnifiedRecord }) {
       <DetailRow label="卖出金额" value={sellAmountText(record)} />
       <DetailRow label="到账金额" value={receiveAmountText(record)} />
       <DetailRow label="兑换汇率" value={rateText(record)} />
-      {fee > 0 ? <DetailRow label="手续费" value={feeText(fee)} /> : null}
+      {fee > 0 ? <DetailRow label="手续费" value={feeText(fee, record)} /> : null}
       {discount > 0 ? <DetailRow label="优惠抵扣" value={discountText(discount)} /> : null}
       <DetailRow label="状态" value={statusLabel(record.status)} />
       <DetailRow label="时间" value={toTimeStr(record.time)} />

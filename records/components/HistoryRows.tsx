@@ -7,7 +7,9 @@ import {
   exchangeDiscount,
   exchangeFee,
   feeText,
+  movedNoMoney,
   movementAmountText,
+  noMoneyLine,
   pairText,
   rateText,
   refText,
@@ -57,9 +59,16 @@ export function MovementRow({ record, onOpenDeposit }: { record: UnifiedRecord; 
           ) : null}
           <Text style={styles.sub}>{toTimeStr(record.time)}</Text>
         </View>
-        <Text style={[styles.amount, { color: record.type === 'deposit' ? colors.success : colors.text }]}>
-          {movementAmountText(record)}
-        </Text>
+        {movedNoMoney(record) ? (
+          <View style={styles.amountBox}>
+            <Text style={[styles.amount, styles.noMoney]}>{movementAmountText(record)}</Text>
+            <Text style={styles.sub}>{noMoneyLine(record)}</Text>
+          </View>
+        ) : (
+          <Text style={[styles.amount, { color: record.type === 'deposit' ? colors.success : colors.text }]}>
+            {movementAmountText(record)}
+          </Text>
+        )}
       </View>
     </>
   );
@@ -88,7 +97,7 @@ export function ExchangeRow({ record, onOpen }: { record: UnifiedRecord; onOpen:
       <FieldRow label="方向" value={exchangeDirection(record)} />
       <FieldRow label="金额" value={amountFlowText(record)} />
       <FieldRow label="汇率" value={rateText(record)} />
-      {fee > 0 ? <FieldRow label="手续费" value={feeText(fee)} /> : null}
+      {fee > 0 ? <FieldRow label="手续费" value={feeText(fee, record)} /> : null}
       {discount > 0 ? <FieldRow label="优惠抵扣" value={discountText(discount)} /> : null}
       <FieldRow label="日期" value={toTimeStr(record.time)} />
       <Text style={styles.more}>查看详情 ›</Text>
@@ -113,6 +122,8 @@ const styles = StyleSheet.create({
   title: { color: colors.text, fontSize: font.title, fontWeight: '600' },
   sub: { color: colors.muted, fontSize: font.small, marginTop: 2 },
   amount: { fontSize: font.title, fontWeight: '700' },
+  amountBox: { alignItems: 'flex-end' },
+  noMoney: { color: colors.muted, textDecorationLine: 'line-through' },
   field: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 3 },
   fieldLabel: { color: colors.textSecondary, fontSize: font.body },
   fieldValue: { color: colors.text, fontSize: font.body, flexShrink: 1, textAlign: 'right', marginLeft: spacing.md },

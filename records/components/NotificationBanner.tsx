@@ -1,4 +1,5 @@
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { FontAwesome6 } from '@expo/vector-icons';
 import { colors, font, radius, spacing } from '../../ui/theme';
 import { notificationHeadline } from '../dashboardModel';
 
@@ -6,7 +7,7 @@ import { notificationHeadline } from '../dashboardModel';
 export function NotificationBanner({ notification, onPress }: { notification: unknown; onPress: () => void }) {
   return (
     <TouchableOpacity accessibilityRole="button" onPress={onPress} style={styles.banner}>
-      <Text style={styles.icon}>🔔</Text>
+      <FontAwesome6 name="bell" size={font.body} color={colors.accent} style={styles.icon} />
       <Text style={styles.text} numberOfLines={1}>
         {notificationHeadline(notification)}
       </Text>
@@ -27,7 +28,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     marginTop: spacing.md,
   },
-  icon: { fontSize: font.body, marginRight: spacing.sm },
+  icon: { marginRight: spacing.sm },
   text: { flex: 1, color: colors.text, fontSize: font.body },
   more: { color: colors.accent, fontSize: font.small, marginLeft: spacing.sm },
 });

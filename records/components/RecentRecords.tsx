@@ -2,6 +2,7 @@ import { FontAwesome6 } from '@expo/vector-icons';
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { colors, font, radius, spacing } from '../../ui/theme';
 import { txAmount, txColor, txDir, txPair } from '../dashboardModel';
+import { movedNoMoney, movementAmountText } from '../historyModel';
 import { toTimeStr, type UnifiedRecord } from '../unifiedRecords';
 import { StatusPill } from './StatusPill';
 
@@ -60,9 +61,15 @@ function RecentRecordRow({ record, onPress }: { record: UnifiedRecord; onPress: 
         </Text>
       </View>
       <View style={styles.right}>
-        <Text style={[styles.amount, { color: txColor(record) }]} numberOfLines={1}>
-          {txAmount(record)}
-        </Text>
+        {record.type !== 'exchange' && movedNoMoney(record) ? (
+          <Text style={[styles.amount, styles.noMoney]} numberOfLines={1}>
+            {movementAmountText(record)}
+          </Text>
+        ) : (
+          <Text style={[styles.amount, { color: txColor(record) }]} numberOfLines={1}>
+            {txAmount(record)}
+          </Text>
+        )}
         <StatusPill status={record.status} />
       </View>
     </TouchableOpacity>
@@ -73,6 +80,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.card, borderRadius: radius.md, padding: spacing.lg, marginTop: spacing.md },
   head: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
   title: { flex: 1, color: colors.text, fontSize: font.title, fontWeight: '700' },
+  noMoney: { color: colors.muted, textDecorationLine: 'line-through' },
   link: { color: colors.accent, fontSize: font.small },
   showAll: { marginLeft: spacing.md },
   spinner: { paddingVertical: spacing.xl },

@@ -10,6 +10,7 @@ import { notify } from '../notify';
 import { amountField, body, currencyField, idField, idText, limitField, limitOf, query, str, userIdField } from '../schemas';
 import { freshReferenceNo } from '../security';
 import { T } from '../texts';
+import type { Settings } from '../settingsStore';
 import { book } from '../idempotency';
 
 export type DepositRow = {
@@ -31,7 +32,24 @@ export const RECEIPT_MAX_BYTES = 5 * 1024 * 1024;
 const CNY_MAX = 20_000_00;
 const QR_CHANNELS = ['wechat', 'alipay', 'union'] as const;
 
-export function depositRecord(row: DepositRow, origin: string, unionEnabled: boolean) {
+/** The reference a customer writes on an e-Transfer or wire, so staff can tell whose money came in. */
+export function customerReference(userId: number): string {
+  return `LM${String(userId).padStart(6, '0')}`;
+}
+
+/** Where and how to pay an e-Transfer or wire deposit; null for the other methods or an unset wire account. */
+export function payToOf(row: DepositRow, deposit: Settings['deposit']) {
+  const reference = customerReference(row.user_id);
+  if (row.method === 'etransfer') return { email: deposit.etransferEmail, reference };
+  if (row.method === 'wire' && deposit.wire.accountNumber) {
+    const { bankName, accountName, accountNumber, swift } = deposit.wire;
+    return { bankName, accountName, accountNumber, swift, reference };
+  }
+  return null;
+}
+
+export function depositRecord(row: DepositRow, origin: string, deposit: Settings['deposit']) {
+  const unionEnabled = deposit.unionEnabled;
   return {
     id: row.id,
     deposit_no: row.deposit_no,
@@ -44,6 +62,7 @@ export function depositRecord(row: DepositRow, origin: string, unionEnabled: boo
     reason: row.reason,
     aggregate: false,
     unionEnabled,
+    payTo: payToOf(row, deposit),
   };
 }
 
@@ -62,7 +81,7 @@ export function depositRoutes(api: FastifyInstance, ctx: Ctx): void {
   const guard = requireUser(ctx);
   const own = (depositId: string | number, userId: number) =>
     db.prepare('SELECT * FROM deposits WHERE id = ? AND user_id = ?').get(Number(depositId), userId) as DepositRow | undefined;
-  const unionEnabled = () => ctx.settings.read().deposit.unionEnabled;
+  const depositSettings = () => ctx.settings.read().deposit;
 
   api.get(
     '/deposit',
@@ -74,7 +93,7 @@ export function depositRoutes(api: FastifyInstance, ctx: Ctx): void {
         success: true,
         data: {
           depositInfo: {
-            etransfer: { email: deposit.etransferEmail, note: `LM${String(user.id).padStart(6, '0')}` },
+            etransfer: { email: deposit.etransferEmail, note: customerReference(user.id) },
             channels: deposit.channels,
           },
         },
@@ -111,7 +130,7 @@ export function depositRoutes(api: FastifyInstance, ctx: Ctx): void {
             .run(user.id, freshReferenceNo(db, 'deposits', 'D', now), method, currency, minor, now, now).lastInsertRowid,
         );
         notify(db, user.id, 'deposit_submitted', `${fromMinor(minor!).toFixed(2)} ${currency} 充值申请已提交，请完成付款并上传回执`, `/deposit-detail?id=${depositId}`, now);
-        return { success: true, data: depositRecord(own(depositId, user.id)!, originOf(ctx, req), unionEnabled()) };
+        return { success: true, data: depositRecord(own(depositId, user.id)!, originOf(ctx, req), depositSettings()) };
       });
     },
   );
@@ -125,8 +144,8 @@ export function depositRoutes(api: FastifyInstance, ctx: Ctx): void {
         .prepare('SELECT * FROM deposits WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
         .all(user.id, limitOf(req.query.limit)) as DepositRow[];
       const origin = originOf(ctx, req);
-      const union = unionEnabled();
-      return { success: true, data: rows.map((r) => depositRecord(r, origin, union)) };
+      const settings = depositSettings();
+      return { success: true, data: rows.map((r) => depositRecord(r, origin, settings)) };
     },
   );
 
@@ -139,7 +158,7 @@ export function depositRoutes(api: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const row = own(req.params.id, me(req).id);
       if (!row) fail(404, T.DEPOSIT_NOT_FOUND);
-      return { success: true, data: depositRecord(row!, originOf(ctx, req), unionEnabled()) };
+      return { success: true, data: depositRecord(row!, originOf(ctx, req), depositSettings()) };
     },
   );
 
@@ -154,7 +173,7 @@ export function depositRoutes(api: FastifyInstance, ctx: Ctx): void {
         .prepare("UPDATE deposits SET status = 'paid', updated_at = ? WHERE id = ? AND status = 'pending'")
         .run(ctx.now(), row!.id).changes;
       if (changed !== 1) fail(409, T.DEPOSIT_NOT_PENDING);
-      return { success: true, data: depositRecord(own(row!.id, user.id)!, originOf(ctx, req), unionEnabled()) };
+      return { success: true, data: depositRecord(own(row!.id, user.id)!, originOf(ctx, req), depositSettings()) };
     },
   );
 

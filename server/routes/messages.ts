@@ -143,9 +143,15 @@ export function messageRoutes(api: FastifyInstance, ctx: Ctx): void {
       if (!content) fail(400, T.TEXT_EMPTY);
       const now = ctx.now();
       return book(ctx, req, () => {
+        const current = ownTicket(String(ticket!.id), ticket!.user_id)!;
+        if (current.status === 'closed') {
+          // Reopening counts against the open-conversation limit like a new ticket.
+          const open = db.prepare("SELECT COUNT(*) AS n FROM tickets WHERE user_id = ? AND status = 'open'").get(ticket!.user_id) as { n: number };
+          if (open.n >= OPEN_TICKET_LIMIT) fail(409, T.TICKET_REOPEN_LIMIT);
+        }
         db.prepare("INSERT INTO ticket_replies (ticket_id, sender, content, created_at) VALUES (?, 'customer', ?, ?)").run(ticket!.id, content, now);
-        // A customer's answer to a staff reply puts the ticket back in the staff's queue.
-        db.prepare("UPDATE tickets SET status = CASE WHEN status = 'replied' THEN 'open' ELSE status END, updated_at = ? WHERE id = ?").run(
+        // A customer's answer to a staff reply, or to a closed ticket, puts the ticket back in the staff's queue.
+        db.prepare("UPDATE tickets SET status = CASE WHEN status IN ('replied', 'closed') THEN 'open' ELSE status END, updated_at = ? WHERE id = ?").run(
           now,
           ticket!.id,
         );

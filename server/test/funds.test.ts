@@ -71,6 +71,31 @@ describe('deposits', () => {
     rejectDeposit(h.db, id, '未收到款项', h.clock.now);
     expect((await balance(c, 'CAD')).balance).toBe(0);
     expect((await call(h, 'POST', '/deposit/upload-receipt', receiptForm(id, PNG), c.token)).status).toBe(409);
+    const detail = (await call(h, 'GET', `/deposit/${id}?userId=${c.id}`, undefined, c.token)).body.data;
+    expect(detail).toMatchObject({ status: 'rejected', reason: '未收到款项' });
+  });
+
+  it('tells how to pay an e-Transfer or wire deposit, with the reference the request page gives', async () => {
+    const c = await verified();
+    const note = (await call(h, 'GET', `/deposit?userId=${c.id}&currency=CAD`, undefined, c.token)).body.data.depositInfo.etransfer.note;
+    const etransfer = (await call(h, 'POST', '/deposit', { method: 'etransfer', currency: 'CAD', amount: 10 }, c.token)).body.data;
+    expect(etransfer.payTo).toEqual({ email: 'deposit@lumora.ca', reference: note });
+    const wechat = (await call(h, 'POST', '/deposit', { method: 'wechat', currency: 'CNY', amount: 500 }, c.token)).body.data;
+    expect(wechat.payTo).toBeNull();
+
+    // Wires are booked by staff; the detail names the receiving account the settings give.
+    const now = h.clock.now;
+    const wireId = Number(
+      h.db
+        .prepare(`INSERT INTO deposits (user_id, deposit_no, method, currency, amount_minor, status, created_at, updated_at) VALUES (?, 'D9', 'wire', 'USD', 100000, 'pending', ?, ?)`)
+        .run(c.id, now, now).lastInsertRowid,
+    );
+    const wire = (await call(h, 'GET', `/deposit/${wireId}?userId=${c.id}`, undefined, c.token)).body.data;
+    expect(wire.payTo).toMatchObject({ bankName: expect.any(String), accountNumber: expect.stringMatching(/\d/), swift: expect.any(String), reference: note });
+    h.settings.update((settings) => {
+      settings.deposit.wire.accountNumber = '';
+    });
+    expect((await call(h, 'GET', `/deposit/${wireId}?userId=${c.id}`, undefined, c.token)).body.data.payTo).toBeNull();
   });
 
   it.each([

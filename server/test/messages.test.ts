@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { MIGRATIONS, migrate } from '../db';
 import { PUSH_DEVICE_LIMIT } from '../routes/messages';
 import { SettingsStore } from '../settingsStore';
-import { closeTicket, publishVersion, replyTicket, setRate } from '../staff';
+import { closeTicket, listTickets, publishVersion, replyTicket, setRate } from '../staff';
 import { auth, call, type Customer, type Harness, registerCustomer, startService } from './harness';
 
 let h: Harness;
@@ -60,6 +60,22 @@ describe('support tickets', () => {
     expect((await open('第五个')).status).toBe(200);
     expect((await call(h, 'GET', '/feedback', undefined, c.token)).body.data).toHaveLength(5);
     expect((await open('   ')).body.error).toBe('内容不能为空');
+  });
+
+  it('reopens a closed ticket on a customer reply, within the open-ticket limit', async () => {
+    const closed = (await open('如何充值？')).body.data;
+    closeTicket(h.db, closed.id, h.clock.now);
+    const reply = (content: string) => call(h, 'POST', `/feedback/${closed.id}/replies`, { content }, c.token);
+    expect((await reply('还是不行')).body.data).toMatchObject({ status: 'open', replies_count: 1 });
+    expect(listTickets(h.db, 'open').map((t) => t.id)).toContain(closed.id);
+
+    // With three other tickets open, a closed one is not reopened and the reply is not kept.
+    closeTicket(h.db, closed.id, h.clock.now);
+    await open('汇率咨询');
+    await open('交易问题');
+    await open('提现问题');
+    expect(await reply('再问一次')).toMatchObject({ status: 409, body: { error: '最多同时 3 个进行中对话，请等客服完结其他对话后再回复' } });
+    expect((await call(h, 'GET', `/feedback/${closed.id}`, undefined, c.token)).body.data).toMatchObject({ status: 'closed', replies_count: 1 });
   });
 });
 
