@@ -123,7 +123,7 @@ function run(db: DB, settings: SettingsStore, args: string[]): void {
       for (const [pair, entry] of Object.entries(settings.read().rates)) console.log(`${pair}  ${entry.rate}  (change ${entry.change})`);
       return;
     case 'set-rate':
-      staff.setRate(settings, need(rest[0], 'pair'), Number(need(rest[1], 'rate')));
+      staff.setRate(settings, need(rest[0], 'pair'), Number(need(rest[1], 'rate')), db);
       console.log(`${rest[0].toUpperCase()} set to ${rest[1]}.`);
       return;
     case 'publish-version': {

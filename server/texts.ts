@@ -84,4 +84,12 @@ export const T = {
   VERSION_NONE: '暂无可用的新版本',
   KYC_ALREADY: '身份认证已通过',
   KYC_LINK_GONE: '该认证链接已失效',
+
+  RATE_ALERT_LIMIT: '最多同时设置 10 个汇率提醒，请先删除不需要的提醒',
+  RATE_ALERT_NOT_FOUND: '汇率提醒不存在',
+  RATE_ALERT_TARGET: '目标汇率需大于 0，最多 4 位小数',
+  RATE_ALERT_RANGE: '目标汇率需在当前汇率的一半到两倍之间',
+  RATE_ALERT_DUPLICATE: '已有相同的汇率提醒',
+  RATE_ALERT_ALREADY_ABOVE: '当前汇率已高于目标汇率，请设置更高的目标',
+  RATE_ALERT_ALREADY_BELOW: '当前汇率已低于目标汇率，请设置更低的目标',
 } as const;
