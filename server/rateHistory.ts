@@ -10,7 +10,7 @@ export const SPANS = { '1d': DAY, '7d': 7 * DAY, '30d': 30 * DAY, '1y': 365 * DA
 export type Span = keyof typeof SPANS;
 export const SPAN_KEYS = Object.keys(SPANS) as Span[];
 
-/** Most points one answer carries: the rate in force at the span's start plus one per time slot (0 … MAX_POINTS - 2). */
+/** Most points one answer carries: the opening rate plus the last of each of MAX_POINTS - 1 time slots. */
 export const MAX_POINTS = 300;
 
 /** Rates are shown to 4 places; inverted ones keep 6 so that they round the same way. */
@@ -82,23 +82,38 @@ export function rateHistory(db: DB, settings: SettingsStore, base: string, quote
   const value = (rate: number) => round6(stored.inverted ? 1 / rate : rate);
 
   const opening = db
-    .prepare('SELECT rate, published_at FROM rate_history WHERE pair = ? AND published_at <= ? ORDER BY published_at DESC, id DESC LIMIT 1')
-    .get(stored.key, from) as { rate: number; published_at: number } | undefined;
-  // SQLite answers the bare `rate` from the row holding MAX(published_at) of each slot.
+    .prepare('SELECT rate FROM rate_history WHERE pair = ? AND published_at <= ? ORDER BY published_at DESC, id DESC LIMIT 1')
+    .get(stored.key, from) as { rate: number } | undefined;
+  const first = db
+    .prepare('SELECT id, rate, published_at FROM rate_history WHERE pair = ? AND published_at > ? AND published_at <= ? ORDER BY published_at, id LIMIT 1')
+    .get(stored.key, from, now) as { id: number; rate: number; published_at: number } | undefined;
+  const extremes = db
+    .prepare('SELECT MIN(rate) AS low, MAX(rate) AS high FROM rate_history WHERE pair = ? AND published_at > ? AND published_at <= ?')
+    .get(stored.key, from, now) as { low: number | null; high: number | null };
+  // The span (from, now] in MAX_POINTS - 1 equal slots. SQLite answers the bare `id` and `rate`
+  // from the row holding MAX(published_at) of each slot.
   const slots = db
     .prepare(
-      `SELECT CAST(((published_at - ?) * ?) / ? AS INTEGER) AS slot, rate, MAX(published_at) AS published_at
+      `SELECT CAST(((published_at - ? - 1) * ?) / ? AS INTEGER) AS slot, id, rate, MAX(published_at) AS published_at
          FROM rate_history WHERE pair = ? AND published_at > ? AND published_at <= ?
         GROUP BY slot ORDER BY slot`,
     )
-    .all(from, MAX_POINTS - 2, length, stored.key, from, now) as { rate: number; published_at: number }[];
+    .all(from, MAX_POINTS - 1, length, stored.key, from, now) as { id: number; rate: number; published_at: number }[];
 
+  // The opening rate is the one in force at the span's start, else the span's first; the
+  // change is measured from it, never from a thinned point.
   const points: HistoryPoint[] = [];
   if (opening) points.push({ time: new Date(from).toISOString(), rate: value(opening.rate) });
+  else if (first && slots[0]?.id !== first.id) points.push({ time: new Date(first.published_at).toISOString(), rate: value(first.rate) });
   for (const row of slots) points.push({ time: new Date(row.published_at).toISOString(), rate: value(row.rate) });
 
   const open = points.length > 0 ? points[0].rate : null;
-  const rates = points.map((p) => p.rate).concat(current > 0 ? [current] : []);
+  const rates = [
+    ...(opening ? [value(opening.rate)] : []),
+    ...(extremes.low !== null ? [value(extremes.low)] : []),
+    ...(extremes.high !== null ? [value(extremes.high)] : []),
+    ...(current > 0 ? [current] : []),
+  ];
   const usable = open !== null && current > 0;
   return {
     base,

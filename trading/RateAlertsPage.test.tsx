@@ -11,6 +11,8 @@ jest.mock('../shell/router', () => ({
   useSafeSearchParams: () => mockParams,
 }));
 
+jest.mock('../service/AuthProvider', () => ({ useAuth: () => ({ user: { userId: 'u-1', email: 'li@example.com' } }) }));
+
 let service: FakeService;
 
 const alert = (id: number, fields: Record<string, unknown> = {}) => ({

@@ -2,6 +2,8 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { ApiError } from '../service/api';
+import { useAuth } from '../service/AuthProvider';
+import { userIdOf } from '../service/session';
 import { useSafeSearchParams } from '../shell/router';
 import { showAlert } from '../ui/alert';
 import { AppHeader } from '../ui/AppHeader';
@@ -22,6 +24,8 @@ const DIRECTIONS: AlertDirection[] = ['above', 'below'];
 const messageOf = (err: unknown, fallback: string) => (err instanceof ApiError && err.message ? err.message : fallback);
 
 export function RateAlertsPage() {
+  const { user } = useAuth();
+  const userId = userIdOf(user);
   const params = useSafeSearchParams<Record<string, unknown>>();
   const linked = pairFromParams(params);
   const [pairChoice, setPairChoice] = useState<string | null>(null);
@@ -40,6 +44,8 @@ export function RateAlertsPage() {
 
   useFocusEffect(
     useCallback(() => {
+      // The list is the customer's own: asked for once the sign-in is restored.
+      if (!userId) return undefined;
       let current = true;
       fetchRateAlerts()
         .then((list) => {
@@ -55,7 +61,7 @@ export function RateAlertsPage() {
       return () => {
         current = false;
       };
-    }, [reloads]),
+    }, [userId, reloads]),
   );
 
   const currentRate = getRate(rates, base, quote);

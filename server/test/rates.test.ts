@@ -57,6 +57,22 @@ describe('rate history', () => {
     expect([...times].sort((a, b) => a - b)).toEqual(times);
   });
 
+  it('a burst within one time slot keeps its extremes, and the change runs from the span’s opening rate', async () => {
+    for (const rate of [5.0, 5.6, 5.3]) {
+      h.clock.advance(1000);
+      setRate(h.settings, 'CAD/CNY', rate, h.db, h.clock.now);
+    }
+    const week = (await history('base=CAD&quote=CNY&span=7d')).body.data;
+    expect(week).toMatchObject({ open: 5.2, current: 5.3, change: 0.1, high: 5.6, low: 5 });
+    expect(week.points.map((p: { rate: number }) => p.rate)).toEqual([5.2, 5.3]);
+
+    // A data folder younger than the span: the span's first rate opens it.
+    h.db.prepare("DELETE FROM rate_history WHERE pair = 'CAD/CNY' AND rate = 5.2").run();
+    const young = (await history('base=CAD&quote=CNY&span=7d')).body.data;
+    expect(young).toMatchObject({ open: 5, change: 0.3, changePercent: 6 });
+    expect(young.points.map((p: { rate: number }) => p.rate)).toEqual([5, 5.3]);
+  });
+
   it.each([
     ['no span', 'base=CAD&quote=CNY', 400],
     ['an unknown span', 'base=CAD&quote=CNY&span=2d', 400],
