@@ -32,7 +32,7 @@ Coupons and credit
   grant-referral-credit <email> <CAD>     add referral credit
 Rates and app version
   rates                                   show the published rates
-  set-rate <CAD/CNY|USD/CNY|USD/CAD> <rate>
+  set-rate <CAD/CNY|USD/CNY|USD/CAD> <rate>   publish a rate: it joins the rate history and fires the alerts it reaches
   publish-version <versionCode> <versionName> <downloadUrl> [--min <code>] [--notes <text>] [--sha256 <hex>]
   unpublish-version                       GET /app/version answers 404 again
 Customers
