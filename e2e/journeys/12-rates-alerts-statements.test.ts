@@ -121,6 +121,21 @@ test('an alert set from the chart fires once on a crossing rate, and a CSV state
     await see(page, `+${r[3]} ${r[4]}`);
     assert.ok((await page.getByText(r[11].slice(0, 16), { exact: true }).count()) >= 1, `time ${r[11]} on the history screen`);
   }
+
+  // The PDF statement: printed from a frame holding the customer's statement.
+  await button(page, '导出').click();
+  await field(page, '开始日期').fill(today());
+  await field(page, '结束日期').fill(today());
+  await see(page, '该期间共 2 条记录');
+  await button(page, '导出 PDF').click();
+  await seeNotice(page, '对账单已打开打印');
+  // The frame takes no room on the page: its texts are there, not visible.
+  const printed = page.frameLocator('iframe[data-printed-document]');
+  const inFrame = (text: string) => printed.getByText(text, { exact: true }).waitFor({ state: 'attached' });
+  await inFrame(`期间：${today()} 至 ${today()}，共 2 条记录`);
+  await inFrame(`客户：${c.email}`);
+  for (const r of records) await inFrame(r[0]);
+
   await page.goto(`${svc.origin}/`);
   await onDashboard(page, null);
   assert.deepEqual(s.errors, []);

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { sharePdf } from '../../platform/print';
 import { shareTextFile } from '../../platform/share';
 import { installFakeService, type FakeService } from '../../test/fakeService';
 import { notices } from '../../test/ui';
@@ -6,11 +7,12 @@ import { HistoryPage } from '../HistoryPage';
 import { StatementSheet } from './StatementSheet';
 
 jest.mock('../../platform/share', () => ({ shareTextFile: jest.fn() }));
+jest.mock('../../platform/print', () => ({ sharePdf: jest.fn() }));
 jest.mock('expo-router', () => ({ useFocusEffect: require('../../test/focus').useFocusEffect }));
 jest.mock('../../shell/router', () => ({
   useSafeRouter: () => ({ push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: () => true }),
 }));
-jest.mock('../../service/AuthProvider', () => ({ useAuth: () => ({ user: { userId: 'u-1', email: 'li@example.com' } }) }));
+jest.mock('../../service/AuthProvider', () => ({ useAuth: () => ({ user: { userId: 'u-1', email: 'li@example.com', nickname: '李<明>' } }) }));
 
 let service: FakeService;
 const iso = (y: number, m: number, d: number, h: number) => new Date(y, m - 1, d, h).toISOString();
@@ -43,6 +45,7 @@ async function openSheet(onClose = jest.fn()) {
 beforeEach(() => {
   service = installFakeService();
   jest.mocked(shareTextFile).mockReset().mockResolvedValue(undefined);
+  jest.mocked(sharePdf).mockReset().mockResolvedValue(undefined);
 });
 
 it('opens from the history screen’s header', async () => {
@@ -68,6 +71,19 @@ it('exports the records of the range, last day included, as a CSV file', async (
   ]);
   expect(notices()).toEqual([{ type: 'success', title: '对账单已生成', message: '2026-01-01 至 2026-01-31，共 2 条' }]);
   expect(onClose).toHaveBeenCalled();
+});
+
+it('makes a PDF statement with the customer’s name and the period', async () => {
+  answerAll();
+  await openSheet();
+  fireEvent.press(screen.getByRole('button', { name: '导出 PDF' }));
+  await settle();
+  const [document] = jest.mocked(sharePdf).mock.calls[0];
+  expect(document.name).toBe('lumora-statement-2026-01-01_2026-01-31.pdf');
+  expect(document.html).toContain('客户：李&lt;明&gt;（li@example.com）');
+  expect(document.html).toContain('期间：2026-01-01 至 2026-01-31，共 2 条记录');
+  expect(document.html).toContain('<td>EX-3</td>');
+  expect(shareTextFile).not.toHaveBeenCalled();
 });
 
 it.each([

@@ -1,11 +1,14 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { sharePdf } from '../../platform/print';
 import { shareTextFile } from '../../platform/share';
+import { useAuth } from '../../service/AuthProvider';
 import { ApiError } from '../../service/api';
 import { FancyInput } from '../../ui/FancyInput';
 import { showNotice } from '../../ui/notice';
 import { colors, font, radius, spacing } from '../../ui/theme';
 import { rangeProblem, recordsInRange, type StatementRange, statementCsv, statementFileName } from '../statement';
+import { statementHtml } from '../statementDocument';
 import { fetchStatementRecords } from '../statementService';
 import type { UnifiedRecord } from '../unifiedRecords';
 
@@ -26,7 +29,8 @@ export function StatementSheet({ visible, userId, onClose }: { visible: boolean;
   const [records, setRecords] = useState<UnifiedRecord[] | null>(null);
   const [loadError, setLoadError] = useState('');
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusy] = useState<'csv' | 'pdf' | null>(null);
+  const { user } = useAuth();
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
@@ -49,7 +53,7 @@ export function StatementSheet({ visible, userId, onClose }: { visible: boolean;
   const problem = rangeProblem(range);
   const inRange = useMemo(() => (records && !problem ? recordsInRange(records, range) : []), [records, range, problem]);
 
-  const exportCsv = async () => {
+  const exportAs = async (kind: 'csv' | 'pdf') => {
     if (busy || !records) return;
     if (problem) {
       setError(problem);
@@ -60,15 +64,22 @@ export function StatementSheet({ visible, userId, onClose }: { visible: boolean;
       return;
     }
     setError('');
-    setBusy(true);
+    setBusy(kind);
     try {
-      await shareTextFile({ name: statementFileName(range), text: statementCsv(records, range), mimeType: 'text/csv', title: '导出交易记录' });
-      showNotice('success', Platform.OS === 'web' ? '对账单已下载' : '对账单已生成', `${range.from} 至 ${range.to}，共 ${inRange.length} 条`);
+      if (kind === 'csv') {
+        await shareTextFile({ name: statementFileName(range), text: statementCsv(records, range), mimeType: 'text/csv', title: '导出交易记录' });
+      } else {
+        const email = typeof user?.email === 'string' ? user.email : '';
+        const holder = { name: (typeof user?.nickname === 'string' && user.nickname.trim()) || email, email };
+        await sharePdf({ name: statementFileName(range, 'pdf'), html: statementHtml(records, range, holder, Date.now()), title: '导出交易记录' });
+      }
+      const done = kind === 'pdf' && Platform.OS === 'web' ? '对账单已打开打印' : Platform.OS === 'web' ? '对账单已下载' : '对账单已生成';
+      showNotice('success', done, `${range.from} 至 ${range.to}，共 ${inRange.length} 条`);
       onClose();
     } catch (err) {
       setError(err instanceof Error && err.message ? err.message : '导出失败，请稍后重试');
     } finally {
-      setBusy(false);
+      setBusy(null);
     }
   };
 
@@ -129,16 +140,24 @@ export function StatementSheet({ visible, userId, onClose }: { visible: boolean;
               {error}
             </Text>
           ) : null}
-          <TouchableOpacity
-            accessibilityRole="button"
-            aria-disabled={busy || records === null}
-            aria-busy={busy}
-            disabled={busy || records === null}
-            onPress={() => void exportCsv()}
-            style={[styles.button, (busy || records === null) && styles.buttonOff]}
-          >
-            <Text style={styles.buttonText}>{busy ? '正在导出…' : '导出 CSV'}</Text>
-          </TouchableOpacity>
+          <View style={styles.buttons}>
+            {(['csv', 'pdf'] as const).map((kind) => {
+              const off = busy !== null || records === null;
+              return (
+                <TouchableOpacity
+                  key={kind}
+                  accessibilityRole="button"
+                  aria-disabled={off}
+                  aria-busy={busy === kind}
+                  disabled={off}
+                  onPress={() => void exportAs(kind)}
+                  style={[styles.button, off && styles.buttonOff]}
+                >
+                  <Text style={styles.buttonText}>{busy === kind ? '正在导出…' : kind === 'csv' ? '导出 CSV' : '导出 PDF'}</Text>
+                </TouchableOpacity>
+              );
+            })}
+          </View>
           <TouchableOpacity accessibilityRole="button" onPress={onClose} style={styles.cancel}>
             <Text style={styles.cancelText}>取消</Text>
           </TouchableOpacity>
@@ -162,7 +181,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   error: { color: colors.danger, fontSize: font.body, flex: 1 },
   link: { color: colors.accent, fontSize: font.body, paddingHorizontal: spacing.sm },
-  button: { marginTop: spacing.md, backgroundColor: colors.accent, borderRadius: radius.md, paddingVertical: spacing.md, alignItems: 'center' },
+  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.md },
+  button: { flex: 1, backgroundColor: colors.accent, borderRadius: radius.md, paddingVertical: spacing.md, alignItems: 'center' },
   buttonOff: { opacity: 0.5 },
   buttonText: { color: colors.white, fontSize: font.title, fontWeight: '700' },
   cancel: { paddingVertical: spacing.md, alignItems: 'center' },
