@@ -79,12 +79,12 @@ it('shows the rate in force under the finger, and none once it lifts', async () 
   await settle();
   const chart = screen.getByLabelText('汇率走势图');
   fireEvent(chart, 'layout', { nativeEvent: { layout: { width: 412, height: 200 } } });
-  // 412 wide with 12 on each side: the rates are published at x = 109, 206, 303 and 400.
+  // 412 wide with 12 on each side, from the first rate to now: the rates sit at x = 12, 141, 271 and 400.
   fireEvent(chart, 'responderGrant', { nativeEvent: { locationX: 250 } });
   expect(screen.getByTestId('chart-readout')).toHaveTextContent(/5\.2000$/);
   fireEvent(chart, 'responderMove', { nativeEvent: { locationX: 305 } });
   expect(screen.getByTestId('chart-readout')).toHaveTextContent(/5\.2500$/);
-  fireEvent(chart, 'responderMove', { nativeEvent: { locationX: 150 } });
+  fireEvent(chart, 'responderMove', { nativeEvent: { locationX: 100 } });
   expect(screen.getByTestId('chart-readout')).toHaveTextContent(/5\.1000$/);
   fireEvent(chart, 'responderRelease', { nativeEvent: {} });
   expect(screen.getByTestId('chart-readout')).toHaveTextContent('按住图表（网页上移动指针）查看各时点的汇率');

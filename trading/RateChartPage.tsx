@@ -118,6 +118,12 @@ export function RateChartPage() {
           )}
         </View>
 
+        {shownHistory && seriesOf(shownHistory).length > 0 ? (
+          <View style={styles.range}>
+            <Text style={styles.axis}>{pointTimeText(seriesOf(shownHistory)[0].time, span)}</Text>
+            <Text style={styles.axis}>现在</Text>
+          </View>
+        ) : null}
         <Text style={styles.readout} accessibilityLiveRegion="polite" testID="chart-readout">
           {point ? `${pointTimeText(point.time, span)}  ${fmtRate(point.rate)}` : '按住图表（网页上移动指针）查看各时点的汇率'}
         </Text>
@@ -164,6 +170,7 @@ const styles = StyleSheet.create({
   muted: { color: colors.muted, fontSize: font.body, textAlign: 'center' },
   readout: { color: colors.textSecondary, fontSize: font.body, textAlign: 'center', minHeight: 20 },
   range: { flexDirection: 'row', justifyContent: 'space-between' },
+  axis: { color: colors.muted, fontSize: font.small },
   button: { marginTop: spacing.md, backgroundColor: colors.accent, borderRadius: radius.md, paddingVertical: spacing.md, alignItems: 'center' },
   buttonText: { color: colors.white, fontSize: font.title, fontWeight: '600' },
 });

@@ -92,7 +92,8 @@ const round = (n: number) => Math.round(n * 10) / 10;
 export function chartGeometry(history: RateHistory, frame: ChartFrame): ChartGeometry | null {
   const series = seriesOf(history);
   if (series.length === 0 || frame.width <= 0 || frame.height <= 0) return null;
-  const start = Math.min(history.from, series[0].time);
+  // The line starts where the history does: a pair published for a day fills a year's chart.
+  const start = series[0].time;
   const end = Math.max(history.to, series[series.length - 1].time);
   const rates = series.map((p) => p.rate);
   let low = Math.min(...rates);
