@@ -28,23 +28,32 @@ export function RateChart({ history, span, selected, onSelect }: Props) {
   const geometry = useMemo(() => chartGeometry(history, frame), [history, frame]);
   const series = useMemo(() => seriesOf(history), [history]);
 
+  // Where the finger is: the crosshair follows it, at the height of the rate in force there.
+  const [fingerX, setFingerX] = useState<number | null>(null);
   const pick = (event: PointerLike) => {
     // react-native-web gives the pointer's offset within the view; native gives locationX.
     const x = event.nativeEvent.offsetX ?? event.nativeEvent.locationX;
-    if (typeof x === 'number') onSelect(pointAt(history, frame, x));
+    if (typeof x !== 'number') return;
+    setFingerX(Math.min(width - PADDING, Math.max(PADDING, x)));
+    onSelect(pointAt(history, frame, x));
+  };
+  const release = () => {
+    setFingerX(null);
+    onSelect(null);
   };
 
   const point = selected !== null ? series[selected] : undefined;
   const valueText = point ? `${pointTimeText(point.time, span)} ${fmtRate(point.rate)}` : `当前 ${fmtRate(history.current)}`;
   const step = (by: number) => {
     if (series.length === 0) return;
+    setFingerX(null);
     const from = selected ?? series.length - 1;
     onSelect(Math.min(series.length - 1, Math.max(0, from + by)));
   };
 
   const pointerHandlers =
     Platform.OS === 'web'
-      ? { onPointerMove: pick, onPointerLeave: () => onSelect(null) }
+      ? { onPointerMove: pick, onPointerLeave: release }
       : {};
 
   return (
@@ -62,8 +71,8 @@ export function RateChart({ history, span, selected, onSelect }: Props) {
       onMoveShouldSetResponder={() => true}
       onResponderGrant={(event: GestureResponderEvent) => pick(event)}
       onResponderMove={(event: GestureResponderEvent) => pick(event)}
-      onResponderRelease={() => onSelect(null)}
-      onResponderTerminate={() => onSelect(null)}
+      onResponderRelease={release}
+      onResponderTerminate={release}
       {...pointerHandlers}
     >
       {geometry ? (
@@ -72,8 +81,8 @@ export function RateChart({ history, span, selected, onSelect }: Props) {
           <Path d={geometry.line} stroke={colors.accent} strokeWidth={2} fill="none" />
           {point ? (
             <>
-              <Line x1={geometry.x(point.time)} x2={geometry.x(point.time)} y1={PADDING} y2={HEIGHT - PADDING} stroke={colors.muted} strokeDasharray="4 4" />
-              <Circle cx={geometry.x(point.time)} cy={geometry.y(point.rate)} r={5} fill={colors.accent} stroke={colors.white} strokeWidth={2} />
+              <Line x1={fingerX ?? geometry.x(point.time)} x2={fingerX ?? geometry.x(point.time)} y1={PADDING} y2={HEIGHT - PADDING} stroke={colors.muted} strokeDasharray="4 4" />
+              <Circle cx={fingerX ?? geometry.x(point.time)} cy={geometry.y(point.rate)} r={5} fill={colors.accent} stroke={colors.white} strokeWidth={2} />
             </>
           ) : null}
         </Svg>
