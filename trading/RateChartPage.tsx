@@ -21,35 +21,37 @@ export function RateChartPage() {
   const pair = choice && choice.linkKey === linkKey ? choice.pair : linked;
   const setPair = (next: typeof linked) => setChoice({ linkKey, pair: next });
   const [span, setSpan] = useState<Span>('7d');
-  const [history, setHistory] = useState<RateHistory | null>(null);
-  const [error, setError] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [selected, setSelected] = useState<number | null>(null);
   const [attempt, setAttempt] = useState(0);
+  // Answers, failures and the finger's point belong to one pair and span: another one never shows them.
+  const requestKey = `${pair.base}/${pair.quote}/${span}`;
+  const [answer, setAnswer] = useState<{ key: string; history: RateHistory } | null>(null);
+  const [failure, setFailure] = useState<{ key: string; attempt: number; message: string } | null>(null);
+  const [selection, setSelection] = useState<{ key: string; index: number } | null>(null);
 
   useFocusEffect(
     useCallback(() => {
       let current = true;
-      setLoading(true);
-      setSelected(null);
       fetchRateHistory(pair.base, pair.quote, span)
-        .then((answer) => {
+        .then((history) => {
           if (!current) return;
-          setHistory(answer);
-          setError('');
+          setAnswer({ key: requestKey, history });
+          setFailure(null);
         })
         .catch((err: unknown) => {
           // What was shown stays; the failure is said above it.
-          if (current) setError(err instanceof ApiError ? err.message : '汇率走势加载失败，请稍后重试');
-        })
-        .finally(() => current && setLoading(false));
+          if (current) setFailure({ key: requestKey, attempt, message: err instanceof ApiError ? err.message : '汇率走势加载失败，请稍后重试' });
+        });
       return () => {
         current = false;
       };
-    }, [pair.base, pair.quote, span, attempt]),
+    }, [pair.base, pair.quote, span, attempt, requestKey]),
   );
 
-  const shownHistory = history && history.base === pair.base && history.quote === pair.quote ? history : null;
+  const shownHistory = answer?.key === requestKey ? answer.history : null;
+  const error = failure?.key === requestKey && failure.attempt === attempt ? failure.message : '';
+  const loading = shownHistory === null && !error;
+  const selected = selection?.key === requestKey ? selection.index : null;
+  const setSelected = (index: number | null) => setSelection(index === null ? null : { key: requestKey, index });
   const caption = SPANS.find((s) => s.key === span)!.caption;
   const point = shownHistory && selected !== null ? seriesOf(shownHistory)[selected] : undefined;
   const rising = (shownHistory?.change ?? 0) > 0;
