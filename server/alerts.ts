@@ -1,13 +1,13 @@
 import type { DB } from './db';
 import { notify } from './notify';
 import { queuePush } from './push';
+import { alertLabel, type AlertDirection } from '../trading/rateAlerts';
 
 // Rate alerts: a customer's target for a pair. The rate publication that reaches the target
 // marks the alert fired and notifies in one transaction, so it fires once, also across restarts.
 
-export const MAX_LIVE_ALERTS = 10;
-export type Direction = 'above' | 'below';
-export const DIRECTION_LABEL: Record<Direction, string> = { above: '高于', below: '低于' };
+export { MAX_LIVE_ALERTS } from '../trading/rateAlerts';
+export type Direction = AlertDirection;
 
 export type AlertRow = {
   id: number;
@@ -21,11 +21,6 @@ export type AlertRow = {
   fired_rate: number | null;
   deleted_at: number | null;
 };
-
-/** A target as the customer typed it: at least 2 places, at most 4. */
-export function targetText(target: number): string {
-  return target.toFixed(4).replace(/0{1,2}$/, '');
-}
 
 export function alertRecord(row: AlertRow) {
   return {
@@ -65,7 +60,7 @@ export function fireAlerts(db: DB, pair: string, rate: number, now: number): num
     const value = Number((alert.base === base ? rate : 1 / rate).toFixed(6));
     if (!reached(alert.direction, value, alert.target)) continue;
     if (mark.run(now, value, alert.id).changes !== 1) continue;
-    const label = `${alert.base}/${alert.quote} ${DIRECTION_LABEL[alert.direction]} ${targetText(alert.target)}`;
+    const label = alertLabel(alert);
     const message = `${alert.base}/${alert.quote} 汇率已${alert.direction === 'above' ? '升至' : '降至'} ${value.toFixed(4)}，达到您设定的提醒「${label}」`;
     const link = `/exchange?from=${alert.base}&to=${alert.quote}`;
     notify(db, alert.user_id, 'rate_alert', message, link, now);

@@ -1,4 +1,5 @@
-// Rate alerts as GET /rate-alerts answers them, and the target field's rules. Pure.
+// Rate alerts as GET /rate-alerts answers them, their labels and the target field's rules.
+// Shared with the reference service, so keep this file free of React, React Native and network code.
 
 export type AlertDirection = 'above' | 'below';
 export const DIRECTION_LABELS: Record<AlertDirection, string> = { above: '高于', below: '低于' };
