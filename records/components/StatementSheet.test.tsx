@@ -48,13 +48,27 @@ beforeEach(() => {
   jest.mocked(sharePdf).mockReset().mockResolvedValue(undefined);
 });
 
-it('opens from the history screen’s header', async () => {
+it('opens from the history screen’s header, reading the records afresh at each opening', async () => {
   answerAll();
   render(<HistoryPage />);
   await settle();
-  fireEvent.press(screen.getByRole('button', { name: '导出' }));
-  await settle();
+  const open = async () => {
+    fireEvent.press(screen.getByRole('button', { name: '导出' }));
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('开始日期'), '2026-01-01');
+    fireEvent.changeText(screen.getByLabelText('结束日期'), '2026-12-31');
+  };
+  await open();
   expect(screen.getByRole('header', { name: '导出交易记录' })).toBeTruthy();
+  expect(screen.getByText('该期间共 3 条记录')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: '取消' }));
+  expect(screen.queryByRole('header', { name: '导出交易记录' })).toBeNull();
+
+  // While the second reading is under way, nothing of the first one can be exported.
+  service.on('GET', '/deposits', { hang: true });
+  await open();
+  expect(screen.queryByText('该期间共 3 条记录')).toBeNull();
+  expect(screen.getByRole('button', { name: '导出 CSV' })).toBeDisabled();
 });
 
 it('exports the records of the range, last day included, as a CSV file', async () => {

@@ -23,8 +23,18 @@ const PRESETS: Preset[] = [
   { key: 'year', label: '今年', range: (t) => ({ from: dateText(new Date(t.getFullYear(), 0, 1)), to: dateText(t) }) },
 ];
 
-/** Exports the records of a date range as a CSV statement: shared on the phone, downloaded in the browser. */
-export function StatementSheet({ visible, userId, onClose }: { visible: boolean; userId: string | null; onClose: () => void }) {
+type Props = { visible: boolean; userId: string | null; onClose: () => void };
+
+/**
+ * Exports the records of a date range as a CSV or PDF statement: shared on the phone,
+ * downloaded or printed in the browser. Nothing is drawn while closed, and each opening
+ * starts afresh, so a statement never comes from records read at an earlier opening.
+ */
+export function StatementSheet({ visible, ...rest }: Props) {
+  return visible ? <OpenStatementSheet {...rest} /> : null;
+}
+
+function OpenStatementSheet({ userId, onClose }: Omit<Props, 'visible'>) {
   const [range, setRange] = useState<StatementRange>(() => PRESETS[1].range(new Date()));
   const [records, setRecords] = useState<UnifiedRecord[] | null>(null);
   const [loadError, setLoadError] = useState('');
@@ -34,7 +44,7 @@ export function StatementSheet({ visible, userId, onClose }: { visible: boolean;
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
-    if (!visible || !userId) return undefined;
+    if (!userId) return undefined;
     let current = true;
     fetchStatementRecords(userId)
       .then((list) => {
@@ -48,7 +58,7 @@ export function StatementSheet({ visible, userId, onClose }: { visible: boolean;
     return () => {
       current = false;
     };
-  }, [visible, userId, attempt]);
+  }, [userId, attempt]);
 
   const problem = rangeProblem(range);
   const inRange = useMemo(() => (records && !problem ? recordsInRange(records, range) : []), [records, range, problem]);
@@ -88,8 +98,6 @@ export function StatementSheet({ visible, userId, onClose }: { visible: boolean;
     setError('');
   };
 
-  // Nothing is drawn while closed: the history screen's own dialog stays the only one there.
-  if (!visible) return null;
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
