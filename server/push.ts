@@ -43,3 +43,16 @@ export function deliverPushes(db: DB, sender: PushSender, now: number, limit = 1
   }
   return sent;
 }
+
+/** The running service's delivery round: every `everyMs` the waiting messages go out. Answers the stop. */
+export function startPushDelivery(db: DB, sender: PushSender, everyMs = 2000, now: () => number = Date.now): () => void {
+  const timer = setInterval(() => {
+    try {
+      deliverPushes(db, sender, now());
+    } catch {
+      // The database is busy (the staff tool writes) or closing: the messages wait for the next round.
+    }
+  }, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}

@@ -3,7 +3,6 @@ import { type AlertRow, alertRecord, type Direction, MAX_LIVE_ALERTS, reached } 
 import { type Ctx, me, requireUser } from '../context';
 import { fail } from '../errors';
 import { book } from '../idempotency';
-import { ConsolePushSender, deliverPushes } from '../push';
 import { rateHistory, recordPublishedRates, type Span, SPAN_KEYS } from '../rateHistory';
 import { body, idText, query, userIdField } from '../schemas';
 import { T } from '../texts';
@@ -22,20 +21,6 @@ export function rateRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   // The built-in rates of a new data folder, or a rate edited into the settings file, join the history.
   recordPublishedRates(db, ctx.settings, ctx.now());
-
-  // Pushes queued by rate publications (the staff tool's too) go out from the running service.
-  if (process.env.NODE_ENV !== 'test') {
-    const sender = new ConsolePushSender();
-    const timer = setInterval(() => {
-      try {
-        deliverPushes(db, sender, ctx.now());
-      } catch {
-        // The database is busy or closing: the messages wait for the next round.
-      }
-    }, 2000);
-    timer.unref();
-    api.addHook('onClose', async () => clearInterval(timer));
-  }
 
   api.get<{ Querystring: { base: string; quote: string; span: Span } }>(
     '/rates/history',
