@@ -9,6 +9,7 @@ import { Screen } from '../ui/Screen';
 import { colors, font, spacing } from '../ui/theme';
 import { ExchangeDetailModal } from './components/ExchangeDetailModal';
 import { FilterTabs } from './components/FilterTabs';
+import { StatementSheet } from './components/StatementSheet';
 import { ExchangeRow, MovementRow } from './components/HistoryRows';
 import { filterRecords, type HistoryFilter } from './historyModel';
 import { fetchUnifiedRecords, type UnifiedRecord } from './unifiedRecords';
@@ -35,6 +36,7 @@ export function HistoryPage() {
     setRecords(list);
     setLoading(false);
   }, [userId]);
+  const [statementOpen, setStatementOpen] = useState(false);
 
   useFocusEffect(
     useCallback(() => {
@@ -75,7 +77,7 @@ export function HistoryPage() {
 
   return (
     <Screen statusBarStyle="light" statusBarColor={colors.navy}>
-      <AppHeader title="交易记录" />
+      <AppHeader title="交易记录" right={<Text style={styles.headerAction}>导出</Text>} onRight={() => setStatementOpen(true)} />
       <FilterTabs value={filter} onChange={setFilter} />
       {/* Not a direct child of Screen: the list keeps its own virtualised scrolling. */}
       <View style={styles.fill}>
@@ -100,12 +102,14 @@ export function HistoryPage() {
         />
       </View>
       <ExchangeDetailModal record={openExchange} onClose={() => setOpenExchange(null)} />
+      <StatementSheet visible={statementOpen} userId={userId || null} onClose={() => setStatementOpen(false)} />
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  headerAction: { color: colors.white, fontSize: font.body },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
   spinner: { paddingVertical: spacing.xxl },
   empty: { color: colors.muted, fontSize: font.body, textAlign: 'center', paddingVertical: spacing.xxl },

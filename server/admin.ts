@@ -32,7 +32,7 @@ Coupons and credit
   grant-referral-credit <email> <CAD>     add referral credit
 Rates and app version
   rates                                   show the published rates
-  set-rate <CAD/CNY|USD/CNY|USD/CAD> <rate>
+  set-rate <CAD/CNY|USD/CNY|USD/CAD> <rate>   publish a rate: it joins the rate history and fires the alerts it reaches
   publish-version <versionCode> <versionName> <downloadUrl> [--min <code>] [--notes <text>] [--sha256 <hex>]
   unpublish-version                       GET /app/version answers 404 again
 Customers
@@ -123,7 +123,7 @@ function run(db: DB, settings: SettingsStore, args: string[]): void {
       for (const [pair, entry] of Object.entries(settings.read().rates)) console.log(`${pair}  ${entry.rate}  (change ${entry.change})`);
       return;
     case 'set-rate':
-      staff.setRate(settings, need(rest[0], 'pair'), Number(need(rest[1], 'rate')));
+      staff.setRate(settings, need(rest[0], 'pair'), Number(need(rest[1], 'rate')), db);
       console.log(`${rest[0].toUpperCase()} set to ${rest[1]}.`);
       return;
     case 'publish-version': {

@@ -23,6 +23,7 @@ import { accountRoutes } from './routes/accounts';
 import { withdrawRoutes } from './routes/withdrawals';
 import { messageRoutes } from './routes/messages';
 import { profileRoutes } from './routes/profile';
+import { rateRoutes } from './routes/rates';
 
 export type AppOptions = {
   db: DB;
@@ -231,6 +232,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       withdrawRoutes(api, ctx);
       messageRoutes(api, ctx);
       profileRoutes(api, ctx);
+      rateRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

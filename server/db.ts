@@ -273,6 +273,46 @@ export const MIGRATIONS: string[] = [
     SELECT user_id, platform, token, MAX(updated_at) FROM push_devices_by_account GROUP BY token;
   DROP TABLE push_devices_by_account;
   `,
+  `
+  -- Every published rate with its time, for the rate history and chart.
+  CREATE TABLE rate_history (
+    id INTEGER PRIMARY KEY,
+    pair TEXT NOT NULL,
+    rate REAL NOT NULL CHECK (rate > 0),
+    published_at INTEGER NOT NULL
+  );
+  CREATE INDEX rate_history_pair ON rate_history(pair, published_at);
+
+  -- A customer's target for a pair; fired_at is set in the transaction that notifies, so it fires once.
+  CREATE TABLE rate_alerts (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    base TEXT NOT NULL CHECK (base IN ('CAD', 'USD', 'CNY')),
+    quote TEXT NOT NULL CHECK (quote IN ('CAD', 'USD', 'CNY') AND quote <> base),
+    direction TEXT NOT NULL CHECK (direction IN ('above', 'below')),
+    target REAL NOT NULL CHECK (target > 0),
+    created_at INTEGER NOT NULL,
+    fired_at INTEGER,
+    fired_rate REAL,
+    deleted_at INTEGER
+  );
+  CREATE INDEX rate_alerts_user ON rate_alerts(user_id);
+  CREATE INDEX rate_alerts_live ON rate_alerts(base, quote) WHERE fired_at IS NULL AND deleted_at IS NULL;
+
+  -- Push messages waiting for the push provider; written with the notification they announce.
+  CREATE TABLE push_outbox (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    platform TEXT NOT NULL,
+    token TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    link TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    sent_at INTEGER
+  );
+  CREATE INDEX push_outbox_unsent ON push_outbox(id) WHERE sent_at IS NULL;
+  `,
 ];
 
 /** Opens (or creates) the database and brings its schema up to date. ":memory:" for tests. */

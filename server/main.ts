@@ -4,6 +4,7 @@ import { buildApp } from './app';
 import { loadConfig, type ServiceConfig } from './config';
 import { openDatabase } from './db';
 import { ConsoleMessenger } from './messenger';
+import { ConsolePushSender, startPushDelivery } from './push';
 import { SettingsStore } from './settingsStore';
 
 /** Starts the service on the configured address; Ctrl-C (or SIGTERM) stops it cleanly. */
@@ -23,12 +24,16 @@ export async function startServer(config: ServiceConfig = loadConfig()) {
     logLevel: process.env.LUMORA_LOG_LEVEL?.trim() || 'warn',
   });
 
+  // Pushes queued by notifications (the staff tool's too) go out from the running service.
+  const stopPushes = startPushDelivery(db, new ConsolePushSender());
+
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
     console.log(`\n${signal}: stopping the service…`);
     try {
+      stopPushes();
       await app.close();
     } finally {
       db.close();

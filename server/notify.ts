@@ -20,6 +20,7 @@ const EVENTS: Record<string, { title: string; category: string }> = {
   deposit_rejected: { title: '充值未通过审核', category: 'deposit' },
   feedback_replied: { title: '客服已回复', category: 'system' },
   feedback_closed: { title: '客服对话已完结', category: 'system' },
+  rate_alert: { title: '汇率提醒', category: 'trade' },
 };
 
 export type EventType = keyof typeof EVENTS;

@@ -2,6 +2,7 @@ import type { DB } from './db';
 import { HttpError } from './errors';
 import { fromMinor, HOUSE_BANK, post, toMinor, userAccount, userHeld, type Currency, isCurrency } from './ledger';
 import { notify } from './notify';
+import { publishRate } from './rateHistory';
 import type { SettingsStore, AppVersion } from './settingsStore';
 import { STANDARD_PAIR_KEYS } from './settingsStore';
 import { createCoupon } from './routes/trading';
@@ -200,7 +201,11 @@ export function grantReferralCredit(db: DB, email: string, amountCad: number, no
   }).immediate();
 }
 
-export function setRate(settings: SettingsStore, pair: string, rate: number): void {
+/**
+ * Publishes a rate. With the database, the rate also joins the history and fires the alerts
+ * it reaches, once it is published.
+ */
+export function setRate(settings: SettingsStore, pair: string, rate: number, db?: DB, now = Date.now()): void {
   const key = pair.toUpperCase();
   if (!(STANDARD_PAIR_KEYS as readonly string[]).includes(key)) refuse(`货币对只能是 ${STANDARD_PAIR_KEYS.join('、')}`);
   if (!Number.isFinite(rate) || rate <= 0) refuse('汇率必须大于 0');
@@ -208,8 +213,9 @@ export function setRate(settings: SettingsStore, pair: string, rate: number): vo
     const before = s.rates[key]?.rate;
     const change = before ? Number((((rate - before) / before) * 100).toFixed(4)) : 0;
     s.rates[key] = { rate, change };
-    s.ratesUpdatedAt = new Date().toISOString();
+    s.ratesUpdatedAt = new Date(now).toISOString();
   });
+  if (db) publishRate(db, key, rate, now);
 }
 
 export function publishVersion(settings: SettingsStore, version: AppVersion | null): void {

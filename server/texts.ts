@@ -92,4 +92,11 @@ export const T = {
   PUSH_TOKEN_MISSING: '缺少参数 token',
   TICKET_REOPEN_LIMIT: '最多同时 3 个进行中对话，请等客服完结其他对话后再回复',
   NICKNAME_TOO_LONG: '昵称最多 32 个字符',
+  RATE_ALERT_LIMIT: '最多同时设置 10 个汇率提醒，请先删除不需要的提醒',
+  RATE_ALERT_NOT_FOUND: '汇率提醒不存在',
+  RATE_ALERT_TARGET: '目标汇率需大于 0，最多 4 位小数',
+  RATE_ALERT_RANGE: '目标汇率需在当前汇率的一半到两倍之间',
+  RATE_ALERT_DUPLICATE: '已有相同的汇率提醒',
+  RATE_ALERT_ALREADY_ABOVE: '当前汇率已高于目标汇率，请设置更高的目标',
+  RATE_ALERT_ALREADY_BELOW: '当前汇率已低于目标汇率，请设置更低的目标',
 } as const;

@@ -25,6 +25,8 @@ const STACK_ROUTES = [
   'coupons',
   'cs',
   'legal',
+  'rate-chart',
+  'rate-alerts',
 ] as const;
 
 export function RootLayout() {

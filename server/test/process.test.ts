@@ -58,3 +58,34 @@ it('the staff tool works on the same data folder', () => {
   expect(refused.status).toBe(1);
   expect(refused.stderr).toContain('存款 99 不存在');
 }, 30000);
+
+it('the running service sends the pushes the staff tool queued, each once', async () => {
+  const child = spawn(TSX, ['server/main.ts'], { cwd: ROOT, env: env(), stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  child.stdout.on('data', (chunk) => (out += String(chunk)));
+  const until = (check: () => boolean, what: string) =>
+    new Promise<void>((resolve, reject) => {
+      const end = Date.now() + 15000;
+      const poll = setInterval(() => {
+        if (check()) resolve();
+        else if (Date.now() > end) reject(new Error(`${what}:\n${out}`));
+        else return;
+        clearInterval(poll);
+      }, 50);
+    });
+  await until(() => out.includes('running at'), 'no start-up line');
+  // What a rate publication in the staff tool's own process leaves behind.
+  const db = new Database(path.join(dataDir, 'lumora.db'));
+  db.pragma('busy_timeout = 5000');
+  const userId = db.prepare("INSERT INTO users (email, password_hash, referral_code, created_at) VALUES ('p@example.cn', 'x', 'R1', 0)").run().lastInsertRowid;
+  db.prepare("INSERT INTO push_outbox (user_id, platform, token, title, body, link, created_at) VALUES (?, 'android', 'ExponentPushToken[p]', '汇率提醒', 'CAD/CNY 汇率已升至 5.3100', '/exchange?from=CAD&to=CNY', 0)").run(userId);
+  await until(() => out.includes('[push] '), 'no push was sent');
+  await new Promise((r) => setTimeout(r, 2500));
+  expect(out.match(/\[push\] .*/g)).toEqual([`[push] user ${userId} android: 汇率提醒 — CAD/CNY 汇率已升至 5.3100 (/exchange?from=CAD&to=CNY)`]);
+  expect(db.prepare('SELECT sent_at IS NOT NULL AS sent FROM push_outbox').get()).toEqual({ sent: 1 });
+  db.close();
+
+  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  child.kill('SIGINT');
+  expect(await exit).toBe(0);
+}, 30000);

@@ -25,7 +25,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const TABLES = ['users', 'sessions', 'refresh_tokens', 'codes', 'ledger', 'balances', 'transactions', 'deposits', 'payment_accounts', 'withdrawals', 'coupons', 'notifications', 'tickets', 'ticket_replies', 'push_devices', 'kyc_sessions'];
+const TABLES = ['users', 'sessions', 'refresh_tokens', 'codes', 'ledger', 'balances', 'transactions', 'deposits', 'payment_accounts', 'withdrawals', 'coupons', 'notifications', 'tickets', 'ticket_replies', 'push_devices', 'kyc_sessions', 'rate_alerts', 'push_outbox'];
 const snapshot = () => JSON.stringify(TABLES.map((t) => h.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
 
 function send(e: Endpoint, fields: Record<string, unknown> | undefined, token: string | undefined, query?: Record<string, unknown>): Promise<Reply> {

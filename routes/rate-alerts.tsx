@@ -1,0 +1,1 @@
+export { RateAlertsPage as default } from '../trading/RateAlertsPage';

@@ -1,0 +1,1 @@
+export { RateChartPage as default } from '../trading/RateChartPage';

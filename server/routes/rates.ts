@@ -1,0 +1,101 @@
+import type { FastifyInstance } from 'fastify';
+import { type AlertRow, alertRecord, type Direction, MAX_LIVE_ALERTS, reached } from '../alerts';
+import { type Ctx, me, requireUser } from '../context';
+import { fail } from '../errors';
+import { book } from '../idempotency';
+import { rateHistory, recordPublishedRates, type Span, SPAN_KEYS } from '../rateHistory';
+import { body, idText, query, userIdField } from '../schemas';
+import { T } from '../texts';
+import { CURRENCIES, getRate } from '../../trading/rates';
+
+const currency = { type: 'string', enum: [...CURRENCIES] };
+const direction = { type: 'string', enum: ['above', 'below'] };
+
+type AlertBody = { base: string; quote: string; direction: Direction; target: number };
+
+const hasFourPlacesAtMost = (value: number) => Math.abs(Math.round(value * 1e4) - value * 1e4) < 1e-6;
+
+export function rateRoutes(api: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const guard = requireUser(ctx);
+
+  // The built-in rates of a new data folder, or a rate edited into the settings file, join the history.
+  recordPublishedRates(db, ctx.settings, ctx.now());
+
+  api.get<{ Querystring: { base: string; quote: string; span: Span } }>(
+    '/rates/history',
+    { schema: { querystring: query({ base: currency, quote: currency, span: { type: 'string', enum: SPAN_KEYS }, userId: userIdField }, ['base', 'quote', 'span']) } },
+    async (req) => {
+      const { base, quote, span } = req.query;
+      if (base === quote) fail(422, T.CURRENCY_SAME);
+      const history = rateHistory(db, ctx.settings, base, quote, span, ctx.now());
+      if (!history || history.current <= 0) fail(422, T.RATE_UNAVAILABLE);
+      return { success: true, data: history };
+    },
+  );
+
+  const ownAlerts = (userId: number) =>
+    db
+      .prepare(
+        `SELECT * FROM rate_alerts WHERE user_id = ? AND deleted_at IS NULL
+          ORDER BY fired_at IS NOT NULL, COALESCE(fired_at, created_at) DESC, id DESC LIMIT 50`,
+      )
+      .all(userId) as AlertRow[];
+
+  api.get('/rate-alerts', { preValidation: guard }, async (req) => {
+    const user = me(req);
+    return { success: true, data: { alerts: ownAlerts(user.id).map(alertRecord), limit: MAX_LIVE_ALERTS } };
+  });
+
+  api.post<{ Body: AlertBody }>(
+    '/rate-alerts',
+    {
+      preValidation: guard,
+      schema: {
+        body: body({ base: currency, quote: currency, direction, target: { type: 'number' }, userId: userIdField }, ['base', 'quote', 'direction', 'target']),
+      },
+    },
+    async (req) => {
+      const user = me(req);
+      const { base, quote, direction: dir, target } = req.body;
+      if (base === quote) fail(422, T.CURRENCY_SAME);
+      if (!Number.isFinite(target) || target <= 0 || !hasFourPlacesAtMost(target)) fail(422, T.RATE_ALERT_TARGET);
+      const current = getRate(ctx.settings.rateTable(), base, quote);
+      if (!(current > 0)) fail(422, T.RATE_UNAVAILABLE);
+      if (target < current / 2 || target > current * 2) fail(422, T.RATE_ALERT_RANGE);
+      // A target the rate already meets would fire at once: it is no alert.
+      if (reached(dir, Number(current.toFixed(6)), target)) fail(422, dir === 'above' ? T.RATE_ALERT_ALREADY_ABOVE : T.RATE_ALERT_ALREADY_BELOW);
+      const now = ctx.now();
+      return book(ctx, req, () => {
+        // Counted inside the write, so that two requests at once cannot pass the limit together.
+        const live = db
+          .prepare('SELECT base, quote, direction, target FROM rate_alerts WHERE user_id = ? AND fired_at IS NULL AND deleted_at IS NULL')
+          .all(user.id) as Pick<AlertRow, 'base' | 'quote' | 'direction' | 'target'>[];
+        if (live.length >= MAX_LIVE_ALERTS) fail(422, T.RATE_ALERT_LIMIT);
+        if (live.some((a) => a.base === base && a.quote === quote && a.direction === dir && a.target === target)) fail(422, T.RATE_ALERT_DUPLICATE);
+        const id = Number(
+          db
+            .prepare('INSERT INTO rate_alerts (user_id, base, quote, direction, target, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+            .run(user.id, base, quote, dir, target, now).lastInsertRowid,
+        );
+        return { success: true, data: alertRecord(db.prepare('SELECT * FROM rate_alerts WHERE id = ?').get(id) as AlertRow) };
+      });
+    },
+  );
+
+  api.delete<{ Querystring: { id: string } }>(
+    '/rate-alerts',
+    { preValidation: guard, schema: { querystring: query({ id: idText, userId: userIdField }, ['id']) } },
+    async (req) => {
+      const user = me(req);
+      const id = Number(req.query.id);
+      return book(ctx, req, () => {
+        const changed = db
+          .prepare('UPDATE rate_alerts SET deleted_at = ? WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
+          .run(ctx.now(), id, user.id).changes;
+        if (changed !== 1) fail(404, T.RATE_ALERT_NOT_FOUND);
+        return { success: true, data: { deleted: true } };
+      });
+    },
+  );
+}
