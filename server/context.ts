@@ -63,6 +63,10 @@ export type Ctx = {
   sessionMs: number;
   refreshMs: number;
   scrypt: ScryptCost;
+  /** Key of the payment passwords' HMAC; it lives outside the database. */
+  payKey: Buffer;
+  /** Key that staff type on the stand-in verification page to decide. */
+  staffKey: string;
   receiptsDir: string;
   publicOrigin: string;
 };

@@ -231,6 +231,16 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX idempotency_created ON idempotency(created_at);
   `,
+  `
+  -- Sign-in and code limits, kept across restarts.
+  CREATE TABLE rate_limits (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    reset_at INTEGER NOT NULL
+  );
+  -- The pair a refresh token was rotated into, sealed under a key derived from that token.
+  ALTER TABLE refresh_tokens ADD COLUMN successor TEXT;
+  `,
 ];
 
 /** Opens (or creates) the database and brings its schema up to date. ":memory:" for tests. */

@@ -84,4 +84,8 @@ export const T = {
   VERSION_NONE: '暂无可用的新版本',
   KYC_ALREADY: '身份认证已通过',
   KYC_LINK_GONE: '该认证链接已失效',
+
+  BODY_TOO_DEEP: '请求内容嵌套层级过深',
+  KYC_STAFF_KEY_WRONG: '员工密钥不正确，审核未提交',
+  DOWNLOAD_URL_INSECURE: '下载地址必须使用 https（本机测试可用 http://127.0.0.1 或 http://localhost）',
 } as const;

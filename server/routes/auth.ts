@@ -6,12 +6,13 @@ import { notify } from '../notify';
 import { isEmail, isLoginPassword, isPayPassword, isPhone, normEmail, normPhone } from '../rules';
 import { body, codeField, emailField, passwordField, phoneField, str } from '../schemas';
 import { referralCode, verifySecret } from '../security';
-import { checkPayPassword, hashPassword, issueTokens, revokeOtherSessions, rotateRefresh } from '../sessions';
+import { checkPayPassword, endSignIn, hashPassword, hashPayPassword, issueTokens, revokeOtherSessions, rotateRefresh } from '../sessions';
 import { T } from '../texts';
 import { limitCodes } from './codes';
 
 const ACTIONS = [
   'refresh',
+  'logout',
   'profile',
   'login',
   'login-phone',
@@ -83,16 +84,25 @@ function signedIn(ctx: Ctx, req: FastifyRequest<{ Body: AuthBody }>, claimedEmai
   return user!;
 }
 
-// Every attempt counts against the client address; only failed ones against the account,
-// so that a customer who signs in often is never locked out by success.
-function limitLogin(ctx: Ctx, req: FastifyRequest, account: string): void {
+// An attempt is counted before the slow hash, so attempts in flight count too: against the
+// client address and against the account. A success gives both back, so that a customer
+// who signs in often (or many customers behind one address) is never locked out by success.
+type LoginAttempt = { address: string; account: string };
+
+function limitLogin(ctx: Ctx, req: FastifyRequest, account: string): LoginAttempt {
   const { loginPerAccount, loginPerAddress, loginWindowMs } = ctx.limits;
-  if (!ctx.limiter.take(`login-ip:${clientAddress(req)}`, loginPerAddress, loginWindowMs)) fail(429, T.TOO_MANY);
-  if (ctx.limiter.exhausted(`login-fail:${account}`, loginPerAccount)) fail(429, T.TOO_MANY);
+  const attempt = { address: `login-ip:${clientAddress(req)}`, account: `login-fail:${account}` };
+  if (!ctx.limiter.take(attempt.address, loginPerAddress, loginWindowMs)) fail(429, T.TOO_MANY);
+  if (!ctx.limiter.take(attempt.account, loginPerAccount, loginWindowMs)) {
+    ctx.limiter.giveBack(attempt.address);
+    fail(429, T.TOO_MANY);
+  }
+  return attempt;
 }
 
-function loginFailed(ctx: Ctx, account: string): void {
-  ctx.limiter.take(`login-fail:${account}`, ctx.limits.loginPerAccount, ctx.limits.loginWindowMs);
+function loginSucceeded(ctx: Ctx, attempt: LoginAttempt): void {
+  ctx.limiter.giveBack(attempt.address);
+  ctx.limiter.giveBack(attempt.account);
 }
 
 function signInReply(ctx: Ctx, user: UserRow) {
@@ -116,33 +126,34 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
         return ok(rotateRefresh(ctx, token));
       }
 
+      case 'logout': {
+        // Also for a sign-in that already ended: the app signs out locally whatever happens.
+        sessionUser(ctx, req);
+        endSignIn(ctx, req.sessionFamily, text(b.refreshToken));
+        return ok({ loggedOut: true });
+      }
+
       case 'profile':
         return ok(userRecord(signedIn(ctx, req)));
 
       case 'login': {
         const email = normEmail(b.email);
-        limitLogin(ctx, req, email);
+        const attempt = limitLogin(ctx, req, email);
         const user = isEmail(email) ? userByEmail(ctx, email) : undefined;
-        const good = await verifySecret(text(b.password), user?.password_hash);
-        if (!user || !good) {
-          loginFailed(ctx, email);
-          fail(401, T.LOGIN_FAILED);
-        }
+        const good = await verifySecret(text(b.password), user?.password_hash, ctx.scrypt);
+        if (!user || !good) fail(401, T.LOGIN_FAILED);
+        loginSucceeded(ctx, attempt);
         return signInReply(ctx, user!);
       }
 
       case 'login-phone': {
         const phone = normPhone(b.phone);
-        limitLogin(ctx, req, phone);
+        const attempt = limitLogin(ctx, req, phone);
         if (!isPhone(phone)) fail(400, T.PHONE_FORMAT);
-        try {
-          ctx.codes.check('sms', phone, 'login', text(b.code).trim(), { consume: true });
-        } catch (error) {
-          loginFailed(ctx, phone);
-          throw error;
-        }
+        ctx.codes.check('sms', phone, 'login', text(b.code).trim(), { consume: true });
         const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
         if (!user) fail(400, T.CODE_WRONG);
+        loginSucceeded(ctx, attempt);
         return signInReply(ctx, user!);
       }
 
@@ -150,8 +161,9 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
         limitCodes(ctx, req);
         const email = normEmail(b.email);
         if (!isEmail(email)) fail(400, T.EMAIL_FORMAT);
-        // The answer is the same for unknown addresses, so it reveals no accounts.
-        if (userByEmail(ctx, email)) ctx.codes.send('email', email, 'reset-password');
+        // Unknown addresses get a code that is never sent: the same answers, limits and later
+        // checks as a registered address, so none of them reveals who has an account.
+        ctx.codes.send('email', email, 'reset-password', '', { deliver: !!userByEmail(ctx, email) });
         return ok({ sent: true });
       }
 
@@ -257,7 +269,7 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
             fail(400, T.PAY_PASSWORD_OLD_NEEDED);
           }
         }
-        const hash = await hashPassword(ctx, next as string);
+        const hash = hashPayPassword(ctx, user.id, next as string);
         const now = ctx.now();
         db.transaction(() => {
           db.prepare(
@@ -271,14 +283,12 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
 
       case 'change-password': {
         const user = signedIn(ctx, req);
-        limitLogin(ctx, req, user.email);
         const current = text(b.currentPassword);
         const next = text(b.newPassword);
         if (!isLoginPassword(next)) fail(400, T.PASSWORD_RULE);
-        if (!(await verifySecret(current, user.password_hash))) {
-          loginFailed(ctx, user.email);
-          fail(400, T.PASSWORD_CURRENT_WRONG);
-        }
+        const attempt = limitLogin(ctx, req, user.email.toLowerCase());
+        if (!(await verifySecret(current, user.password_hash, ctx.scrypt))) fail(400, T.PASSWORD_CURRENT_WRONG);
+        loginSucceeded(ctx, attempt);
         if (current === next) fail(400, T.PASSWORD_SAME);
         await setLoginPassword(ctx, user, next, req.sessionFamily);
         return ok();
