@@ -232,3 +232,12 @@ export async function signOut(page: Page): Promise<void> {
   await page.getByText('退出登录', { exact: true }).click();
   await see(page, '邮箱登录');
 }
+
+/** The staff key the service printed when it started (the stand-in verification page asks for it). */
+export function staffKeyOf(svc: Service): string {
+  for (const line of svc.output) {
+    const m = /^\s*Staff key:\s+(\S+)/.exec(line);
+    if (m) return m[1];
+  }
+  throw new Error('the service printed no staff key');
+}

@@ -221,7 +221,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.header('referrer-policy', 'no-referrer');
   });
 
-  await hardening(app);
+  await hardening(app, ctx.publicOrigin);
 
   idempotency(app, options.db, now, ctx.write);
 
@@ -288,7 +288,15 @@ export function nestsDeeperThan(text: string, limit: number): boolean {
   return false;
 }
 
-async function hardening(app: FastifyInstance): Promise<void> {
+function originOnly(url: string): string[] {
+  try {
+    return url ? [new URL(url).origin] : [];
+  } catch {
+    return [];
+  }
+}
+
+async function hardening(app: FastifyInstance, publicOrigin: string): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -299,7 +307,9 @@ async function hardening(app: FastifyInstance): Promise<void> {
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': ["'self'", 'data:', 'blob:'],
         'font-src': ["'self'", 'data:'],
-        'connect-src': ["'self'"],
+        // The web build calls the origin it was built for, which is the public one when set,
+        // and reads a picked receipt image from its blob: or data: address before the upload.
+        'connect-src': ["'self'", 'blob:', 'data:', ...originOnly(publicOrigin)],
         'object-src': ["'none'"],
         'base-uri': ["'self'"],
         'form-action': ["'self'"],

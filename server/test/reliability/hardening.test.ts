@@ -29,6 +29,8 @@ describe('headers', () => {
     expect(csp).toContain("default-src 'self'");
     expect(csp).toContain("script-src 'self'");
     expect(csp).not.toContain('unsafe-eval');
+    // The web build reads a picked receipt from its blob: address before uploading it.
+    expect(csp).toContain("connect-src 'self' blob: data:");
     expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
     expect(res.headers.get('strict-transport-security')).toBeNull();
   });
