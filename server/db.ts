@@ -240,6 +240,17 @@ const MIGRATIONS: string[] = [
   );
   -- The pair a refresh token was rotated into, sealed under a key derived from that token.
   ALTER TABLE refresh_tokens ADD COLUMN successor TEXT;
+  -- One row per sign-in (a family of session and refresh tokens): the device it was made on.
+  CREATE TABLE sign_ins (
+    id INTEGER PRIMARY KEY,
+    family TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    device_name TEXT NOT NULL DEFAULT '',
+    platform TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_ins_user ON sign_ins(user_id);
   `,
 ];
 

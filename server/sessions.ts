@@ -1,10 +1,66 @@
 import type { Ctx, UserRow } from './context';
-import { getUser } from './context';
+import { getUser, touchSignIn } from './context';
 import { fail } from './errors';
 import { hashSecret, newToken, openSuccessor, payPasswordHash, samePayPasswordHash, sealSuccessor, sha256, verifySecret } from './security';
 import { T } from './texts';
 
 export type TokenPair = { sessionToken: string; refreshToken: string };
+
+/** The device a sign-in was made on, as the app names it. */
+export type SignInDevice = { deviceName: string; platform: string };
+
+const PLATFORMS = new Set(['android', 'ios', 'web']);
+
+/** A device name and platform from the sign-in body: printable text only (no control or direction marks), bounded. */
+export function deviceOf(name: unknown, platform: unknown): SignInDevice {
+  const text = typeof name === 'string' ? name.replace(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2066-\u2069\ufeff]/g, ' ').replace(/\s+/g, ' ').trim() : '';
+  const os = typeof platform === 'string' ? platform.trim().toLowerCase() : '';
+  return { deviceName: [...text].slice(0, 64).join(''), platform: PLATFORMS.has(os) ? os : '' };
+}
+
+/** A new sign-in: its tokens, and the device it was made on. */
+export function signIn(ctx: Ctx, userId: number, device: SignInDevice): TokenPair {
+  const family = newToken();
+  const now = ctx.now();
+  return ctx.db.transaction(() => {
+    ctx.db
+      .prepare('INSERT INTO sign_ins (family, user_id, device_name, platform, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(family, userId, device.deviceName, device.platform, now, now);
+    return issueTokens(ctx, userId, family);
+  })();
+}
+
+export type SignInRecord = { id: number; deviceName: string; platform: string; createdAt: string; lastUsedAt: string; current: boolean };
+
+/** The customer's sign-ins that still have a live session or refresh token, newest use first. */
+export function liveSignIns(ctx: Ctx, userId: number, currentFamily: string | null): SignInRecord[] {
+  const now = ctx.now();
+  const rows = ctx.db
+    .prepare(
+      `SELECT s.id, s.family, s.device_name, s.platform, s.created_at, s.last_used_at FROM sign_ins s
+        WHERE s.user_id = ?
+          AND (EXISTS (SELECT 1 FROM refresh_tokens r WHERE r.family = s.family AND r.revoked_at IS NULL AND r.used_at IS NULL AND r.expires_at > ?)
+            OR EXISTS (SELECT 1 FROM sessions t WHERE t.family = s.family AND t.revoked_at IS NULL AND t.expires_at > ?))
+        ORDER BY s.last_used_at DESC, s.id DESC`,
+    )
+    .all(userId, now, now) as { id: number; family: string; device_name: string; platform: string; created_at: number; last_used_at: number }[];
+  return rows.map((r) => ({
+    id: r.id,
+    deviceName: r.device_name,
+    platform: r.platform,
+    createdAt: new Date(r.created_at).toISOString(),
+    lastUsedAt: new Date(r.last_used_at).toISOString(),
+    current: r.family === currentFamily,
+  }));
+}
+
+/** Ends one of the customer's sign-ins by its id; false when the customer has none with that id. */
+export function endSignInById(ctx: Ctx, userId: number, id: number): boolean {
+  const row = ctx.db.prepare('SELECT family FROM sign_ins WHERE id = ? AND user_id = ?').get(id, userId) as { family: string } | undefined;
+  if (!row) return false;
+  ctx.db.transaction(() => revokeFamily(ctx, row.family))();
+  return true;
+}
 
 /** A new session and refresh token; a refresh continues its family, a sign-in starts one. */
 export function issueTokens(ctx: Ctx, userId: number, family = newToken()): TokenPair {
@@ -79,6 +135,7 @@ export function rotateRefresh(ctx: Ctx, refreshToken: string): TokenPair {
         }
         if (row!.expires_at <= now) fail(401, T.SESSION_EXPIRED);
         const pair = issueTokens(ctx, row!.user_id, row!.family);
+        touchSignIn(ctx, row!.family);
         ctx.db
           .prepare('UPDATE refresh_tokens SET used_at = ?, successor = ? WHERE id = ?')
           .run(now, sealSuccessor(refreshToken, JSON.stringify(pair)), row!.id);

@@ -87,5 +87,7 @@ export const T = {
 
   BODY_TOO_DEEP: '请求内容嵌套层级过深',
   KYC_STAFF_KEY_WRONG: '员工密钥不正确，审核未提交',
+  SIGN_IN_CURRENT: '本机登录请使用退出登录结束',
+  SIGN_IN_NOT_FOUND: '该登录设备不存在',
   DOWNLOAD_URL_INSECURE: '下载地址必须使用 https（本机测试可用 http://127.0.0.1 或 http://localhost）',
 } as const;

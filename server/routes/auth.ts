@@ -1,12 +1,23 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Ctx, clientAddress, getUser, sessionUser, type UserRow, userRecord } from '../context';
+import { type Ctx, clientAddress, getUser, me, requireUser, sessionUser, type UserRow, userRecord } from '../context';
 import { REGISTER_WINDOW_MS } from '../codes';
 import { fail } from '../errors';
 import { notify } from '../notify';
 import { isEmail, isLoginPassword, isPayPassword, isPhone, normEmail, normPhone } from '../rules';
-import { body, codeField, emailField, passwordField, phoneField, str } from '../schemas';
+import { body, codeField, emailField, idField, passwordField, phoneField, str, userIdField } from '../schemas';
 import { referralCode, verifySecret } from '../security';
-import { checkPayPassword, endSignIn, hashPassword, hashPayPassword, issueTokens, revokeOtherSessions, rotateRefresh } from '../sessions';
+import {
+  checkPayPassword,
+  deviceOf,
+  endSignIn,
+  endSignInById,
+  hashPassword,
+  hashPayPassword,
+  liveSignIns,
+  revokeOtherSessions,
+  rotateRefresh,
+  signIn,
+} from '../sessions';
 import { T } from '../texts';
 import { limitCodes } from './codes';
 
@@ -51,6 +62,8 @@ const authSchema = body(
     identityMethod: str(16, { enum: ['phone', 'email'] }),
     paymentPassword: str(32),
     oldPaymentPassword: str(32),
+    deviceName: str(200),
+    platform: str(16),
   },
   ['action'],
 );
@@ -105,8 +118,8 @@ function loginSucceeded(ctx: Ctx, attempt: LoginAttempt): void {
   ctx.limiter.giveBack(attempt.account);
 }
 
-function signInReply(ctx: Ctx, user: UserRow) {
-  return ok({ ...userRecord(user), ...issueTokens(ctx, user.id) });
+function signInReply(ctx: Ctx, user: UserRow, b: AuthBody) {
+  return ok({ ...userRecord(user), ...signIn(ctx, user.id, deviceOf(b.deviceName, b.platform)) });
 }
 
 function canWithdraw(ctx: Ctx, user: UserRow): boolean {
@@ -115,6 +128,32 @@ function canWithdraw(ctx: Ctx, user: UserRow): boolean {
 
 export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const guard = requireUser(ctx);
+
+  // The customer's sign-ins on all devices; any other one, or all others, can be ended here.
+  api.get('/auth/sign-ins', { preValidation: guard }, async (req) => {
+    return ok({ list: liveSignIns(ctx, me(req).id, req.sessionFamily) });
+  });
+
+  api.post<{ Body: { id: number | string } }>(
+    '/auth/sign-ins/end',
+    { preValidation: guard, schema: { body: body({ id: idField, userId: userIdField }, ['id']) } },
+    async (req) => {
+      const user = me(req);
+      const id = Number(req.body.id);
+      const current = liveSignIns(ctx, user.id, req.sessionFamily).find((s) => s.current);
+      if (current?.id === id) fail(400, T.SIGN_IN_CURRENT);
+      if (!endSignInById(ctx, user.id, id)) fail(404, T.SIGN_IN_NOT_FOUND);
+      return ok({ ended: true });
+    },
+  );
+
+  api.post('/auth/sign-ins/end-others', { preValidation: guard, schema: { body: body({ userId: userIdField }) } }, async (req) => {
+    const user = me(req);
+    const others = liveSignIns(ctx, user.id, req.sessionFamily).filter((s) => !s.current).length;
+    db.transaction(() => revokeOtherSessions(ctx, user.id, req.sessionFamily))();
+    return ok({ ended: others });
+  });
 
   api.post<{ Body: AuthBody }>('/auth', { schema: { body: authSchema } }, async (req) => {
     const b = req.body;
@@ -143,7 +182,7 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
         const good = await verifySecret(text(b.password), user?.password_hash, ctx.scrypt);
         if (!user || !good) fail(401, T.LOGIN_FAILED);
         loginSucceeded(ctx, attempt);
-        return signInReply(ctx, user!);
+        return signInReply(ctx, user!, b);
       }
 
       case 'login-phone': {
@@ -154,7 +193,7 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
         const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
         if (!user) fail(400, T.CODE_WRONG);
         loginSucceeded(ctx, attempt);
-        return signInReply(ctx, user!);
+        return signInReply(ctx, user!, b);
       }
 
       case 'forgot-password-send': {

@@ -206,3 +206,73 @@ describe('registered and unknown addresses answer alike', () => {
     expect(await smsLogin('+8613700000001')).toEqual(await smsLogin(c.phone));
   });
 });
+
+describe('sign-in devices', () => {
+  const list = async (token: string) => (await call(h, 'GET', '/auth/sign-ins', undefined, token)).body.data.list as { id: number; deviceName: string; platform: string; createdAt: string; lastUsedAt: string; current: boolean }[];
+  const signInOn = async (c: Customer, deviceName: unknown, platform: unknown) =>
+    (await auth(h, 'login', { email: c.email, password: c.password, deviceName, platform })).body.data as { sessionToken: string; refreshToken: string };
+
+  it('lists the live sign-ins with their device, first and last use, and which one is this', async () => {
+    h = await startService();
+    const c = await registerCustomer(h);
+    const phone = await signInOn(c, 'Pixel 8', 'android');
+    h.clock.advance(5 * 60_000);
+    const web = await signInOn(c, 'Chrome · Linux', 'web');
+    const signedInAt = new Date(h.clock.now).toISOString();
+    h.clock.advance(2 * 60_000);
+    expect((await auth(h, 'profile', {}, phone.sessionToken)).status).toBe(200);
+    const seen = (await list(web.sessionToken)).sort((a, b) => b.deviceName.localeCompare(a.deviceName));
+    expect(seen.map(({ deviceName, platform, current }) => ({ deviceName, platform, current }))).toEqual([
+      { deviceName: 'Pixel 8', platform: 'android', current: false },
+      { deviceName: 'Chrome · Linux', platform: 'web', current: true },
+      { deviceName: '', platform: '', current: false },
+    ]);
+    expect(seen[0].lastUsedAt).toBe(new Date(h.clock.now).toISOString());
+    expect(seen[1].createdAt).toBe(signedInAt);
+    expect(seen[2].lastUsedAt < seen[0].lastUsedAt).toBe(true);
+    // An ended sign-in is no longer listed.
+    await auth(h, 'logout', { refreshToken: phone.refreshToken }, phone.sessionToken);
+    expect((await list(web.sessionToken)).map((s) => s.deviceName).sort()).toEqual(['', 'Chrome · Linux']);
+  });
+
+  it.each([
+    ['a line break, control and direction marks', 'My\nPhone\u0000\u202egnp.exe', 'ANDROID', 'My Phone gnp.exe', 'android'],
+    ['a long name', 'x'.repeat(200), 'web', 'x'.repeat(64), 'web'],
+    ['an unknown platform and no name', undefined, 'windows', '', ''],
+  ])('keeps device names printable and bounded: %s', async (_what, name, platform, storedName, storedPlatform) => {
+    h = await startService();
+    const c = await registerCustomer(h);
+    const s = await signInOn(c, name, platform);
+    const mine = (await list(s.sessionToken)).find((x) => x.current)!;
+    expect({ deviceName: mine.deviceName, platform: mine.platform }).toEqual({ deviceName: storedName, platform: storedPlatform });
+    expect((await auth(h, 'login', { email: c.email, password: c.password, deviceName: 7 })).status).toBe(400);
+  });
+
+  it('ends one other sign-in, or all others, and never another customer’s', async () => {
+    h = await startService();
+    const c = await registerCustomer(h);
+    const other = await registerCustomer(h);
+    const here = await signInOn(c, 'here', 'web');
+    const there = await signInOn(c, 'there', 'android');
+    const third = await signInOn(c, 'third', 'ios');
+    const ids = Object.fromEntries((await list(here.sessionToken)).map((s) => [s.deviceName, s.id]));
+    const theirs = (await list(other.token))[0].id;
+    const end = (id: unknown, token = here.sessionToken) => call(h, 'POST', '/auth/sign-ins/end', { id }, token);
+
+    expect(await end(ids.here)).toMatchObject({ status: 400, body: { error: '本机登录请使用退出登录结束' } });
+    expect(await end(theirs)).toMatchObject({ status: 404, body: { error: '该登录设备不存在' } });
+    expect((await auth(h, 'profile', {}, other.token)).status).toBe(200);
+    expect((await end('abc')).status).toBe(400);
+    expect((await call(h, 'POST', '/auth/sign-ins/end', { id: ids.there, userId: other.id }, here.sessionToken)).status).toBe(403);
+
+    expect((await end(ids.there)).status).toBe(200);
+    expect((await auth(h, 'profile', {}, there.sessionToken)).status).toBe(401);
+    expect((await auth(h, 'refresh', { refreshToken: there.refreshToken })).status).toBe(401);
+    expect((await auth(h, 'profile', {}, third.sessionToken)).status).toBe(200);
+
+    expect(await call(h, 'POST', '/auth/sign-ins/end-others', {}, here.sessionToken)).toMatchObject({ status: 200, body: { data: { ended: 2 } } });
+    expect((await auth(h, 'profile', {}, third.sessionToken)).status).toBe(401);
+    expect((await list(here.sessionToken)).map((s) => s.deviceName)).toEqual(['here']);
+    expect((await auth(h, 'profile', {}, other.token)).status).toBe(200);
+  });
+});
