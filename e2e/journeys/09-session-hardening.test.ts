@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Request } from 'playwright-core';
 import { openBrowser, startService, type Service, type Session } from '../harness';
-import { onDashboard, see, signedInCustomer, signOut, tab } from '../kit';
+import { answerAlert, button, gone, loginByPassword, onDashboard, see, signedInCustomer, signOut, tab, type Customer } from '../kit';
 
 let svc: Service;
 let s: Session;
@@ -34,9 +34,11 @@ async function askService(action: string, token: string, fields: Record<string, 
   return { status: res.status, body: (await res.json()) as { success: boolean; error?: string } };
 }
 
+let customer: Customer;
+
 test('one lost refresh reply, then a reload: still signed in', () => s.step(async () => {
   const { page } = s;
-  await signedInCustomer(page, svc, 'grace');
+  customer = await signedInCustomer(page, svc, 'grace');
   await s.shot('signed-in');
 
   // The next start's refresh reaches the service, which rotates the token, but its reply never
@@ -102,5 +104,33 @@ test('signing out ends the session on the service: the old session token is refu
   assert.equal(refresh.status, 401);
 
   // No page of the app broke its Content-Security-Policy (nor anything else) on the way.
+  assert.deepEqual(s.errors.filter((e) => !/Failed to load resource/.test(e)), []);
+}));
+
+test('the security centre lists the sign-ins, this one as "本机", and signs another device out', () => s.step(async () => {
+  const { page } = s;
+  await loginByPassword(page, customer.email, customer.password);
+  // A second device signs in.
+  const res = await fetch(`${svc.origin}/api/auth`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ action: 'login', email: customer.email, password: customer.password, deviceName: 'Pixel 8', platform: 'android' }),
+  });
+  const phone = ((await res.json()) as { data: { sessionToken: string } }).data;
+  assert.equal((await askService('profile', phone.sessionToken)).status, 200);
+
+  await tab(page, '我的');
+  await page.getByText('安全设置', { exact: true }).click();
+  await see(page, '登录设备');
+  await see(page, '本机');
+  await see(page, 'Pixel 8');
+  await see(page, /^网页 · 首次登录 /);
+  await s.shot('sign-in-devices');
+  await button(page, '下线 Pixel 8').click();
+  await answerAlert(page, '下线设备', '确定让「Pixel 8」下线吗？该设备需要重新登录。', '下线');
+  await gone(page, 'Pixel 8');
+  await s.shot('other-device-signed-out');
+  assert.deepEqual(await askService('profile', phone.sessionToken), { status: 401, body: { success: false, error: SESSION_TEXT } });
+  await see(page, '本机');
   assert.deepEqual(s.errors.filter((e) => !/Failed to load resource/.test(e)), []);
 }));
