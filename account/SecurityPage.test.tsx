@@ -37,6 +37,7 @@ beforeEach(() => {
   (getNotificationPermission as jest.Mock).mockResolvedValue({ granted: false, canAskAgain: true });
   (openAppSettings as jest.Mock).mockResolvedValue(undefined);
   service.ok('POST', '/auth', { hasPaymentPassword: false });
+  service.ok('GET', '/auth/sign-ins', { list: [] });
 });
 
 async function renderPage() {
@@ -101,7 +102,8 @@ describe('SecurityPage entries', () => {
     mockAuth.user = { kycStatus: '' };
     service.reset();
     await renderPage();
-    expect(service.requests).toHaveLength(0);
+    // The list of sign-in devices reads the session's own customer; nothing else is asked.
+    expect(service.requests.filter((r) => r.path !== '/auth/sign-ins')).toHaveLength(0);
   });
 });
 
@@ -177,5 +179,17 @@ describe('SecurityPage push card', () => {
     });
     expect(unregisterPushToken).toHaveBeenCalled();
     expect(screen.getByLabelText('推送通知').props.value).toBe(false);
+  });
+});
+
+describe('SecurityPage sign-in devices', () => {
+  it('lists the sign-ins below the switches, this device marked "本机"', async () => {
+    service.ok('GET', '/auth/sign-ins', {
+      list: [{ id: 1, deviceName: 'Pixel 8', platform: 'android', createdAt: '2026-01-01T08:00:00Z', lastUsedAt: '2026-01-02T08:00:00Z', current: true }],
+    });
+    await renderPage();
+    expect(screen.getByText('登录设备')).toBeTruthy();
+    expect(screen.getByText('Pixel 8')).toBeTruthy();
+    expect(screen.getByText('本机')).toBeTruthy();
   });
 });

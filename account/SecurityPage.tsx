@@ -12,6 +12,7 @@ import { AppHeader } from '../ui/AppHeader';
 import { Screen } from '../ui/Screen';
 import { spacing } from '../ui/theme';
 import { EntryCard, KycCard, SettingsButton, SwitchCard } from './securityCards';
+import { SignInDevices } from './SignInDevices';
 import { kycLine, readHasPayPassword, securityEntries, showsKycChevron } from './securityLogic';
 
 async function isPushGranted(): Promise<boolean> {
@@ -143,6 +144,7 @@ export function SecurityPage() {
           onValueChange={(on) => void togglePush(on)}
           extra={pushOn ? null : <SettingsButton onPress={openSettingsQuietly} />}
         />
+        <SignInDevices />
       </View>
     </Screen>
   );

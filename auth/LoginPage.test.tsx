@@ -6,6 +6,7 @@ import { notices } from '../test/ui';
 import { LoginPage } from './LoginPage';
 
 jest.mock('../platform/secureStore', () => require('../test/secureStoreMock'));
+jest.mock('../platform/deviceInfo', () => ({ signInDevice: () => ({ deviceName: 'Pixel 8', platform: 'android' }) }));
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
 let mockParams: Record<string, unknown> = {};
@@ -69,6 +70,8 @@ describe('LoginPage sign-in', () => {
       ['action', 'login'],
       ['email', 'amy@lumora.ca'],
       ['password', '   '],
+      ['deviceName', 'Pixel 8'],
+      ['platform', 'android'],
     ]);
     expect(mockLogin).toHaveBeenCalledWith(REPLY);
     expect(storedAtLogin).toEqual({ refreshToken: 'r-1', remember: '1' });
@@ -93,6 +96,8 @@ describe('LoginPage sign-in', () => {
       ['action', 'login-phone'],
       ['phone', '+16045551234'],
       ['code', '123456'],
+      ['deviceName', 'Pixel 8'],
+      ['platform', 'android'],
     ]);
     expect(storedAtLogin).toEqual({ refreshToken: undefined, remember: '0' });
     expect(mockRouter.replace).toHaveBeenCalledWith('/');
@@ -243,7 +248,7 @@ describe('LoginPage forgotten password', () => {
     service.ok('POST', '/auth', REPLY);
     await press('使用新密码登录');
     expect(service.authCalls('login').map((r) => r.body)).toEqual([
-      { action: 'login', email: 'amy@lumora.ca', password: 'newpass12' },
+      { action: 'login', email: 'amy@lumora.ca', password: 'newpass12', deviceName: 'Pixel 8', platform: 'android' },
     ]);
     expect(storedAtLogin).toEqual({ refreshToken: 'r-1', remember: '1' });
     expect(screen.queryByText('重置密码')).toBeNull();

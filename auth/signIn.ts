@@ -1,5 +1,6 @@
 // The service calls of the login screen and what a sign-in stores before the
 // user record is taken over.
+import { signInDevice } from '../platform/deviceInfo';
 import { api } from '../service/api';
 import { persistRefreshToken, setRememberSession, type User } from '../service/session';
 
@@ -7,11 +8,12 @@ import { persistRefreshToken, setRememberSession, type User } from '../service/s
 export type SignInReply = User & { sessionToken?: string; refreshToken?: string };
 
 export function loginWithPassword(email: string, password: string): Promise<SignInReply> {
-  return api.postAuth<SignInReply>('login', { email: email.trim(), password });
+  // The device goes along so that the customer can tell the sign-ins apart in the security centre.
+  return api.postAuth<SignInReply>('login', { email: email.trim(), password, ...signInDevice() });
 }
 
 export function loginWithSmsCode(phone: string, code: string): Promise<SignInReply> {
-  return api.postAuth<SignInReply>('login-phone', { phone, code });
+  return api.postAuth<SignInReply>('login-phone', { phone, code, ...signInDevice() });
 }
 
 export function sendPasswordResetCode(email: string): Promise<unknown> {

@@ -248,3 +248,12 @@ export async function confirmAndPay(page: Page, password: string): Promise<void>
   await field(page, '支付密码').fill(password);
   await button(page, '确认支付').click();
 }
+
+/** The staff key the service printed when it started (the stand-in verification page asks for it). */
+export function staffKeyOf(svc: Service): string {
+  for (const line of svc.output) {
+    const m = /^\s*Staff key:\s+(\S+)/.exec(line);
+    if (m) return m[1];
+  }
+  throw new Error('the service printed no staff key');
+}

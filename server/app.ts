@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import helmet from '@fastify/helmet';
 import { CodeBook } from './codes';
 import { type Ctx, DEFAULT_LIMITS, type Limits } from './context';
 import type { DB } from './db';
@@ -11,7 +12,7 @@ import { HttpError } from './errors';
 import { idempotency } from './idempotency';
 import { groupWriter } from './writer';
 import type { Messenger } from './messenger';
-import { DEFAULT_SCRYPT, RateLimiter, type ScryptCost } from './security';
+import { DEFAULT_SCRYPT, newToken, RateLimiter, type ScryptCost } from './security';
 import type { SettingsStore } from './settingsStore';
 import { query, userIdField } from './schemas';
 import { T } from './texts';
@@ -41,7 +42,16 @@ export type AppOptions = {
   limits?: Partial<Limits>;
   /** pino level for the console ("warn", "info"…); no logging when absent. */
   logLevel?: string;
+  /** Fastify's trustProxy: read the client address and protocol from X-Forwarded-* of these proxies. */
+  trustProxy?: boolean | number | string;
+  /** Key of the payment passwords' HMAC. */
+  payPasswordKey?: string;
+  /** Key for decisions on the stand-in verification page; a random one nobody knows when absent. */
+  staffKey?: string;
 };
+
+/** Development key of the payment passwords' HMAC; a deployment sets LUMORA_PAY_PASSWORD_KEY. */
+export const DEV_PAY_PASSWORD_KEY = 'lumora-development-pay-password-key';
 
 export const JSON_LIMIT = 1024 * 1024;
 export const RECEIPT_LIMIT = 5 * 1024 * 1024;
@@ -131,7 +141,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const app = Fastify({
     bodyLimit: JSON_LIMIT,
-    trustProxy: false,
+    // A number (hops) is accepted by Fastify at run time though its types leave it out.
+    trustProxy: (options.trustProxy ?? false) as boolean | string,
     clientErrorHandler: clientErrorReply,
     // The router's own refusals (a broken percent-encoding, a path segment above 100 characters) in the envelope too.
     frameworkErrors: routerRefusal,
@@ -154,12 +165,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     write: groupWriter(options.db),
     settings: options.settings,
     codes: new CodeBook(options.db, options.messenger, now),
-    limiter: new RateLimiter(now),
+    limiter: new RateLimiter(options.db, now),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     now,
     sessionMs: (options.sessionSeconds ?? 7200) * 1000,
     refreshMs: (options.refreshSeconds ?? 30 * 86400) * 1000,
     scrypt: options.scrypt ?? DEFAULT_SCRYPT,
+    payKey: Buffer.from(options.payPasswordKey ?? DEV_PAY_PASSWORD_KEY, 'utf8'),
+    staffKey: options.staffKey ?? newToken(),
     receiptsDir,
     publicOrigin: (options.publicOrigin ?? '').replace(/\/+$/, ''),
   };
@@ -209,6 +222,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.header('referrer-policy', 'no-referrer');
   });
 
+  await hardening(app, ctx.publicOrigin);
+
   idempotency(app, options.db, now, ctx.write);
 
   await app.register(multipart, {
@@ -253,4 +268,74 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   return app;
+}
+
+// Security headers, no caching of API answers, and a bound on the nesting of JSON bodies.
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether a JSON text nests objects and arrays deeper than `limit` (counted without recursion). */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
+function originOnly(url: string): string[] {
+  try {
+    return url ? [new URL(url).origin] : [];
+  } catch {
+    return [];
+  }
+}
+
+async function hardening(app: FastifyInstance, publicOrigin: string): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        // react-native-web writes its styles into <style> elements at run time.
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:'],
+        'font-src': ["'self'", 'data:'],
+        // The web build calls the origin it was built for, which is the public one when set,
+        // and reads a picked receipt image from its blob: or data: address before the upload.
+        'connect-src': ["'self'", 'blob:', 'data:', ...originOnly(publicOrigin)],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      },
+    },
+    // Set below, only for answers served over https.
+    strictTransportSecurity: false,
+  });
+
+  app.addHook('onSend', async (req, reply) => {
+    if (req.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+    const pathname = req.url.split('?')[0];
+    // Answers of the API hold a customer's data: no browser or proxy may keep a copy.
+    if (pathname === '/api' || pathname.startsWith('/api/')) reply.header('cache-control', 'no-store');
+  });
+
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && nestsDeeperThan(body, MAX_JSON_DEPTH)) {
+      done(new HttpError(400, T.BODY_TOO_DEEP), undefined);
+      return;
+    }
+    parseJson(req, body as string, done);
+  });
 }

@@ -63,6 +63,10 @@ export type Ctx = {
   sessionMs: number;
   refreshMs: number;
   scrypt: ScryptCost;
+  /** Key of the payment passwords' HMAC; it lives outside the database. */
+  payKey: Buffer;
+  /** Key that staff type on the stand-in verification page to decide. */
+  staffKey: string;
   receiptsDir: string;
   publicOrigin: string;
 };
@@ -85,7 +89,17 @@ export function sessionUser(ctx: Ctx, req: FastifyRequest): UserRow | null {
     .get(sha256(match[1]), ctx.now()) as { user_id: number; family: string } | undefined;
   if (!row) return null;
   req.sessionFamily = row.family;
+  touchSignIn(ctx, row.family);
   return getUser(ctx, row.user_id) ?? null;
+}
+
+// The last use of a sign-in (for the customer's list of devices) is written at most this often.
+const LAST_USE_STEP_MS = 60_000;
+
+/** Notes a use of a sign-in: a request with its session, or a refresh. */
+export function touchSignIn(ctx: Ctx, family: string): void {
+  const now = ctx.now();
+  ctx.db.prepare('UPDATE sign_ins SET last_used_at = ? WHERE family = ? AND last_used_at <= ?').run(now, family, now - LAST_USE_STEP_MS);
 }
 
 function claimedUserId(part: unknown): unknown {

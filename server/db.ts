@@ -313,6 +313,27 @@ export const MIGRATIONS: string[] = [
   );
   CREATE INDEX push_outbox_unsent ON push_outbox(id) WHERE sent_at IS NULL;
   `,
+  `
+  -- Sign-in and code limits, kept across restarts.
+  CREATE TABLE rate_limits (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    reset_at INTEGER NOT NULL
+  );
+  -- The pair a refresh token was rotated into, sealed under a key derived from that token.
+  ALTER TABLE refresh_tokens ADD COLUMN successor TEXT;
+  -- One row per sign-in (a family of session and refresh tokens): the device it was made on.
+  CREATE TABLE sign_ins (
+    id INTEGER PRIMARY KEY,
+    family TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    device_name TEXT NOT NULL DEFAULT '',
+    platform TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_ins_user ON sign_ins(user_id);
+  `,
 ];
 
 /** Opens (or creates) the database and brings its schema up to date. ":memory:" for tests. */

@@ -28,6 +28,18 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * The body as text for the fingerprint. JSON bodies are bounded in depth by the parser;
+ * anything that still cannot be written out (a cycle, an overflow) is refused, not a 500.
+ */
+function fingerprint(body: unknown): string {
+  try {
+    return JSON.stringify(body ?? null) ?? 'null';
+  } catch {
+    return fail(400, T.BODY_TOO_DEEP);
+  }
+}
+
 type Row = { method: string; path: string; body_hash: string; status: number | null; reply: string | null };
 
 const STORE_SQL =
@@ -67,7 +79,7 @@ export function idempotency(app: FastifyInstance, db: DB, now: () => number, wri
     const key = Array.isArray(raw) ? '' : raw.trim();
     if (!KEY_RE.test(key)) fail(400, T.IDEMPOTENCY_KEY_FORMAT);
     const path = req.url.split('?')[0];
-    const bodyHash = sha256(`${req.url}\n${JSON.stringify(req.body ?? null)}`);
+    const bodyHash = sha256(`${req.url}\n${fingerprint(req.body)}`);
     const userId = req.user.id;
 
     const row = find.get(userId, key) as Row | undefined;

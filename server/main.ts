@@ -1,3 +1,4 @@
+import './threadPool';
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app';
@@ -5,6 +6,7 @@ import { loadConfig, type ServiceConfig } from './config';
 import { openDatabase } from './db';
 import { ConsoleMessenger } from './messenger';
 import { ConsolePushSender, startPushDelivery } from './push';
+import { newToken } from './security';
 import { SettingsStore } from './settingsStore';
 
 /** Starts the service on the configured address; Ctrl-C (or SIGTERM) stops it cleanly. */
@@ -12,6 +14,7 @@ export async function startServer(config: ServiceConfig = loadConfig()) {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const db = openDatabase(path.join(config.dataDir, 'lumora.db'));
   const settings = new SettingsStore(path.join(config.dataDir, 'settings.json'));
+  const staffKey = config.staffKey || newToken();
   const app = await buildApp({
     db,
     settings,
@@ -22,6 +25,9 @@ export async function startServer(config: ServiceConfig = loadConfig()) {
     publicOrigin: config.publicOrigin,
     webDir: config.webDir,
     logLevel: process.env.LUMORA_LOG_LEVEL?.trim() || 'warn',
+    trustProxy: config.trustProxy,
+    payPasswordKey: config.payPasswordKey || undefined,
+    staffKey,
   });
 
   // Pushes queued by notifications (the staff tool's too) go out from the running service.
@@ -54,6 +60,8 @@ export async function startServer(config: ServiceConfig = loadConfig()) {
       `  Data:       ${config.dataDir} (lumora.db, settings.json, receipts/)`,
       `  Codes:      verification codes are printed on this console as "[outbox] …" lines`,
       `  Staff:      npm run admin -- --help   (confirm deposits, approve KYC, complete withdrawals, reply to tickets, …)`,
+      `  Staff key:  ${staffKey}   (asked for by the stand-in identity-verification page${config.staffKey ? ', from LUMORA_STAFF_KEY' : ', new at each start'})`,
+      ...(config.payPasswordKey ? [] : ['  Warning:    LUMORA_PAY_PASSWORD_KEY is not set; payment passwords use the development key']),
       '  Stop:       Ctrl-C',
       '',
     ].join('\n'),

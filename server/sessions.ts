@@ -1,32 +1,66 @@
-import { createHmac, randomBytes } from 'node:crypto';
 import type { Ctx, UserRow } from './context';
-import { getUser } from './context';
+import { getUser, touchSignIn } from './context';
 import { fail } from './errors';
-import { hashSecret, newToken, sha256, verifySecret } from './security';
+import { hashSecret, newToken, openSuccessor, payPasswordHash, samePayPasswordHash, sealSuccessor, sha256, verifySecret } from './security';
 import { T } from './texts';
 
-// A payment password verified in the last five minutes is recognised by a keyed HMAC
-// instead of a fresh scrypt, so a customer's orders are not each held up by the slow hash.
-// The HMAC covers the stored hash, so a changed password is forgotten at once; the key lives
-// only in this process; wrong passwords always take the slow path and count towards the lock.
-const PAY_PROOF_MS = 5 * 60_000;
-const PAY_PROOF_MAX = 50_000;
-const payProofKey = randomBytes(32);
-const payProofs = new Map<string, number>();
-
-function payProof(user: UserRow, password: string): string {
-  return createHmac('sha256', payProofKey).update(`${user.id}\0${user.pay_hash}\0${password}`).digest('base64');
-}
-
-function rememberPayProof(proof: string, now: number): void {
-  if (payProofs.size >= PAY_PROOF_MAX) {
-    for (const [key, until] of payProofs) if (until <= now) payProofs.delete(key);
-    if (payProofs.size >= PAY_PROOF_MAX) payProofs.clear();
-  }
-  payProofs.set(proof, now + PAY_PROOF_MS);
-}
-
 export type TokenPair = { sessionToken: string; refreshToken: string };
+
+/** The device a sign-in was made on, as the app names it. */
+export type SignInDevice = { deviceName: string; platform: string };
+
+const PLATFORMS = new Set(['android', 'ios', 'web']);
+
+/** A device name and platform from the sign-in body: printable text only (no control or direction marks), bounded. */
+export function deviceOf(name: unknown, platform: unknown): SignInDevice {
+  const text = typeof name === 'string' ? name.replace(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2066-\u2069\ufeff]/g, ' ').replace(/\s+/g, ' ').trim() : '';
+  const os = typeof platform === 'string' ? platform.trim().toLowerCase() : '';
+  return { deviceName: [...text].slice(0, 64).join(''), platform: PLATFORMS.has(os) ? os : '' };
+}
+
+/** A new sign-in: its tokens, and the device it was made on. */
+export function signIn(ctx: Ctx, userId: number, device: SignInDevice): TokenPair {
+  const family = newToken();
+  const now = ctx.now();
+  return ctx.db.transaction(() => {
+    ctx.db
+      .prepare('INSERT INTO sign_ins (family, user_id, device_name, platform, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(family, userId, device.deviceName, device.platform, now, now);
+    return issueTokens(ctx, userId, family);
+  })();
+}
+
+export type SignInRecord = { id: number; deviceName: string; platform: string; createdAt: string; lastUsedAt: string; current: boolean };
+
+/** The customer's sign-ins that still have a live session or refresh token, newest use first. */
+export function liveSignIns(ctx: Ctx, userId: number, currentFamily: string | null): SignInRecord[] {
+  const now = ctx.now();
+  const rows = ctx.db
+    .prepare(
+      `SELECT s.id, s.family, s.device_name, s.platform, s.created_at, s.last_used_at FROM sign_ins s
+        WHERE s.user_id = ?
+          AND (EXISTS (SELECT 1 FROM refresh_tokens r WHERE r.family = s.family AND r.revoked_at IS NULL AND r.used_at IS NULL AND r.expires_at > ?)
+            OR EXISTS (SELECT 1 FROM sessions t WHERE t.family = s.family AND t.revoked_at IS NULL AND t.expires_at > ?))
+        ORDER BY s.last_used_at DESC, s.id DESC`,
+    )
+    .all(userId, now, now) as { id: number; family: string; device_name: string; platform: string; created_at: number; last_used_at: number }[];
+  return rows.map((r) => ({
+    id: r.id,
+    deviceName: r.device_name,
+    platform: r.platform,
+    createdAt: new Date(r.created_at).toISOString(),
+    lastUsedAt: new Date(r.last_used_at).toISOString(),
+    current: r.family === currentFamily,
+  }));
+}
+
+/** Ends one of the customer's sign-ins by its id; false when the customer has none with that id. */
+export function endSignInById(ctx: Ctx, userId: number, id: number): boolean {
+  const row = ctx.db.prepare('SELECT family FROM sign_ins WHERE id = ? AND user_id = ?').get(id, userId) as { family: string } | undefined;
+  if (!row) return false;
+  ctx.db.transaction(() => revokeFamily(ctx, row.family))();
+  return true;
+}
 
 /** A new session and refresh token; a refresh continues its family, a sign-in starts one. */
 export function issueTokens(ctx: Ctx, userId: number, family = newToken()): TokenPair {
@@ -49,28 +83,80 @@ function revokeFamily(ctx: Ctx, family: string): void {
 }
 
 /**
+ * A refresh token presented again this soon after its rotation gets the same successor
+ * pair: the reply of the first rotation was lost (a closed page, a dropped connection).
+ */
+export const REFRESH_GRACE_MS = 30_000;
+
+type RefreshRow = {
+  id: number;
+  user_id: number;
+  family: string;
+  expires_at: number;
+  used_at: number | null;
+  revoked_at: number | null;
+  successor: string | null;
+};
+
+/** The successor pair of a token rotated within the grace window, while that pair is still unused and live. */
+function graceReplay(ctx: Ctx, refreshToken: string, row: RefreshRow): TokenPair | null {
+  if (row.used_at === null || row.revoked_at !== null || !row.successor) return null;
+  if (ctx.now() - row.used_at > REFRESH_GRACE_MS) return null;
+  const plain = openSuccessor(refreshToken, row.successor);
+  if (!plain) return null;
+  const pair = JSON.parse(plain) as TokenPair;
+  const next = ctx.db
+    .prepare('SELECT used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?')
+    .get(sha256(pair.refreshToken)) as { used_at: number | null; revoked_at: number | null } | undefined;
+  // The successor was already used or ended: the old token is a copy, not a lost reply.
+  if (!next || next.used_at !== null || next.revoked_at !== null) return null;
+  return pair;
+}
+
+/**
  * Rotates a refresh token. A token that was already used means that someone
- * holds a copy: the whole family (every session it produced) is revoked.
+ * holds a copy: the whole family (every session it produced) is revoked, except
+ * within the short grace window after its rotation (see REFRESH_GRACE_MS).
  */
 export function rotateRefresh(ctx: Ctx, refreshToken: string): TokenPair {
   const now = ctx.now();
-  return ctx.db
-    .transaction(() => {
-      const row = ctx.db
-        .prepare('SELECT id, user_id, family, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?')
-        .get(sha256(refreshToken)) as
-        | { id: number; user_id: number; family: string; expires_at: number; used_at: number | null; revoked_at: number | null }
-        | undefined;
-      if (!row) fail(401, T.SESSION_EXPIRED);
-      if (row!.used_at !== null || row!.revoked_at !== null) {
-        revokeFamily(ctx, row!.family);
-        return null;
-      }
-      if (row!.expires_at <= now) fail(401, T.SESSION_EXPIRED);
-      ctx.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE id = ?').run(now, row!.id);
-      return issueTokens(ctx, row!.user_id, row!.family);
-    })
-    .immediate() ?? fail(401, T.SESSION_EXPIRED);
+  return (
+    ctx.db
+      .transaction(() => {
+        const row = ctx.db
+          .prepare('SELECT id, user_id, family, expires_at, used_at, revoked_at, successor FROM refresh_tokens WHERE token_hash = ?')
+          .get(sha256(refreshToken)) as RefreshRow | undefined;
+        if (!row) fail(401, T.SESSION_EXPIRED);
+        if (row!.used_at !== null || row!.revoked_at !== null) {
+          const replay = graceReplay(ctx, refreshToken, row!);
+          if (replay) return replay;
+          revokeFamily(ctx, row!.family);
+          return null;
+        }
+        if (row!.expires_at <= now) fail(401, T.SESSION_EXPIRED);
+        const pair = issueTokens(ctx, row!.user_id, row!.family);
+        touchSignIn(ctx, row!.family);
+        ctx.db
+          .prepare('UPDATE refresh_tokens SET used_at = ?, successor = ? WHERE id = ?')
+          .run(now, sealSuccessor(refreshToken, JSON.stringify(pair)), row!.id);
+        return pair;
+      })
+      .immediate() ?? fail(401, T.SESSION_EXPIRED)
+  );
+}
+
+/**
+ * Signing out: ends the sign-in of the session token and of the refresh token (normally
+ * the same one). Unknown or already ended tokens change nothing.
+ */
+export function endSignIn(ctx: Ctx, sessionFamily: string | null, refreshToken: string): void {
+  ctx.db.transaction(() => {
+    if (sessionFamily) revokeFamily(ctx, sessionFamily);
+    if (refreshToken) {
+      const row = ctx.db.prepare('SELECT family FROM refresh_tokens WHERE token_hash = ?').get(sha256(refreshToken)) as { family: string } | undefined;
+      if (row && row.family !== sessionFamily) revokeFamily(ctx, row.family);
+    }
+  })();
 }
 
 /** Ends every other sign-in of a user (after a password change or reset), keeping the caller's. */
@@ -90,29 +176,59 @@ export const PAY_LOCK_MS = 15 * 60_000;
 /**
  * Checks a payment password: 400 when none is set, 423 while locked, 401 when
  * wrong. The fifth wrong try in a row locks it for 15 minutes.
+ *
+ * Six digits have only 10^6 values, so no hash cost would protect them against someone
+ * holding the database; what protects them is the lock and an HMAC whose key is not in
+ * the database. Hashes stored before (scrypt) are still accepted and are replaced by the
+ * HMAC at the next correct entry.
  */
 export async function checkPayPassword(ctx: Ctx, user: UserRow, password: unknown): Promise<void> {
   if (!user.pay_hash) fail(400, T.PAY_PASSWORD_MISSING);
   if (user.pay_locked_until > ctx.now()) fail(423, T.PAY_PASSWORD_LOCKED);
-  const text = typeof password === 'string' ? password : '';
-  const proof = /^\d{6}$/.test(text) ? payProof(user, text) : '';
-  const remembered = proof !== '' && (payProofs.get(proof) ?? 0) > ctx.now();
-  const ok = remembered || (proof !== '' && (await verifySecret(text, user.pay_hash)));
-  if (ok && !remembered) rememberPayProof(proof, ctx.now());
-  const fresh = getUser(ctx, user.id)!;
-  if (fresh.pay_locked_until > ctx.now()) fail(423, T.PAY_PASSWORD_LOCKED);
-  if (ok) {
-    if (fresh.pay_failures !== 0) ctx.db.prepare('UPDATE users SET pay_failures = 0 WHERE id = ?').run(user.id);
-    return;
+  const text = typeof password === 'string' && /^\d{6}$/.test(password) ? password : '';
+  const keyed = text ? payPasswordHash(ctx.payKey, user.id, text) : '';
+  if (user.pay_hash!.startsWith('hmac$')) {
+    const ok = keyed !== '' && samePayPasswordHash(keyed, user.pay_hash!);
+    // Synchronous from the read above to here: concurrent tries are counted one by one.
+    const fresh = getUser(ctx, user.id)!;
+    if (fresh.pay_locked_until > ctx.now()) fail(423, T.PAY_PASSWORD_LOCKED);
+    if (ok && fresh.pay_hash === user.pay_hash) {
+      if (fresh.pay_failures !== 0) ctx.db.prepare('UPDATE users SET pay_failures = 0 WHERE id = ?').run(user.id);
+      return;
+    }
+    countPayFailure(ctx, user.id);
   }
-  const row = ctx.db
+  // A stored scrypt hash: the try is counted before the slow hash, so that tries in flight
+  // count too; a sixth one while five are counted locks at once.
+  const counted = ctx.db
     .prepare('UPDATE users SET pay_failures = pay_failures + 1 WHERE id = ? RETURNING pay_failures')
     .get(user.id) as { pay_failures: number };
-  if (row.pay_failures >= PAY_MAX_FAILURES) {
-    ctx.db.prepare('UPDATE users SET pay_failures = 0, pay_locked_until = ? WHERE id = ?').run(ctx.now() + PAY_LOCK_MS, user.id);
-    fail(423, T.PAY_PASSWORD_LOCKED);
+  if (counted.pay_failures > PAY_MAX_FAILURES) lockPayPassword(ctx, user.id);
+  const ok = keyed !== '' && (await verifySecret(text, user.pay_hash));
+  if (getUser(ctx, user.id)!.pay_locked_until > ctx.now()) fail(423, T.PAY_PASSWORD_LOCKED);
+  if (!ok) {
+    if (counted.pay_failures >= PAY_MAX_FAILURES) lockPayPassword(ctx, user.id);
+    fail(401, T.PAY_PASSWORD_WRONG);
   }
-  fail(401, T.PAY_PASSWORD_WRONG);
+  ctx.db.prepare('UPDATE users SET pay_failures = 0, pay_hash = ? WHERE id = ? AND pay_hash = ?').run(keyed, user.id, user.pay_hash);
+}
+
+function lockPayPassword(ctx: Ctx, userId: number): never {
+  ctx.db.prepare('UPDATE users SET pay_failures = 0, pay_locked_until = ? WHERE id = ?').run(ctx.now() + PAY_LOCK_MS, userId);
+  return fail(423, T.PAY_PASSWORD_LOCKED);
+}
+
+/** Counts one wrong try, locking at the fifth in a row. */
+function countPayFailure(ctx: Ctx, userId: number): never {
+  const row = ctx.db
+    .prepare('UPDATE users SET pay_failures = pay_failures + 1 WHERE id = ? RETURNING pay_failures')
+    .get(userId) as { pay_failures: number };
+  if (row.pay_failures >= PAY_MAX_FAILURES) lockPayPassword(ctx, userId);
+  return fail(401, T.PAY_PASSWORD_WRONG);
+}
+
+export function hashPayPassword(ctx: Ctx, userId: number, password: string): string {
+  return payPasswordHash(ctx.payKey, userId, password);
 }
 
 export async function hashPassword(ctx: Ctx, secret: string): Promise<string> {

@@ -6,6 +6,7 @@ import { publishRate } from './rateHistory';
 import type { SettingsStore, AppVersion } from './settingsStore';
 import { STANDARD_PAIR_KEYS } from './settingsStore';
 import { createCoupon } from './routes/trading';
+import { T } from './texts';
 import type { DepositRow } from './routes/deposits';
 import type { WithdrawalRow } from './routes/withdrawals';
 
@@ -218,7 +219,25 @@ export function setRate(settings: SettingsStore, pair: string, rate: number, db?
   if (db) publishRate(db, key, rate, now);
 }
 
+/**
+ * Whether the app will fetch a package from this address: https, or plain http to a
+ * loopback host (a development build against a local service).
+ */
+export function isDownloadableUrl(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url.trim());
+  } catch {
+    return false;
+  }
+  if (!parsed.hostname) return false;
+  if (parsed.protocol === 'https:') return true;
+  const host = parsed.hostname.toLowerCase();
+  return parsed.protocol === 'http:' && (host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host));
+}
+
 export function publishVersion(settings: SettingsStore, version: AppVersion | null): void {
+  if (version && !isDownloadableUrl(version.download_url)) refuse(T.DOWNLOAD_URL_INSECURE);
   settings.update((s) => {
     s.appVersion = version;
   });

@@ -99,4 +99,9 @@ export const T = {
   RATE_ALERT_DUPLICATE: '已有相同的汇率提醒',
   RATE_ALERT_ALREADY_ABOVE: '当前汇率已高于目标汇率，请设置更高的目标',
   RATE_ALERT_ALREADY_BELOW: '当前汇率已低于目标汇率，请设置更低的目标',
+  BODY_TOO_DEEP: '请求内容嵌套层级过深',
+  KYC_STAFF_KEY_WRONG: '员工密钥不正确，审核未提交',
+  SIGN_IN_CURRENT: '本机登录请使用退出登录结束',
+  SIGN_IN_NOT_FOUND: '该登录设备不存在',
+  DOWNLOAD_URL_INSECURE: '下载地址必须使用 https（本机测试可用 http://127.0.0.1 或 http://localhost）',
 } as const;

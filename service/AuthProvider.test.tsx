@@ -5,8 +5,8 @@ import { onAppActive } from '../platform/appState';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { secureStoreContents } from '../test/secureStoreMock';
 import { notices } from '../test/ui';
-import { api } from './api';
-import { AuthProvider, useAuth, type AuthState } from './AuthProvider';
+import { api, LOGOUT_TIMEOUT } from './api';
+import { AuthProvider, PUSH_UNREGISTER_WAIT_MS, useAuth, type AuthState } from './AuthProvider';
 import { getAuthToken, REFRESH_TOKEN_KEY, SESSION_KEY, SESSION_WINDOW, USER_KEY } from './session';
 
 jest.mock('../platform/secureStore', () => require('../test/secureStoreMock'));
@@ -104,7 +104,7 @@ describe('signing out during the start-up restore', () => {
   it('keeps the customer signed out when the profile arrives after the sign-out, and starts no refresh', async () => {
     await storeSession(NOW - 1000);
     let answer!: (reply: { json: unknown }) => void;
-    service.on('POST', '/auth', () => new Promise((resolve) => (answer = resolve)));
+    service.on('POST', '/auth', (req) => (req.body.action === 'profile' ? new Promise((resolve) => (answer = resolve)) : { json: { success: true, data: {} } }));
     render(
       <AuthProvider>
         <Probe />
@@ -155,6 +155,49 @@ describe('signing in and out', () => {
     });
     expect(screen.getByText('out')).toBeTruthy();
     expect(notices()).toEqual([{ type: 'error', title: '登录已过期', message: '请重新登录' }]);
+  });
+
+  it('ends the sign-in on the service after the push unregistration, then clears the device', async () => {
+    await start();
+    await act(() => auth.login({ email: 'a@b.ca', userId: 7, sessionToken: 'tok-1' }));
+    secureStoreContents.set(REFRESH_TOKEN_KEY, 'ref-1');
+    service.ok('DELETE', '/push/device-register');
+    await act(() => auth.logout());
+    const [logout] = service.authCalls('logout');
+    expect(logout.headers.Authorization).toBe('Bearer tok-1');
+    expect(logout.body).toEqual({ action: 'logout', refreshToken: 'ref-1' });
+    const order = service.requests.map((r) => (r.method === 'DELETE' ? 'push' : r.body?.action));
+    expect(order.slice(-2)).toEqual(['push', 'logout']);
+    expect(screen.getByText('out')).toBeTruthy();
+    expect(secureStoreContents.size).toBe(0);
+  });
+
+  it.each([
+    ['a refusal', { status: 500, json: { success: false, error: '服务繁忙，请稍后重试' } }],
+    ['no network', { networkError: true }],
+    ['no answer', { hang: true }],
+  ])('signs out on the device after %s, within a bounded wait and without an expiry notice', async (_what, reply) => {
+    jest.useFakeTimers({ doNotFake: ['Date'] });
+    try {
+      await start();
+      await act(() => auth.login({ email: 'a@b.ca', userId: 7, sessionToken: 'tok-1' }));
+      secureStoreContents.set(REFRESH_TOKEN_KEY, 'ref-1');
+      service.on('DELETE', '/push/device-register', { hang: true });
+      service.on('POST', '/auth', reply);
+      let done = false;
+      await act(async () => {
+        void auth.logout().then(() => (done = true));
+      });
+      await act(() => jest.advanceTimersByTimeAsync(PUSH_UNREGISTER_WAIT_MS + LOGOUT_TIMEOUT));
+      expect(done).toBe(true);
+      expect(service.authCalls('logout')).toHaveLength(1);
+      expect(screen.getByText('out')).toBeTruthy();
+      expect(secureStoreContents.size).toBe(0);
+      expect(await AsyncStorage.getItem(USER_KEY)).toBeNull();
+      expect(notices()).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('ignores updateUser while signed out', async () => {

@@ -2,11 +2,13 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { registerPushToken, unregisterPushToken } from '../messages/push';
 import { onAppActive } from '../platform/appState';
 import { showNotice } from '../ui/notice';
-import { refreshSession, setOnAuthExpired } from './api';
+import { endServiceSession, refreshSession, setOnAuthExpired } from './api';
 import {
   clearSession,
   fetchBalances,
+  getAuthToken,
   isRememberSession,
+  loadRefreshToken,
   loadSessionToken,
   loadStoredSession,
   saveSession,
@@ -20,6 +22,8 @@ import {
 } from './session';
 
 export const INACTIVITY_CHECK_MS = 60000;
+/** How long signing out waits for the push token's removal before it ends the sign-in on the service. */
+export const PUSH_UNREGISTER_WAIT_MS = 1500;
 
 export type AuthState = {
   user: User | null;
@@ -41,12 +45,25 @@ function isExpired(lastActive: unknown, now: number): boolean {
 
 const ignore = () => {};
 
+/** Waits for `work`, but no longer than `ms`; its failure is ignored. */
+function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    work.catch(ignore).finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUserState] = useState<User | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   // Always the latest record, for steps that finish after a re-render.
   const userRef = useRef<User | null>(null);
   const restoreStarted = useRef(false);
+  // While signing out, requests refused because the sign-in just ended are no expiry to announce.
+  const signingOut = useRef(false);
 
   const setUser = useCallback((next: User | null) => {
     userRef.current = next;
@@ -73,7 +90,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     setOnAuthExpired(() => {
       setUser(null);
-      showNotice('error', '登录已过期', '请重新登录');
+      if (!signingOut.current) showNotice('error', '登录已过期', '请重新登录');
     });
     return () => setOnAuthExpired(null);
   }, [setUser]);
@@ -152,10 +169,21 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const logout = useCallback(async () => {
-    // Started first: its request leaves with the session token still in place.
-    unregisterPushToken().catch(ignore);
-    await clearSession();
-    setUser(null);
+    signingOut.current = true;
+    try {
+      // Started first: its request leaves with the session token still in place.
+      const unregistered = unregisterPushToken().catch(ignore);
+      const sessionToken = getAuthToken();
+      const refreshToken = await loadRefreshToken();
+      // The service ends the sign-in once the push token is gone (that needs the session);
+      // each wait is bounded, and the device signs out whatever the service answered.
+      await settleWithin(unregistered, PUSH_UNREGISTER_WAIT_MS);
+      await endServiceSession(sessionToken, refreshToken);
+      await clearSession();
+      setUser(null);
+    } finally {
+      signingOut.current = false;
+    }
   }, [setUser]);
 
   const updateUser = useCallback(

@@ -250,6 +250,26 @@ async function performRefresh(): Promise<string | null> {
   }
 }
 
+/** How long signing out waits for the service to end the sign-in before the device signs out anyway. */
+export const LOGOUT_TIMEOUT = 3000;
+
+/**
+ * Asks the service to end this sign-in (its session and refresh tokens). Never throws and
+ * never waits longer than LOGOUT_TIMEOUT: signing out on the device goes on regardless.
+ */
+export async function endServiceSession(sessionToken: string | null, refreshToken: string | null): Promise<void> {
+  if (!sessionToken && !refreshToken) return;
+  try {
+    await rawRequest(
+      '/auth',
+      { method: 'POST', body: { action: 'logout', ...(refreshToken ? { refreshToken } : {}) }, timeout: LOGOUT_TIMEOUT },
+      sessionToken,
+    );
+  } catch {
+    // offline, timed out or refused: the tokens are removed from the device all the same
+  }
+}
+
 /** A new session token from the stored refresh token, or null. Concurrent callers share one exchange. */
 export function refreshSession(): Promise<string | null> {
   if (!pendingRefresh) {

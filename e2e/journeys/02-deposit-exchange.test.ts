@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { openBrowser, startService, type Service, type Session } from '../harness';
 import {
-  amountIn, answerAlert, back, button, field, gone, onDashboard, PAY_PASSWORD, RECEIPT_JPEG, see, setPayPassword, signedInCustomer, staffRowId, tab,
+  amountIn, answerAlert, back, button, field, gone, onDashboard, PAY_PASSWORD, RECEIPT_JPEG, see, setPayPassword, signedInCustomer, staffKeyOf, staffRowId, tab,
 } from '../kit';
 
 let svc: Service;
@@ -42,6 +42,8 @@ test('payment password, a WeChat Pay deposit confirmed by staff, KYC, and an exc
   await see(page, '身份认证（演示）');
   await see(page, `这是外部身份认证页面的替身。申请账户：${c.email}`);
   await s.shot('kyc-verification-page');
+  // The decision is staff's: they type the key the service printed when it started.
+  await field(page, '员工密钥').fill(staffKeyOf(svc));
   await page.getByRole('button', { name: '通过认证' }).click();
   await see(page, '认证已通过');
   await see(page, '请返回沃岚宁 App 查看认证状态。');

@@ -1,17 +1,29 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Ctx, clientAddress, getUser, sessionUser, type UserRow, userRecord } from '../context';
+import { type Ctx, clientAddress, getUser, me, requireUser, sessionUser, type UserRow, userRecord } from '../context';
 import { REGISTER_WINDOW_MS } from '../codes';
 import { fail } from '../errors';
 import { notify } from '../notify';
 import { isEmail, isLoginPassword, isPayPassword, isPhone, normEmail, normPhone } from '../rules';
-import { body, codeField, emailField, passwordField, phoneField, str } from '../schemas';
+import { body, codeField, emailField, idField, passwordField, phoneField, str, userIdField } from '../schemas';
 import { referralCode, verifySecret } from '../security';
-import { checkPayPassword, hashPassword, issueTokens, revokeOtherSessions, rotateRefresh } from '../sessions';
+import {
+  checkPayPassword,
+  deviceOf,
+  endSignIn,
+  endSignInById,
+  hashPassword,
+  hashPayPassword,
+  liveSignIns,
+  revokeOtherSessions,
+  rotateRefresh,
+  signIn,
+} from '../sessions';
 import { T } from '../texts';
 import { limitCodes } from './codes';
 
 const ACTIONS = [
   'refresh',
+  'logout',
   'profile',
   'login',
   'login-phone',
@@ -50,6 +62,8 @@ const authSchema = body(
     identityMethod: str(16, { enum: ['phone', 'email'] }),
     paymentPassword: str(32),
     oldPaymentPassword: str(32),
+    deviceName: str(200),
+    platform: str(16),
   },
   ['action'],
 );
@@ -83,20 +97,29 @@ function signedIn(ctx: Ctx, req: FastifyRequest<{ Body: AuthBody }>, claimedEmai
   return user!;
 }
 
-// Every attempt counts against the client address; only failed ones against the account,
-// so that a customer who signs in often is never locked out by success.
-function limitLogin(ctx: Ctx, req: FastifyRequest, account: string): void {
+// An attempt is counted before the slow hash, so attempts in flight count too: against the
+// client address and against the account. A success gives both back, so that a customer
+// who signs in often (or many customers behind one address) is never locked out by success.
+type LoginAttempt = { address: string; account: string };
+
+function limitLogin(ctx: Ctx, req: FastifyRequest, account: string): LoginAttempt {
   const { loginPerAccount, loginPerAddress, loginWindowMs } = ctx.limits;
-  if (!ctx.limiter.take(`login-ip:${clientAddress(req)}`, loginPerAddress, loginWindowMs)) fail(429, T.TOO_MANY);
-  if (ctx.limiter.exhausted(`login-fail:${account}`, loginPerAccount)) fail(429, T.TOO_MANY);
+  const attempt = { address: `login-ip:${clientAddress(req)}`, account: `login-fail:${account}` };
+  if (!ctx.limiter.take(attempt.address, loginPerAddress, loginWindowMs)) fail(429, T.TOO_MANY);
+  if (!ctx.limiter.take(attempt.account, loginPerAccount, loginWindowMs)) {
+    ctx.limiter.giveBack(attempt.address);
+    fail(429, T.TOO_MANY);
+  }
+  return attempt;
 }
 
-function loginFailed(ctx: Ctx, account: string): void {
-  ctx.limiter.take(`login-fail:${account}`, ctx.limits.loginPerAccount, ctx.limits.loginWindowMs);
+function loginSucceeded(ctx: Ctx, attempt: LoginAttempt): void {
+  ctx.limiter.giveBack(attempt.address);
+  ctx.limiter.giveBack(attempt.account);
 }
 
-function signInReply(ctx: Ctx, user: UserRow) {
-  return ok({ ...userRecord(user), ...issueTokens(ctx, user.id) });
+function signInReply(ctx: Ctx, user: UserRow, b: AuthBody) {
+  return ok({ ...userRecord(user), ...signIn(ctx, user.id, deviceOf(b.deviceName, b.platform)) });
 }
 
 function canWithdraw(ctx: Ctx, user: UserRow): boolean {
@@ -105,6 +128,32 @@ function canWithdraw(ctx: Ctx, user: UserRow): boolean {
 
 export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const guard = requireUser(ctx);
+
+  // The customer's sign-ins on all devices; any other one, or all others, can be ended here.
+  api.get('/auth/sign-ins', { preValidation: guard }, async (req) => {
+    return ok({ list: liveSignIns(ctx, me(req).id, req.sessionFamily) });
+  });
+
+  api.post<{ Body: { id: number | string } }>(
+    '/auth/sign-ins/end',
+    { preValidation: guard, schema: { body: body({ id: idField, userId: userIdField }, ['id']) } },
+    async (req) => {
+      const user = me(req);
+      const id = Number(req.body.id);
+      const current = liveSignIns(ctx, user.id, req.sessionFamily).find((s) => s.current);
+      if (current?.id === id) fail(400, T.SIGN_IN_CURRENT);
+      if (!endSignInById(ctx, user.id, id)) fail(404, T.SIGN_IN_NOT_FOUND);
+      return ok({ ended: true });
+    },
+  );
+
+  api.post('/auth/sign-ins/end-others', { preValidation: guard, schema: { body: body({ userId: userIdField }) } }, async (req) => {
+    const user = me(req);
+    const others = liveSignIns(ctx, user.id, req.sessionFamily).filter((s) => !s.current).length;
+    db.transaction(() => revokeOtherSessions(ctx, user.id, req.sessionFamily))();
+    return ok({ ended: others });
+  });
 
   api.post<{ Body: AuthBody }>('/auth', { schema: { body: authSchema } }, async (req) => {
     const b = req.body;
@@ -116,42 +165,44 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
         return ok(rotateRefresh(ctx, token));
       }
 
+      case 'logout': {
+        // Also for a sign-in that already ended: the app signs out locally whatever happens.
+        sessionUser(ctx, req);
+        endSignIn(ctx, req.sessionFamily, text(b.refreshToken));
+        return ok({ loggedOut: true });
+      }
+
       case 'profile':
         return ok(userRecord(signedIn(ctx, req)));
 
       case 'login': {
         const email = normEmail(b.email);
-        limitLogin(ctx, req, email);
+        const attempt = limitLogin(ctx, req, email);
         const user = isEmail(email) ? userByEmail(ctx, email) : undefined;
-        const good = await verifySecret(text(b.password), user?.password_hash);
-        if (!user || !good) {
-          loginFailed(ctx, email);
-          fail(401, T.LOGIN_FAILED);
-        }
-        return signInReply(ctx, user!);
+        const good = await verifySecret(text(b.password), user?.password_hash, ctx.scrypt);
+        if (!user || !good) fail(401, T.LOGIN_FAILED);
+        loginSucceeded(ctx, attempt);
+        return signInReply(ctx, user!, b);
       }
 
       case 'login-phone': {
         const phone = normPhone(b.phone);
-        limitLogin(ctx, req, phone);
+        const attempt = limitLogin(ctx, req, phone);
         if (!isPhone(phone)) fail(400, T.PHONE_FORMAT);
-        try {
-          ctx.codes.check('sms', phone, 'login', text(b.code).trim(), { consume: true });
-        } catch (error) {
-          loginFailed(ctx, phone);
-          throw error;
-        }
+        ctx.codes.check('sms', phone, 'login', text(b.code).trim(), { consume: true });
         const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
         if (!user) fail(400, T.CODE_WRONG);
-        return signInReply(ctx, user!);
+        loginSucceeded(ctx, attempt);
+        return signInReply(ctx, user!, b);
       }
 
       case 'forgot-password-send': {
         limitCodes(ctx, req);
         const email = normEmail(b.email);
         if (!isEmail(email)) fail(400, T.EMAIL_FORMAT);
-        // The answer is the same for unknown addresses, so it reveals no accounts.
-        if (userByEmail(ctx, email)) ctx.codes.send('email', email, 'reset-password');
+        // Unknown addresses get a code that is never sent: the same answers, limits and later
+        // checks as a registered address, so none of them reveals who has an account.
+        ctx.codes.send('email', email, 'reset-password', '', { deliver: !!userByEmail(ctx, email) });
         return ok({ sent: true });
       }
 
@@ -257,7 +308,7 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
             fail(400, T.PAY_PASSWORD_OLD_NEEDED);
           }
         }
-        const hash = await hashPassword(ctx, next as string);
+        const hash = hashPayPassword(ctx, user.id, next as string);
         const now = ctx.now();
         db.transaction(() => {
           db.prepare(
@@ -271,14 +322,12 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
 
       case 'change-password': {
         const user = signedIn(ctx, req);
-        limitLogin(ctx, req, user.email);
         const current = text(b.currentPassword);
         const next = text(b.newPassword);
         if (!isLoginPassword(next)) fail(400, T.PASSWORD_RULE);
-        if (!(await verifySecret(current, user.password_hash))) {
-          loginFailed(ctx, user.email);
-          fail(400, T.PASSWORD_CURRENT_WRONG);
-        }
+        const attempt = limitLogin(ctx, req, user.email.toLowerCase());
+        if (!(await verifySecret(current, user.password_hash, ctx.scrypt))) fail(400, T.PASSWORD_CURRENT_WRONG);
+        loginSucceeded(ctx, attempt);
         if (current === next) fail(400, T.PASSWORD_SAME);
         await setLoginPassword(ctx, user, next, req.sessionFamily);
         return ok();

@@ -78,8 +78,9 @@ export function codeRoutes(api: FastifyInstance, ctx: Ctx): void {
       const owner = userByPhone(ctx, phone);
       switch (req.body.purpose) {
         case 'login':
-          // Unknown numbers get the same answer, so the endpoint does not reveal who is registered.
-          if (owner) ctx.codes.send('sms', phone, 'login');
+          // Unknown numbers get the same answers and limits (a code that is never sent), so
+          // neither this endpoint nor the sign-in that follows reveals who is registered.
+          ctx.codes.send('sms', phone, 'login', '', { deliver: !!owner });
           break;
         case 'register':
           if (!isEmail(email)) fail(400, T.EMAIL_FORMAT);

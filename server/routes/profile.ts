@@ -3,11 +3,13 @@ import { type Ctx, isKycApproved, me, originOf, requireUser } from '../context';
 import { fail } from '../errors';
 import { balanceOf, fromMinor, isCurrency, userAccount, userHeld } from '../ledger';
 import { body, currencyField, emailField, query, str, userIdField } from '../schemas';
-import { newToken, sha256 } from '../security';
+import { newToken, sameHash, sha256 } from '../security';
 import { decideKyc } from '../staff';
 import { T } from '../texts';
 
 const KYC_LINK_MS = 24 * 3_600_000;
+
+const sameKey = (given: string, expected: string) => sameHash(sha256(given), sha256(expected));
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -98,25 +100,31 @@ export function profileRoutes(api: FastifyInstance, ctx: Ctx): void {
       page(
         '身份认证',
         `<h1>身份认证（演示）</h1><p>这是外部身份认证页面的替身。申请账户：<b>${escapeHtml(session.email)}</b></p>
-<form method="post"><input type="hidden" name="decision" value="approve"><button class="ok" type="submit">通过认证</button></form>
-<form method="post"><input type="hidden" name="decision" value="reject"><label for="reason">拒绝原因</label>
-<input id="reason" name="reason" maxlength="200" placeholder="例如：证件照片不清晰"><button class="no" type="submit">拒绝认证</button></form>`,
+<p>审核需由员工完成：输入服务启动时控制台打印的员工密钥（或用员工工具 approve-kyc / reject-kyc）。</p>
+<form method="post"><label for="staffKey">员工密钥</label><input id="staffKey" name="staffKey" type="password" autocomplete="off" maxlength="200" required>
+<label for="reason">拒绝原因（仅拒绝时填写）</label><input id="reason" name="reason" maxlength="200" placeholder="例如：证件照片不清晰">
+<button class="ok" type="submit" name="decision" value="approve">通过认证</button>
+<button class="no" type="submit" name="decision" value="reject">拒绝认证</button></form>`,
       ),
     );
   });
 
-  api.post<{ Params: { token: string }; Body: { decision: string; reason?: string } }>(
+  api.post<{ Params: { token: string }; Body: { decision: string; reason?: string; staffKey?: string } }>(
     '/kyc/verify/:token',
     {
       schema: {
         params: tokenParams,
-        body: body({ decision: str(16, { enum: ['approve', 'reject'] }), reason: str(200) }, ['decision']),
+        body: body({ decision: str(16, { enum: ['approve', 'reject'] }), reason: str(200), staffKey: str(200) }, ['decision']),
       },
     },
     async (req, reply) => {
       const session = sessionOf(req.params.token);
       if (!session || session.status !== 'pending' || session.expires_at <= ctx.now()) {
         return html(reply, 410, page('身份认证', `<h1>身份认证</h1><p>${T.KYC_LINK_GONE}</p>`));
+      }
+      // The link is the customer's own: only staff, who hold the key, may decide.
+      if (!sameKey(req.body.staffKey ?? '', ctx.staffKey)) {
+        return html(reply, 403, page('身份认证', `<h1>身份认证</h1><p>${T.KYC_STAFF_KEY_WRONG}</p>`));
       }
       const approve = req.body.decision === 'approve';
       const reason = approve ? '' : (req.body.reason ?? '').trim() || '资料未通过审核';

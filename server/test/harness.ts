@@ -8,6 +8,9 @@ import { MemoryOutbox } from '../messenger';
 import { SettingsStore } from '../settingsStore';
 import { confirmDeposit, decideKyc } from '../staff';
 
+/** The staff key of the services the tests start (the stand-in verification page asks for it). */
+export const STAFF_KEY = 'test-staff-key-0123456789';
+
 // The service in-process on an in-memory database, with a clock the test moves.
 export type Harness = {
   app: FastifyInstance;
@@ -39,6 +42,7 @@ export async function startService(options: Partial<AppOptions> = {}): Promise<H
     dataDir,
     now: () => clock.now,
     scrypt: { N: 1024, r: 8, p: 1 },
+    staffKey: STAFF_KEY,
     ...options,
   });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });

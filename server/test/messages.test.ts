@@ -6,7 +6,7 @@ import { MIGRATIONS, migrate } from '../db';
 import { PUSH_DEVICE_LIMIT } from '../routes/messages';
 import { SettingsStore } from '../settingsStore';
 import { closeTicket, listTickets, publishVersion, replyTicket, setRate } from '../staff';
-import { auth, call, type Customer, type Harness, registerCustomer, startService } from './harness';
+import { auth, call, type Customer, type Harness, registerCustomer, STAFF_KEY, startService } from './harness';
 
 let h: Harness;
 let c: Customer;
@@ -178,14 +178,14 @@ describe('identity verification', () => {
     expect(page.headers.get('content-type')).toContain('text/html');
     expect(await page.text()).toContain(c.email);
 
-    const reject = await fetch(pageUrl, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'decision=reject&reason=%E7%85%A7%E7%89%87%E6%A8%A1%E7%B3%8A' });
+    const reject = await fetch(pageUrl, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `decision=reject&reason=%E7%85%A7%E7%89%87%E6%A8%A1%E7%B3%8A&staffKey=${STAFF_KEY}` });
     expect(reject.status).toBe(200);
     expect((await auth(h, 'profile', {}, c.token)).body.data).toMatchObject({ kycStatus: 'rejected', kycReason: '照片模糊' });
     // The link is spent.
-    expect((await fetch(pageUrl, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'decision=approve' })).status).toBe(410);
+    expect((await fetch(pageUrl, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `decision=approve&staffKey=${STAFF_KEY}` })).status).toBe(410);
 
     const again = (await call(h, 'POST', '/kyc/start', {}, c.token)).body.data.url.replace(/^https?:\/\/[^/]+/, h.origin);
-    await fetch(again, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'decision=approve' });
+    await fetch(again, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `decision=approve&staffKey=${STAFF_KEY}` });
     expect((await auth(h, 'profile', {}, c.token)).body.data).toMatchObject({ kycStatus: 'approved', kycReason: '' });
     const types = (await call(h, 'GET', '/notifications', undefined, c.token)).body.data.notifications.map((n: { rawType: string }) => n.rawType);
     expect(types).toEqual(['kyc_approved', 'kyc_rejected']);

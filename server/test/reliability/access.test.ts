@@ -1,4 +1,5 @@
 import { sha256 } from '../../security';
+import { REFRESH_GRACE_MS } from '../../sessions';
 import { type Harness, startService } from '../harness';
 import { type Endpoint, ENDPOINTS, type Ids, SESSION_ACTIONS, withQuery } from './endpoints';
 import { type Account, fund, http, RECORD_TEXTS, recordsOf, register, type Reply, type Wire } from './world';
@@ -136,6 +137,8 @@ describe('customer B names customer A', () => {
     const c = await register(wire, 'twice');
     const first = await http(wire, 'POST', '/auth', { action: 'refresh', refreshToken: c.refreshToken });
     expect(first.status).toBe(200);
+    // Past the grace window for a lost reply, a second use is a copy.
+    h.clock.advance(REFRESH_GRACE_MS + 1);
     const replay = await http(wire, 'POST', '/auth', { action: 'refresh', refreshToken: c.refreshToken });
     expect({ status: replay.status, error: replay.body.error }).toEqual({ status: 401, error: SESSION_TEXT });
     for (const token of [c.token, first.body.data.sessionToken]) {

@@ -132,13 +132,17 @@ export const ENDPOINTS: Endpoint[] = [
     members: [
       'action', 'refreshToken', 'email', 'currentEmail', 'password', 'newPassword', 'currentPassword', 'phone', 'phoneConfirmed', 'code', 'nickname',
       'inviteCode', 'newCode', 'oldCode', 'identityCode', 'newPhoneCode', 'verifyMethod', 'identityMethod', 'paymentPassword', 'oldPaymentPassword',
+      'deviceName', 'platform',
     ],
     guarded: false,
   },
   { name: 'receipt file', method: 'GET', path: () => '/receipts/0123456789abcdef0123456789abcdef0123456789abcdef.jpg', members: [], guarded: false },
   { name: 'payment code image', method: 'GET', path: () => '/payment/qr-image/wechat.png', members: [], guarded: false },
   { name: 'verification page', method: 'GET', path: () => `/kyc/verify/${'A'.repeat(43)}`, members: [], guarded: false },
-  { name: 'verification decision', method: 'POST', path: () => `/kyc/verify/${'A'.repeat(43)}`, members: ['decision', 'reason'], guarded: false },
+  { name: 'verification decision', method: 'POST', path: () => `/kyc/verify/${'A'.repeat(43)}`, members: ['decision', 'reason', 'staffKey'], guarded: false },
+  { name: 'sign-ins', method: 'GET', path: () => '/auth/sign-ins', members: ['userId'], sample: (i) => ({ userId: i.userId }), guarded: true },
+  { name: 'end a sign-in', method: 'POST', path: () => '/auth/sign-ins/end', members: ['id', 'userId'], sample: (i) => ({ id: 999999, userId: i.userId }), guarded: true },
+  { name: 'end other sign-ins', method: 'POST', path: () => '/auth/sign-ins/end-others', members: ['userId'], sample: (i) => ({ userId: i.userId }), guarded: true },
 ];
 
 /** Actions of "/auth" that need the session, with fields that would pass their own checks. */
