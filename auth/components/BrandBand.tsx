@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { FontAwesome6 } from '@expo/vector-icons';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { colors, font, radius, spacing } from '../../ui/theme';
 
 /** Dark band at the top of the login screen: app tile, product name, slogan. */
