@@ -99,16 +99,20 @@ beforeEach(async () => {
 });
 
 describe('sign-in gate', () => {
-  it('shows the dashboard while loading, then sends a signed-out cold start to /login', async () => {
+  it('shows a placeholder, never the dashboard, until a signed-out cold start is at /login', async () => {
     const app = renderRouter(routes(), { initialUrl: '/' });
     expect(app.getPathname()).toBe('/');
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    expect(screen.queryByText('dashboard')).toBeNull();
     await waitFor(() => expect(app.getPathname()).toBe('/login'));
     expect(screen.getByText('login')).toBeTruthy();
+    expect(screen.queryByText('dashboard')).toBeNull();
   });
 
   it('keeps a signed-in cold start on the dashboard tab with its three tabs', async () => {
     await signedIn();
     const app = renderRouter(routes(), { initialUrl: '/' });
+    expect(screen.queryByText('dashboard')).toBeNull();
     await waitFor(() => expect(screen.getByText('dashboard')).toBeTruthy());
     await settle();
     expect(app.getPathname()).toBe('/');
