@@ -1,7 +1,7 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { buildWeb } from '../../server/webBuild';
 import { ROOT } from './report';
 
 // The floor: a blank expo-router app of the same SDK with the same three tabs,
@@ -79,18 +79,11 @@ export function buildFloor(): FloorBuild {
   return { dir, webDir, buildMs: Date.now() - started };
 }
 
-/** `expo export --platform web` of the project in `cwd`, offline. */
+/** `expo export --platform web` of the project in `cwd`, offline, with compressed copies as the app's own build has. */
 export function exportWeb(cwd: string, outDir: string, env: Record<string, string>, cacheDir = path.join(cwd, '.tmp')): void {
   // Every build keeps a Metro cache of its own (Metro keeps it in the temporary
   // folder). The shared one carries the app config baked in by an earlier build
   // with another LUMORA_API_ORIGIN, and one copy's module paths into another copy.
-  const args = ['export', '--platform', 'web', '--source-maps', '--output-dir', outDir];
-  env = { ...env, TMPDIR: cacheDir };
-  fs.mkdirSync(cacheDir, { recursive: true });
-  const res = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), args, {
-    cwd,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
-    encoding: 'utf8',
-  });
-  if (res.status !== 0) throw new Error(`web build in ${cwd} failed:\n${res.stdout}\n${res.stderr}`);
+  const { LUMORA_API_ORIGIN: origin = 'http://127.0.0.1:8787', ...rest } = env;
+  buildWeb({ cwd, outDir, origin, cacheDir, sourceMaps: true, quiet: true, env: rest });
 }
