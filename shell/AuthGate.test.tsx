@@ -119,6 +119,19 @@ describe('sign-in gate', () => {
     for (const title of ['平台交易', '控制台', '我的']) expect(screen.getByText(title)).toBeTruthy();
   });
 
+  it('draws a stored customer\'s dashboard while the service is still confirming the session', async () => {
+    await signedIn();
+    let answer: (reply: { json: unknown }) => void = () => {};
+    installFakeService().on('POST', '/auth', () => new Promise((resolve) => (answer = resolve)));
+    const app = renderRouter(routes(), { initialUrl: '/' });
+    await waitFor(() => expect(screen.getByText('dashboard')).toBeTruthy());
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+    await act(async () => answer({ json: { success: true, data: { email: 'a@b.ca', userId: 7 } } }));
+    await settle();
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByText('dashboard')).toBeTruthy();
+  });
+
   it('sends a signed-in user away from /register-success to /', async () => {
     await signedIn();
     const app = renderRouter(routes(), { initialUrl: '/register-success?email=a%40b.ca' });
