@@ -2,8 +2,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// The web build has no use for react-native-reanimated: only react-native-gesture-handler
-// asks for it there, inside a try that falls back to its plain handlers.
+// The web build has no use for react-native-reanimated: nothing the app draws in a browser
+// needs it, and a library that asks for it there falls back to plain views.
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && (moduleName === 'react-native-reanimated' || moduleName.startsWith('react-native-reanimated/'))) {

@@ -1,7 +1,4 @@
-import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { notices } from '../test/ui';
 import { RegisterPage } from './RegisterPage';
@@ -37,14 +34,15 @@ const bodies = (path: string) => service.calls('POST', path).map((r) => r.body);
 const [EMAIL_CODE, PHONE_CODE] = ['邮箱验证码', '手机验证码'];
 const codeButtons = () => screen.getAllByText('获取验证码');
 
+/** A touch on the knob at x 40 dragged right by `distance`, through the responder events. */
 async function dragSlider(distance: number) {
+  const knob = screen.getByText('››');
+  const at = (dx: number) => ({ nativeEvent: { pageX: 40 + dx, pageY: 300 } });
   await act(async () => {
-    fireGestureHandler(getByGestureTestId('register-slider'), [
-      { state: State.BEGAN, translationX: 0 },
-      { state: State.ACTIVE, translationX: distance / 2 },
-      { state: State.ACTIVE, translationX: distance },
-      { state: State.END, translationX: distance },
-    ]);
+    fireEvent(knob, 'responderGrant', at(0));
+    fireEvent(knob, 'responderMove', at(distance / 2));
+    fireEvent(knob, 'responderMove', at(distance));
+    fireEvent(knob, 'responderRelease', at(distance));
   });
 }
 

@@ -4,14 +4,14 @@ import { launch, newPage, recordScripts, type ScriptLoad } from './lib/browser';
 import { buildApp, buildAppVariant, VARIANTS } from './lib/builds';
 import { recordBuilds } from './lib/artifacts';
 import { compositionOf, type Share } from './lib/composition';
-import { buildFloor } from './lib/floor';
+import { buildFloor, FLOOR_KEY } from './lib/floor';
 import { publish, round, type Row } from './lib/report';
 import { serveStatic } from './lib/static';
 
 // Gzip size of the JavaScript the login route loads, against the blank floor
 // app's first screen. Both are loaded in Chromium and every script response is
 // counted, so code split into chunks is counted only when the route fetches it.
-const GOAL_RATIO = 2.5;
+const GOAL_RATIO = 1.5;
 const withVariants = !process.argv.includes('--no-variants');
 
 type Build = { name: string; webDir: string; route: string; ready: string; buildMs: number; variant?: boolean };
@@ -41,7 +41,7 @@ function scriptFile(webDir: string, url: string): string {
 async function main() {
   const builds: Build[] = [];
   const floor = buildFloor();
-  builds.push({ name: 'floor (blank expo-router, 3 tabs)', webDir: floor.webDir, route: '/', ready: '首页', buildMs: floor.buildMs });
+  builds.push({ name: 'floor (blank expo-router, 3 tabs with icons)', webDir: floor.webDir, route: '/', ready: '首页', buildMs: floor.buildMs });
   const app = buildApp();
   builds.push({ name: 'app as built', webDir: app.webDir, route: '/login', ready: '登录', buildMs: app.buildMs });
   if (withVariants) {
@@ -53,6 +53,7 @@ async function main() {
 
   recordBuilds({
     floor: floor.webDir,
+    floorKey: FLOOR_KEY,
     app: app.webDir,
     variants: Object.fromEntries(builds.filter((b) => b.variant).map((b) => [b.name, b.webDir])),
   });

@@ -2,30 +2,48 @@ import './lib/port';
 import path from 'node:path';
 import { ensureFloorBuild, ensureVariant } from './lib/artifacts';
 import { VARIANTS } from './lib/builds';
-import { storedSession, startAppService, BALANCE_TEXT } from './lib/appService';
-import { launch, newContext, VIEWPORT } from './lib/browser';
+import { storedSession, startAppService, BALANCE_CAD, type AppService } from './lib/appService';
+import { launch, newContext } from './lib/browser';
+import { adminAsync } from './lib/customers';
 import { median, OUT_DIR, publish, quantile, round, type Goal, type Row } from './lib/report';
 import { readyAt, watchFor, type Want } from './lib/readiness';
 import { serveStatic } from './lib/static';
 
 // Cold start in headless Chromium, each run in a freshly launched browser with
-// a fresh profile: navigation to the login screen's "登录" button, and from a
-// stored session to the dashboard's "总资产" with the balances drawn, against
-// the blank floor's first screen. Runs are interleaved so that noise on this
+// a fresh profile, against the blank floor's first screen: navigation to the
+// login screen's "登录" button; a signed-out visit to "/", which ends on the
+// same button after the redirect; and a stored session to the dashboard with
+// balances fresh from the service. The stored-session runs go on from one
+// another as a phone does: each starts from the tokens and cached balances the
+// previous one left in storage, and before each the customer's balance is
+// raised by a deposit, so that the figure waits for the new balance from the
+// service, not the cached one. Runs are interleaved so that noise on this
 // shared machine falls on all cases alike.
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
-const GOAL = 1.5;
 
-type Case = { name: string; url: string; wants: Want[]; storage?: Awaited<ReturnType<typeof storedSession>>; variant?: boolean };
+type StorageState = Awaited<ReturnType<typeof storedSession>>;
+type Case = {
+  name: string;
+  url: string;
+  goal?: number;
+  wants: Want[];
+  /** Run before each timed start, outside the timing; gives the texts to wait for. */
+  prepare?: () => Promise<Want[]>;
+  storage?: () => StorageState;
+  /** Keeps what the browser stored at the end of the run. */
+  keep?: (state: StorageState) => void;
+  variant?: boolean;
+};
 
 const METRICS = ['ScriptDuration', 'TaskDuration', 'LayoutDuration', 'RecalcStyleDuration'] as const;
 type Metrics = Record<(typeof METRICS)[number], number>;
 
 async function once(c: Case): Promise<{ ms: number; metrics: Metrics }> {
+  const wants = c.prepare ? await c.prepare() : c.wants;
   const browser = await launch();
   try {
-    const context = await newContext(browser, { storageState: c.storage });
-    await watchFor(context, c.wants);
+    const context = await newContext(browser, { storageState: c.storage?.() });
+    await watchFor(context, wants);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -34,6 +52,11 @@ async function once(c: Case): Promise<{ ms: number; metrics: Metrics }> {
       const ms = await readyAt(page, 30000);
       const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
       const pick = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+      if (c.keep) {
+        // The start's own requests (the token refresh among them) finish and are stored.
+        await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => {});
+        c.keep(await context.storageState());
+      }
       return { ms, metrics: Object.fromEntries(METRICS.map((m) => [m, pick(m)])) as Metrics };
     } catch (error) {
       await page.screenshot({ path: path.join(OUT_DIR, 'coldStart-failed.png') });
@@ -44,24 +67,45 @@ async function once(c: Case): Promise<{ ms: number; metrics: Metrics }> {
   }
 }
 
+/** A confirmed deposit of `cad` for the benchmark's customer; returns the CAD balance then. */
+function topUp(app: AppService) {
+  let balance = BALANCE_CAD;
+  return async (cad: number) => {
+    const deposit = await app.customer.client.ok('POST', '/deposit', { userId: String(app.customer.userId), method: 'etransfer', currency: 'CAD', amount: cad });
+    await adminAsync(app.service, 'confirm-deposit', String(deposit.id));
+    balance += cad;
+    return balance;
+  };
+}
+
 async function main() {
   const floorDir = ensureFloorBuild();
   const app = await startAppService();
   const servers = [await serveStatic(floorDir), await serveStatic(app.webDir)];
-  const variants = process.argv.includes('--no-variants')
-    ? []
-    : Object.keys(VARIANTS).map((name) => ({ name, dir: ensureVariant(name) }));
+  const variants = process.argv.includes('--variants')
+    ? Object.keys(VARIANTS).map((name) => ({ name, dir: ensureVariant(name) }))
+    : [];
   for (const v of variants) servers.push(await serveStatic(v.dir));
   try {
-    const storage = await storedSession(app);
+    let storage = await storedSession(app);
+    const deposit = topUp(app);
     const loginWants: Want[] = [{ text: '登录', inButton: true }];
     const cases: Case[] = [
       { name: 'floor: first screen', url: `${servers[0].origin}/`, wants: [{ text: '首页' }] },
-      { name: 'app: login "登录" button', url: `${servers[1].origin}/login`, wants: loginWants },
-      { name: 'app: stored session → dashboard balances', url: `${app.service.origin}/`, wants: [{ prefix: '总资产' }, { text: BALANCE_TEXT }], storage },
+      { name: 'app: login "登录" button', url: `${servers[1].origin}/login`, wants: loginWants, goal: 1.1 },
+      { name: 'app: signed out at "/" → login "登录" button', url: `${servers[1].origin}/`, wants: loginWants, goal: 1.15 },
+      {
+        name: 'app: stored session → fresh balances',
+        url: `${app.service.origin}/`,
+        wants: [],
+        goal: 1.25,
+        prepare: async () => [{ prefix: '总资产' }, { text: (await deposit(1)).toFixed(2) }],
+        storage: () => storage,
+        keep: (state) => (storage = state),
+      },
     ];
     variants.forEach((v, i) =>
-      cases.push({ name: `${v.name}: login "登录" button`, url: `${servers[2 + i].origin}/login`, wants: loginWants, variant: true }),
+      cases.push({ name: `${v.name}: login "登录" button`, url: `${servers[2 + i].origin}/login`, wants: loginWants, goal: 1.1, variant: true }),
     );
 
     const times = new Map(cases.map((c) => [c.name, [] as number[]]));
@@ -94,14 +138,16 @@ async function main() {
     });
     const goals: Goal[] = cases.slice(1).map((c) => {
       const ratio = median(times.get(c.name)!) / floorMedian;
-      return { name: `${c.name}${c.variant ? ' (not in the app)' : ''} vs floor`, target: `≤ ${GOAL}×`, actual: `${round(ratio, 2)}×`, met: ratio <= GOAL };
+      const goal = c.goal ?? 1.1;
+      return { name: `${c.name}${c.variant ? ' (not in the app)' : ''} vs floor`, target: `≤ ${goal}×`, actual: `${round(ratio, 2)}×`, met: ratio <= goal };
     });
     publish({
       benchmark: 'coldStart',
       title: `2. Cold start in headless Chromium (median of ${RUNS}, fresh browser and profile each run)`,
       status: 'ok',
       note:
-        'Time from navigation start to the first frame showing the texts. The stored-session case loads its data from the reference service on loopback. ' +
+        'Time from navigation start to the first frame showing the texts; the app and the floor are sent brotli-compressed. The stored-session case loads its data from the reference service on loopback, ' +
+        'each run from the tokens the previous run stored, waiting for a balance raised by a deposit just before the run. ' +
         'script / layout+style: Chromium\'s own counters (Performance.getMetrics) at that frame, medians.',
       rows,
       goals,

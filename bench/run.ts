@@ -17,6 +17,7 @@ const BENCHES: Bench[] = [
   { name: 'signIn', file: 'signIn.ts', title: '3. Sign-in to dashboard', screens: ['auth/LoginPage.tsx', 'records/DashboardPage.tsx'] },
   { name: 'typing', file: 'typing.ts', title: '4. Typing in the exchange tab', screens: ['trading/ExchangePage.tsx'] },
   { name: 'history', file: 'history.ts', title: '5. History with many records', screens: ['records/DashboardPage.tsx', 'records/HistoryPage.tsx'] },
+  { name: 'lighthouse', file: 'lighthouse.ts', title: '7. Lighthouse mobile performance', screens: ['auth/LoginPage.tsx', 'records/DashboardPage.tsx'] },
 ];
 
 function placeholders(screens: string[]): string[] {

@@ -11,10 +11,16 @@ import { OUT_DIR, publish, ROOT, round, type Goal, type Row } from './lib/report
 import { startServerAt, type RunningService } from './lib/serviceProcess';
 
 // The reference service under autocannon on loopback, against a bare Fastify
-// floor answering the same JSON in the same run. POST /exchange runs over many
-// customers, and the ledger is checked afterwards. The service's main thread is
-// then profiled under GET /rates and POST /exchange, to show where the time goes.
-const USERS = Number(process.env.BENCH_USERS ?? 100);
+// floor answering the same JSON in the same run. POST /exchange is measured
+// twice: first orders, one from each of many customers who have not yet paid
+// this run (each pays the payment password's slow hash), and then repeat
+// orders over the same customers (the service remembers a verified payment
+// password for five minutes), at several connection counts. The ledger is
+// checked afterwards. The service's main thread is then profiled under
+// GET /rates and POST /exchange, to show where the time goes.
+const USERS = Number(process.env.BENCH_USERS ?? 200);
+const REPEAT_CONNECTIONS: number[] = (process.env.BENCH_EXCHANGE_CONNECTIONS ?? '16,128').split(',').map(Number);
+const FIRST_ORDER_CONNECTIONS = 32;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
@@ -135,6 +141,36 @@ function rotating(customers: Customer[], make: (c: Customer) => string, keyed = 
   };
 }
 
+type FirstOrders = { orders: number; ok: number; seconds: number; perSecond: number; p50: number; p99: number; statuses: Record<string, number> };
+
+/** One order from each customer, CONNECTIONS at a time: every one of them a first order with the slow hash. */
+async function firstOrders(origin: string, customers: Customer[], width: number): Promise<FirstOrders> {
+  const latencies: number[] = [];
+  const statuses: Record<string, number> = {};
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < customers.length) {
+        const c = customers[next++];
+        const at = performance.now();
+        const res = await fetch(`${origin}/api/exchange`, {
+          method: 'POST',
+          headers: { ...json, authorization: `Bearer ${c.token}`, 'idempotency-key': idempotencyKey() },
+          body: exchangeBody(c),
+        });
+        await res.arrayBuffer();
+        latencies.push(performance.now() - at);
+        statuses[res.status] = (statuses[res.status] ?? 0) + 1;
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const sorted = latencies.sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { orders: customers.length, ok: statuses['200'] ?? 0, seconds, perSecond: customers.length / seconds, p50: at(0.5), p99: at(0.99), statuses };
+}
+
 type Case = { name: string; path: string; opts: (customers: Customer[]) => autocannon.Options };
 const CASES: Case[] = [
   { name: 'GET /rates', path: '/api/rates', opts: () => ({}) },
@@ -184,6 +220,8 @@ async function main() {
       exchange: (await first.client.request('POST', '/exchange', JSON.parse(exchangeBody(first)))).body,
     };
     if (bodies.exchange?.success !== true) throw new Error(`a first exchange failed: ${JSON.stringify(bodies.exchange)}`);
+    // First orders before anything else has paid: every other customer's first order of this run.
+    extra.firstOrders = await firstOrders(service.origin, customers.slice(1), FIRST_ORDER_CONNECTIONS);
     floor = await startFloor(bodies);
     targets.push({ name: 'floor (bare Fastify)', origin: `http://127.0.0.1:${FLOOR_PORT}`, customers: [] });
     targets.push({ name: 'service', origin: service.origin, customers });
@@ -200,6 +238,14 @@ async function main() {
           const key = `${c.name}|${t.name}`;
           loads.set(key, [...(loads.get(key) ?? []), await cannon({ url: t.origin + c.path, ...opts })]);
         }
+      }
+    }
+    // Repeat orders at other connection counts, the service alone.
+    const exchange = CASES.find((c) => c.name === 'POST /exchange')!;
+    for (const connections of REPEAT_CONNECTIONS.filter((n) => n !== CONNECTIONS)) {
+      for (let r = 0; r < ROUNDS; r++) {
+        const key = `POST /exchange @${connections}|service`;
+        loads.set(key, [...(loads.get(key) ?? []), await cannon({ url: service.origin + exchange.path, ...exchange.opts(customers), connections })]);
       }
     }
   } finally {
@@ -232,21 +278,55 @@ async function main() {
     }
   }
 
+  const first = extra.firstOrders as FirstOrders;
+  const levels = [...new Set([CONNECTIONS, ...REPEAT_CONNECTIONS])].sort((a, b) => a - b);
+  const repeat = levels.map((connections) => ({
+    connections,
+    load: pick(connections === CONNECTIONS ? 'POST /exchange' : `POST /exchange @${connections}`, 'service')!,
+  }));
+  for (const { connections, load } of repeat) {
+    if (connections === CONNECTIONS) continue;
+    rows.push({ endpoint: `POST /exchange, ${connections} connections`, server: 'service', 'req/s (median)': Math.round(load.rps), 'rounds req/s': load.rounds.join(' / '), 'p50 ms': load.p50, 'p99 ms': load.p99, failed: load.failed, 'floor ÷ this': '' });
+  }
+  rows.push({
+    endpoint: `POST /exchange, first orders of ${first.orders} customers`,
+    server: 'service',
+    'req/s (median)': Math.round(first.perSecond),
+    'rounds req/s': `one pass, ${round(first.seconds, 2)} s`,
+    'p50 ms': round(first.p50, 0),
+    'p99 ms': round(first.p99, 0),
+    failed: first.orders - first.ok,
+    'floor ÷ this': '',
+  });
+
   // One exchange was made on the service before the load, to learn the answer's shape.
-  const ex = pick('POST /exchange', 'service')!;
-  const ledger = checkLedger(service.dataDir, ex.ok + 1, CONNECTIONS * ROUNDS);
+  const okOrders = repeat.reduce((sum, r) => sum + r.load.ok, 0) + first.ok + 1;
+  const inFlight = repeat.reduce((sum, r) => sum + r.connections, 0) * ROUNDS;
+  const ledger = checkLedger(service.dataDir, okOrders, inFlight);
   extra.ledger = ledger;
   const rateRatio = pick('GET /rates', targets[0].name)!.rps / pick('GET /rates', 'service')!.rps;
+  const failedOrders = repeat.reduce((sum, r) => sum + r.load.failed, 0) + first.orders - first.ok;
   goals.push(
-    { name: 'GET /rates within 2× of the floor', target: 'floor ÷ service ≤ 2×', actual: `${round(rateRatio, 2)}×`, met: rateRatio <= 2 },
-    { name: `POST /exchange over ${USERS} customers`, target: '> 1,000 req/s', actual: `${Math.round(ex.rps)} req/s`, met: ex.rps > 1000 },
+    { name: 'GET /rates against the floor', target: 'floor ÷ service ≤ 1.3×', actual: `${round(rateRatio, 2)}×`, met: rateRatio <= 1.3 },
+    ...repeat.map(({ connections, load }) => ({
+      name: `POST /exchange repeat orders over ${USERS} customers, ${connections} connections`,
+      target: '≥ 4,000 req/s, p99 ≤ 100 ms',
+      actual: `${Math.round(load.rps)} req/s, p99 ${load.p99} ms`,
+      met: load.rps >= 4000 && load.p99 <= 100,
+    })),
+    {
+      name: `POST /exchange first orders of ${first.orders} distinct customers`,
+      target: '≥ 500 per second',
+      actual: `${Math.round(first.perSecond)} per second (p50 ${round(first.p50, 0)} ms)`,
+      met: first.perSecond >= 500,
+    },
     {
       name: 'POST /exchange failed requests',
       target: '0',
-      actual: `${ex.failed} (statuses per round ${JSON.stringify(ex.statuses)})`,
-      met: ex.failed === 0,
+      actual: `${failedOrders} (statuses: first orders ${JSON.stringify(first.statuses)}, repeat rounds ${JSON.stringify(repeat.map((r) => r.load.statuses))})`,
+      met: failedOrders === 0,
     },
-    { name: 'ledger balanced afterwards', target: 'balanced', actual: ledger.balanced ? `balanced (${ledger.exchanges} exchanges)` : JSON.stringify(ledger), met: ledger.balanced },
+    { name: 'ledger balanced afterwards (synchronous = FULL)', target: 'balanced', actual: ledger.balanced ? `balanced (${ledger.exchanges} exchanges)` : JSON.stringify(ledger), met: ledger.balanced },
   );
   if (withProfiles) {
     // Where the time goes, for the README: the service under the profiler.
@@ -260,7 +340,8 @@ async function main() {
     status: 'ok',
     note:
       `${USERS} customers per service set up through the service's endpoints and the staff tool in ${extra.setupSeconds} s; ` +
-      `each exchange sells ${EXCHANGE_CAD} CAD for CNY, customers in turn; the first round includes one payment-password check with the slow hash per customer.`,
+      `each exchange sells ${EXCHANGE_CAD} CAD for CNY with an Idempotency-Key of its own. First orders: one per customer, ${FIRST_ORDER_CONNECTIONS} at a time, each with the payment password's slow hash; ` +
+      `repeat orders: customers in turn, after their first, at ${levels.join(', ')} connections. The service commits with synchronous = FULL.`,
     rows,
     goals,
     extra,

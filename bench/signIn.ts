@@ -3,14 +3,16 @@ import { button, field } from '../e2e/kit';
 import { BALANCE_TEXT, startAppService } from './lib/appService';
 import { launch, newContext, VIEWPORT } from './lib/browser';
 import { fundCustomer, PASSWORD, registerCustomer, type Customer } from './lib/customers';
-import { median, publish, quantile, round, type Row } from './lib/report';
+import { median, publish, quantile, round, type Goal, type Row } from './lib/report';
 import { readyAt, watchFor, type Want } from './lib/readiness';
 
 // From pressing "登录" to the dashboard showing balances, rates and records,
 // against the reference service on loopback, with the service's own handling
 // time of every request made in between (Fastify's responseTime, from its log).
 // The service allows 10 sign-ins per account per 15 minutes, so the runs are
-// spread over several customers.
+// spread over several customers. Also counted: the balance requests the
+// dashboard makes on the way (one is the goal), and the service's time for the
+// login itself, nearly all of it the login password's slow hash.
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const PER_CUSTOMER = 3;
 
@@ -48,7 +50,7 @@ async function main() {
       await fundCustomer(service, c, 12345.67);
       customers.push(c);
     }
-    const runs: { totalMs: number; serviceMs: number; requests: number; list: ReturnType<typeof serviceTimes> }[] = [];
+    const runs: { totalMs: number; serviceMs: number; requests: number; balanceRequests: number; loginMs: number; list: ReturnType<typeof serviceTimes> }[] = [];
     for (let i = 0; i < RUNS; i++) {
       const customer = customers[i % customers.length];
       const browser = await launch();
@@ -69,7 +71,9 @@ async function main() {
         const clickAt = (await page.evaluate(() => (window as any).__clickAt)) as number;
         await page.waitForTimeout(300); // the log lines of the last answers
         const list = serviceTimes(service.output.slice(mark));
-        runs.push({ totalMs: shownAt - clickAt, serviceMs: list.reduce((s, r) => s + r.ms, 0), requests: list.length, list });
+        const balanceRequests = list.filter((r) => /^GET \/api\/user\/balance\b/.test(r.request)).length;
+        const loginMs = list.find((r) => r.request.startsWith('POST /api/auth'))?.ms ?? NaN;
+        runs.push({ totalMs: shownAt - clickAt, serviceMs: list.reduce((s, r) => s + r.ms, 0), requests: list.length, balanceRequests, loginMs, list });
       } finally {
         await browser.close();
       }
@@ -90,6 +94,21 @@ async function main() {
         'p75 ms': round(quantile(runs.map((r) => r.serviceMs), 0.75), 1),
       },
       { measure: 'the rest: the app, the browser and the network', 'median ms': round(total - inService, 0), 'p25 ms': '', 'p75 ms': '' },
+      {
+        measure: 'the service\'s time for the login (POST /auth, the password hash)',
+        'median ms': round(median(runs.map((r) => r.loginMs)), 1),
+        'p25 ms': round(quantile(runs.map((r) => r.loginMs), 0.25), 1),
+        'p75 ms': round(quantile(runs.map((r) => r.loginMs), 0.75), 1),
+      },
+    ];
+    const mostBalanceRequests = Math.max(...runs.map((r) => r.balanceRequests));
+    const goals: Goal[] = [
+      {
+        name: 'balance requests from pressing "登录" to the dashboard',
+        target: 'one',
+        actual: `${runs.map((r) => r.balanceRequests).join(', ')} in the ${runs.length} runs`,
+        met: mostBalanceRequests === 1 && runs.every((r) => r.balanceRequests === 1),
+      },
     ];
     const sample = runs[Math.floor(runs.length / 2)].list;
     publish({
@@ -98,8 +117,8 @@ async function main() {
       status: 'ok',
       note: 'Requests of one run, with the service\'s own time:\n' + sample.map((r) => `  ${r.request} ${r.status} ${round(r.ms, 1)} ms`).join('\n'),
       rows,
-      goals: [],
-      extra: { runs: runs.map(({ totalMs, serviceMs, requests }) => ({ totalMs, serviceMs, requests })), sample },
+      goals,
+      extra: { runs: runs.map(({ totalMs, serviceMs, requests, balanceRequests, loginMs }) => ({ totalMs, serviceMs, requests, balanceRequests, loginMs })), sample },
     });
   } finally {
     await service.stop();

@@ -1,14 +1,20 @@
 import './lib/port';
+import type { Browser } from 'playwright-core';
 import { field } from '../e2e/kit';
+import { ensureFloorBuild } from './lib/artifacts';
 import { startAppService, storedSession } from './lib/appService';
-import { launch, newContext, VIEWPORT } from './lib/browser';
-import { publish, quantile, round, median, type Row } from './lib/report';
+import { launch, newContext } from './lib/browser';
+import { publish, quantile, round, median, type Goal, type Row } from './lib/report';
+import { serveStatic } from './lib/static';
 
 // Typing in the exchange tab's amount field: for each of 200 keystrokes, the
 // time from the key event to the new "实际到账" text on the page (React has
 // committed it; the next frame draws it), and to the first animation frame
 // that shows it. Digits are typed and erased in turns so that every key
 // changes the amount and the field is never empty (the row hides at 0).
+// The same keys go to the floor's one text field, whose amount is drawn beside
+// "实际到账", at normal speed and with the CPU slowed 4× (Chromium's CPU
+// throttling), roughly a mid-range phone.
 const KEYS = Number(process.env.BENCH_KEYS ?? 200);
 const FRAME_MS = 1000 / 60;
 const CYCLE = ['2', '3', '4', '5', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
@@ -61,59 +67,95 @@ function instrument(): void {
   );
 }
 
+type Storage = Awaited<ReturnType<typeof storedSession>>;
+type Typed = { samples: { commit: number; frame: number }[]; missed: number; finalText: string; storage: Storage };
+
+/** Each start renews the session's tokens: the next run goes on from what this one stored. */
+async function typeInto(browser: Browser, url: string, storage: Storage | undefined, slowdown: number): Promise<Typed> {
+  const context = await newContext(browser, { storageState: storage });
+  try {
+    await context.addInitScript(instrument);
+    const page = await context.newPage();
+    await page.goto(url);
+    const amount = field(page, '卖出金额');
+    await amount.click();
+    await page.keyboard.press('1');
+    await page.getByText('实际到账', { exact: true }).first().waitFor();
+    await page.waitForTimeout(500);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await page.waitForTimeout(200);
+    await page.evaluate(() => (window.__typing!.samples = []));
+    let missed = 0;
+    for (let i = 0; i < KEYS; i++) {
+      await page.keyboard.press(CYCLE[i % CYCLE.length]);
+      try {
+        await page.waitForFunction((n) => window.__typing!.samples.length >= n, i + 1 - missed, { timeout: 2000, polling: 'raf' });
+      } catch {
+        missed++;
+      }
+    }
+    const samples = await page.evaluate(() => window.__typing!.samples);
+    const finalText = await amount.inputValue();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { samples, missed, finalText, storage: await context.storageState() };
+  } finally {
+    await context.close();
+  }
+}
+
 async function main() {
+  const floorServer = await serveStatic(ensureFloorBuild());
   const app = await startAppService();
   try {
-    const storage = await storedSession(app);
+    let storage = await storedSession(app);
     const browser = await launch();
     try {
-      const context = await newContext(browser, { storageState: storage });
-      await context.addInitScript(instrument);
-      const page = await context.newPage();
-      await page.goto(`${app.service.origin}/exchange`);
-      const amount = field(page, '卖出金额');
-      await amount.click();
-      await page.keyboard.press('1');
-      await page.getByText('实际到账', { exact: true }).first().waitFor();
-      await page.waitForTimeout(500);
-      await page.evaluate(() => (window.__typing!.samples = []));
-      let missed = 0;
-      for (let i = 0; i < KEYS; i++) {
-        await page.keyboard.press(CYCLE[i % CYCLE.length]);
-        try {
-          await page.waitForFunction((n) => window.__typing!.samples.length >= n, i + 1 - missed, { timeout: 2000, polling: 'raf' });
-        } catch {
-          missed++;
-        }
+      const runs: { name: string; slowdown: number; typed: Typed }[] = [];
+      for (const slowdown of [1, 4]) {
+        runs.push({ name: 'floor', slowdown, typed: await typeInto(browser, `${floorServer.origin}/exchange`, undefined, slowdown) });
+        const typed = await typeInto(browser, `${app.service.origin}/exchange`, storage, slowdown);
+        storage = typed.storage;
+        runs.push({ name: 'app', slowdown, typed });
       }
-      const samples = await page.evaluate(() => window.__typing!.samples);
-      const finalText = await amount.inputValue();
-      const commit = samples.map((s) => s.commit);
-      const frame = samples.map((s) => s.frame);
-      const rows: Row[] = [
-        { measure: 'key → new "实际到账" on the page', keystrokes: samples.length, 'p50 ms': round(median(commit), 2), 'p95 ms': round(quantile(commit, 0.95), 2), 'max ms': round(Math.max(...commit), 2) },
-        { measure: 'key → first frame showing it', keystrokes: samples.length, 'p50 ms': round(median(frame), 2), 'p95 ms': round(quantile(frame, 0.95), 2), 'max ms': round(Math.max(...frame), 2) },
+      const rows: Row[] = [];
+      const p95 = (r: (typeof runs)[number]) => quantile(r.typed.samples.map((x) => x.frame), 0.95);
+      for (const r of runs) {
+        const commit = r.typed.samples.map((x) => x.commit);
+        const frame = r.typed.samples.map((x) => x.frame);
+        const who = `${r.name}, CPU ${r.slowdown}×`;
+        rows.push(
+          { measure: `${who}: key → new "实际到账" on the page`, keystrokes: commit.length, 'p50 ms': round(median(commit), 2), 'p95 ms': round(quantile(commit, 0.95), 2), 'max ms': round(Math.max(...commit), 2), missed: r.typed.missed },
+          { measure: `${who}: key → first frame showing it`, keystrokes: frame.length, 'p50 ms': round(median(frame), 2), 'p95 ms': round(p95(r), 2), 'max ms': round(Math.max(...frame), 2), missed: r.typed.missed },
+        );
+      }
+      const find = (name: string, slowdown: number) => runs.find((r) => r.name === name && r.slowdown === slowdown)!;
+      const app1 = find('app', 1);
+      const app4 = find('app', 4);
+      const ratio4 = p95(app4) / p95(find('floor', 4));
+      const lateFrames = app1.typed.samples.filter((x) => x.frame > 2 * FRAME_MS).length;
+      const goals: Goal[] = [
+        { name: 'p95 key → first frame showing the new "实际到账", CPU 1×', target: `< ${round(FRAME_MS, 1)} ms`, actual: `${round(p95(app1), 2)} ms`, met: p95(app1) < FRAME_MS && app1.typed.missed === 0 },
+        { name: 'p95 key → first frame, CPU 4×', target: '≤ 33 ms', actual: `${round(p95(app4), 2)} ms`, met: p95(app4) <= 33 && app4.typed.missed === 0 },
+        { name: 'p95 key → first frame, CPU 4×, against the floor text field at 4×', target: '≤ 1.25×', actual: `${round(ratio4, 2)}×`, met: ratio4 <= 1.25 },
       ];
-      const p95 = quantile(frame, 0.95);
-      const lateFrames = frame.filter((f) => f > 2 * FRAME_MS).length;
       publish({
         benchmark: 'typing',
-        title: `4. Typing in the exchange tab: ${KEYS} keystrokes in headless Chromium`,
+        title: `4. Typing in the exchange tab: ${KEYS} keystrokes in headless Chromium, at normal speed and at 4× CPU slowdown, against a floor text field`,
         status: 'ok',
         note:
-          `Keys typed: ${CYCLE.join(' ')} in turns after a first "1"; field ends as "${finalText}". ${missed} keystrokes showed no change within 2 s. ` +
-          `The frame figure includes the wait for the next 60 Hz frame; the page figure is the app's own work. ${lateFrames} keystrokes were drawn more than two frames late.`,
+          `Keys typed: ${CYCLE.join(' ')} in turns after a first "1"; the app's field ends as "${app1.typed.finalText}". "missed": keystrokes that showed no change within 2 s. ` +
+          `The frame figure includes the wait for the next 60 Hz frame; the page figure is the work of the app (or the floor). At CPU 1× ${lateFrames} of the app's keystrokes were drawn more than two frames late.`,
         rows,
-        goals: [
-          { name: 'p95 key → first frame showing the new "实际到账"', target: `< ${round(FRAME_MS, 1)} ms`, actual: `${round(p95, 2)} ms`, met: p95 < FRAME_MS && missed === 0 },
-        ],
-        extra: { samples },
+        goals,
+        extra: { runs: runs.map(({ name, slowdown, typed }) => ({ name, slowdown, samples: typed.samples, missed: typed.missed })) },
       });
     } finally {
       await browser.close();
     }
   } finally {
     await app.service.stop();
+    await floorServer.close();
   }
 }
 

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildWeb } from '../server/webBuild';
 
 // Browser journeys run one after the other against a fresh reference service
 // on a fixed loopback port, because the web build has its service origin baked in.
@@ -192,13 +193,9 @@ export async function openBrowser(journey: string): Promise<Session> {
 export function ensureWebBuild(outDir: string = WEB_DIR, origin: string = E2E_ORIGIN): void {
   const stamp = path.join(outDir, 'index.html');
   const built = fs.existsSync(stamp) ? fs.statSync(stamp).mtimeMs : 0;
-  if (built > newestSource()) return;
-  const res = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--clear', '--output-dir', outDir], {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_OFFLINE: '1', LUMORA_API_ORIGIN: origin, CI: '1' },
-    stdio: 'inherit',
-  });
-  if (res.status !== 0) throw new Error('web build failed');
+  // A build from before compressed copies were made beside the assets is stale too.
+  if (built > newestSource() && fs.existsSync(`${stamp}.gz`)) return;
+  buildWeb({ outDir, origin, clear: true });
 }
 
 function newestSource(): number {

@@ -253,16 +253,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   const webDir = options.webDir ?? null;
-  const indexFile = webDir ? path.join(webDir, 'index.html') : null;
-  if (webDir && fs.existsSync(webDir)) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, index: ['index.html'], dotfiles: 'ignore' });
+  const serves = !!webDir && fs.existsSync(webDir);
+  const indexFile = serves ? path.join(webDir, 'index.html') : null;
+  if (serves) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+      dotfiles: 'ignore',
+      // name.br and name.gz beside a file, made at build time, go to browsers that accept them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('cache-control', webCacheControl(file));
+        res.setHeader('vary', 'accept-encoding');
+      },
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0];
     const isApi = pathname === '/api' || pathname.startsWith('/api/');
-    if (!isApi && (req.method === 'GET' || req.method === 'HEAD') && indexFile && fs.existsSync(indexFile)) {
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(indexFile));
+    // The app's own routes have no file extension: a missing file (robots.txt, an
+    // old bundle) is a 404, never the page, which a cache would keep as that file.
+    const isFile = /\.[A-Za-z0-9]+$/.test(pathname);
+    if (!isApi && !isFile && (req.method === 'GET' || req.method === 'HEAD') && indexFile && fs.existsSync(indexFile)) {
+      return reply.sendFile('index.html');
     }
     return reply.status(404).send({ success: false, error: T.NOT_FOUND });
   });
@@ -338,4 +355,10 @@ async function hardening(app: FastifyInstance, publicOrigin: string): Promise<vo
     }
     parseJson(req, body as string, done);
   });
+}
+
+/** Files whose names carry a hash of their content never change; everything else is asked again. */
+export function webCacheControl(file: string): string {
+  const name = path.basename(file).replace(/\.(br|gz)$/, '');
+  return /[.-][0-9a-f]{16,}(@\d+x)?\.[A-Za-z0-9]+$/.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }

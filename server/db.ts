@@ -336,11 +336,17 @@ export const MIGRATIONS: string[] = [
   `,
 ];
 
+/** Bytes the write-ahead log keeps on disk after a checkpoint. */
+export const JOURNAL_SIZE_LIMIT = 64 * 1024 * 1024;
+
 /** Opens (or creates) the database and brings its schema up to date. ":memory:" for tests. */
 export function openDatabase(file: string): DB {
   const db = new Database(file);
   if (file !== ':memory:') {
     db.pragma('journal_mode = WAL');
+    // After a checkpoint the write-ahead log is cut back to this size: a staff
+    // tool reading for long can let it grow, and it would otherwise stay that big.
+    db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT}`);
   }
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');

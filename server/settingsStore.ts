@@ -45,6 +45,9 @@ export const DEFAULT_SETTINGS: Settings = {
   },
 };
 
+/** How long the settings file is trusted before it is looked at again. */
+export const RELOAD_CHECK_MS = 250;
+
 export const STANDARD_PAIR_KEYS = ['CAD/CNY', 'USD/CNY', 'USD/CAD'] as const;
 
 function clone<T>(value: T): T {
@@ -77,8 +80,9 @@ function merged(raw: unknown): Settings {
 }
 
 /**
- * The settings file (rates, published app version, deposit details). Read on
- * every use so that staff changes made from the command line apply at once;
+ * The settings file (rates, published app version, deposit details). Looked at
+ * again at most every RELOAD_CHECK_MS, so that staff changes made from the
+ * command line apply within a quarter of a second;
  * without a file path (tests) it lives in memory.
  */
 export class SettingsStore {
@@ -93,7 +97,7 @@ export class SettingsStore {
     }
   }
 
-  private cached: { stamp: string; settings: Settings } | null = null;
+  private cached: { stamp: string; settings: Settings; checkedAt: number } | null = null;
 
   read(): Settings {
     return clone(this.view());
@@ -102,13 +106,16 @@ export class SettingsStore {
   /** The current settings without a copy: for answers that only read them (GET /rates on every request). */
   view(): Readonly<Settings> {
     if (!this.file) return this.memory;
+    const now = Date.now();
+    // Looking at the file on every request cost GET /rates a quarter of its time;
+    // staff edits from the command line now apply within RELOAD_CHECK_MS.
+    if (this.cached && now >= this.cached.checkedAt && now - this.cached.checkedAt < RELOAD_CHECK_MS) return this.cached.settings;
     try {
-      // Staff edits from the command line still apply at once: a changed file has a new stamp.
-      const stat = fs.statSync(this.file);
-      const stamp = `${stat.mtimeMs}:${stat.size}:${stat.ino}`;
+      const stamp = stampOf(fs.statSync(this.file));
       if (this.cached?.stamp !== stamp) {
-        this.cached = { stamp, settings: merged(JSON.parse(fs.readFileSync(this.file, 'utf8'))) };
+        this.cached = { stamp, settings: merged(JSON.parse(fs.readFileSync(this.file, 'utf8'))), checkedAt: now };
       }
+      this.cached.checkedAt = now;
       return this.cached.settings;
     } catch {
       return this.memory;
@@ -133,5 +140,12 @@ export class SettingsStore {
     const temp = `${this.file}.tmp`;
     fs.writeFileSync(temp, `${JSON.stringify(settings, null, 2)}\n`);
     fs.renameSync(temp, this.file);
+    // This process's own change applies at once, whenever the file was last looked at.
+    this.cached = { stamp: stampOf(fs.statSync(this.file)), settings: merged(clone(settings)), checkedAt: Date.now() };
   }
+}
+
+/** A changed file has a new stamp (a staff edit replaces it). */
+function stampOf(stat: fs.Stats): string {
+  return `${stat.mtimeMs}:${stat.size}:${stat.ino}`;
 }

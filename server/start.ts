@@ -1,12 +1,12 @@
 import './threadPool';
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadConfig, ROOT_DIR } from './config';
 import { startServer } from './main';
+import { buildWeb } from './webBuild';
 
 // The app's sources: a change in any of them makes the web build stale.
-const SOURCE_DIRS = ['routes', 'service', 'shell', 'ui', 'auth', 'trading', 'records', 'funds', 'messages', 'account', 'platform', 'assets'];
+const SOURCE_DIRS = ['routes', 'service', 'shell', 'ui', 'auth', 'trading', 'records', 'funds', 'messages', 'account', 'platform', 'assets', 'public'];
 const SOURCE_FILES = ['app.config.ts', 'app.json', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
 
 function newestSource(): number {
@@ -36,17 +36,15 @@ async function main() {
   // The build remembers the service address it was made for; Metro's cache does not, hence --clear below.
   const stamp = path.join(config.webDir, '.lumora-origin');
   const builtFor = fs.existsSync(stamp) ? fs.readFileSync(stamp, 'utf8').trim() : '';
-  const stale = !fs.existsSync(index) || fs.statSync(index).mtimeMs < newestSource() || builtFor !== origin;
+  const stale =
+    !fs.existsSync(index) || !fs.existsSync(`${index}.gz`) || fs.statSync(index).mtimeMs < newestSource() || builtFor !== origin;
   if (stale) {
     console.log(`Building the web app for ${origin} (expo export --platform web)…`);
-    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', config.webDir], {
-      cwd: ROOT_DIR,
-      stdio: 'inherit',
-      env: { ...process.env, LUMORA_API_ORIGIN: origin, EXPO_OFFLINE: '1', CI: '1' },
-    });
-    if (result.status !== 0) {
+    try {
+      buildWeb({ outDir: config.webDir, origin, clear: true });
+    } catch {
       console.error('The web build failed; see the messages above.');
-      process.exit(result.status ?? 1);
+      process.exit(1);
     }
     fs.writeFileSync(stamp, `${origin}\n`);
   } else {

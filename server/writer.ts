@@ -25,9 +25,15 @@ type Job = { write: () => unknown; resolve: (value: unknown) => void; reject: (e
 /** At most this many writes share one commit; the rest go in the next one. */
 export const MAX_BATCH = 200;
 
+/** The write-ahead log is copied into the database after this many commits, or once writes pause. */
+export const CHECKPOINT_COMMITS = 64;
+const CHECKPOINT_IDLE_MS = 1000;
+const SAFETY_CHECKPOINT_PAGES = 4000;
+
 export function groupWriter(db: DB): Writer {
   let queue: Job[] = [];
   let scheduled = false;
+  const checkpoints = deliberateCheckpoints(db);
 
   const schedule = () => {
     if (scheduled) return;
@@ -91,6 +97,7 @@ export function groupWriter(db: DB): Writer {
       return;
     }
     jobs.forEach((job, i) => (outcomes[i].ok ? job.resolve(outcomes[i].value) : job.reject(outcomes[i].value)));
+    checkpoints.committed();
   }
 
   return {
@@ -102,6 +109,48 @@ export function groupWriter(db: DB): Writer {
     },
     get pending() {
       return queue.length;
+    },
+  };
+}
+
+/**
+ * SQLite's own checkpoint runs inside whichever commit crosses its threshold,
+ * so the batch of that commit waits for it. Here the checkpoint runs on its own
+ * turn of the event loop, after the batch has been answered: every
+ * CHECKPOINT_COMMITS commits and when writes pause. It is PASSIVE: it never
+ * waits for a reader, and what a reader still needs is copied the next time.
+ * SQLite's own stays on, at a larger threshold, for writes made outside the
+ * writer (sign-ins, sessions) while no order comes in.
+ */
+function deliberateCheckpoints(db: DB): { committed(): void } {
+  const isWal = String(db.pragma('journal_mode', { simple: true })).toLowerCase() === 'wal';
+  if (!isWal) return { committed() {} };
+  db.pragma(`wal_autocheckpoint = ${SAFETY_CHECKPOINT_PAGES}`);
+  let sinceCheckpoint = 0;
+  let idle: ReturnType<typeof setTimeout> | null = null;
+  let soon = false;
+  const checkpoint = () => {
+    soon = false;
+    if (idle) clearTimeout(idle);
+    idle = null;
+    if (sinceCheckpoint === 0 || !db.open || db.inTransaction) return;
+    sinceCheckpoint = 0;
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // A busy or closing database: the next run copies what this one could not.
+    }
+  };
+  return {
+    committed() {
+      sinceCheckpoint += 1;
+      if (sinceCheckpoint >= CHECKPOINT_COMMITS && !soon) {
+        soon = true;
+        setImmediate(checkpoint);
+      } else if (!idle) {
+        idle = setTimeout(checkpoint, CHECKPOINT_IDLE_MS);
+        idle.unref?.();
+      }
     },
   };
 }

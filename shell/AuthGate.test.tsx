@@ -99,20 +99,37 @@ beforeEach(async () => {
 });
 
 describe('sign-in gate', () => {
-  it('shows the dashboard while loading, then sends a signed-out cold start to /login', async () => {
+  it('shows a placeholder, never the dashboard, until a signed-out cold start is at /login', async () => {
     const app = renderRouter(routes(), { initialUrl: '/' });
     expect(app.getPathname()).toBe('/');
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    expect(screen.queryByText('dashboard')).toBeNull();
     await waitFor(() => expect(app.getPathname()).toBe('/login'));
     expect(screen.getByText('login')).toBeTruthy();
+    expect(screen.queryByText('dashboard')).toBeNull();
   });
 
   it('keeps a signed-in cold start on the dashboard tab with its three tabs', async () => {
     await signedIn();
     const app = renderRouter(routes(), { initialUrl: '/' });
+    expect(screen.queryByText('dashboard')).toBeNull();
     await waitFor(() => expect(screen.getByText('dashboard')).toBeTruthy());
     await settle();
     expect(app.getPathname()).toBe('/');
     for (const title of ['平台交易', '控制台', '我的']) expect(screen.getByText(title)).toBeTruthy();
+  });
+
+  it('draws a stored customer\'s dashboard while the service is still confirming the session', async () => {
+    await signedIn();
+    let answer: (reply: { json: unknown }) => void = () => {};
+    installFakeService().on('POST', '/auth', () => new Promise((resolve) => (answer = resolve)));
+    const app = renderRouter(routes(), { initialUrl: '/' });
+    await waitFor(() => expect(screen.getByText('dashboard')).toBeTruthy());
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+    await act(async () => answer({ json: { success: true, data: { email: 'a@b.ca', userId: 7 } } }));
+    await settle();
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByText('dashboard')).toBeTruthy();
   });
 
   it('sends a signed-in user away from /register-success to /', async () => {

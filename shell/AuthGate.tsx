@@ -5,7 +5,7 @@ import { useAuth } from '../service/AuthProvider';
 import { useSafeRouter } from './router';
 
 /** Routes a signed-out user may see; "legal" is open to everybody. */
-const PUBLIC_SEGMENTS = ['login', 'register', 'register-success', 'legal'];
+export const PUBLIC_SEGMENTS = ['login', 'register', 'register-success', 'legal'];
 /** Routes a signed-in user is sent away from. */
 const SIGN_IN_SEGMENTS = ['login', 'register', 'register-success'];
 

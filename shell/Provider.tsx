@@ -1,6 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { Appearance, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Appearance, StyleSheet, View } from 'react-native';
 import { KeyboardProvider } from '../platform/keyboard';
 import { AuthProvider } from '../service/AuthProvider';
 
@@ -19,9 +18,9 @@ export function Provider({ children }: { children: ReactNode }) {
   useLightScheme();
   return (
     <AuthProvider>
-      <GestureHandlerRootView style={styles.root}>
+      <View style={styles.root}>
         <KeyboardProvider>{children}</KeyboardProvider>
-      </GestureHandlerRootView>
+      </View>
     </AuthProvider>
   );
 }

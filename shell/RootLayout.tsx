@@ -4,6 +4,7 @@ import Toast from 'react-native-toast-message';
 import { DialogHost } from '../platform/dialog';
 import { AuthGate } from './AuthGate';
 import { Provider } from './Provider';
+import { SessionPending } from './SessionPending';
 
 const STACK_ROUTES = [
   '(tabs)',
@@ -40,6 +41,7 @@ export function RootLayout() {
           gestureEnabled: true,
           gestureDirection: 'horizontal',
         }}
+        screenLayout={({ route, children }) => <SessionPending routeName={route.name}>{children}</SessionPending>}
       >
         {STACK_ROUTES.map((name) => (
           <Stack.Screen key={name} name={name} options={name === 'login' ? { animation: 'fade' } : undefined} />

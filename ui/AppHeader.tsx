@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { FontAwesome6 } from '@expo/vector-icons';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useSafeRouter } from '../shell/router';
 import { useInsets, useTopInsetKept } from './Screen';
 import { colors, font } from './theme';

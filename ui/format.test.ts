@@ -1,4 +1,4 @@
-import { fmtMoney, fmtRate, isValidAmount } from './format';
+import { fmt2, fmtMoney, fmtRate, isValidAmount } from './format';
 import { COUNTRY_CODES, fullPhoneNumber, phoneExample } from './countryCodes';
 
 describe('fmtMoney', () => {
@@ -38,6 +38,22 @@ describe('fmtRate', () => {
     ['5.43219', '5.4322'],
   ])('%p gives %p', (value, expected) => {
     expect(fmtRate(value)).toBe(expected);
+  });
+});
+
+describe('fmt2', () => {
+  it.each<[unknown, string]>([
+    [29900, '29,900.00'],
+    [1234.567, '1,234.57'],
+    ['1500.5', '1,500.50'],
+    [-0.001, '-0.00'],
+    [undefined, '0.00'],
+    [NaN, '0.00'],
+    ['abc', '0.00'],
+  ])('%p → %p, as toLocaleString gives it', (value, text) => {
+    expect(fmt2(value)).toBe(text);
+    const n = Number(value ?? 0);
+    expect(fmt2(value)).toBe((Number.isFinite(n) ? n : 0).toLocaleString(undefined, { minimumFractionDigits: 2, maximumFractionDigits: 2 }));
   });
 });
 

@@ -36,6 +36,16 @@ export function fmtRate(value: unknown): string {
   return fixed(value, 4);
 }
 
+// One formatter for every grouped amount: building one per call is slow enough
+// to show when a screen redraws on each keystroke.
+const GROUPED_2 = new Intl.NumberFormat(undefined, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** Two decimals with the device locale's digit grouping (29,900.00); nothing or a non-number gives "0.00". */
+export function fmt2(value: unknown): string {
+  const n = typeof value === 'number' ? value : Number(value ?? 0);
+  return GROUPED_2.format(Number.isFinite(n) ? n : 0);
+}
+
 const AMOUNT_TEXT = /^[0-9]+(\.[0-9]{1,2})?$/;
 
 /** Digits with at most two decimals; no sign, no separators. Surrounding spaces are ignored. */

@@ -1,4 +1,4 @@
-import { FontAwesome6 } from '@expo/vector-icons';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { SUPPORT_EMAIL, SUPPORT_WECHAT_ID, WEBSITE } from '../../service/settings';
 import { colors, font, radius, spacing } from '../../ui/theme';

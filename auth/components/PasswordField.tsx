@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FontAwesome6 } from '@expo/vector-icons';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { FancyInput, FancyInputTouchable, type FancyInputProps } from '../../ui/FancyInput';
 import { colors } from '../../ui/theme';
 

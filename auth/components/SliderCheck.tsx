@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Animated, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { colors, font, radius } from '../../ui/theme';
 import {
   KNOB_HEIGHT,
@@ -38,13 +37,21 @@ export function SliderCheck({ passed, onPass }: { passed: boolean; onPass: () =>
     }
   };
 
-  // Callbacks on the JS thread: they only move a knob and set the screen's state.
-  const pan = Gesture.Pan()
-    .runOnJS(true)
-    .enabled(!passed)
-    .withTestId('register-slider')
-    .onUpdate((event) => moveTo(sliderPosition(event.translationX)))
-    .onEnd((event) => release(sliderPosition(event.translationX)));
+  // React Native's own responder: the knob claims the touch, follows it and
+  // keeps it until release, so a scrolling parent cannot take the drag over.
+  const startX = useRef(0);
+  const dragOf = (event: GestureResponderEvent) => sliderPosition(event.nativeEvent.pageX - startX.current);
+  const responder = {
+    onStartShouldSetResponder: () => !passed,
+    onMoveShouldSetResponder: () => !passed,
+    onResponderTerminationRequest: () => false,
+    onResponderGrant: (event: GestureResponderEvent) => {
+      startX.current = event.nativeEvent.pageX;
+    },
+    onResponderMove: (event: GestureResponderEvent) => moveTo(dragOf(event)),
+    onResponderRelease: (event: GestureResponderEvent) => release(dragOf(event)),
+    onResponderTerminate: () => release(0),
+  };
 
   const fill = knobX.interpolate({
     inputRange: [0, SLIDER_TRACK],
@@ -62,13 +69,12 @@ export function SliderCheck({ passed, onPass }: { passed: boolean; onPass: () =>
       <Text style={[styles.trackText, passed ? styles.trackTextPassed : null]}>
         {passed ? '✓ 验证通过' : '按住滑块拖到最右边'}
       </Text>
-      <GestureDetector gesture={pan}>
-        <Animated.View
-          style={[styles.knob, passed ? styles.knobPassed : null, { transform: [{ translateX: knobX }] }]}
-        >
-          <Text style={[styles.knobText, passed ? styles.knobTextPassed : null]}>››</Text>
-        </Animated.View>
-      </GestureDetector>
+      <Animated.View
+        {...responder}
+        style={[styles.knob, passed ? styles.knobPassed : null, { transform: [{ translateX: knobX }] }]}
+      >
+        <Text style={[styles.knobText, passed ? styles.knobTextPassed : null]}>››</Text>
+      </Animated.View>
     </View>
   );
 }

@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { APP_WEB_DIR, buildApp, buildAppVariant, VARIANTS } from './builds';
-import { buildFloor } from './floor';
+import { buildFloor, FLOOR_KEY } from './floor';
 import { OUT_DIR, ROOT } from './report';
 
 // Builds shared by the benchmarks of one run: the bundle benchmark records
 // them in bench/out/builds.json and the browser benchmarks reuse them while
 // they are newer than the app's sources.
-export type Builds = { floor?: string; app?: string; variants?: Record<string, string> };
+export type Builds = { floor?: string; floorKey?: string; app?: string; variants?: Record<string, string> };
 const FILE = path.join(OUT_DIR, 'builds.json');
 
 export function readBuilds(): Builds {
@@ -49,10 +49,10 @@ export function ensureAppBuild(): string {
 }
 
 export function ensureFloorBuild(): string {
-  const known = readBuilds().floor;
-  if (known && builtAt(known) > 0) return known;
+  const { floor: known, floorKey } = readBuilds();
+  if (known && floorKey === FLOOR_KEY && builtAt(known) > 0) return known;
   const floor = buildFloor();
-  recordBuilds({ floor: floor.webDir });
+  recordBuilds({ floor: floor.webDir, floorKey: FLOOR_KEY });
   return floor.webDir;
 }
 

@@ -1,12 +1,15 @@
-import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { buildWeb } from '../../server/webBuild';
 import { ROOT } from './report';
 
-// The floor: a blank expo-router app of the same SDK with the same three tabs,
-// written to a temporary folder outside the repository and built with the
-// repository's own packages (node_modules is a symlink, so nothing downloads).
+// The floor: a blank expo-router app of the same SDK with the same three tabs
+// and tab icons, written to a temporary folder outside the repository and built
+// with the repository's own packages (node_modules is a symlink, so nothing
+// downloads). Its exchange tab is one text field whose amount is drawn beside
+// "实际到账", the floor of the typing benchmark.
 const FILES: Record<string, string> = {
   'package.json': JSON.stringify({ name: 'floor', version: '1.0.0', private: true, main: 'expo-router/entry' }, null, 2),
   'app.json': JSON.stringify(
@@ -36,19 +39,35 @@ export default function RootLayout() {
   return <Stack screenOptions={{ headerShown: false }} />;
 }
 `,
-  'routes/(tabs)/_layout.tsx': `import { Tabs } from 'expo-router';
+  'routes/(tabs)/_layout.tsx': `import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { Tabs } from 'expo-router';
+const icon = (name: 'arrow-right-arrow-left' | 'gauge-high' | 'user') => ({ color }: { color: string }) => <FontAwesome6 name={name} size={20} color={color} />;
 export default function TabLayout() {
   return (
     <Tabs>
-      <Tabs.Screen name="exchange" options={{ title: '兑换' }} />
-      <Tabs.Screen name="index" options={{ title: '首页' }} />
-      <Tabs.Screen name="profile" options={{ title: '我的' }} />
+      <Tabs.Screen name="exchange" options={{ title: '兑换', tabBarIcon: icon('arrow-right-arrow-left') }} />
+      <Tabs.Screen name="index" options={{ title: '首页', tabBarIcon: icon('gauge-high') }} />
+      <Tabs.Screen name="profile" options={{ title: '我的', tabBarIcon: icon('user') }} />
     </Tabs>
   );
 }
 `,
   'routes/(tabs)/index.tsx': screen('首页'),
-  'routes/(tabs)/exchange.tsx': screen('兑换'),
+  'routes/(tabs)/exchange.tsx': `import { useState } from 'react';
+import { Text, TextInput, View } from 'react-native';
+export default function Exchange() {
+  const [amount, setAmount] = useState('');
+  return (
+    <View style={{ flex: 1, padding: 16 }}>
+      <TextInput aria-label="卖出金额" value={amount} onChangeText={setAmount} keyboardType="decimal-pad" style={{ borderWidth: 1, padding: 8 }} />
+      <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
+        <Text>实际到账</Text>
+        <Text>{(Number(amount) * 5.2 || 0).toFixed(2)}</Text>
+      </View>
+    </View>
+  );
+}
+`,
   'routes/(tabs)/profile.tsx': screen('我的'),
 };
 
@@ -66,6 +85,9 @@ export default function Screen() {
 
 export type FloorBuild = { dir: string; webDir: string; buildMs: number };
 
+/** Changes whenever the floor's files do, so that an older floor build is not reused. */
+export const FLOOR_KEY = crypto.createHash('sha256').update(JSON.stringify(FILES)).digest('hex').slice(0, 12);
+
 export function buildFloor(): FloorBuild {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-floor-'));
   for (const [name, text] of Object.entries(FILES)) {
@@ -79,18 +101,11 @@ export function buildFloor(): FloorBuild {
   return { dir, webDir, buildMs: Date.now() - started };
 }
 
-/** `expo export --platform web` of the project in `cwd`, offline. */
+/** `expo export --platform web` of the project in `cwd`, offline, with compressed copies as the app's own build has. */
 export function exportWeb(cwd: string, outDir: string, env: Record<string, string>, cacheDir = path.join(cwd, '.tmp')): void {
   // Every build keeps a Metro cache of its own (Metro keeps it in the temporary
   // folder). The shared one carries the app config baked in by an earlier build
   // with another LUMORA_API_ORIGIN, and one copy's module paths into another copy.
-  const args = ['export', '--platform', 'web', '--source-maps', '--output-dir', outDir];
-  env = { ...env, TMPDIR: cacheDir };
-  fs.mkdirSync(cacheDir, { recursive: true });
-  const res = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), args, {
-    cwd,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
-    encoding: 'utf8',
-  });
-  if (res.status !== 0) throw new Error(`web build in ${cwd} failed:\n${res.stdout}\n${res.stderr}`);
+  const { LUMORA_API_ORIGIN: origin = 'http://127.0.0.1:8787', ...rest } = env;
+  buildWeb({ cwd, outDir, origin, cacheDir, sourceMaps: true, quiet: true, env: rest });
 }

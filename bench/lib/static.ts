@@ -4,9 +4,11 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 // A plain static server for a web build, with the single-page fallback to
-// index.html, so that the floor and the app variants are served alike.
+// index.html, so that the floor and the app variants are served alike: like
+// the service, it sends the build's brotli or gzip copy when the browser takes it.
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
   '.js': 'application/javascript; charset=utf-8',
   '.css': 'text/css',
   '.json': 'application/json',
@@ -27,8 +29,12 @@ export function serveStatic(root: string, port = 0): Promise<StaticServer> {
       return;
     }
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(base, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    const encoding = [['br', '.br'], ['gzip', '.gz']].find(([name, ext]) => accepts.includes(name) && fs.existsSync(file + ext));
+    const headers: Record<string, string> = { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', vary: 'accept-encoding' };
+    if (encoding) headers['content-encoding'] = encoding[0];
+    res.writeHead(200, headers);
+    fs.createReadStream(encoding ? file + encoding[1] : file).pipe(res);
   });
   return new Promise((resolve) => {
     server.listen(port, '127.0.0.1', () => {

@@ -1,5 +1,5 @@
 import { ActivityIndicator, Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
-import { FontAwesome6 } from '@expo/vector-icons';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { colors, font, radius, spacing } from '../../ui/theme';
 import {
   accType,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS, migrate } from '../db';
 import { PUSH_DEVICE_LIMIT } from '../routes/messages';
-import { SettingsStore } from '../settingsStore';
+import { RELOAD_CHECK_MS, SettingsStore } from '../settingsStore';
 import { closeTicket, listTickets, publishVersion, replyTicket, setRate } from '../staff';
 import { auth, call, type Customer, type Harness, registerCustomer, STAFF_KEY, startService } from './harness';
 
@@ -201,12 +201,21 @@ describe('settings file', () => {
     expect((await call(h, 'GET', '/app/version')).body).toEqual({ success: true, data: version });
   });
 
-  it('reads rates that staff change in the file while the service runs', async () => {
+  it('reads rates that staff change in the file while the service runs, within a quarter second', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-settings-'));
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     const running = new SettingsStore(path.join(dir, 'settings.json'));
     const staffSide = new SettingsStore(path.join(dir, 'settings.json'));
     setRate(staffSide, 'cad/cny', 5.3);
+    const stat = jest.spyOn(fs, 'statSync');
+    expect(running.view().rates['CAD/CNY'].rate).toBe(5.2);
+    jest.advanceTimersByTime(RELOAD_CHECK_MS - 1);
+    expect(running.view().rates['CAD/CNY'].rate).toBe(5.2);
+    expect(stat).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
     expect(running.read().rates['CAD/CNY'].rate).toBe(5.3);
+    stat.mockRestore();
+    jest.useRealTimers();
     expect(running.read().rates['CAD/CNY'].change).toBeCloseTo(1.9231, 3);
     expect(() => setRate(staffSide, 'CAD/EUR', 1)).toThrow();
     fs.rmSync(dir, { recursive: true, force: true });

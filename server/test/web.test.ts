@@ -1,15 +1,30 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import { precompress } from '../webBuild';
 import { type Harness, startService } from './harness';
+
+const BUNDLE = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+const FONT = '/assets/Icons.370dd5af19f8364907b6e2c41f45dbbf.ttf';
+const script = `console.log(${JSON.stringify('沃岚宁 '.repeat(400))});`;
+const page = `<!doctype html><html lang="zh-CN"><head><meta name="description" content="x"></head><body><div id="root"></div>${' '.repeat(2000)}</body></html>`;
 
 let h: Harness;
 let webDir: string;
 beforeAll(async () => {
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-web-'));
-  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
-  fs.mkdirSync(path.join(webDir, '_expo'));
-  fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
+  const write = (name: string, body: string | Buffer) => {
+    fs.mkdirSync(path.dirname(path.join(webDir, name)), { recursive: true });
+    fs.writeFileSync(path.join(webDir, name), body);
+  };
+  write('index.html', page);
+  write(BUNDLE, script);
+  write(FONT, Buffer.alloc(4096, 7));
+  write('robots.txt', 'User-agent: *\nDisallow: /api/\n');
+  write('_expo/app.js', 'console.log(1)');
+  precompress(webDir);
   h = await startService({ webDir });
 });
 afterAll(async () => {
@@ -17,15 +32,68 @@ afterAll(async () => {
   fs.rmSync(webDir, { recursive: true, force: true });
 });
 
-it.each(['/', '/exchange', '/deposit-detail?id=3', '/some/deep/route'])('serves the single page at %s', async (route) => {
-  const res = await fetch(`${h.origin}${route}`);
-  expect(res.status).toBe(200);
-  expect(await res.text()).toContain('id="root"');
+type Answer = { statusCode: number; headers: http.IncomingHttpHeaders; rawPayload: Buffer; payload: string; json(): unknown };
+
+/** A GET that sends exactly the Accept-Encoding given (fetch adds its own and decodes). */
+function get(url: string, encoding?: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(`${h.origin}${url}`, { headers: encoding ? { 'accept-encoding': encoding } : {} }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const rawPayload = Buffer.concat(chunks);
+        const payload = rawPayload.toString('utf8');
+        resolve({ statusCode: res.statusCode ?? 0, headers: res.headers, rawPayload, payload, json: () => JSON.parse(payload) });
+      });
+    });
+    req.on('error', reject);
+  });
+}
+const decoded = (res: Answer) => {
+  const body = res.rawPayload;
+  const encoding = res.headers['content-encoding'];
+  return (encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body).toString('utf8');
+};
+
+it.each(['/', '/exchange', '/deposit-detail?id=3', '/some/deep/route'])('serves the single page at %s, to be asked again each time', async (route) => {
+  const res = await get(route, 'gzip, deflate, br');
+  expect(res.statusCode).toBe(200);
+  expect(res.headers['content-type']).toMatch(/^text\/html/);
+  expect(res.headers['cache-control']).toBe('no-cache');
+  expect(res.headers['content-encoding']).toBe('br');
+  expect(decoded(res)).toBe(page);
 });
 
-it('serves the build’s files and keeps unknown API paths as JSON 404s', async () => {
-  expect(await (await fetch(`${h.origin}/_expo/app.js`)).text()).toBe('console.log(1)');
-  const api = await fetch(`${h.origin}/api/nothing-here`);
-  expect(api.status).toBe(404);
-  expect(await api.json()).toEqual({ success: false, error: '接口不存在' });
+it.each<[string, string | undefined, string | undefined]>([
+  ['br and gzip', 'gzip, deflate, br', 'br'],
+  ['gzip only', 'gzip', 'gzip'],
+  ['nothing', undefined, undefined],
+  ['identity', 'identity', undefined],
+])('sends the bundle compressed as the browser accepts (%s), cached for a year', async (_case, accept, expected) => {
+  const res = await get(BUNDLE, accept);
+  expect(res.statusCode).toBe(200);
+  expect(res.headers['content-encoding']).toBe(expected);
+  expect(res.headers['content-type']).toMatch(/javascript/);
+  expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  expect(res.headers.vary).toMatch(/accept-encoding/i);
+  expect(decoded(res)).toBe(script);
+  if (expected) expect(res.rawPayload.length).toBeLessThan(Buffer.byteLength(script) / 4);
+});
+
+it('caches hashed fonts for a year and revalidates files without a hash', async () => {
+  const font = await get(FONT, 'br');
+  expect([font.headers['content-type'], font.headers['cache-control']]).toEqual(['font/ttf', 'public, max-age=31536000, immutable']);
+  const plain = await get('/_expo/app.js');
+  expect([plain.statusCode, plain.headers['cache-control'], plain.rawPayload.toString()]).toEqual([200, 'no-cache', 'console.log(1)']);
+});
+
+it('answers robots.txt with the file, and a missing file or API path with a 404, never the page', async () => {
+  const robots = await get('/robots.txt');
+  expect([robots.statusCode, robots.payload]).toEqual([200, 'User-agent: *\nDisallow: /api/\n']);
+  expect(robots.headers['content-type']).toMatch(/^text\/plain/);
+  for (const url of ['/favicon.ico', '/_expo/static/js/web/entry-00000000000000000000000000000000.js', '/sitemap.xml', '/api/nothing-here']) {
+    const res = await get(url);
+    expect([url, res.statusCode]).toEqual([url, 404]);
+    expect(res.json()).toEqual({ success: false, error: '接口不存在' });
+  }
 });

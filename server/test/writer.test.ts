@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { openDatabase, type DB } from '../db';
-import { groupWriter, MAX_BATCH } from '../writer';
+import { CHECKPOINT_COMMITS, groupWriter, MAX_BATCH } from '../writer';
 
 // Writes that arrive together share one commit; each still succeeds or fails on its own.
 let dir: string;
@@ -114,4 +114,19 @@ it('rejects the whole batch, with nothing applied, when the write lock cannot be
   expect(rows()).toEqual([]);
   // The writer is usable again once the lock is free.
   expect(await writer.run(insert(9))).toBe(1);
+});
+
+it('copies the log into the database file after a run of commits, once their writes are answered', async () => {
+  const file = path.join(dir, 'w.db');
+  db.exec('CREATE TABLE blobs (b BLOB)');
+  const writer = groupWriter(db);
+  const sizeBefore = fs.statSync(file).size;
+  for (let i = 0; i < CHECKPOINT_COMMITS - 1; i++) await writer.run(() => db.prepare('INSERT INTO blobs VALUES (randomblob(8000))').run());
+  // Still only in the log: the service's connection leaves checkpoints to the writer.
+  expect(fs.statSync(file).size).toBe(sizeBefore);
+  await writer.run(() => db.prepare('INSERT INTO blobs VALUES (randomblob(8000))').run());
+  expect(fs.statSync(file).size).toBe(sizeBefore);
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(fs.statSync(file).size).toBeGreaterThan(sizeBefore + CHECKPOINT_COMMITS * 8000);
+  expect(commits).toBe(CHECKPOINT_COMMITS);
 });

@@ -1,0 +1,63 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Response } from 'playwright-core';
+import { openBrowser, startService, type Service, type Session } from '../harness';
+
+// How the web app reaches a browser: the bundle and fonts compressed and kept
+// for a year under their hashed names, the page itself asked again each time,
+// and robots.txt answered as a file.
+describe('delivery', () => {
+  let svc: Service;
+  let s: Session;
+  before(async () => {
+    svc = await startService();
+    s = await openBrowser('11-delivery');
+  });
+  after(async () => {
+    await s?.browser.close();
+    await svc?.stop();
+  });
+
+  test('the login page arrives compressed, its bundle cached for a year and the page revalidated', () => s.step(async () => {
+    const { page } = s;
+    const answers: Response[] = [];
+    page.on('response', (r) => {
+      if (r.url().startsWith(svc.origin) && !r.url().includes('/api/')) answers.push(r);
+    });
+    await page.goto(`${svc.origin}/login`);
+    await page.getByRole('button', { name: '登录', exact: true }).waitFor();
+
+    const document = answers.find((r) => r.request().resourceType() === 'document');
+    assert.ok(document, 'the page itself was fetched');
+    const pageHeaders = await document.allHeaders();
+    assert.equal(pageHeaders['cache-control'], 'no-cache');
+    assert.match(pageHeaders['content-encoding'] ?? '', /^(br|gzip)$/);
+    assert.equal(await page.locator('html').getAttribute('lang'), 'zh-CN');
+    assert.ok(((await page.locator('meta[name="description"]').getAttribute('content')) ?? '').includes('沃岚宁'));
+
+    const scripts = answers.filter((r) => r.request().resourceType() === 'script');
+    assert.ok(scripts.length > 0, 'the bundle was fetched');
+    for (const script of scripts) {
+      const headers = await script.allHeaders();
+      assert.match(script.url(), /-[0-9a-f]{16,}\.js$/);
+      assert.equal(headers['content-encoding'], 'br', `${script.url()} sent as br`);
+      assert.equal(headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.match(headers.vary ?? '', /accept-encoding/i);
+      // On the wire it is a fraction of the script the browser runs.
+      const sizes = await script.request().sizes();
+      assert.ok(sizes.responseBodySize < (await script.body()).length / 3, `${script.url()}: ${sizes.responseBodySize} bytes sent`);
+    }
+    for (const font of answers.filter((r) => r.url().endsWith('.ttf'))) {
+      assert.equal((await font.allHeaders())['cache-control'], 'public, max-age=31536000, immutable');
+    }
+  }));
+
+  test('robots.txt is a file, and a missing file is a 404 rather than the page', () => s.step(async () => {
+    const robots = await fetch(`${svc.origin}/robots.txt`);
+    assert.equal(robots.status, 200);
+    assert.match(robots.headers.get('content-type') ?? '', /^text\/plain/);
+    assert.match(await robots.text(), /^User-agent: \*/m);
+    const missing = await fetch(`${svc.origin}/_expo/static/js/web/entry-00000000000000000000000000000000.js`);
+    assert.equal(missing.status, 404);
+  }));
+});

@@ -1,0 +1,74 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+// The one way the web app is built, for `npm start`, the journeys and the
+// benchmarks: `expo export` for a service origin, then every text asset
+// compressed beside itself (name.br, name.gz) so the service sends the bytes a
+// browser asks for without compressing on each request.
+
+/** Files worth compressing: text, and the icon fonts. Images are compressed already. */
+const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.json', '.txt', '.svg', '.ttf', '.otf', '.ico', '.xml', '.webmanifest']);
+/** Smaller files are sent as they are: a compressed copy would save less than a packet. */
+const MIN_BYTES = 1024;
+
+export type WebBuildOptions = {
+  outDir: string;
+  /** The service origin baked into the build. */
+  origin: string;
+  /** The project to build (the repository by default). */
+  cwd?: string;
+  /** Metro keeps its cache in TMPDIR; a cache of its own keeps one build's config out of another. */
+  cacheDir?: string;
+  clear?: boolean;
+  sourceMaps?: boolean;
+  quiet?: boolean;
+  env?: Record<string, string>;
+};
+
+export function buildWeb(options: WebBuildOptions): void {
+  const cwd = options.cwd ?? path.resolve(__dirname, '..');
+  const args = ['export', '--platform', 'web', '--output-dir', options.outDir];
+  if (options.clear) args.push('--clear');
+  if (options.sourceMaps) args.push('--source-maps');
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', LUMORA_API_ORIGIN: options.origin, ...options.env };
+  if (options.cacheDir) {
+    fs.mkdirSync(options.cacheDir, { recursive: true });
+    env.TMPDIR = options.cacheDir;
+  }
+  const expo = path.join(path.resolve(__dirname, '..'), 'node_modules', '.bin', 'expo');
+  const res = spawnSync(expo, args, { cwd, env, stdio: options.quiet ? 'pipe' : 'inherit', encoding: 'utf8' });
+  if (res.status !== 0) throw new Error(`the web build in ${cwd} failed${options.quiet ? `:\n${res.stdout}\n${res.stderr}` : ''}`);
+  precompress(options.outDir);
+}
+
+/** Writes name.br and name.gz beside every compressible file of a build; returns how many files. */
+export function precompress(dir: string): number {
+  let count = 0;
+  const visit = (folder: string) => {
+    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+      const file = path.join(folder, entry.name);
+      if (entry.isDirectory()) {
+        visit(file);
+        continue;
+      }
+      if (!COMPRESSIBLE.has(path.extname(entry.name).toLowerCase())) continue;
+      const body = fs.readFileSync(file);
+      if (body.length < MIN_BYTES) continue;
+      const br = zlib.brotliCompressSync(body, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      });
+      const gz = zlib.gzipSync(body, { level: 9 });
+      // A copy that is not smaller is left out; the file is then sent as it is.
+      if (br.length < body.length) fs.writeFileSync(`${file}.br`, br);
+      if (gz.length < body.length) fs.writeFileSync(`${file}.gz`, gz);
+      count += 1;
+    }
+  };
+  visit(dir);
+  return count;
+}
