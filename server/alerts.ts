@@ -1,12 +1,12 @@
 import type { DB } from './db';
 import { notify } from './notify';
 import { queuePush } from './push';
-import { alertLabel, type AlertDirection } from '../trading/rateAlerts';
+import { alertLabel, type AlertDirection } from '../pricing/rateAlerts';
 
 // Rate alerts: a customer's target for a pair. The rate publication that reaches the target
 // marks the alert fired and notifies in one transaction, so it fires once, also across restarts.
 
-export { MAX_LIVE_ALERTS } from '../trading/rateAlerts';
+export { MAX_LIVE_ALERTS } from '../pricing/rateAlerts';
 export type Direction = AlertDirection;
 
 export type AlertRow = {

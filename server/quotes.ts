@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { stdPair, type ExchangeQuote } from '../trading/quote';
+import { stdPair, type ExchangeQuote } from '../pricing/quote';
 import { iso } from './context';
 import type { DB } from './db';
 import { fail } from './errors';

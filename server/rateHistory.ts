@@ -1,7 +1,7 @@
 import type { DB } from './db';
 import { fireAlerts } from './alerts';
 import { type SettingsStore, STANDARD_PAIR_KEYS } from './settingsStore';
-import { getRate } from '../trading/rates';
+import { getRate } from '../pricing/rates';
 
 // Every published rate is kept with its time; the history answers a pair over a span.
 

@@ -6,7 +6,7 @@ import { book } from '../idempotency';
 import { rateHistory, recordPublishedRates, type Span, SPAN_KEYS } from '../rateHistory';
 import { body, idText, query, userIdField } from '../schemas';
 import { T } from '../texts';
-import { CURRENCIES, getRate } from '../../trading/rates';
+import { CURRENCIES, getRate } from '../../pricing/rates';
 
 const currency = { type: 'string', enum: [...CURRENCIES] };
 const direction = { type: 'string', enum: ['above', 'below'] };

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { computeQuote, minimumOrder, minimumOrderMessage, normCoupon } from '../../trading/quote';
-import { getRate } from '../../trading/rates';
-import { quoteCouponPurchase } from '../../records/couponPricing';
+import { computeQuote, minimumOrder, minimumOrderMessage, normCoupon } from '../../pricing/quote';
+import { getRate } from '../../pricing/rates';
+import { quoteCouponPurchase } from '../../pricing/couponPricing';
 import { type Ctx, iso, isKycApproved, me, requireUser } from '../context';
 import type { DB } from '../db';
 import { fail } from '../errors';
