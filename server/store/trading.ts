@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { DB } from '../db';
 import { fail } from '../errors';
-import { type Currency, HOUSE_COUPONS, HOUSE_FX, post, userAccount } from '../ledger';
+import type { Currency } from '../../pricing/rates';
+import { HOUSE_COUPONS, HOUSE_FX, post, userAccount } from './ledger';
 import { freshReferenceNo } from '../security';
 import { T } from '../texts';
 

@@ -1,5 +1,6 @@
 import type { DB } from '../db';
-import { type Currency, post, userAccount, userHeld } from '../ledger';
+import type { Currency } from '../../pricing/rates';
+import { post, userAccount, userHeld } from './ledger';
 import { freshReferenceNo } from '../security';
 
 // Storage of customers' withdrawals. Writes run inside the caller's transaction.
