@@ -44,6 +44,30 @@ function edgesOf(file: string): Edge[] {
     });
 }
 
+/** The source file an import names, or null for a package or a file that is not TypeScript. */
+function resolved(target: string): string | null {
+  return [`${target}.ts`, `${target}.tsx`, `${target}/index.ts`].find((file) => fs.existsSync(path.join(ROOT, file))) ?? null;
+}
+
+/** Each circle of imports among the files, as the chain that closes it. */
+export function cyclesOf(graph: Map<string, string[]>): string[] {
+  const state = new Map<string, 'open' | 'done'>();
+  const stack: string[] = [];
+  const cycles: string[] = [];
+  const visit = (file: string) => {
+    state.set(file, 'open');
+    stack.push(file);
+    for (const next of graph.get(file) ?? []) {
+      if (state.get(next) === 'open') cycles.push([...stack.slice(stack.indexOf(next)), next].join(' → '));
+      else if (!state.has(next)) visit(next);
+    }
+    stack.pop();
+    state.set(file, 'done');
+  };
+  for (const file of graph.keys()) if (!state.has(file)) visit(file);
+  return cycles;
+}
+
 const isPending = (edge: Edge) => PENDING.some((p) => p.file === edge.file && p.folder === edge.topFolder);
 
 describe('import layers', () => {
@@ -72,6 +96,23 @@ describe('import layers', () => {
       return importsOf(fs.readFileSync(path.join(ROOT, file), 'utf8')).some((spec) => /^(react|react-native|expo)(\/|-|$)|^@expo\//.test(spec));
     });
     expect(impure.map((e) => `${e.file} → ${e.target}`)).toEqual([]);
+  });
+
+  it('finds a circle of imports', () => {
+    const graph = new Map([
+      ['a', ['b']],
+      ['b', ['c']],
+      ['c', ['a']],
+      ['d', ['a']],
+    ]);
+    expect(cyclesOf(graph)).toEqual(['a → b → c → a']);
+    expect(cyclesOf(new Map([['a', ['b']], ['b', []]]))).toEqual([]);
+  });
+
+  it('the service and the pricing code import in no circle', () => {
+    const files = [...sourcesUnder('server'), ...sourcesUnder('pricing')].filter((file) => !/\.test\.tsx?$/.test(file));
+    const graph = new Map(files.map((file) => [file, edgesOf(file).flatMap((edge) => resolved(edge.target) ?? [])]));
+    expect(cyclesOf(graph)).toEqual([]);
   });
 
   it('the shared pricing code imports only itself', () => {
