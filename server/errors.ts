@@ -8,6 +8,10 @@ export class HttpError extends Error {
   }
 }
 
-export const fail = (status: number, message: string): never => {
+/**
+ * Refuses the request. Declared as a function returning `never`, so that the code after a
+ * `fail(...)` guard knows what the guard ruled out.
+ */
+export function fail(status: number, message: string): never {
   throw new HttpError(status, message);
-};
+}

@@ -1,4 +1,5 @@
 import type { DB } from './db';
+import { insertNotification } from './store/messages';
 
 // Title and category of each event, as the notification centre labels them.
 const EVENTS: Record<string, { title: string; category: string }> = {
@@ -27,8 +28,5 @@ export type EventType = keyof typeof EVENTS;
 
 export function notify(db: DB, userId: number, rawType: EventType, message: string, link = '', now = Date.now()): void {
   const event = EVENTS[rawType];
-  db.prepare(
-    `INSERT INTO notifications (user_id, raw_type, category, title, message, link, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(userId, rawType, event.category, event.title, message, link, now);
+  insertNotification(db, { userId, rawType, category: event.category, title: event.title, message, link }, now);
 }

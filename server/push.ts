@@ -1,4 +1,5 @@
 import type { DB } from './db';
+import { markPushSent, queuePushes, waitingPushes } from './store/messages';
 
 // Push messages go out through an outbox: the message is written in the same transaction
 // as the notification it announces (also by the staff tool, which runs in its own process),
@@ -20,24 +21,15 @@ export class ConsolePushSender implements PushSender {
 
 /** Queues one push per registered device of the customer; none where no device is registered. */
 export function queuePush(db: DB, userId: number, title: string, body: string, link: string, now: number): number {
-  return db
-    .prepare(
-      `INSERT INTO push_outbox (user_id, platform, token, title, body, link, created_at)
-       SELECT user_id, platform, token, ?, ?, ?, ? FROM push_devices WHERE user_id = ?`,
-    )
-    .run(title, body, link, now, userId).changes;
+  return queuePushes(db, userId, title, body, link, now);
 }
 
 /** Hands the waiting messages to the sender, each marked sent as it goes; answers how many went. */
 export function deliverPushes(db: DB, sender: PushSender, now: number, limit = 100): number {
-  const rows = db
-    .prepare('SELECT id, user_id, platform, token, title, body, link FROM push_outbox WHERE sent_at IS NULL ORDER BY id LIMIT ?')
-    .all(limit) as { id: number; user_id: number; platform: string; token: string; title: string; body: string; link: string }[];
-  const mark = db.prepare('UPDATE push_outbox SET sent_at = ? WHERE id = ? AND sent_at IS NULL');
   let sent = 0;
-  for (const row of rows) {
+  for (const row of waitingPushes(db, limit)) {
     // Marked first: a message may be lost by a crash in between, but is never sent twice.
-    if (mark.run(now, row.id).changes !== 1) continue;
+    if (!markPushSent(db, row.id, now)) continue;
     sender.send({ id: row.id, userId: row.user_id, platform: row.platform, token: row.token, title: row.title, body: row.body, link: row.link });
     sent += 1;
   }

@@ -1,7 +1,8 @@
 import type { DB } from './db';
 import { fireAlerts } from './alerts';
 import { type SettingsStore, STANDARD_PAIR_KEYS } from './settingsStore';
-import { getRate } from '../trading/rates';
+import { getRate } from '../pricing/rates';
+import { extremesIn, firstPublishedIn, insertPublishedRate, lastRateOfEachSlot, latestPublishedRate, rateInForceAt } from './store/rates';
 
 // Every published rate is kept with its time; the history answers a pair over a span.
 
@@ -31,7 +32,7 @@ export function storedPair(base: string, quote: string): { key: string; inverted
  */
 export function publishRate(db: DB, pair: string, rate: number, now: number): void {
   db.transaction(() => {
-    db.prepare('INSERT INTO rate_history (pair, rate, published_at) VALUES (?, ?, ?)').run(pair, rate, now);
+    insertPublishedRate(db, pair, rate, now);
     fireAlerts(db, pair, rate, now);
   })();
 }
@@ -43,13 +44,12 @@ export function publishRate(db: DB, pair: string, rate: number, now: number): vo
 export function recordPublishedRates(db: DB, settings: SettingsStore, now: number): void {
   const current = settings.view();
   const quotedAt = Date.parse(current.ratesUpdatedAt);
-  const latest = db.prepare('SELECT rate FROM rate_history WHERE pair = ? ORDER BY published_at DESC, id DESC LIMIT 1');
   for (const pair of STANDARD_PAIR_KEYS) {
     const rate = Number(current.rates[pair]?.rate);
     if (!Number.isFinite(rate) || rate <= 0) continue;
-    const last = latest.get(pair) as { rate: number } | undefined;
-    if (last && last.rate === rate) continue;
-    const at = !last && Number.isFinite(quotedAt) && quotedAt <= now ? quotedAt : now;
+    const last = latestPublishedRate(db, pair);
+    if (last === rate) continue;
+    const at = last === undefined && Number.isFinite(quotedAt) && quotedAt <= now ? quotedAt : now;
     publishRate(db, pair, rate, at);
   }
 }
@@ -81,35 +81,22 @@ export function rateHistory(db: DB, settings: SettingsStore, base: string, quote
   const from = now - length;
   const value = (rate: number) => round6(stored.inverted ? 1 / rate : rate);
 
-  const opening = db
-    .prepare('SELECT rate FROM rate_history WHERE pair = ? AND published_at <= ? ORDER BY published_at DESC, id DESC LIMIT 1')
-    .get(stored.key, from) as { rate: number } | undefined;
-  const first = db
-    .prepare('SELECT id, rate, published_at FROM rate_history WHERE pair = ? AND published_at > ? AND published_at <= ? ORDER BY published_at, id LIMIT 1')
-    .get(stored.key, from, now) as { id: number; rate: number; published_at: number } | undefined;
-  const extremes = db
-    .prepare('SELECT MIN(rate) AS low, MAX(rate) AS high FROM rate_history WHERE pair = ? AND published_at > ? AND published_at <= ?')
-    .get(stored.key, from, now) as { low: number | null; high: number | null };
-  // The span (from, now] in MAX_POINTS - 1 equal slots. SQLite answers the bare `id` and `rate`
-  // from the row holding MAX(published_at) of each slot.
-  const slots = db
-    .prepare(
-      `SELECT CAST(((published_at - ? - 1) * ?) / ? AS INTEGER) AS slot, id, rate, MAX(published_at) AS published_at
-         FROM rate_history WHERE pair = ? AND published_at > ? AND published_at <= ?
-        GROUP BY slot ORDER BY slot`,
-    )
-    .all(from, MAX_POINTS - 1, length, stored.key, from, now) as { id: number; rate: number; published_at: number }[];
+  const opening = rateInForceAt(db, stored.key, from);
+  const first = firstPublishedIn(db, stored.key, from, now);
+  const extremes = extremesIn(db, stored.key, from, now);
+  // The span (from, now] in MAX_POINTS - 1 equal slots.
+  const slots = lastRateOfEachSlot(db, stored.key, from, now, MAX_POINTS - 1);
 
   // The opening rate is the one in force at the span's start, else the span's first; the
   // change is measured from it, never from a thinned point.
   const points: HistoryPoint[] = [];
-  if (opening) points.push({ time: new Date(from).toISOString(), rate: value(opening.rate) });
+  if (opening !== undefined) points.push({ time: new Date(from).toISOString(), rate: value(opening) });
   else if (first && slots[0]?.id !== first.id) points.push({ time: new Date(first.published_at).toISOString(), rate: value(first.rate) });
   for (const row of slots) points.push({ time: new Date(row.published_at).toISOString(), rate: value(row.rate) });
 
   const open = points.length > 0 ? points[0].rate : null;
   const rates = [
-    ...(opening ? [value(opening.rate)] : []),
+    ...(opening !== undefined ? [value(opening)] : []),
     ...(extremes.low !== null ? [value(extremes.low)] : []),
     ...(extremes.high !== null ? [value(extremes.high)] : []),
     ...(current > 0 ? [current] : []),
@@ -123,8 +110,8 @@ export function rateHistory(db: DB, settings: SettingsStore, base: string, quote
     to: new Date(now).toISOString(),
     current,
     open,
-    change: usable ? round6(current - open!) : null,
-    changePercent: usable ? Number((((current - open!) / open!) * 100).toFixed(2)) : null,
+    change: usable ? round6(current - open) : null,
+    changePercent: usable ? Number((((current - open) / open) * 100).toFixed(2)) : null,
     high: rates.length > 0 ? Math.max(...rates) : null,
     low: rates.length > 0 ? Math.min(...rates) : null,
     points,

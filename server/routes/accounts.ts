@@ -4,6 +4,9 @@ import { fail } from '../errors';
 import { body, currencyField, idField, idText, query, str, userIdField } from '../schemas';
 import { T } from '../texts';
 import { book } from '../idempotency';
+import { type AccountFields, type AccountRow, accountsOf, deleteAccount, insertAccount, liveAccountCount, ownAccount, updateAccount } from '../store/accounts';
+
+export type { AccountRow } from '../store/accounts';
 
 // Form types the app offers, with their currency, stored type and required details.
 const FORM_TYPES: Record<string, { currency: string; accountTypes: string[]; required: string[]; qr?: boolean }> = {
@@ -45,20 +48,6 @@ const LABELS: Record<string, string> = {
 };
 
 export const QR_MAX_BYTES = 300 * 1024;
-
-export type AccountRow = {
-  id: number;
-  user_id: number;
-  type: string;
-  currency: string;
-  account_type: string;
-  account_name: string;
-  holder_name: string;
-  details: string;
-  is_default: number;
-  created_at: number;
-  updated_at: number;
-};
 
 const set = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined);
 
@@ -106,7 +95,7 @@ export function accountRecord(row: AccountRow) {
 function checkQr(dataUrl: string): void {
   const match = /^data:image\/(jpeg|jpg|png);base64,([A-Za-z0-9+/]+={0,2})$/.exec(dataUrl);
   if (!match) fail(400, T.QR_INVALID);
-  const bytes = Buffer.from(match![2], 'base64');
+  const bytes = Buffer.from(match[2], 'base64');
   const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
   const png = bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
   if (bytes.length > QR_MAX_BYTES || !(jpeg || png)) fail(400, T.QR_INVALID);
@@ -123,7 +112,7 @@ type AccountBody = {
 };
 
 /** Checks a saved account and gives what is stored. */
-function prepare(b: AccountBody) {
+function prepare(b: AccountBody): AccountFields {
   const form = FORM_TYPES[b.type];
   if (!form || form.currency !== b.currency.toUpperCase() || !form.accountTypes.includes(b.accountType)) fail(400, T.ACCOUNT_TYPE);
   const details: Record<string, string> = {};
@@ -131,10 +120,10 @@ function prepare(b: AccountBody) {
     if (value === undefined || value === null) continue;
     details[key] = typeof value === 'string' ? value.trim() : String(value);
   }
-  for (const key of form!.required) if (!details[key]) fail(400, `请填写${LABELS[key] ?? key}`);
+  for (const key of form.required) if (!details[key]) fail(400, `请填写${LABELS[key] ?? key}`);
   if (details.institutionNumber && !/^\d{3}$/.test(details.institutionNumber)) fail(400, T.INSTITUTION_FORMAT);
   if (details.transitNumber && !/^\d{5}$/.test(details.transitNumber)) fail(400, T.TRANSIT_FORMAT);
-  if (form!.qr) {
+  if (form.qr) {
     if (!details.qrCodeUrl) fail(400, T.QR_MISSING);
     checkQr(details.qrCodeUrl);
   } else {
@@ -142,7 +131,7 @@ function prepare(b: AccountBody) {
   }
   const holderName = (b.holderName ?? '').trim() || details.holderName || details.wechatName || details.alipayName || '';
   const accountName = (b.accountName ?? '').trim() || holderName || details.bankName || b.type;
-  return { type: b.type, currency: form!.currency, accountType: b.accountType, holderName, accountName, details };
+  return { type: b.type, currency: form.currency, accountType: b.accountType, holderName, accountName, details };
 }
 
 const detailValue = { type: 'string', maxLength: 200 };
@@ -176,9 +165,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     { preValidation: guard, schema: { querystring: query({ userId: userIdField, currency: currencyField, method: str(16) }) } },
     async (req) => {
       const user = me(req);
-      const rows = db
-        .prepare('SELECT * FROM payment_accounts WHERE user_id = ? AND deleted_at IS NULL ORDER BY is_default DESC, id')
-        .all(user.id) as AccountRow[];
+      const rows = accountsOf(db, user.id);
       const { currency, method } = req.query;
       const list = rows
         .map(accountRecord)
@@ -192,24 +179,8 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const a = prepare(req.body);
     const now = ctx.now();
     return book(ctx, req, () => {
-      const count = db
-        .prepare('SELECT COUNT(*) AS n FROM payment_accounts WHERE user_id = ? AND deleted_at IS NULL')
-        .get(user.id) as { n: number };
-      if (count.n >= 50) fail(400, '收款账户数量已达上限');
-      // The first account of a currency becomes its default.
-      const hasDefault = db
-        .prepare('SELECT 1 FROM payment_accounts WHERE user_id = ? AND currency = ? AND is_default = 1 AND deleted_at IS NULL')
-        .get(user.id, a.currency);
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO payment_accounts (user_id, type, currency, account_type, account_name, holder_name, details, is_default, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(user.id, a.type, a.currency, a.accountType, a.accountName, a.holderName, JSON.stringify(a.details), hasDefault ? 0 : 1, now, now)
-          .lastInsertRowid,
-      );
-      return { success: true, data: accountRecord(db.prepare('SELECT * FROM payment_accounts WHERE id = ?').get(id) as AccountRow) };
+      if (liveAccountCount(db, user.id) >= 50) fail(400, '收款账户数量已达上限');
+      return { success: true, data: accountRecord(insertAccount(db, user.id, a, now)) };
     });
   });
 
@@ -217,15 +188,8 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const user = me(req);
     const a = prepare(req.body);
     const id = Number(req.body.id);
-    const row = db.prepare('SELECT * FROM payment_accounts WHERE id = ? AND user_id = ? AND deleted_at IS NULL').get(id, user.id) as
-      | AccountRow
-      | undefined;
-    if (!row) fail(404, T.ACCOUNT_NOT_FOUND);
-    db.prepare(
-      `UPDATE payment_accounts SET type = ?, currency = ?, account_type = ?, account_name = ?, holder_name = ?, details = ?,
-         is_default = CASE WHEN currency = ? THEN is_default ELSE 0 END, updated_at = ? WHERE id = ?`,
-    ).run(a.type, a.currency, a.accountType, a.accountName, a.holderName, JSON.stringify(a.details), a.currency, ctx.now(), id);
-    return { success: true, data: accountRecord(db.prepare('SELECT * FROM payment_accounts WHERE id = ?').get(id) as AccountRow) };
+    if (!ownAccount(db, id, user.id)) fail(404, T.ACCOUNT_NOT_FOUND);
+    return { success: true, data: accountRecord(updateAccount(db, id, a, ctx.now())) };
   });
 
   api.delete<{ Querystring: { id: string } }>(
@@ -233,20 +197,9 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     { preValidation: guard, schema: { querystring: query({ id: idText, userId: userIdField }, ['id']) } },
     async (req) => {
       const user = me(req);
-      const row = db
-        .prepare('SELECT * FROM payment_accounts WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
-        .get(Number(req.query.id), user.id) as AccountRow | undefined;
+      const row = ownAccount(db, Number(req.query.id), user.id);
       if (!row) fail(404, T.ACCOUNT_NOT_FOUND);
-      db.transaction(() => {
-        db.prepare('UPDATE payment_accounts SET deleted_at = ?, is_default = 0 WHERE id = ?').run(ctx.now(), row!.id);
-        // Another account of the same currency takes over as default.
-        if (row!.is_default === 1) {
-          db.prepare(
-            `UPDATE payment_accounts SET is_default = 1 WHERE id = (
-               SELECT id FROM payment_accounts WHERE user_id = ? AND currency = ? AND deleted_at IS NULL ORDER BY id LIMIT 1)`,
-          ).run(user.id, row!.currency);
-        }
-      })();
+      deleteAccount(db, row, ctx.now());
       return { success: true, data: { deleted: true } };
     },
   );

@@ -8,24 +8,12 @@ import { fail } from '../errors';
 import { fromMinor, toMinor } from '../ledger';
 import { notify } from '../notify';
 import { amountField, body, currencyField, idField, idText, limitField, limitOf, query, str, userIdField } from '../schemas';
-import { freshReferenceNo } from '../security';
 import { T } from '../texts';
 import type { Settings } from '../settingsStore';
 import { book } from '../idempotency';
+import { type DepositRow, depositsOf, insertDeposit, markDepositPaid, ownDeposit, setDepositReceipt } from '../store/deposits';
 
-export type DepositRow = {
-  id: number;
-  user_id: number;
-  deposit_no: string;
-  method: string;
-  currency: string;
-  amount_minor: number;
-  status: string;
-  receipt_name: string | null;
-  reason: string;
-  created_at: number;
-  updated_at: number;
-};
+export type { DepositRow } from '../store/deposits';
 
 const CNY_MIN = 500_00;
 export const RECEIPT_MAX_BYTES = 5 * 1024 * 1024;
@@ -79,8 +67,6 @@ const qrCache = new Map<string, Buffer>();
 export function depositRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const guard = requireUser(ctx);
-  const own = (depositId: string | number, userId: number) =>
-    db.prepare('SELECT * FROM deposits WHERE id = ? AND user_id = ?').get(Number(depositId), userId) as DepositRow | undefined;
   const depositSettings = () => ctx.settings.read().deposit;
 
   api.get(
@@ -118,19 +104,12 @@ export function depositRoutes(api: FastifyInstance, ctx: Ctx): void {
       if (!offered) fail(400, T.DEPOSIT_METHOD);
       const minor = toMinor(req.body.amount);
       if (minor === null) fail(400, T.AMOUNT_FORMAT);
-      if (currency === 'CNY' && (minor! < CNY_MIN || minor! > CNY_MAX)) fail(400, T.DEPOSIT_CNY_RANGE);
+      if (currency === 'CNY' && (minor < CNY_MIN || minor > CNY_MAX)) fail(400, T.DEPOSIT_CNY_RANGE);
       const now = ctx.now();
       return book(ctx, req, () => {
-        const depositId = Number(
-          db
-            .prepare(
-              `INSERT INTO deposits (user_id, deposit_no, method, currency, amount_minor, status, created_at, updated_at)
-               VALUES (?, ?, ?, ?, ?, 'pending', ?, ?)`,
-            )
-            .run(user.id, freshReferenceNo(db, 'deposits', 'D', now), method, currency, minor, now, now).lastInsertRowid,
-        );
-        notify(db, user.id, 'deposit_submitted', `${fromMinor(minor!).toFixed(2)} ${currency} 充值申请已提交，请完成付款并上传回执`, `/deposit-detail?id=${depositId}`, now);
-        return { success: true, data: depositRecord(own(depositId, user.id)!, originOf(ctx, req), depositSettings()) };
+        const row = insertDeposit(db, user.id, method, currency, minor, now);
+        notify(db, user.id, 'deposit_submitted', `${fromMinor(minor).toFixed(2)} ${currency} 充值申请已提交，请完成付款并上传回执`, `/deposit-detail?id=${row.id}`, now);
+        return { success: true, data: depositRecord(row, originOf(ctx, req), depositSettings()) };
       });
     },
   );
@@ -140,9 +119,7 @@ export function depositRoutes(api: FastifyInstance, ctx: Ctx): void {
     { preValidation: guard, schema: { querystring: query({ userId: userIdField, limit: limitField }) } },
     async (req) => {
       const user = me(req);
-      const rows = db
-        .prepare('SELECT * FROM deposits WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
-        .all(user.id, limitOf(req.query.limit)) as DepositRow[];
+      const rows = depositsOf(db, user.id, limitOf(req.query.limit));
       const origin = originOf(ctx, req);
       const settings = depositSettings();
       return { success: true, data: rows.map((r) => depositRecord(r, origin, settings)) };
@@ -156,9 +133,9 @@ export function depositRoutes(api: FastifyInstance, ctx: Ctx): void {
       schema: { params: { type: 'object', properties: { id: idText }, required: ['id'] }, querystring: query({ userId: userIdField }) },
     },
     async (req) => {
-      const row = own(req.params.id, me(req).id);
+      const row = ownDeposit(db, Number(req.params.id), me(req).id);
       if (!row) fail(404, T.DEPOSIT_NOT_FOUND);
-      return { success: true, data: depositRecord(row!, originOf(ctx, req), depositSettings()) };
+      return { success: true, data: depositRecord(row, originOf(ctx, req), depositSettings()) };
     },
   );
 
@@ -167,13 +144,11 @@ export function depositRoutes(api: FastifyInstance, ctx: Ctx): void {
     { preValidation: guard, schema: { body: body({ depositId: idField, userId: userIdField }, ['depositId']) } },
     async (req) => {
       const user = me(req);
-      const row = own(req.body.depositId, user.id);
+      const row = ownDeposit(db, Number(req.body.depositId), user.id);
       if (!row) fail(404, T.DEPOSIT_NOT_FOUND);
-      const changed = db
-        .prepare("UPDATE deposits SET status = 'paid', updated_at = ? WHERE id = ? AND status = 'pending'")
-        .run(ctx.now(), row!.id).changes;
-      if (changed !== 1) fail(409, T.DEPOSIT_NOT_PENDING);
-      return { success: true, data: depositRecord(own(row!.id, user.id)!, originOf(ctx, req), depositSettings()) };
+      const paid = markDepositPaid(db, row.id, ctx.now());
+      if (!paid) fail(409, T.DEPOSIT_NOT_PENDING);
+      return { success: true, data: depositRecord(paid, originOf(ctx, req), depositSettings()) };
     },
   );
 
@@ -182,23 +157,23 @@ export function depositRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (!req.isMultipart()) fail(400, T.RECEIPT_MISSING);
     const part = await req.file();
     if (!part) fail(400, T.RECEIPT_MISSING);
-    const field = part!.fields.depositId as { value?: unknown } | undefined;
+    const field = part.fields.depositId as { value?: unknown } | undefined;
     const depositId = typeof field?.value === 'string' ? field.value.trim() : '';
     if (!/^\d{1,12}$/.test(depositId)) {
-      part!.file.resume();
+      part.file.resume();
       fail(400, '缺少参数 depositId');
     }
-    const bytes = await part!.toBuffer();
+    const bytes = await part.toBuffer();
     // The limit may cut the last chunk without an error: a cut file is refused here.
-    if (part!.file.truncated || bytes.length > RECEIPT_MAX_BYTES) fail(400, T.RECEIPT_TOO_LARGE);
-    const row = own(depositId, user.id);
+    if (part.file.truncated || bytes.length > RECEIPT_MAX_BYTES) fail(400, T.RECEIPT_TOO_LARGE);
+    const row = ownDeposit(db, Number(depositId), user.id);
     if (!row) fail(404, T.DEPOSIT_NOT_FOUND);
-    if (row!.status !== 'pending' && row!.status !== 'paid') fail(409, T.DEPOSIT_NO_RECEIPT_NOW);
+    if (row.status !== 'pending' && row.status !== 'paid') fail(409, T.DEPOSIT_NO_RECEIPT_NOW);
     const kind = imageKind(bytes);
     if (!kind) fail(400, T.RECEIPT_TYPE);
     const name = `${randomBytes(24).toString('hex')}.${kind}`;
     fs.writeFileSync(path.join(ctx.receiptsDir, name), bytes, { flag: 'wx' });
-    db.prepare('UPDATE deposits SET receipt_name = ?, updated_at = ? WHERE id = ?').run(name, ctx.now(), row!.id);
+    setDepositReceipt(db, row.id, name, ctx.now());
     return { success: true, data: { receiptUrl: `${originOf(ctx, req)}/api/receipts/${name}` } };
   });
 

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { type AlertRow, alertRecord, type Direction, MAX_LIVE_ALERTS, reached } from '../alerts';
+import { alertRecord, type Direction, MAX_LIVE_ALERTS, reached } from '../alerts';
 import { type Ctx, me, requireUser } from '../context';
 import { fail } from '../errors';
 import { book } from '../idempotency';
 import { rateHistory, recordPublishedRates, type Span, SPAN_KEYS } from '../rateHistory';
 import { body, idText, query, userIdField } from '../schemas';
 import { T } from '../texts';
-import { CURRENCIES, getRate } from '../../trading/rates';
+import { alertsOf, deleteAlert, insertAlert, liveAlertsOf } from '../store/rates';
+import { CURRENCIES, getRate } from '../../pricing/rates';
 
 const currency = { type: 'string', enum: [...CURRENCIES] };
 const direction = { type: 'string', enum: ['above', 'below'] };
@@ -34,17 +35,9 @@ export function rateRoutes(api: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  const ownAlerts = (userId: number) =>
-    db
-      .prepare(
-        `SELECT * FROM rate_alerts WHERE user_id = ? AND deleted_at IS NULL
-          ORDER BY fired_at IS NOT NULL, COALESCE(fired_at, created_at) DESC, id DESC LIMIT 50`,
-      )
-      .all(userId) as AlertRow[];
-
   api.get('/rate-alerts', { preValidation: guard }, async (req) => {
     const user = me(req);
-    return { success: true, data: { alerts: ownAlerts(user.id).map(alertRecord), limit: MAX_LIVE_ALERTS } };
+    return { success: true, data: { alerts: alertsOf(db, user.id).map(alertRecord), limit: MAX_LIVE_ALERTS } };
   });
 
   api.post<{ Body: AlertBody }>(
@@ -68,17 +61,10 @@ export function rateRoutes(api: FastifyInstance, ctx: Ctx): void {
       const now = ctx.now();
       return book(ctx, req, () => {
         // Counted inside the write, so that two requests at once cannot pass the limit together.
-        const live = db
-          .prepare('SELECT base, quote, direction, target FROM rate_alerts WHERE user_id = ? AND fired_at IS NULL AND deleted_at IS NULL')
-          .all(user.id) as Pick<AlertRow, 'base' | 'quote' | 'direction' | 'target'>[];
+        const live = liveAlertsOf(db, user.id);
         if (live.length >= MAX_LIVE_ALERTS) fail(422, T.RATE_ALERT_LIMIT);
         if (live.some((a) => a.base === base && a.quote === quote && a.direction === dir && a.target === target)) fail(422, T.RATE_ALERT_DUPLICATE);
-        const id = Number(
-          db
-            .prepare('INSERT INTO rate_alerts (user_id, base, quote, direction, target, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-            .run(user.id, base, quote, dir, target, now).lastInsertRowid,
-        );
-        return { success: true, data: alertRecord(db.prepare('SELECT * FROM rate_alerts WHERE id = ?').get(id) as AlertRow) };
+        return { success: true, data: alertRecord(insertAlert(db, { userId: user.id, base, quote, direction: dir, target }, now)) };
       });
     },
   );
@@ -90,10 +76,7 @@ export function rateRoutes(api: FastifyInstance, ctx: Ctx): void {
       const user = me(req);
       const id = Number(req.query.id);
       return book(ctx, req, () => {
-        const changed = db
-          .prepare('UPDATE rate_alerts SET deleted_at = ? WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
-          .run(ctx.now(), id, user.id).changes;
-        if (changed !== 1) fail(404, T.RATE_ALERT_NOT_FOUND);
+        if (!deleteAlert(db, id, user.id, ctx.now())) fail(404, T.RATE_ALERT_NOT_FOUND);
         return { success: true, data: { deleted: true } };
       });
     },

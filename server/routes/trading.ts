@@ -1,30 +1,19 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { computeQuote, minimumOrder, minimumOrderMessage, normCoupon } from '../../trading/quote';
-import { getRate } from '../../trading/rates';
-import { quoteCouponPurchase } from '../../records/couponPricing';
+import { computeQuote, minimumOrder, minimumOrderMessage, normCoupon } from '../../pricing/quote';
+import { getRate } from '../../pricing/rates';
+import { quoteCouponPurchase } from '../../pricing/couponPricing';
 import { type Ctx, iso, isKycApproved, me, requireUser } from '../context';
-import type { DB } from '../db';
 import { fail } from '../errors';
-import { balanceOf, type Currency, displayedMinor, fromMinor, HOUSE_COUPONS, HOUSE_FX, isCurrency, post, toMinor, userAccount } from '../ledger';
+import { balanceOf, type Currency, displayedMinor, fromMinor, isCurrency, toMinor, userAccount } from '../ledger';
 import { notify } from '../notify';
 import { amountField, body, currencyField, idField, limitField, limitOf, query, str, userIdField } from '../schemas';
-import { freshReferenceNo } from '../security';
 import { checkPayPassword } from '../sessions';
 import { T } from '../texts';
 import { book } from '../idempotency';
 import { quoteRecord, storeQuote, takeQuote } from '../quotes';
+import { bookExchange, buyCoupon, type CouponRow, couponsOf, ownCoupon, type TransactionRow, transactionsOf } from '../store/trading';
 
-export const COUPON_DAYS = 180;
-
-type CouponRow = {
-  id: number;
-  user_id: number;
-  face_minor: number;
-  remaining_minor: number;
-  source: string;
-  expires_at: number;
-  created_at: number;
-};
+export { COUPON_DAYS, createCoupon } from '../store/trading';
 
 export function couponStatus(row: CouponRow, now: number): string {
   if (row.remaining_minor <= 0) return 'used';
@@ -44,22 +33,6 @@ export function couponRecord(row: CouponRow, now: number) {
   };
 }
 
-type TransactionRow = {
-  id: number;
-  transaction_no: string;
-  type: string;
-  from_currency: string;
-  to_currency: string;
-  from_minor: number;
-  to_minor: number;
-  exchange_rate: number;
-  fee_minor: number;
-  discount_minor: number;
-  coupon_id: number | null;
-  status: string;
-  created_at: number;
-};
-
 export function transactionRecord(row: TransactionRow) {
   return {
     id: row.id,
@@ -77,20 +50,6 @@ export function transactionRecord(row: TransactionRow) {
     status: row.status,
     createdAt: iso(row.created_at),
   };
-}
-
-/** Creates a coupon worth `face` CAD for 180 days. Runs inside the caller's transaction. */
-export function createCoupon(db: DB, userId: number, faceMinor: number, source: string, now: number, paid?: { currency: string; minor: number }) {
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO coupons (user_id, face_minor, remaining_minor, source, paid_currency, paid_minor, expires_at, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(userId, faceMinor, faceMinor, source, paid?.currency ?? null, paid?.minor ?? null, now + COUPON_DAYS * 86_400_000, now)
-      .lastInsertRowid,
-  );
-  return db.prepare('SELECT * FROM coupons WHERE id = ?').get(id) as CouponRow;
 }
 
 type ExchangeBody = {
@@ -137,10 +96,10 @@ function readOrder(b: { type?: string; fromCurrency: string; toCurrency: string;
   if (b.type !== undefined && b.type !== 'direct_exchange') fail(422, T.BAD_REQUEST);
   const from = b.fromCurrency;
   const to = b.toCurrency;
-  if (!isCurrency(from) || !isCurrency(to)) return fail(422, T.CURRENCY_UNKNOWN);
+  if (!isCurrency(from) || !isCurrency(to)) fail(422, T.CURRENCY_UNKNOWN);
   if (from === to) fail(422, T.CURRENCY_SAME);
   const amountMinor = toMinor(b.amount);
-  if (amountMinor === null) return fail(422, T.AMOUNT_FORMAT);
+  if (amountMinor === null) fail(422, T.AMOUNT_FORMAT);
   if (amountMinor < Math.round(minimumOrder(from) * 100)) fail(422, minimumOrderMessage(from));
   return { from, to, amountMinor, couponId: b.couponId === undefined ? null : Number(b.couponId) };
 }
@@ -149,15 +108,18 @@ export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const guard = requireUser(ctx);
 
+  /** The customer's coupon for an order, refused when unknown, used up or expired. Runs inside a transaction. */
+  const usableCoupon = (couponId: number | null, userId: number, now: number): CouponRow => {
+    const coupon = ownCoupon(db, couponId, userId);
+    if (!coupon) fail(422, T.COUPON_NOT_FOUND);
+    if (coupon.remaining_minor <= 0) fail(422, T.COUPON_USED_UP);
+    if (coupon.expires_at <= now) fail(422, T.COUPON_EXPIRED);
+    return coupon;
+  };
+
   /** Prices an order at the current rates with the shared quote code. Runs inside a transaction. */
   const priceNow = (userId: number, order: Order, now: number) => {
-    let coupon: CouponRow | undefined;
-    if (order.couponId !== null) {
-      coupon = db.prepare('SELECT * FROM coupons WHERE id = ? AND user_id = ?').get(order.couponId, userId) as CouponRow | undefined;
-      if (!coupon) fail(422, T.COUPON_NOT_FOUND);
-      if (coupon!.remaining_minor <= 0) fail(422, T.COUPON_USED_UP);
-      if (coupon!.expires_at <= now) fail(422, T.COUPON_EXPIRED);
-    }
+    const coupon = order.couponId !== null ? usableCoupon(order.couponId, userId, now) : undefined;
     const amount = fromMinor(order.amountMinor);
     const quote = computeQuote(amount, order.from, order.to, ctx.settings.rateTable(), coupon ? normCoupon(couponRecord(coupon, now)) : null);
     if (coupon && !quote.usableCoupon) fail(422, T.COUPON_THRESHOLD);
@@ -174,7 +136,7 @@ export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.get('/exchange', { preValidation: guard, schema: { querystring: query({ userId: userIdField }) } }, async (req) => {
     const user = me(req);
     const now = ctx.now();
-    const rows = db.prepare('SELECT * FROM coupons WHERE user_id = ? ORDER BY created_at DESC, id DESC').all(user.id) as CouponRow[];
+    const rows = couponsOf(db, user.id);
     return {
       success: true,
       data: { data: { coupons: rows.map((r) => couponRecord(r, now)), referralCreditCad: fromMinor(user.referral_credit_minor) } },
@@ -229,13 +191,7 @@ export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
         let booked: { receivedMinor: number; feeMinor: number; discountMinor: number; rate: number; midRate: number; coupon?: CouponRow };
         if (b.quoteId !== undefined) {
           const locked = takeQuote(db, b.quoteId, user.id, order, now);
-          let coupon: CouponRow | undefined;
-          if (locked.discount_minor > 0) {
-            coupon = db.prepare('SELECT * FROM coupons WHERE id = ? AND user_id = ?').get(locked.coupon_id, user.id) as CouponRow | undefined;
-            if (!coupon) fail(422, T.COUPON_NOT_FOUND);
-            if (coupon!.remaining_minor <= 0) fail(422, T.COUPON_USED_UP);
-            if (coupon!.expires_at <= now) fail(422, T.COUPON_EXPIRED);
-          }
+          const coupon = locked.discount_minor > 0 ? usableCoupon(locked.coupon_id, user.id, now) : undefined;
           booked = {
             receivedMinor: locked.received_minor,
             feeMinor: locked.fee_minor,
@@ -255,38 +211,9 @@ export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
             coupon,
           };
         }
-        const { receivedMinor, feeMinor, discountMinor, coupon } = booked;
         if (balanceOf(db, userAccount(user.id), from) < amountMinor) fail(422, T.BALANCE_LOW);
-
-        const transactionNo = freshReferenceNo(db, 'transactions', 'EX', now);
-        post(
-          db,
-          'exchange',
-          transactionNo,
-          [
-            { account: userAccount(user.id), currency: from, minor: -amountMinor },
-            { account: HOUSE_FX, currency: from, minor: amountMinor },
-            { account: HOUSE_FX, currency: to, minor: -receivedMinor },
-            { account: userAccount(user.id), currency: to, minor: receivedMinor },
-          ],
-          now,
-        );
-        if (coupon && discountMinor > 0) {
-          const left = Math.max(0, coupon.remaining_minor - discountMinor);
-          const changed = db
-            .prepare('UPDATE coupons SET remaining_minor = ? WHERE id = ? AND remaining_minor = ?')
-            .run(left, coupon.id, coupon.remaining_minor).changes;
-          if (changed !== 1) fail(409, T.COUPON_USED_UP);
-        }
-        const row = db
-          .prepare(
-            `INSERT INTO transactions (user_id, transaction_no, type, from_currency, to_currency, from_minor, to_minor,
-               exchange_rate, mid_rate, fee_minor, discount_minor, coupon_id, status, created_at)
-             VALUES (?, ?, 'direct_exchange', ?, ?, ?, ?, ?, ?, ?, ?, ?, 'completed', ?)
-             RETURNING *`,
-          )
-          .get(user.id, transactionNo, from, to, amountMinor, receivedMinor, booked.rate, booked.midRate, feeMinor,
-            discountMinor, discountMinor > 0 ? coupon!.id : null, now) as TransactionRow;
+        const { receivedMinor } = booked;
+        const row = bookExchange(db, { userId: user.id, from, to, amountMinor, ...booked }, now);
         notify(
           db,
           user.id,
@@ -306,12 +233,7 @@ export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const user = me(req);
       const type = req.query.type;
-      const rows = db
-        .prepare(
-          `SELECT * FROM transactions WHERE user_id = ? AND (? IS NULL OR type = ?)
-           ORDER BY created_at DESC, id DESC LIMIT ?`,
-        )
-        .all(user.id, type ?? null, type ?? null, limitOf(req.query.limit)) as TransactionRow[];
+      const rows = transactionsOf(db, user.id, type ?? null, limitOf(req.query.limit));
       return { success: true, data: rows.map(transactionRecord) };
     },
   );
@@ -331,26 +253,16 @@ export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
         if (![20, 50, 100].includes(req.body.amount)) fail(400, T.COUPON_PRODUCT);
         fail(400, T.RATE_UNAVAILABLE);
       }
-      const priceMinor = displayedMinor(quote!.price);
+      const priceMinor = displayedMinor(quote.price);
       return book(ctx, req, () => {
         const now = ctx.now();
-        const currency = quote!.payCurrency;
+        const currency = quote.payCurrency;
         if (balanceOf(db, userAccount(user.id), currency) < priceMinor) fail(400, T.BALANCE_LOW);
-        const row = createCoupon(db, user.id, quote!.face * 100, 'purchase', now, { currency, minor: priceMinor });
-        post(
-          db,
-          'coupon_purchase',
-          `CP${row.id}`,
-          [
-            { account: userAccount(user.id), currency, minor: -priceMinor },
-            { account: HOUSE_COUPONS, currency, minor: priceMinor },
-          ],
-          now,
-        );
-        notify(db, user.id, 'coupon_purchased', `C$${quote!.face} 优惠券已到账，实付 ${fromMinor(priceMinor).toFixed(2)} ${currency}`, '/coupons', now);
+        const row = buyCoupon(db, user.id, quote.face * 100, currency, priceMinor, now);
+        notify(db, user.id, 'coupon_purchased', `C$${quote.face} 优惠券已到账，实付 ${fromMinor(priceMinor).toFixed(2)} ${currency}`, '/coupons', now);
         return {
           success: true,
-          data: { paid_amount: fromMinor(priceMinor), payCurrency: quote!.payCurrency, coupon: couponRecord(row, now) },
+          data: { paid_amount: fromMinor(priceMinor), payCurrency: quote.payCurrency, coupon: couponRecord(row, now) },
         };
       });
     },

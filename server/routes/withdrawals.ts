@@ -1,14 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { type Ctx, iso, isKycApproved, me, requireUser } from '../context';
 import { fail } from '../errors';
-import { balanceOf, fromMinor, isCurrency, post, toMinor, userAccount, userHeld } from '../ledger';
+import { balanceOf, fromMinor, isCurrency, toMinor, userAccount } from '../ledger';
 import { notify } from '../notify';
 import { amountField, body, currencyField, idField, limitField, limitOf, query, str, userIdField } from '../schemas';
-import { freshReferenceNo } from '../security';
 import { checkPayPassword } from '../sessions';
 import { T } from '../texts';
-import { accountRecord, type AccountRow } from './accounts';
+import { accountRecord } from './accounts';
 import { book } from '../idempotency';
+import { ownAccount } from '../store/accounts';
+import { insertWithdrawal, type WithdrawalRow, withdrawalsOf } from '../store/withdrawals';
+
+export type { WithdrawalRow } from '../store/withdrawals';
 
 /** Methods per currency and the smallest withdrawal of each, in units of the currency. */
 export const WITHDRAW_METHODS: Record<string, Record<string, { label: string; minimum: number }>> = {
@@ -18,21 +21,6 @@ export const WITHDRAW_METHODS: Record<string, Record<string, { label: string; mi
 };
 
 export const PAY_CHANGE_BLOCK_MS = 24 * 3_600_000;
-
-export type WithdrawalRow = {
-  id: number;
-  user_id: number;
-  withdrawal_no: string;
-  method: string;
-  currency: string;
-  amount_minor: number;
-  account_id: number;
-  account_snapshot: string;
-  status: string;
-  reason: string;
-  created_at: number;
-  updated_at: number;
-};
 
 export function withdrawalRecord(row: WithdrawalRow) {
   const account = JSON.parse(row.account_snapshot) as Record<string, unknown>;
@@ -60,9 +48,7 @@ export function withdrawRoutes(api: FastifyInstance, ctx: Ctx): void {
     '/withdraw',
     { preValidation: guard, schema: { querystring: query({ userId: userIdField, limit: limitField }) } },
     async (req) => {
-      const rows = db
-        .prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
-        .all(me(req).id, limitOf(req.query.limit)) as WithdrawalRow[];
+      const rows = withdrawalsOf(db, me(req).id, limitOf(req.query.limit));
       return { success: true, data: rows.map(withdrawalRecord) };
     },
   );
@@ -93,46 +79,30 @@ export function withdrawRoutes(api: FastifyInstance, ctx: Ctx): void {
       if (!isKycApproved(user)) fail(403, T.KYC_REQUIRED);
       await checkPayPassword(ctx, user, b.paymentPassword);
       if (user.pay_changed_at && ctx.now() - user.pay_changed_at < PAY_CHANGE_BLOCK_MS) fail(403, T.WITHDRAW_BLOCKED);
-      if (!isCurrency(b.currency)) fail(400, T.CURRENCY_UNKNOWN);
-      const method = WITHDRAW_METHODS[b.currency][b.method];
+      const currency = b.currency;
+      if (!isCurrency(currency)) fail(400, T.CURRENCY_UNKNOWN);
+      const method = WITHDRAW_METHODS[currency][b.method];
       if (!method) fail(400, T.WITHDRAW_METHOD);
       const minor = toMinor(b.amount);
       if (minor === null) fail(400, T.AMOUNT_FORMAT);
-      if (minor! < method!.minimum * 100) {
-        fail(400, `${b.currency === 'CNY' ? '人民币' : b.currency} ${method!.label} 单笔最低 ${method!.minimum}`);
+      if (minor < method.minimum * 100) {
+        fail(400, `${currency === 'CNY' ? '人民币' : currency} ${method.label} 单笔最低 ${method.minimum}`);
       }
-      const row = db
-        .prepare('SELECT * FROM payment_accounts WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
-        .get(Number(b.accountId), user.id) as AccountRow | undefined;
+      const row = ownAccount(db, Number(b.accountId), user.id);
       if (!row) fail(404, T.ACCOUNT_NOT_FOUND);
-      const account = accountRecord(row!);
-      if (account.currency !== b.currency || account.method !== b.method) fail(400, T.ACCOUNT_METHOD_MISMATCH);
+      const account = accountRecord(row);
+      if (account.currency !== currency || account.method !== b.method) fail(400, T.ACCOUNT_METHOD_MISMATCH);
 
       return book(ctx, req, () => {
         const now = ctx.now();
-        if (balanceOf(db, userAccount(user.id), b.currency as never) < minor!) fail(400, T.BALANCE_LOW);
-        const withdrawalNo = freshReferenceNo(db, 'withdrawals', 'W', now);
-        // The amount is held, not paid: staff complete or fail the withdrawal.
-        post(
+        if (balanceOf(db, userAccount(user.id), currency) < minor) fail(400, T.BALANCE_LOW);
+        const withdrawal = insertWithdrawal(
           db,
-          'withdraw_hold',
-          withdrawalNo,
-          [
-            { account: userAccount(user.id), currency: b.currency as never, minor: -minor! },
-            { account: userHeld(user.id), currency: b.currency as never, minor: minor! },
-          ],
+          { userId: user.id, method: b.method, currency, amountMinor: minor, accountId: row.id, accountSnapshot: account },
           now,
         );
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO withdrawals (user_id, withdrawal_no, method, currency, amount_minor, account_id, account_snapshot, status, created_at, updated_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
-            )
-            .run(user.id, withdrawalNo, b.method, b.currency, minor, row!.id, JSON.stringify(account), now, now).lastInsertRowid,
-        );
-        notify(db, user.id, 'withdraw_submitted', `${fromMinor(minor!).toFixed(2)} ${b.currency} 取款申请已提交，预计 1-2 个工作日到账`, '/history', now);
-        return { success: true, data: withdrawalRecord(db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow) };
+        notify(db, user.id, 'withdraw_submitted', `${fromMinor(minor).toFixed(2)} ${currency} 取款申请已提交，预计 1-2 个工作日到账`, '/history', now);
+        return { success: true, data: withdrawalRecord(withdrawal) };
       });
     },
   );

@@ -1,6 +1,6 @@
 // The service's answers read through the app's own (pure) readers, so that both sides agree on every member.
-import { parseRates } from '../../trading/rates';
-import { normCoupon } from '../../trading/quote';
+import { parseRates } from '../../pricing/rates';
+import { normCoupon } from '../../pricing/quote';
 import { extractList, displayTitle, isRead, linkOf } from '../../messages/notificationRecords';
 import { extractTickets, normReplyPanel, normReplyScreen, readDetail } from '../../messages/tickets';
 import { readDeposit, depositNumber, qrChannelFor, readQrUrl, receiptOf, statusView } from '../../funds/depositDetail';

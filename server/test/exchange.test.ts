@@ -1,4 +1,4 @@
-import { computeQuote, normCoupon } from '../../trading/quote';
+import { computeQuote, normCoupon } from '../../pricing/quote';
 import { grantCoupon } from '../staff';
 import { auth, call, type Customer, fundedCustomer, type Harness, ledgerProblems, registerCustomer, startService } from './harness';
 

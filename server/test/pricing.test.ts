@@ -1,6 +1,6 @@
 import fc from 'fast-check';
-import { computeQuote, type Coupon } from '../../trading/quote';
-import type { RateTable } from '../../trading/rates';
+import { computeQuote, type Coupon } from '../../pricing/quote';
+import type { RateTable } from '../../pricing/rates';
 import { call, fundedCustomer, type Harness, ledgerProblems, startService } from './harness';
 
 // Rounding never pays the customer. Rates are drawn as whole ten-thousandths

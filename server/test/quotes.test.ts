@@ -1,5 +1,5 @@
 import { parseBookedExchange, parseLockedQuote } from '../../trading/lockedQuote';
-import { computeQuote } from '../../trading/quote';
+import { computeQuote } from '../../pricing/quote';
 import { grantCoupon, setRate } from '../staff';
 import { call, type Customer, fundedCustomer, type Harness, ledgerProblems, registerCustomer, startService } from './harness';
 
