@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { RateTable } from '../trading/rates';
+import type { RateTable } from '../pricing/rates';
 
 export type RateSetting = { rate: number; change: number };
 

@@ -8,10 +8,10 @@ const ROOT = path.resolve(__dirname, '../..');
 const APP_FOLDERS = ['auth', 'trading', 'records', 'funds', 'messages', 'account', 'shell', 'ui', 'service', 'platform', 'routes'];
 
 /**
- * Imports another branch still moves: each entry names the file and the folder it reaches into.
+ * Known imports still to be moved: each entry names the file and the folder it reaches into.
  * An entry that no longer matches anything fails the check, so the list only shrinks.
  */
-const PENDING: { file: string; folder: string }[] = [{ file: 'server/settingsStore.ts', folder: 'trading' }];
+const PENDING: { file: string; folder: string }[] = [];
 
 /** Every module a source names: static and type imports, re-exports, require and dynamic import. */
 export function importsOf(source: string): string[] {
