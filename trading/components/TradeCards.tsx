@@ -37,15 +37,22 @@ export function SellCard({
           accessibilityLabel="卖出金额"
         />
       </View>
-      <View style={shared.row}>
-        <Text style={shared.muted}>{`${fmtMoney(available)} 可用${code}`}</Text>
-        <TouchableOpacity accessibilityRole="button" onPress={onAll} hitSlop={8}>
-          <Text style={styles.link}>全部</Text>
-        </TouchableOpacity>
-      </View>
+      <AvailableRow code={code} available={available} onAll={onAll} />
     </View>
   );
 }
+
+/** The balance that may be sold, and "全部" to sell all of it; the same while the amount is typed. */
+const AvailableRow = memo(function AvailableRow({ code, available, onAll }: { code: Currency; available: number; onAll: () => void }) {
+  return (
+    <View style={shared.row}>
+      <Text style={shared.muted}>{`${fmtMoney(available)} 可用${code}`}</Text>
+      <TouchableOpacity accessibilityRole="button" onPress={onAll} hitSlop={8}>
+        <Text style={styles.link}>全部</Text>
+      </TouchableOpacity>
+    </View>
+  );
+});
 
 export const SwapButton = memo(function SwapButton({ onPress }: { onPress: () => void }) {
   return (
