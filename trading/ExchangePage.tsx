@@ -21,7 +21,6 @@ import {
 } from './biometric';
 import { ConfirmSheet } from './components/ConfirmSheet';
 import { ExchangeFootnote, ExchangeIntro } from './components/ExchangeIntro';
-import { CouponCard } from './components/CouponCard';
 import { CurrencyPicker } from './components/CurrencyPicker';
 import { ExchangeForm } from './components/ExchangeForm';
 import { PaySheet } from './components/PaySheet';
