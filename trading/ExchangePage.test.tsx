@@ -38,6 +38,33 @@ jest.mock('../platform/biometrics', () => ({
   supportedBiometricKinds: jest.fn(async () => ['fingerprint']),
   promptBiometric: jest.fn(async () => true),
 }));
+// The pieces that must not follow every keystroke, wrapped to count how often they are drawn.
+const mockRenders: Record<string, number> = {};
+function mockCounting(name: string, memoised: any) {
+  const draw = memoised.type;
+  return {
+    ...memoised,
+    type: (props: unknown) => {
+      mockRenders[name] = (mockRenders[name] ?? 0) + 1;
+      return draw(props);
+    },
+  };
+}
+jest.mock('./components/TradeCards', () => {
+  const actual = jest.requireActual('./components/TradeCards');
+  return { ...actual, RatePanel: mockCounting('rate', actual.RatePanel), SwapButton: mockCounting('swap', actual.SwapButton) };
+});
+jest.mock('./components/CouponCard', () => {
+  const actual = jest.requireActual('./components/CouponCard');
+  return { ...actual, CouponCard: mockCounting('coupons', actual.CouponCard) };
+});
+jest.mock('./components/CurrencyButton', () => ({
+  CurrencyButton: mockCounting('pickers', jest.requireActual('./components/CurrencyButton').CurrencyButton),
+}));
+jest.mock('./components/ExchangeIntro', () => {
+  const actual = jest.requireActual('./components/ExchangeIntro');
+  return { ...actual, ExchangeIntro: mockCounting('intro', actual.ExchangeIntro) };
+});
 const store: Map<string, string> = jest.requireMock('../platform/secureStore').__store;
 const biometrics = jest.requireMock('../platform/biometrics');
 
@@ -212,6 +239,37 @@ describe('quote on screen', () => {
     expect(screen.getByText('使用优惠券 ▴')).toBeTruthy();
     expect(screen.getByText('暂无可用优惠券，可到「我的优惠券」购买')).toBeTruthy();
     expect(screen.getByText('推荐奖励剩余可抵 C$ 12.50')).toBeTruthy();
+  });
+});
+
+describe('typing the amount', () => {
+  it('redraws the figures on each keystroke, and the rate, coupons and pickers only when what they show changes', async () => {
+    await renderPage();
+    await press(screen.getByText('使用优惠券 ▾'));
+    typeAmount('1000');
+    const drawn = () => ({ ...mockRenders });
+    const before = drawn();
+    for (const [text, received] of [
+      ['1200', '¥5,928.00 CNY'],
+      ['12', '¥59.28 CNY'],
+      ['2000.5', '¥9,882.47 CNY'],
+      ['4999', '¥24,695.06 CNY'],
+    ]) {
+      typeAmount(text);
+      expect(screen.getByText(received)).toBeTruthy();
+    }
+    expect(drawn()).toEqual(before);
+    expect(screen.getByText('满 C$ 5,000 可用 · 本笔不足 · 余额购买 · 到期 2027-01-31')).toBeTruthy();
+
+    // Past the coupon's threshold the list changes; the rate stays.
+    typeAmount('6000');
+    expect(screen.getByText('满 C$ 5,000 可用 · 余额购买 · 到期 2027-01-31')).toBeTruthy();
+    expect(drawn()).toEqual({ ...before, coupons: before.coupons + 1 });
+
+    // Into the next fee tier the rate changes; the list stays.
+    typeAmount('9700');
+    expect(screen.getByText('1 CAD = 5.0180 CNY')).toBeTruthy();
+    expect(drawn()).toEqual({ ...before, coupons: before.coupons + 1, rate: before.rate + 1 });
   });
 });
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useFocusEffect } from 'expo-router';
 import { api, ApiError, isKyc403 } from '../service/api';
 import { useAuth } from '../service/AuthProvider';
@@ -21,15 +21,14 @@ import {
 } from './biometric';
 import { ConfirmSheet } from './components/ConfirmSheet';
 import { ExchangeFootnote, ExchangeIntro } from './components/ExchangeIntro';
-import { CouponCard } from './components/CouponCard';
 import { CurrencyPicker } from './components/CurrencyPicker';
+import { ExchangeForm } from './components/ExchangeForm';
 import { PaySheet } from './components/PaySheet';
 import { ResultView, type CompletedExchange } from './components/ResultView';
-import { shared } from './components/styles';
-import { BuyCard, RateCard, SellCard, SwapButton } from './components/TradeCards';
+import { createAmountField } from './amountField';
 import { amountOf, checkOrder, isKycApproved, pairFromParams, parseExchangeInfo } from './exchangeRules';
 import { orderBody, parseBookedExchange, quoteRequestFor, type LockedQuote } from './lockedQuote';
-import { computeQuote, normCoupon, type Coupon } from './quote';
+import { normCoupon, stdPair, type Coupon, type ExchangeQuote } from './quote';
 import type { Currency, RateTable } from './rates';
 import { fetchRates } from './ratesService';
 import { useKeyboardHeight } from './useKeyboardHeight';
@@ -52,7 +51,9 @@ export function ExchangePage() {
 
   const [from, setFrom] = useState<Currency>('CAD');
   const [to, setTo] = useState<Currency>('CNY');
-  const [amountText, setAmountText] = useState('');
+  // Typed into by the form below; the screen itself does not follow each keystroke.
+  const [amountField] = useState(() => createAmountField());
+  const [orderAmount, setOrderAmount] = useState(0);
   const [rates, setRates] = useState<RateTable>({});
   const [ratesFetchedAt, setRatesFetchedAt] = useState<number | null>(null);
   const [rawCoupons, setRawCoupons] = useState<unknown[]>([]);
@@ -133,11 +134,11 @@ export function ExchangePage() {
     }, [loadRates, refreshBalancesQuietly, loadCoupons]),
   );
 
-  const setPair = (sell: Currency, buy: Currency) => {
+  const setPair = useCallback((sell: Currency, buy: Currency) => {
     setFrom(sell);
     setTo(buy);
     setSelected(null);
-  };
+  }, []);
 
   // `presetAt` changes on every press of the dashboard's buttons, so that the same preset applies again.
   useEffect(() => {
@@ -151,37 +152,55 @@ export function ExchangePage() {
     return Number.isFinite(n) ? n : 0;
   };
   const available = balanceOf(from);
-  const amount = amountOf(amountText);
   const coupons = useMemo(() => rawCoupons.map(normCoupon), [rawCoupons]);
-  const quote = computeQuote(amount, from, to, rates, selected?.coupon ?? null);
   const texts = exchangeBiometricTexts(biometric.sensorType);
 
-  const swap = () => {
+  const swap = useCallback(() => {
     setPair(to, from);
-    setAmountText('');
-  };
+    amountField.set('');
+  }, [setPair, amountField, from, to]);
 
   const chooseCurrency = (code: Currency) => {
     if (pickerSide === 'sell') setPair(code, to);
     else if (pickerSide === 'buy') setPair(from, code);
     setPickerSide(null);
-    setAmountText('');
+    amountField.set('');
   };
 
-  const pickCoupon = (coupon: Coupon, key: string) => {
+  const pickSell = useCallback(() => setPickerSide('sell'), []);
+  const pickBuy = useCallback(() => setPickerSide('buy'), []);
+  const toggleCoupons = useCallback(() => setCouponsExpanded((open) => !open), []);
+
+  const pickCoupon = useCallback((coupon: Coupon, key: string) => {
     setSelected((current) => (current?.key === key ? null : { coupon, key }));
-  };
+  }, []);
 
-  const submit = () => {
-    const problem = checkOrder(amountText, from, to, available);
-    if (problem) {
-      showNotice('error', problem);
-      return;
-    }
-    setConfirmOpen(true);
+  const openChart = useCallback(() => {
+    const [base, quote] = stdPair(from, to);
+    router.push('/rate-chart', { base, quote });
+  }, [router, from, to]);
+
+  const { lock } = locked;
+  const submit = useCallback(
+    (amountText: string, quote: ExchangeQuote) => {
+      const problem = checkOrder(amountText, from, to, available);
+      if (problem) {
+        showNotice('error', problem);
+        return;
+      }
+      const amount = amountOf(amountText);
+      setOrderAmount(amount);
+      setConfirmOpen(true);
+      loadRates();
+      lock(quoteRequestFor(from, to, amount, quote.usableCoupon));
+    },
+    [from, to, available, loadRates, lock],
+  );
+
+  const refreshAll = useCallback(() => {
     loadRates();
-    locked.lock(quoteRequestFor(from, to, amount, quote.usableCoupon));
-  };
+    void refreshBalancesQuietly();
+  }, [loadRates, refreshBalancesQuietly]);
 
   const closeConfirm = () => {
     setConfirmOpen(false);
@@ -317,7 +336,7 @@ export function ExchangePage() {
 
   const continueExchange = () => {
     setResult(null);
-    setAmountText('');
+    amountField.set('');
   };
 
   return (
@@ -327,42 +346,26 @@ export function ExchangePage() {
           <ResultView result={result} balance={balanceOf(result.from)} onContinue={continueExchange} />
         ) : (
           <>
-            <ExchangeIntro
-              onRefresh={() => {
-                loadRates();
-                void refreshBalancesQuietly();
-              }}
-            />
-            <SellCard
-              code={from}
-              amountText={amountText}
-              available={available}
-              onAmountChange={setAmountText}
-              onPickCurrency={() => setPickerSide('sell')}
-              onAll={() => setAmountText(fmtMoney(available))}
-            />
-            <SwapButton onPress={swap} />
-            <BuyCard code={to} amount={amount} quote={quote} onPickCurrency={() => setPickerSide('buy')} />
-            <RateCard
-              amount={amount}
+            <ExchangeIntro onRefresh={refreshAll} />
+            <ExchangeForm
+              amountField={amountField}
+              from={from}
               to={to}
-              quote={quote}
-              fetchedAt={ratesFetchedAt}
-              onPress={() => router.push('/rate-chart', { base: quote.stdBase, quote: quote.stdQuote })}
-            />
-            <CouponCard
+              available={available}
+              rates={rates}
+              ratesFetchedAt={ratesFetchedAt}
               coupons={coupons}
               referralCredit={referralCredit}
-              quote={quote}
-              selectedKey={selected?.key ?? null}
-              hasSelection={!!selected}
-              expanded={couponsExpanded}
-              onToggle={() => setCouponsExpanded((open) => !open)}
-              onPick={pickCoupon}
+              selected={selected}
+              couponsExpanded={couponsExpanded}
+              onPickSell={pickSell}
+              onPickBuy={pickBuy}
+              onSwap={swap}
+              onOpenChart={openChart}
+              onToggleCoupons={toggleCoupons}
+              onPickCoupon={pickCoupon}
+              onSubmit={submit}
             />
-            <TouchableOpacity accessibilityRole="button" onPress={submit} style={shared.primaryButton}>
-              <Text style={shared.primaryText}>确认兑换</Text>
-            </TouchableOpacity>
             <ExchangeFootnote />
           </>
         )}
@@ -375,7 +378,7 @@ export function ExchangePage() {
       />
       <ConfirmSheet
         visible={confirmOpen}
-        amount={amount}
+        amount={orderAmount}
         from={from}
         to={to}
         quote={locked.quote}

@@ -1,7 +1,8 @@
+import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { colors, font, spacing } from '../../ui/theme';
 import { fmt2, fmtWhole } from '../exchangeRules';
-import { isCouponUsable, sourceLabel, thresholdFor, type Coupon, type ExchangeQuote } from '../quote';
+import { isCouponUsable, sourceLabel, thresholdFor, type Coupon } from '../quote';
 import { shared } from './styles';
 
 /** Identity of a coupon row: its id, else its place in the list. */
@@ -9,26 +10,43 @@ export function couponKey(coupon: Coupon, index: number): string {
   return coupon.id !== null && coupon.id !== '' ? `id:${coupon.id}` : `#${index}`;
 }
 
-export function CouponCard({
-  coupons,
-  referralCredit,
-  quote,
-  selectedKey,
-  hasSelection,
-  expanded,
-  onToggle,
-  onPick,
-}: {
+type CouponCardProps = {
   coupons: Coupon[];
   referralCredit: number;
-  quote: ExchangeQuote;
+  /** The chosen coupon when this order may use it. */
+  usable: Coupon | null;
+  /** The order's worth in CAD, which decides which coupons it may use. */
+  cadEquivalent: number;
   selectedKey: string | null;
   hasSelection: boolean;
   expanded: boolean;
   onToggle: () => void;
   onPick: (coupon: Coupon, key: string) => void;
-}) {
-  const usable = quote.usableCoupon;
+};
+
+/**
+ * The card is drawn again when what it shows changes: a keystroke that leaves
+ * every coupon as usable as before (or the list folded) leaves it as it is.
+ */
+function sameCouponView(before: CouponCardProps, after: CouponCardProps): boolean {
+  const keys = Object.keys(after) as (keyof CouponCardProps)[];
+  if (keys.length !== Object.keys(before).length) return false;
+  if (keys.some((key) => key !== 'cadEquivalent' && before[key] !== after[key])) return false;
+  if (!after.expanded) return true;
+  return after.coupons.every((coupon) => isCouponUsable(coupon, before.cadEquivalent) === isCouponUsable(coupon, after.cadEquivalent));
+}
+
+export const CouponCard = memo(function CouponCard({
+  coupons,
+  referralCredit,
+  usable,
+  cadEquivalent,
+  selectedKey,
+  hasSelection,
+  expanded,
+  onToggle,
+  onPick,
+}: CouponCardProps) {
   const state = usable ? '已选择' : hasSelection ? '门槛不足，本笔不可用' : referralCredit > 0 ? '有可抵扣券' : '';
   return (
     <View style={shared.card}>
@@ -50,7 +68,7 @@ export function CouponCard({
                 <CouponRow
                   key={key}
                   coupon={coupon}
-                  usable={isCouponUsable(coupon, quote.cadEquivalent)}
+                  usable={isCouponUsable(coupon, cadEquivalent)}
                   chosen={!!usable && key === selectedKey}
                   onPress={() => onPick(coupon, key)}
                 />
@@ -62,7 +80,7 @@ export function CouponCard({
       ) : null}
     </View>
   );
-}
+}, sameCouponView);
 
 function CouponRow({ coupon, usable, chosen, onPress }: { coupon: Coupon; usable: boolean; chosen: boolean; onPress: () => void }) {
   let terms = `满 C$ ${fmtWhole(thresholdFor(coupon.amount))} 可用`;

@@ -1,15 +1,16 @@
+import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { colors, font, radius, spacing } from '../../ui/theme';
 import { CURRENCY_META, type Currency } from '../rates';
 
 /** Flag, code and "▾": opens the currency picker for one side. */
-export function CurrencyButton({ code, label, onPress }: { code: Currency; label: string; onPress: () => void }) {
+export const CurrencyButton = memo(function CurrencyButton({ code, label, onPress }: { code: Currency; label: string; onPress: () => void }) {
   return (
     <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.button}>
       <Text style={styles.text}>{`${CURRENCY_META[code].flag} ${code} ▾`}</Text>
     </TouchableOpacity>
   );
-}
+});
 
 const styles = StyleSheet.create({
   button: {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { colors, font, spacing } from '../../ui/theme';
 import { shared } from './styles';
@@ -5,7 +6,7 @@ import { shared } from './styles';
 export const TAGLINE = '按平台实时报价直接兑换，用券自动享更优汇率，平台作为做市商提供即时成交';
 
 /** The tab's title, its line and "刷新汇率". */
-export function ExchangeIntro({ onRefresh }: { onRefresh: () => void }) {
+export const ExchangeIntro = memo(function ExchangeIntro({ onRefresh }: { onRefresh: () => void }) {
   return (
     <View style={styles.intro}>
       <View style={shared.flex}>
@@ -17,12 +18,12 @@ export function ExchangeIntro({ onRefresh }: { onRefresh: () => void }) {
       </TouchableOpacity>
     </View>
   );
-}
+});
 
 /** The same line again, below the button. */
-export function ExchangeFootnote() {
+export const ExchangeFootnote = memo(function ExchangeFootnote() {
   return <Text style={styles.footnote}>{TAGLINE}</Text>;
-}
+});
 
 const styles = StyleSheet.create({
   intro: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },

@@ -1,8 +1,8 @@
+import { memo } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { fmtMoney, fmtRate } from '../../ui/format';
 import { colors, font, radius, spacing } from '../../ui/theme';
 import { fmt2 } from '../exchangeRules';
-import type { ExchangeQuote } from '../quote';
 import { CURRENCY_META, type Currency } from '../rates';
 import { CurrencyButton } from './CurrencyButton';
 import { shared } from './styles';
@@ -37,17 +37,24 @@ export function SellCard({
           accessibilityLabel="卖出金额"
         />
       </View>
-      <View style={shared.row}>
-        <Text style={shared.muted}>{`${fmtMoney(available)} 可用${code}`}</Text>
-        <TouchableOpacity accessibilityRole="button" onPress={onAll} hitSlop={8}>
-          <Text style={styles.link}>全部</Text>
-        </TouchableOpacity>
-      </View>
+      <AvailableRow code={code} available={available} onAll={onAll} />
     </View>
   );
 }
 
-export function SwapButton({ onPress }: { onPress: () => void }) {
+/** The balance that may be sold, and "全部" to sell all of it; the same while the amount is typed. */
+const AvailableRow = memo(function AvailableRow({ code, available, onAll }: { code: Currency; available: number; onAll: () => void }) {
+  return (
+    <View style={shared.row}>
+      <Text style={shared.muted}>{`${fmtMoney(available)} 可用${code}`}</Text>
+      <TouchableOpacity accessibilityRole="button" onPress={onAll} hitSlop={8}>
+        <Text style={styles.link}>全部</Text>
+      </TouchableOpacity>
+    </View>
+  );
+});
+
+export const SwapButton = memo(function SwapButton({ onPress }: { onPress: () => void }) {
   return (
     <View style={styles.swapRow}>
       <TouchableOpacity accessibilityRole="button" accessibilityLabel="交换币种" onPress={onPress} style={styles.swap}>
@@ -55,21 +62,22 @@ export function SwapButton({ onPress }: { onPress: () => void }) {
       </TouchableOpacity>
     </View>
   );
-}
+});
 
 export function BuyCard({
   code,
   amount,
-  quote,
+  plainReceivedMinor,
   onPickCurrency,
 }: {
   code: Currency;
   amount: number;
-  quote: ExchangeQuote;
+  /** What arrives before any coupon, in minor units of `code`. */
+  plainReceivedMinor: number;
   onPickCurrency: () => void;
 }) {
   // The figure before any coupon; "实际到账" below shows the amount after it.
-  const figure = amount > 0 ? `${CURRENCY_META[code].symbol}${fmt2(quote.plainReceivedMinor / 100)}` : '0.00';
+  const figure = amount > 0 ? `${CURRENCY_META[code].symbol}${fmt2(plainReceivedMinor / 100)}` : '0.00';
   return (
     <View style={shared.card}>
       <Text style={shared.label}>您要买入</Text>
@@ -92,42 +100,42 @@ export function fetchedAtText(ms: number): string {
   return `更新于 ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
 }
 
-/** The rate of the pair; pressing it opens the pair's chart. */
-export function RateCard({
-  amount,
-  to,
-  quote,
-  fetchedAt,
-  onPress,
-}: {
-  amount: number;
-  to: Currency;
-  quote: ExchangeQuote;
-  fetchedAt: number | null;
-  onPress: () => void;
-}) {
+/** "实际到账": what arrives after any coupon, in minor units of `to`; nothing at 0. */
+export function ReceivedRow({ to, receivedMinor }: { to: Currency; receivedMinor: number }) {
+  if (!(receivedMinor > 0)) return null;
   return (
-    <View style={shared.card}>
-      <TouchableOpacity accessibilityRole="button" accessibilityLabel="查看汇率走势" onPress={onPress} style={styles.rateButton}>
-        <View style={shared.row}>
-          <Text style={shared.label}>兑换汇率</Text>
-          <Text style={styles.link}>走势 ›</Text>
-        </View>
-        <View style={styles.rateRow}>
-          {quote.couponApplied ? <Text style={styles.tag}>券后</Text> : null}
-          <Text style={styles.rate}>{rateLine(quote.stdBase, quote.shownRate, quote.stdQuote)}</Text>
-        </View>
-        {fetchedAt === null ? null : <Text style={shared.muted}>{fetchedAtText(fetchedAt)}</Text>}
-      </TouchableOpacity>
-      {amount > 0 && quote.receivedMinor > 0 ? (
-        <View style={shared.row}>
-          <Text style={shared.label}>实际到账</Text>
-          <Text style={styles.received}>{`${CURRENCY_META[to].symbol}${fmt2(quote.receivedMinor / 100)} ${to}`}</Text>
-        </View>
-      ) : null}
+    <View style={shared.row}>
+      <Text style={shared.label}>实际到账</Text>
+      <Text style={styles.received}>{`${CURRENCY_META[to].symbol}${fmt2(receivedMinor / 100)} ${to}`}</Text>
     </View>
   );
 }
+
+type RatePanelProps = {
+  stdBase: string;
+  stdQuote: string;
+  shownRate: number;
+  couponApplied: boolean;
+  fetchedAt: number | null;
+  onPress: () => void;
+};
+
+/** The rate line; pressing it opens the pair's chart. Drawn again only when the rate shown changes, not on every keystroke. */
+export const RatePanel = memo(function RatePanel({ stdBase, stdQuote, shownRate, couponApplied, fetchedAt, onPress }: RatePanelProps) {
+  return (
+    <TouchableOpacity accessibilityRole="button" accessibilityLabel="查看汇率走势" onPress={onPress} style={styles.rateButton}>
+      <View style={shared.row}>
+        <Text style={shared.label}>兑换汇率</Text>
+        <Text style={styles.link}>走势 ›</Text>
+      </View>
+      <View style={styles.rateRow}>
+        {couponApplied ? <Text style={styles.tag}>券后</Text> : null}
+        <Text style={styles.rate}>{rateLine(stdBase, shownRate, stdQuote)}</Text>
+      </View>
+      {fetchedAt === null ? null : <Text style={shared.muted}>{fetchedAtText(fetchedAt)}</Text>}
+    </TouchableOpacity>
+  );
+});
 
 const styles = StyleSheet.create({
   amount: { flex: 1, minWidth: 0, marginLeft: spacing.md, textAlign: 'right', fontSize: font.huge, fontWeight: '700', color: colors.text, padding: 0 },

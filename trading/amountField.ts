@@ -1,0 +1,28 @@
+// The sell amount as the customer types it. It lives outside the exchange
+// screen's state so that a keystroke re-renders only the pieces that show the
+// amount, not the screen around them with its sheets and pickers.
+
+export type AmountField = {
+  get: () => string;
+  set: (text: string) => void;
+  subscribe: (listener: () => void) => () => void;
+};
+
+export function createAmountField(initial = ''): AmountField {
+  let text = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => text,
+    set: (next) => {
+      if (next === text) return;
+      text = next;
+      listeners.forEach((listener) => listener());
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
