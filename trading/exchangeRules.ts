@@ -68,13 +68,12 @@ export function pairFromParams(params: { preset?: unknown; from?: unknown; to?: 
   return isCurrency(from) && isCurrency(to) && from !== to ? [from, to] : null;
 }
 
-/** Two decimals with the device locale's digit grouping (29,900.00); nothing counts as 0. */
-export function fmt2(value: unknown): string {
-  const n = typeof value === 'number' ? value : Number(value ?? 0);
-  return (Number.isFinite(n) ? n : 0).toLocaleString(undefined, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-}
+// One cached formatter backs every grouped amount: a new one per call showed in the typing profile.
+export { fmt2 } from '../ui/format';
+
+const GROUPED_WHOLE = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
 
 /** A whole number with the device locale's digit grouping (10,000). */
 export function fmtWhole(value: number): string {
-  return Math.round(value).toLocaleString(undefined, { maximumFractionDigits: 0 });
+  return GROUPED_WHOLE.format(Math.round(value));
 }
