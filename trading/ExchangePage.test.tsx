@@ -198,8 +198,8 @@ describe('quote on screen', () => {
     mockParams = { preset: 'buy' };
     render(<ExchangePage />);
     await waitFor(() => expect(screen.getByText('500.00 可用CNY')).toBeTruthy());
-    expect(screen.getByText('🇨🇳 CNY ▾')).toBeTruthy();
-    expect(screen.getByText('🇨🇦 CAD ▾')).toBeTruthy();
+    expect(screen.getByText('CNY ▾')).toBeTruthy();
+    expect(screen.getByText('CAD ▾')).toBeTruthy();
 
     typeAmount('100');
     await press(screen.getByLabelText('交换币种'));
@@ -212,9 +212,9 @@ describe('quote on screen', () => {
     typeAmount('100');
     await press(screen.getByLabelText('选择买入币种'));
     expect(screen.getByText('选择币种')).toBeTruthy();
-    expect(screen.queryByText('🇨🇦 CAD 加元')).toBeNull();
-    expect(screen.getByText('🇨🇳 CNY 人民币')).toBeTruthy();
-    await press(screen.getByText('🇺🇸 USD 美元'));
+    expect(screen.queryByText('CAD 加元')).toBeNull();
+    expect(screen.getByText('CNY 人民币')).toBeTruthy();
+    await press(screen.getByText('USD 美元'));
     expect(screen.queryByText('选择币种')).toBeNull();
     expect(screen.getByText('1 USD = 1.3800 CAD')).toBeTruthy();
     expect(screen.getByLabelText('卖出金额').props.value).toBe('');
@@ -292,7 +292,7 @@ describe('submit', () => {
     await renderPage();
     typeAmount('10000');
     await press(screen.getByText('确认兑换'));
-    expect(screen.getByText('10000.00 CAD 🇨🇦')).toBeTruthy();
+    expect(screen.getByText('10000.00 CAD')).toBeTruthy();
     expect(screen.getAllByText('¥50,180.00 CNY')).toHaveLength(2);
   });
 });
@@ -425,7 +425,7 @@ describe('rate card, presets and the whole balance', () => {
     await press(screen.getByRole('button', { name: '查看汇率走势' }));
     expect(mockRouter.push).toHaveBeenLastCalledWith('/rate-chart', { base: 'CAD', quote: 'CNY' });
     await press(screen.getByLabelText('选择卖出币种'));
-    await press(screen.getByText('🇺🇸 USD 美元'));
+    await press(screen.getByText('USD 美元'));
     await press(screen.getByLabelText('交换币种'));
     await press(screen.getByRole('button', { name: '查看汇率走势' }));
     expect(mockRouter.push).toHaveBeenLastCalledWith('/rate-chart', { base: 'USD', quote: 'CNY' });
@@ -436,7 +436,7 @@ describe('rate card, presets and the whole balance', () => {
     await press(screen.getByRole('button', { name: '全部' }));
     expect(screen.getByLabelText('卖出金额').props.value).toBe('10000.00');
     await press(screen.getByText('确认兑换'));
-    expect(screen.getByText('10000.00 CAD 🇨🇦')).toBeTruthy();
+    expect(screen.getByText('10000.00 CAD')).toBeTruthy();
   });
 
   it('a second press of the same preset after a swap sets the pair again', async () => {

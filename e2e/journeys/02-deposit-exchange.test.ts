@@ -99,7 +99,7 @@ test('payment password, a WeChat Pay deposit confirmed by staff, KYC, and an exc
   await s.shot('exchange-quote');
   await button(page, '确认兑换').click();
   await see(page, '卖出');
-  await see(page, '3000.00 CNY 🇨🇳');
+  await see(page, '3000.00 CNY');
   await s.shot('exchange-confirm');
   await page.getByRole('button', { name: '确认兑换', exact: true }).last().click();
   await see(page, '请输入支付密码');

@@ -4,6 +4,8 @@ import { BrandBand } from '../../auth/components/BrandBand';
 import { AssetsCard } from '../../account/profile/AssetsCard';
 import { CurrencyChips } from '../../funds/components/DepositPieces';
 import { CurrencyCards } from '../../funds/components/WithdrawPieces';
+import { CurrencyButton } from '../../trading/components/CurrencyButton';
+import { CurrencyPicker } from '../../trading/components/CurrencyPicker';
 import { BalanceCards } from './BalanceCards';
 import { CouponList } from './CouponCards';
 import { NotificationBanner } from './NotificationBanner';
@@ -26,6 +28,8 @@ describe('icons', () => {
     ['the balance cards', <BalanceCards balances={{ CAD: 1, USD: 2, CNY: 3 }} holds={null} />],
     ['the profile assets', <AssetsCard balances={{ CAD: 1 }} />],
     ['the deposit currency chips', <CurrencyChips value="CAD" onChange={() => {}} />],
+    ['the exchange currency button', <CurrencyButton code="CNY" label="卖出币种" onPress={() => {}} />],
+    ['the exchange currency picker', <CurrencyPicker visible exclude="CAD" onChoose={() => {}} onCancel={() => {}} />],
     ['the withdrawal currency cards', <CurrencyCards value="CAD" balance={1} onChange={() => {}} />],
   ])('draws %s without emoji', (_name, element) => {
     render(element);

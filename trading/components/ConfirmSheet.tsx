@@ -38,7 +38,7 @@ export function ConfirmSheet({
       <View style={shared.backdrop}>
         <View style={shared.sheet}>
           <Text style={shared.sheetTitle}>确认兑换</Text>
-          <SummaryRow label="卖出" value={`${fmtMoney(amount)} ${from} ${CURRENCY_META[from].flag}`} />
+          <SummaryRow label="卖出" value={`${fmtMoney(amount)} ${from}`} />
           {quote ? (
             <>
               <SummaryRow label="买入" value={`${CURRENCY_META[to].symbol}${fmt2(quote.received)} ${to}`} />

@@ -1,13 +1,15 @@
 import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { CurrencyFlag } from '../../ui/CurrencyFlag';
 import { colors, font, radius, spacing } from '../../ui/theme';
-import { CURRENCY_META, type Currency } from '../rates';
+import type { Currency } from '../rates';
 
 /** Flag, code and "▾": opens the currency picker for one side. */
 export const CurrencyButton = memo(function CurrencyButton({ code, label, onPress }: { code: Currency; label: string; onPress: () => void }) {
   return (
     <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.button}>
-      <Text style={styles.text}>{`${CURRENCY_META[code].flag} ${code} ▾`}</Text>
+      <CurrencyFlag code={code} />
+      <Text style={styles.text}>{`${code} ▾`}</Text>
     </TouchableOpacity>
   );
 });
@@ -18,6 +20,9 @@ const styles = StyleSheet.create({
     height: 40,
     borderRadius: radius.pill,
     backgroundColor: colors.background,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
     justifyContent: 'center',
   },
   text: { fontSize: font.title, fontWeight: '600', color: colors.text },

@@ -1,4 +1,5 @@
 import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { CurrencyFlag } from '../../ui/CurrencyFlag';
 import { colors, font, radius, spacing } from '../../ui/theme';
 import { CURRENCIES, CURRENCY_META, type Currency } from '../rates';
 import { shared } from './styles';
@@ -24,7 +25,8 @@ export function CurrencyPicker({
             const meta = CURRENCY_META[code];
             return (
               <TouchableOpacity key={code} accessibilityRole="button" onPress={() => onChoose(code)} style={styles.row}>
-                <Text style={styles.rowText}>{`${meta.flag} ${code} ${meta.name}`}</Text>
+                <CurrencyFlag code={code} />
+                <Text style={styles.rowText}>{`${code} ${meta.name}`}</Text>
                 <Text style={styles.chevron}>›</Text>
               </TouchableOpacity>
             );
@@ -49,6 +51,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  rowText: { fontSize: font.title, color: colors.text },
+  rowText: { flex: 1, marginLeft: spacing.sm, fontSize: font.title, color: colors.text },
   chevron: { fontSize: font.large, color: colors.muted },
 });
