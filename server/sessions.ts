@@ -76,10 +76,13 @@ export function issueTokens(ctx: Ctx, userId: number, family = newToken()): Toke
   return { sessionToken, refreshToken };
 }
 
+// Callers run these inside their transaction. An ended sign-in also takes the push
+// registrations made under it: the device that signed out gets no more of the account's pushes.
 function revokeFamily(ctx: Ctx, family: string): void {
   const now = ctx.now();
   ctx.db.prepare('UPDATE sessions SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL').run(now, family);
   ctx.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL').run(now, family);
+  ctx.db.prepare('DELETE FROM push_devices WHERE session_family = ?').run(family);
 }
 
 /**
@@ -159,7 +162,7 @@ export function endSignIn(ctx: Ctx, sessionFamily: string | null, refreshToken: 
   })();
 }
 
-/** Ends every other sign-in of a user (after a password change or reset), keeping the caller's. */
+/** Ends every other sign-in of a user (after a password change or reset), keeping the caller's; run it in a transaction. */
 export function revokeOtherSessions(ctx: Ctx, userId: number, keepFamily: string | null): void {
   const now = ctx.now();
   ctx.db
@@ -168,6 +171,11 @@ export function revokeOtherSessions(ctx: Ctx, userId: number, keepFamily: string
   ctx.db
     .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND family IS NOT ?')
     .run(now, userId, keepFamily);
+  // Registrations stored before they named their sign-in cannot be told apart: they go too,
+  // and the kept device registers again at its next start.
+  ctx.db
+    .prepare('DELETE FROM push_devices WHERE user_id = ? AND (session_family IS NULL OR session_family IS NOT ?)')
+    .run(userId, keepFamily);
 }
 
 export const PAY_MAX_FAILURES = 5;
