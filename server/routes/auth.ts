@@ -52,7 +52,8 @@ const authSchema = body(
     phone: phoneField,
     phoneConfirmed: { type: 'boolean' },
     code: codeField,
-    nickname: str(32),
+    // Its length is checked by the actions, with the text the app shows (the body limit bounds it).
+    nickname: { type: 'string' },
     inviteCode: str(32),
     newCode: codeField,
     oldCode: codeField,
@@ -82,6 +83,16 @@ const REQUIRED: Partial<Record<(typeof ACTIONS)[number], string[]>> = {
 };
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+export const NICKNAME_MAX = 32;
+
+/** The nickname as kept: trimmed, at most 32 characters counted as code points (an emoji is one). */
+function nicknameOf(value: unknown): string {
+  const nickname = text(value).trim();
+  // Each code point is one or two UTF-16 units: the quick test spares counting a long paste.
+  if (nickname.length > 2 * NICKNAME_MAX || [...nickname].length > NICKNAME_MAX) fail(400, T.NICKNAME_TOO_LONG);
+  return nickname;
+}
 const ok = (data: unknown = {}) => ({ success: true, data });
 
 function userByEmail(ctx: Ctx, email: string): UserRow | undefined {
@@ -240,6 +251,7 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
         if (!isEmail(email)) fail(400, T.EMAIL_FORMAT);
         if (!isLoginPassword(password)) fail(400, T.PASSWORD_RULE);
         if (!isPhone(phone)) fail(400, T.PHONE_FORMAT);
+        const nickname = nicknameOf(b.nickname);
         if (userByEmail(ctx, email)) fail(409, T.EMAIL_TAKEN);
         if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) fail(409, T.PHONE_TAKEN);
         const referrer = invite
@@ -250,7 +262,6 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
         const phoneCheck = ctx.codes.passedWithin('sms', phone, 'register', email, REGISTER_WINDOW_MS);
         if (!emailCheck || !phoneCheck) fail(400, T.REGISTER_UNVERIFIED);
         const passwordHash = await hashPassword(ctx, password);
-        const nickname = text(b.nickname).trim();
         const userId = db
           .transaction(() => {
             // Checked again inside the write: two registrations may have raced through the await.
@@ -390,7 +401,7 @@ async function updateAccount(ctx: Ctx, req: FastifyRequest<{ Body: AuthBody }>) 
     return { user: userRecord(getUser(ctx, user.id)!) };
   }
 
-  const nickname = text(b.nickname).trim();
+  const nickname = nicknameOf(b.nickname);
   if (!nickname) fail(400, T.NICKNAME_EMPTY);
   const claimed = normEmail(b.email);
   if (claimed && claimed !== user.email.toLowerCase()) fail(403, T.FORBIDDEN);
