@@ -150,15 +150,18 @@ export function rotateRefresh(ctx: Ctx, refreshToken: string): TokenPair {
 
 /**
  * Signing out: ends the sign-in of the session token and of the refresh token (normally
- * the same one). Unknown or already ended tokens change nothing.
+ * the same one). A session token that has expired still names its sign-in: a device that
+ * kept no refresh token signs out with it all the same. Unknown or already ended tokens
+ * change nothing.
  */
-export function endSignIn(ctx: Ctx, sessionFamily: string | null, refreshToken: string): void {
+export function endSignIn(ctx: Ctx, sessionToken: string, refreshToken: string): void {
   ctx.db.transaction(() => {
-    if (sessionFamily) revokeFamily(ctx, sessionFamily);
-    if (refreshToken) {
-      const row = ctx.db.prepare('SELECT family FROM refresh_tokens WHERE token_hash = ?').get(sha256(refreshToken)) as { family: string } | undefined;
-      if (row && row.family !== sessionFamily) revokeFamily(ctx, row.family);
-    }
+    const families = new Set<string>();
+    const bySession = sessionToken ? (ctx.db.prepare('SELECT family FROM sessions WHERE token_hash = ?').get(sha256(sessionToken)) as { family: string } | undefined) : undefined;
+    const byRefresh = refreshToken ? (ctx.db.prepare('SELECT family FROM refresh_tokens WHERE token_hash = ?').get(sha256(refreshToken)) as { family: string } | undefined) : undefined;
+    if (bySession) families.add(bySession.family);
+    if (byRefresh) families.add(byRefresh.family);
+    for (const family of families) revokeFamily(ctx, family);
   })();
 }
 

@@ -95,6 +95,12 @@ function nicknameOf(value: unknown): string {
 }
 const ok = (data: unknown = {}) => ({ success: true, data });
 
+/** The token of the Authorization header, whether or not its session is still live; "" without one. */
+function bearerToken(req: FastifyRequest): string {
+  const header = req.headers.authorization;
+  return typeof header === 'string' ? (/^Bearer (\S{1,200})$/.exec(header.trim())?.[1] ?? '') : '';
+}
+
 function userByEmail(ctx: Ctx, email: string): UserRow | undefined {
   return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
 }
@@ -178,8 +184,7 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
 
       case 'logout': {
         // Also for a sign-in that already ended: the app signs out locally whatever happens.
-        sessionUser(ctx, req);
-        endSignIn(ctx, req.sessionFamily, text(b.refreshToken));
+        endSignIn(ctx, bearerToken(req), text(b.refreshToken));
         return ok({ loggedOut: true });
       }
 

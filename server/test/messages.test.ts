@@ -172,6 +172,14 @@ describe('push registrations', () => {
       ['tok-tablet'],
     ],
     [
+      'signing out with an expired session and no refresh token (not remembered)',
+      async () => {
+        h.clock.advance(3 * 3600_000);
+        return auth(h, 'logout', {}, c.token);
+      },
+      ['tok-tablet'],
+    ],
+    [
       'ending it from the sign-in devices list',
       async (tablet) => {
         const list = (await call(h, 'GET', '/auth/sign-ins', undefined, tablet.sessionToken)).body.data.list as { id: number; current: boolean }[];
