@@ -76,10 +76,13 @@ export function issueTokens(ctx: Ctx, userId: number, family = newToken()): Toke
   return { sessionToken, refreshToken };
 }
 
+// Callers run these inside their transaction. An ended sign-in also takes the push
+// registrations made under it: the device that signed out gets no more of the account's pushes.
 function revokeFamily(ctx: Ctx, family: string): void {
   const now = ctx.now();
   ctx.db.prepare('UPDATE sessions SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL').run(now, family);
   ctx.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL').run(now, family);
+  ctx.db.prepare('DELETE FROM push_devices WHERE session_family = ?').run(family);
 }
 
 /**
@@ -147,19 +150,22 @@ export function rotateRefresh(ctx: Ctx, refreshToken: string): TokenPair {
 
 /**
  * Signing out: ends the sign-in of the session token and of the refresh token (normally
- * the same one). Unknown or already ended tokens change nothing.
+ * the same one). A session token that has expired still names its sign-in: a device that
+ * kept no refresh token signs out with it all the same. Unknown or already ended tokens
+ * change nothing.
  */
-export function endSignIn(ctx: Ctx, sessionFamily: string | null, refreshToken: string): void {
+export function endSignIn(ctx: Ctx, sessionToken: string, refreshToken: string): void {
   ctx.db.transaction(() => {
-    if (sessionFamily) revokeFamily(ctx, sessionFamily);
-    if (refreshToken) {
-      const row = ctx.db.prepare('SELECT family FROM refresh_tokens WHERE token_hash = ?').get(sha256(refreshToken)) as { family: string } | undefined;
-      if (row && row.family !== sessionFamily) revokeFamily(ctx, row.family);
-    }
+    const families = new Set<string>();
+    const bySession = sessionToken ? (ctx.db.prepare('SELECT family FROM sessions WHERE token_hash = ?').get(sha256(sessionToken)) as { family: string } | undefined) : undefined;
+    const byRefresh = refreshToken ? (ctx.db.prepare('SELECT family FROM refresh_tokens WHERE token_hash = ?').get(sha256(refreshToken)) as { family: string } | undefined) : undefined;
+    if (bySession) families.add(bySession.family);
+    if (byRefresh) families.add(byRefresh.family);
+    for (const family of families) revokeFamily(ctx, family);
   })();
 }
 
-/** Ends every other sign-in of a user (after a password change or reset), keeping the caller's. */
+/** Ends every other sign-in of a user (after a password change or reset), keeping the caller's; run it in a transaction. */
 export function revokeOtherSessions(ctx: Ctx, userId: number, keepFamily: string | null): void {
   const now = ctx.now();
   ctx.db
@@ -168,6 +174,11 @@ export function revokeOtherSessions(ctx: Ctx, userId: number, keepFamily: string
   ctx.db
     .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND family IS NOT ?')
     .run(now, userId, keepFamily);
+  // Registrations stored before they named their sign-in cannot be told apart: they go too,
+  // and the kept device registers again at its next start.
+  ctx.db
+    .prepare('DELETE FROM push_devices WHERE user_id = ? AND (session_family IS NULL OR session_family IS NOT ?)')
+    .run(userId, keepFamily);
 }
 
 export const PAY_MAX_FAILURES = 5;

@@ -140,18 +140,41 @@ describe('balances', () => {
     expect(readHold(answer)).toBe(expected);
   });
 
-  it('asks for each currency; a failing one keeps its previous balance and gets no hold', async () => {
+  const previous = { CAD: 1, USD: 2, CNY: 88 };
+  const asked = () => service.calls('GET', '/user/balance').map((r) => r.query);
+
+  it('reads every balance from one answer; a currency it leaves out keeps its previous balance', async () => {
+    service.ok('GET', '/user/balance', { currency: 'CAD', balance: 12.5, balances: { CAD: 12.5, USD: '3' }, hold_balances: { CAD: 0, USD: 1, CNY: 'x' } });
+    expect(await fetchBalances('7', previous)).toEqual({ balances: { CAD: 12.5, USD: 3, CNY: 88 }, hasHolds: { USD: 1 } });
+    expect(asked()).toEqual([{ userId: '7' }]);
+  });
+
+  it.each([
+    ['answers without `balances`', { json: { success: true, data: { currency: 'CAD', balance: 40 } } }],
+    ['refuses a request without a currency', { status: 400, json: { success: false, error: '缺少参数 currency' } }],
+  ])('asks a service that %s for each currency; a failing one keeps its previous balance and gets no hold', async (_case, reply) => {
     service.on('GET', '/user/balance', (req) => {
       if (req.query.currency === 'CAD') return { json: { success: true, data: 12.5 } };
       if (req.query.currency === 'USD') return { json: { success: true, data: { balance: 3, hold_balance: 1 } } };
-      return { status: 500, json: { error: '服务异常' } };
+      if (req.query.currency === 'CNY') return { status: 500, json: { error: '服务异常' } };
+      return reply;
     });
-    const result = await fetchBalances('7', { CAD: 1, USD: 2, CNY: 88 });
+    const result = await fetchBalances('7', previous);
     expect(result).toEqual({ balances: { CAD: 12.5, USD: 3, CNY: 88 }, hasHolds: { USD: 1 } });
-    expect(service.calls('GET', '/user/balance').map((r) => r.query)).toEqual([
+    expect(asked()).toEqual([
+      { userId: '7' },
       { userId: '7', currency: 'CAD' },
       { userId: '7', currency: 'USD' },
       { userId: '7', currency: 'CNY' },
     ]);
+  });
+
+  it.each([
+    ['the service fails', { status: 500, json: { error: '服务异常' } }],
+    ['the network is down', { networkError: true }],
+  ])('keeps every balance, asking nothing more, when %s', async (_case, reply) => {
+    service.on('GET', '/user/balance', reply);
+    expect(await fetchBalances('7', previous)).toEqual({ balances: previous, hasHolds: {} });
+    expect(asked()).toEqual([{ userId: '7' }]);
   });
 });

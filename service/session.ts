@@ -1,8 +1,10 @@
 import { getItem, removeItem, setItem } from '../platform/keyValueStore';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStore';
-import { api } from './api';
+import { api, ApiError } from './api';
+import { BALANCE_CURRENCIES, readBalance, readEveryBalance, readHold, toAmount, type BalanceRecord } from './balances';
 
 export { BASE_URL } from './api';
+export { BALANCE_CURRENCIES, readBalance, readHold } from './balances';
 
 /** The signed-in customer as the app holds and stores it (never with its tokens). */
 export type User = {
@@ -27,8 +29,6 @@ export const REFRESH_TOKEN_KEY = 'lm_refresh_token';
 export const REMEMBER_KEY = 'lm_remember';
 /** Thirty days without activity end a stored session. */
 export const SESSION_WINDOW = 2592000000;
-
-export const BALANCE_CURRENCIES = ['CAD', 'USD', 'CNY'] as const;
 
 function hasText(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
@@ -208,33 +208,35 @@ export async function syncProfileToLocal(record: User | null | undefined): Promi
   return merged;
 }
 
-function toAmount(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** Available balance from a GET /user/balance answer. */
-export function readBalance(answer: unknown, currency: string): number {
-  if (typeof answer === 'number') return toAmount(answer);
-  if (!answer || typeof answer !== 'object') return 0;
-  const value = firstPresent(answer as Record<string, unknown>, ['balance', 'amount', `balance_${currency.toLowerCase()}`]);
-  return toAmount(value);
-}
-
-/** Held (frozen, pending) amount from a GET /user/balance answer. */
-export function readHold(answer: unknown): number {
-  if (!answer || typeof answer !== 'object') return 0;
-  return toAmount(firstPresent(answer as Record<string, unknown>, ['hold_balance', 'hold', 'freeze', 'frozen', 'pending']));
-}
-
 /**
- * The three balances and the held amounts above 0. A currency whose call fails
- * keeps its previous balance and gets no hold entry.
+ * The three balances and the held amounts above 0, in one request. A service that answers
+ * one currency per request (it gives no `balances`, or refuses the request without a
+ * currency) is asked for each; there a currency whose call fails keeps its previous
+ * balance and gets no hold entry. When the one request fails otherwise (no network, the
+ * service's own fault, an ended sign-in), every balance stays as it was.
  */
-export async function fetchBalances(
-  userId: string,
-  previous: Record<string, number> | undefined,
-): Promise<{ balances: Record<string, number>; hasHolds: Record<string, number> }> {
+export async function fetchBalances(userId: string, previous: Record<string, number> | undefined): Promise<BalanceRecord> {
+  try {
+    const every = readEveryBalance(await api.get('/user/balance', { userId }), previous);
+    if (every) return every;
+  } catch (err) {
+    if (!answersOneCurrencyOnly(err)) return { balances: keptBalances(previous), hasHolds: {} };
+  }
+  return fetchEachBalance(userId, previous);
+}
+
+// A refusal of the request's form, not of the session, the network or the service's health.
+const REQUEST_REFUSED = new Set([400, 404, 422]);
+
+function answersOneCurrencyOnly(err: unknown): boolean {
+  return err instanceof ApiError && REQUEST_REFUSED.has(err.code);
+}
+
+function keptBalances(previous: Record<string, number> | undefined): Record<string, number> {
+  return Object.fromEntries(BALANCE_CURRENCIES.map((currency) => [currency, toAmount(previous?.[currency])]));
+}
+
+async function fetchEachBalance(userId: string, previous: Record<string, number> | undefined): Promise<BalanceRecord> {
   const balances: Record<string, number> = { CAD: 0, USD: 0, CNY: 0 };
   const hasHolds: Record<string, number> = {};
   await Promise.all(

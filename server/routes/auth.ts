@@ -52,7 +52,8 @@ const authSchema = body(
     phone: phoneField,
     phoneConfirmed: { type: 'boolean' },
     code: codeField,
-    nickname: str(32),
+    // Its length is checked by the actions, with the text the app shows (the body limit bounds it).
+    nickname: { type: 'string' },
     inviteCode: str(32),
     newCode: codeField,
     oldCode: codeField,
@@ -82,7 +83,23 @@ const REQUIRED: Partial<Record<(typeof ACTIONS)[number], string[]>> = {
 };
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+export const NICKNAME_MAX = 32;
+
+/** The nickname as kept: trimmed, at most 32 characters counted as code points (an emoji is one). */
+function nicknameOf(value: unknown): string {
+  const nickname = text(value).trim();
+  // Each code point is one or two UTF-16 units: the quick test spares counting a long paste.
+  if (nickname.length > 2 * NICKNAME_MAX || [...nickname].length > NICKNAME_MAX) fail(400, T.NICKNAME_TOO_LONG);
+  return nickname;
+}
 const ok = (data: unknown = {}) => ({ success: true, data });
+
+/** The token of the Authorization header, whether or not its session is still live; "" without one. */
+function bearerToken(req: FastifyRequest): string {
+  const header = req.headers.authorization;
+  return typeof header === 'string' ? (/^Bearer (\S{1,200})$/.exec(header.trim())?.[1] ?? '') : '';
+}
 
 function userByEmail(ctx: Ctx, email: string): UserRow | undefined {
   return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
@@ -167,8 +184,7 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
 
       case 'logout': {
         // Also for a sign-in that already ended: the app signs out locally whatever happens.
-        sessionUser(ctx, req);
-        endSignIn(ctx, req.sessionFamily, text(b.refreshToken));
+        endSignIn(ctx, bearerToken(req), text(b.refreshToken));
         return ok({ loggedOut: true });
       }
 
@@ -240,6 +256,7 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
         if (!isEmail(email)) fail(400, T.EMAIL_FORMAT);
         if (!isLoginPassword(password)) fail(400, T.PASSWORD_RULE);
         if (!isPhone(phone)) fail(400, T.PHONE_FORMAT);
+        const nickname = nicknameOf(b.nickname);
         if (userByEmail(ctx, email)) fail(409, T.EMAIL_TAKEN);
         if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) fail(409, T.PHONE_TAKEN);
         const referrer = invite
@@ -250,7 +267,6 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
         const phoneCheck = ctx.codes.passedWithin('sms', phone, 'register', email, REGISTER_WINDOW_MS);
         if (!emailCheck || !phoneCheck) fail(400, T.REGISTER_UNVERIFIED);
         const passwordHash = await hashPassword(ctx, password);
-        const nickname = text(b.nickname).trim();
         const userId = db
           .transaction(() => {
             // Checked again inside the write: two registrations may have raced through the await.
@@ -390,7 +406,7 @@ async function updateAccount(ctx: Ctx, req: FastifyRequest<{ Body: AuthBody }>) 
     return { user: userRecord(getUser(ctx, user.id)!) };
   }
 
-  const nickname = text(b.nickname).trim();
+  const nickname = nicknameOf(b.nickname);
   if (!nickname) fail(400, T.NICKNAME_EMPTY);
   const claimed = normEmail(b.email);
   if (claimed && claimed !== user.email.toLowerCase()) fail(403, T.FORBIDDEN);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Ctx, isKycApproved, me, originOf, requireUser } from '../context';
 import { fail } from '../errors';
-import { balanceOf, fromMinor, isCurrency, userAccount, userHeld } from '../ledger';
+import { balanceOf, CURRENCIES, type Currency, fromMinor, isCurrency, userAccount, userHeld } from '../ledger';
 import { body, currencyField, emailField, query, str, userIdField } from '../schemas';
 import { newToken, sameHash, sha256 } from '../security';
 import { decideKyc } from '../staff';
@@ -38,14 +38,14 @@ export function profileRoutes(api: FastifyInstance, ctx: Ctx): void {
       const user = me(req);
       const currency = req.query.currency ?? 'CAD';
       if (!isCurrency(currency)) fail(400, T.CURRENCY_UNKNOWN);
-      return {
-        success: true,
-        data: {
-          currency,
-          balance: fromMinor(balanceOf(db, userAccount(user.id), currency as never)),
-          hold_balance: fromMinor(balanceOf(db, userHeld(user.id), currency as never)),
-        },
-      };
+      const available = (code: Currency) => fromMinor(balanceOf(db, userAccount(user.id), code));
+      const held = (code: Currency) => fromMinor(balanceOf(db, userHeld(user.id), code));
+      const answer = { currency, balance: available(currency as Currency), hold_balance: held(currency as Currency) };
+      if (req.query.currency !== undefined) return { success: true, data: answer };
+      // Without a currency: CAD as before, for older apps, and every currency beside it, so
+      // that the app loads all its balances with one request.
+      const every = (read: (code: Currency) => number) => Object.fromEntries(CURRENCIES.map((code) => [code, read(code)]));
+      return { success: true, data: { ...answer, balances: every(available), hold_balances: every(held) } };
     },
   );
 

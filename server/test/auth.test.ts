@@ -164,6 +164,25 @@ describe('profile and contacts', () => {
     expect((await auth(h, 'update', { email: c.email, nickname: '   ' }, c.token)).body.error).toBe('昵称不能为空');
   });
 
+  // Counted in characters as the customer sees them: an emoji is one, the spaces around do not count.
+  it.each([
+    ['32 Chinese characters', '李'.repeat(32), null],
+    ['32 emoji', '😀'.repeat(32), null],
+    ['32 letters between spaces', `  ${'a'.repeat(32)}  `, null],
+    ['33 characters', '李'.repeat(32) + '😀', '昵称最多 32 个字符'],
+    ['a long paste', 'x'.repeat(5000), '昵称最多 32 个字符'],
+  ])('keeps a nickname of at most 32 characters: %s', async (_case, nickname, refusal) => {
+    const c = await registerCustomer(h);
+    const res = await auth(h, 'update', { email: c.email, nickname }, c.token);
+    if (refusal) expect(res).toMatchObject({ status: 400, body: { error: refusal } });
+    else expect(res.body.data.user.nickname).toBe(nickname.trim());
+  });
+
+  it('refuses a registration whose nickname is too long with the same text', async () => {
+    const res = await auth(h, 'register', { email: 'long@example.cn', password: 'abc12345', phone: '+8613800009999', nickname: '李'.repeat(33) });
+    expect(res).toMatchObject({ status: 400, body: { error: '昵称最多 32 个字符' } });
+  });
+
   it('changes the e-mail with the old address code and the new address code', async () => {
     const c = await registerCustomer(h);
     const next = 'moved@example.cn';

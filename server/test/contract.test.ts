@@ -8,6 +8,7 @@ import { accType, currencyOf, missingDetails, readAccountList, summary } from '.
 import { accName, accSummary, readBalance, readPasswordStatus, readWithdrawAccounts, readWithdrawResult } from '../../funds/withdrawRules';
 import { readUpdateInfo } from '../../account/update/updateInfo';
 import { balanceOf as profileBalance, profileUnreadCount } from '../../account/profileLogic';
+import { readEveryBalance } from '../../service/balances';
 import { confirmDeposit, publishVersion, replyTicket } from '../staff';
 import { auth, call, fundedCustomer, type Harness, type Reply, startService } from './harness';
 
@@ -53,6 +54,10 @@ it('every screen finds its members in the service’s answers', async () => {
     { amount: 5000, currency: 'CAD' },
   );
   expect(result).toMatchObject({ amount: 5000, currency: 'CAD', method: 'wire' });
+  // The app's one balance request at sign-in and on the dashboard: every currency with its hold.
+  const cny = readBalance(await get(`/user/balance?userId=${c.id}&currency=CNY`), 'CNY');
+  expect(cny).toBeGreaterThan(0);
+  expect(readEveryBalance(await get(`/user/balance?userId=${c.id}`))).toEqual({ balances: { CAD: 2000, USD: 0, CNY: cny }, hasHolds: { CAD: 5000 } });
 
   // Notifications: the centre, the dashboard and the profile tab count the same.
   const notes = await get(`/notifications?userId=${c.id}`);

@@ -185,7 +185,7 @@ describe('payment accounts', () => {
 });
 
 describe('withdrawals', () => {
-  async function withAccount(balances = { CAD: 1000 }) {
+  async function withAccount(balances: Partial<Record<'CAD' | 'CNY', number>> = { CAD: 1000 }) {
     const c = await fundedCustomer(h, balances);
     const account = (await call(h, 'POST', '/payment-accounts', etransferAccount, c.token)).body.data;
     return { c, account };
@@ -208,6 +208,21 @@ describe('withdrawals', () => {
     expect(types).toEqual(expect.arrayContaining(['withdraw_submitted', 'withdraw_completed', 'withdraw_failed']));
     expect((await call(h, 'GET', `/withdraw?userId=${c.id}`, undefined, c.token)).body.data.map((w: { status: string }) => w.status)).toEqual(['failed', 'completed']);
     expect(ledgerProblems(h.db)).toEqual([]);
+  });
+
+  it('answers every balance with its hold to a request without a currency, CAD at the top as before', async () => {
+    const { c, account } = await withAccount({ CAD: 1000, CNY: 500 });
+    await withdraw(c, account.id, { amount: 300 });
+    const all = (await call(h, 'GET', `/user/balance?userId=${c.id}`, undefined, c.token)).body.data;
+    expect(all).toEqual({
+      currency: 'CAD',
+      balance: 700,
+      hold_balance: 300,
+      balances: { CAD: 700, USD: 0, CNY: 500 },
+      hold_balances: { CAD: 300, USD: 0, CNY: 0 },
+    });
+    // Asked for one currency, the answer stays that currency's alone.
+    expect(await balance(c, 'CNY')).toEqual({ currency: 'CNY', balance: 500, hold_balance: 0 });
   });
 
   it.each([

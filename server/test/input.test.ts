@@ -29,7 +29,7 @@ describe('bad input gets a clear 400 and changes nothing', () => {
     ['a body of plain text', () => json('/feedback', 'message=hi', 'POST', 'text/plain'), '请求格式不正确，请发送 JSON'],
     ['a body above 1 MB', () => json('/feedback', JSON.stringify({ message: 'x'.repeat(1024 * 1024 + 10) })), '请求内容过大'],
     ['a very long unicode message', () => call(h, 'POST', '/feedback', { message: '汉'.repeat(2001) }, c.token), '参数 message 过长（最多 2000 个字符）'],
-    ['a very long emoji nickname', () => call(h, 'POST', '/auth', { action: 'update', nickname: '😀'.repeat(40) }, c.token), '参数 nickname 过长（最多 32 个字符）'],
+    ['a very long emoji nickname', () => call(h, 'POST', '/auth', { action: 'update', nickname: '😀'.repeat(40) }, c.token), T.NICKNAME_TOO_LONG],
     ['an SQL-looking id in the path', () => call(h, 'GET', `/deposit/${encodeURIComponent('1 OR 1=1')}`, undefined, c.token), '参数 id 格式不正确'],
     ['an SQL-looking userId', () => call(h, 'GET', `/deposits?userId=${encodeURIComponent("1' OR '1'='1")}`, undefined, c.token), '参数 userId 格式不正确'],
     ['an SQL-looking e-mail', () => call(h, 'POST', '/auth', { action: 'login', email: "a@b.cn' OR '1'='1", password: 'x' }), null],

@@ -157,6 +157,80 @@ describe('push registrations', () => {
     db.close();
   });
 
+  // The phone (customer c) and the tablet each register under their own sign-in; then the
+  // phone's sign-in ends one way or another.
+  type Tablet = { sessionToken: string; refreshToken: string };
+  const otherSignInsEnded = (tablet: Tablet) => call(h, 'POST', '/auth/sign-ins/end-others', {}, tablet.sessionToken);
+  it.each<[string, (tablet: Tablet) => Promise<unknown>, string[]]>([
+    ['signing out', () => auth(h, 'logout', { refreshToken: c.refreshToken }, c.token), ['tok-tablet']],
+    [
+      'signing out with an expired session and the refresh token',
+      async () => {
+        h.clock.advance(3 * 3600_000);
+        return auth(h, 'logout', { refreshToken: c.refreshToken }, c.token);
+      },
+      ['tok-tablet'],
+    ],
+    [
+      'signing out with an expired session and no refresh token (not remembered)',
+      async () => {
+        h.clock.advance(3 * 3600_000);
+        return auth(h, 'logout', {}, c.token);
+      },
+      ['tok-tablet'],
+    ],
+    [
+      'ending it from the sign-in devices list',
+      async (tablet) => {
+        const list = (await call(h, 'GET', '/auth/sign-ins', undefined, tablet.sessionToken)).body.data.list as { id: number; current: boolean }[];
+        return call(h, 'POST', '/auth/sign-ins/end', { id: list.find((s) => !s.current)!.id }, tablet.sessionToken);
+      },
+      ['tok-tablet'],
+    ],
+    ['ending all other sign-ins', otherSignInsEnded, ['tok-tablet']],
+    [
+      'a reused refresh token',
+      async () => {
+        await auth(h, 'refresh', { refreshToken: c.refreshToken });
+        h.clock.advance(60_000);
+        return auth(h, 'refresh', { refreshToken: c.refreshToken });
+      },
+      ['tok-tablet'],
+    ],
+    [
+      'a password change on the other device',
+      (tablet) => auth(h, 'change-password', { currentEmail: c.email, currentPassword: c.password, newPassword: 'other1234' }, tablet.sessionToken),
+      ['tok-tablet'],
+    ],
+    [
+      'a password reset while signed out, which ends every sign-in',
+      async () => {
+        await auth(h, 'forgot-password-send', { email: c.email });
+        return auth(h, 'forgot-password-reset', { email: c.email, code: h.outbox.last(c.email), newPassword: 'other1234' });
+      },
+      [],
+    ],
+  ])('removes the registration of a sign-in that ends by %s', async (_how, end, left) => {
+    const tablet = (await auth(h, 'login', { email: c.email, password: c.password })).body.data as Tablet;
+    await register('tok-phone');
+    await register('tok-tablet', tablet.sessionToken);
+    const other = await registerCustomer(h);
+    await register('tok-other', other.token);
+    await end(tablet);
+    expect(tokens()).toEqual([...left, 'tok-other'].sort());
+  });
+
+  it('drops the registrations stored before they named their sign-in when other sign-ins end', async () => {
+    const tablet = (await auth(h, 'login', { email: c.email, password: c.password })).body.data as Tablet;
+    await register('tok-tablet', tablet.sessionToken);
+    h.db.prepare("INSERT INTO push_devices (user_id, platform, token, updated_at) VALUES (?, 'android', 'tok-old', 0)").run(c.id);
+    // Signing out elsewhere cannot tell whose it is, so it stays then.
+    await auth(h, 'logout', { refreshToken: c.refreshToken }, c.token);
+    expect(tokens()).toEqual(['tok-old', 'tok-tablet']);
+    await otherSignInsEnded(tablet);
+    expect(tokens()).toEqual(['tok-tablet']);
+  });
+
   it('without a token names only the devices registered under the same sign-in (older app versions)', async () => {
     await register('tok-phone');
     await register('tok-tablet', await secondSignIn());

@@ -126,6 +126,17 @@ describe('signing out', () => {
   });
 });
 
+describe('signing out with an expired session', () => {
+  it('ends the sign-in that the expired session token names, so its refresh token is refused', async () => {
+    h = await startService();
+    const c = await registerCustomer(h);
+    h.clock.advance(3 * 3600_000);
+    expect((await auth(h, 'profile', {}, c.token)).status).toBe(401);
+    expect((await auth(h, 'logout', {}, c.token)).status).toBe(200);
+    expect((await auth(h, 'refresh', { refreshToken: c.refreshToken })).status).toBe(401);
+  });
+});
+
 describe('a lost refresh reply', () => {
   let c: Customer;
   beforeEach(async () => {
