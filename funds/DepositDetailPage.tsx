@@ -11,7 +11,7 @@ import { userIdOf } from '../service/session';
 import { useSafeSearchParams } from '../shell/router';
 import { requestMediaLibraryPermission, pickImage } from '../platform/imagePicker';
 import { appendFormFile, createFormDataFile, fitToJpeg } from '../platform/imageScaler';
-import { text } from './fundsCommon';
+import { text } from '../service/read';
 import {
   createdAtOf,
   depositIdText,

@@ -12,7 +12,8 @@ import { userIdOf } from '../service/session';
 import { useSafeRouter } from '../shell/router';
 import { emitAppEvent } from '../shell/events';
 import { getBiometricState, NO_BIOMETRICS, type BiometricState } from '../trading/biometric';
-import { text, type FundsCurrency } from './fundsCommon';
+import { type FundsCurrency } from './fundsCommon';
+import { text } from '../service/read';
 import {
   checkWithdraw,
   defaultAccountId,

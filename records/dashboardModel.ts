@@ -1,18 +1,16 @@
 // What the home tab derives from its answers: unread counts, recent records, the
 // total assets, the greeting and the texts of each recent-record row.
+import { firstList, firstPresent, isPresent, isRecord, toNumber, type Entry } from '../service/read';
 import { colors } from '../ui/theme';
 import {
   fmtMoney,
   isExchangeRecord,
   normalizeExchange,
   normalizeRecords,
-  num,
   sortNewestFirst,
   transactionEntries,
   type UnifiedRecord,
 } from './unifiedRecords';
-
-type Entry = Record<string, any>;
 
 export const DISPLAY_CURRENCIES = ['CAD', 'USD', 'CNY'] as const;
 export type DisplayCurrency = (typeof DISPLAY_CURRENCIES)[number];
@@ -23,29 +21,9 @@ export const CURRENCY_FLAGS: Record<DisplayCurrency, string> = { CAD: '🇨🇦'
 export const RECENT_LIMIT = 5;
 export const PP_GUIDE_DATE_KEY = 'lumora_pp_guide_date';
 
-function isRecord(value: unknown): value is Entry {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-function firstPresent(entry: Entry, names: readonly string[]): unknown {
-  for (const name of names) {
-    if (isPresent(entry[name])) return entry[name];
-  }
-  return undefined;
-}
-
 /** The notification list of a GET /notifications answer, as the home tab finds it. */
 export function notificationList(answer: unknown): any[] {
-  if (Array.isArray(answer)) return answer;
-  if (!isRecord(answer)) return [];
-  for (const name of ['notifications', 'list', 'data']) {
-    if (Array.isArray(answer[name])) return answer[name];
-  }
-  return [];
+  return firstList(answer, ['notifications', 'list', 'data']);
 }
 
 function isUnreadItem(item: Entry): boolean {
@@ -78,7 +56,7 @@ export function extractNotifUnread(answer: unknown): number {
     if (!isRecord(value)) return;
     for (const child of Object.values(value)) {
       if (isRecord(child)) {
-        const n = num(firstPresent(child, ['unread', 'unreadCount']));
+        const n = toNumber(firstPresent(child, ['unread', 'unreadCount']));
         if (n > declared) declared = n;
       }
       walk(child);
@@ -89,7 +67,7 @@ export function extractNotifUnread(answer: unknown): number {
 }
 
 export function unreadCountOf(answer: unknown): number {
-  const declared = isRecord(answer) ? num(firstPresent(answer, ['unreadCount', 'unread'])) : 0;
+  const declared = isRecord(answer) ? toNumber(firstPresent(answer, ['unreadCount', 'unread'])) : 0;
   return declared > 0 ? declared : extractNotifUnread(answer);
 }
 
@@ -148,7 +126,7 @@ export function avatarLetter(nickname: unknown): string {
 /** The balances of the user record, 0 for a currency it lacks. */
 export function balancesOf(balances: unknown): Record<DisplayCurrency, number> {
   const entry = isRecord(balances) ? balances : {};
-  return { CAD: num(entry.CAD), USD: num(entry.USD), CNY: num(entry.CNY) };
+  return { CAD: toNumber(entry.CAD), USD: toNumber(entry.USD), CNY: toNumber(entry.CNY) };
 }
 
 /** Sum of the balances in the display currency; a currency without a rate adds nothing. */

@@ -1,3 +1,4 @@
+import { toNumber as num } from '../service/read';
 import { colors } from '../ui/theme';
 import {
   asArray,
@@ -11,7 +12,6 @@ import {
   normalizeExchange,
   normalizeRecords,
   normalizeWithdraw,
-  num,
   pickStatus,
   pickTime,
   statusColor,
