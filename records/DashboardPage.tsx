@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { getItem, setItem } from '../platform/keyValueStore';
 import { onAppActive } from '../platform/appState';
-import { api } from '../service/api';
 import { useAuth } from '../service/AuthProvider';
+import { fetchDashboardAnswers, fetchPaymentPasswordStatus } from './api';
 import { userIdOf } from '../service/session';
 import { onAppEvent } from '../shell/events';
 import { useSafeRouter } from '../shell/router';
@@ -84,13 +84,7 @@ export function DashboardPage() {
       // The records spinner belongs to the very first load only.
       if (!(loadingRef.current && recordsMirror.current.length === 0)) finishLoading();
       const started = Date.now();
-      const results = await Promise.allSettled([
-        api.get('/rates'),
-        api.get('/deposits', { userId: id, limit: RECENT_LIMIT }),
-        api.get('/withdraw', { userId: id, limit: RECENT_LIMIT }),
-        api.get('/transactions', { userId: id, limit: RECENT_LIMIT, type: 'direct_exchange' }),
-        api.get('/notifications', { userId: id }),
-      ]);
+      const results = await fetchDashboardAnswers(id, RECENT_LIMIT);
       const [ratesResult, depositsResult, withdrawalsResult, transactionsResult, notificationsResult] = results;
       console.log(
         `[dashboard] fetchAll(${trigger}) ${results.map((r) => (r.status === 'fulfilled' ? 'ok' : 'failed')).join(',')} in ${
@@ -133,7 +127,7 @@ export function DashboardPage() {
     }
     if (closedOn === today) return;
     try {
-      const answer = await api.postAuth('check-payment-password-status', { currentEmail: email });
+      const answer = await fetchPaymentPasswordStatus(email);
       if (!hasPaymentPassword(answer) && mounted.current) setGuideShown(true);
     } catch {
       // Without an answer the guide stays away.

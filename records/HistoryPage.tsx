@@ -12,7 +12,8 @@ import { FilterTabs } from './components/FilterTabs';
 import { StatementSheet } from './components/StatementSheet';
 import { ExchangeRow, MovementRow } from './components/HistoryRows';
 import { filterRecords, type HistoryFilter } from './historyModel';
-import { fetchUnifiedRecords, type UnifiedRecord } from './unifiedRecords';
+import { fetchUnifiedRecords } from './api';
+import type { UnifiedRecord } from './unifiedRecords';
 
 const keyOf = (record: UnifiedRecord) => record.key;
 

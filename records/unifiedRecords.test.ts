@@ -3,7 +3,6 @@ import { colors } from '../ui/theme';
 import {
   asArray,
   bizNo,
-  fetchUnifiedRecords,
   fmtMoney,
   isExchangeRecord,
   mergeUnifiedRecords,
@@ -18,6 +17,7 @@ import {
   statusLabel,
   toTimeStr,
 } from './unifiedRecords';
+import { fetchUnifiedRecords } from './api';
 
 const mockGet = jest.fn();
 jest.mock('../service/api', () => ({ api: { get: (...args: unknown[]) => mockGet(...args) } }));

@@ -1,6 +1,5 @@
 // One record model for deposits, withdrawals and exchanges, which the service lists
 // from three endpoints in three shapes, plus the vocabulary every record list shows.
-import { api } from '../service/api';
 import { asRecord, firstPresent, isPresent, text, toNumber, type Entry } from '../service/read';
 import { colors } from '../ui/theme';
 import { fmtLocalTime, timeMillis as readTimeMillis } from '../ui/format';
@@ -236,22 +235,6 @@ export function mergeUnifiedRecords(deposits: unknown, withdrawals: unknown, tra
     ...transactionEntries(transactions).map((entry) => normalizeByRawType(entry)),
   ];
   return sortNewestFirst(dedupeRecords(all));
-}
-
-async function getOrNothing(path: string, params: Record<string, unknown>): Promise<unknown> {
-  try {
-    return await api.get(path, params);
-  } catch {
-    return undefined;
-  }
-}
-
-/** Every record of the customer, merged and newest first. Never fails. */
-export async function fetchUnifiedRecords(userId: string): Promise<UnifiedRecord[]> {
-  const deposits = await getOrNothing('/deposits', { userId });
-  const withdrawals = await getOrNothing('/withdraw', { userId });
-  const transactions = await getOrNothing('/transactions', { userId });
-  return mergeUnifiedRecords(deposits, withdrawals, transactions);
 }
 
 const STATUS_LABELS: Record<string, string> = {

@@ -3,6 +3,7 @@ import { Appearance, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from '../platform/keyboard';
 import { AuthProvider } from '../service/AuthProvider';
+import { QueryProvider } from '../service/query';
 
 /** The app always draws its light colour scheme, whatever the system prefers. */
 function useLightScheme() {
@@ -19,9 +20,11 @@ export function Provider({ children }: { children: ReactNode }) {
   useLightScheme();
   return (
     <AuthProvider>
-      <GestureHandlerRootView style={styles.root}>
-        <KeyboardProvider>{children}</KeyboardProvider>
-      </GestureHandlerRootView>
+      <QueryProvider>
+        <GestureHandlerRootView style={styles.root}>
+          <KeyboardProvider>{children}</KeyboardProvider>
+        </GestureHandlerRootView>
+      </QueryProvider>
     </AuthProvider>
   );
 }

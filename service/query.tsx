@@ -1,0 +1,109 @@
+// Server data in screens: one query cache for the app. A screen's loads wait
+// until the stored session is restored and a user is signed in, are shared by
+// every screen that asks for the same data at once, refresh when the screen
+// regains focus, let the newest answer win and keep what was shown on a failure.
+import {
+  QueryClient,
+  QueryClientProvider,
+  useQuery,
+  useQueryClient,
+  type QueryKey,
+  type UseQueryResult,
+} from '@tanstack/react-query';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useAuth } from './AuthProvider';
+import { userIdOf } from './session';
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        // The client already renews an expired session; a failure is shown and the next focus asks again.
+        retry: false,
+        // Screens refresh on their own focus, not on the browser tab's or the network's.
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        // Offline requests fail with the client's own message instead of waiting silently.
+        networkMode: 'always',
+      },
+      mutations: { retry: false, networkMode: 'always' },
+    },
+  });
+}
+
+/** The query cache of the app; what one user loaded is dropped when the user changes. */
+export function QueryProvider({ children, client }: { children: ReactNode; client?: QueryClient }) {
+  const [queryClient] = useState(() => client ?? createQueryClient());
+  const { user } = useAuth();
+  const userId = userIdOf(user);
+  const shownUser = useRef(userId);
+  useEffect(() => {
+    if (shownUser.current === userId) return;
+    shownUser.current = userId;
+    queryClient.clear();
+  }, [queryClient, userId]);
+  return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
+}
+
+/** The signed-in user's id once the session restore has ended; '' before and when signed out. */
+export function useSignedInUserId(): string {
+  const { user, isLoading } = useAuth();
+  return isLoading ? '' : userIdOf(user) || (user ? '-' : '');
+}
+
+/** The cache key of one piece of the signed-in user's data. */
+export function userKey(userId: string, key: QueryKey): QueryKey {
+  return ['user', userId, ...key];
+}
+
+export type ServerDataOptions = {
+  /** Further condition for loading (a route parameter present, a sheet open). */
+  enabled?: boolean;
+  /** Refresh when the screen regains focus (default true). */
+  refetchOnFocus?: boolean;
+};
+
+/**
+ * One piece of server data for the signed-in user. `key` names it below the
+ * user (['coupons']); `load` asks the feature's endpoint module.
+ */
+export function useServerData<T>(
+  key: QueryKey,
+  load: () => Promise<T>,
+  options: ServerDataOptions = {},
+): UseQueryResult<T, Error> {
+  const userId = useSignedInUserId();
+  const enabled = userId !== '' && options.enabled !== false;
+  const query = useQuery<T, Error>({ queryKey: userKey(userId, key), queryFn: () => load(), enabled });
+  useRefetchOnFocus(query.refetch, enabled && options.refetchOnFocus !== false);
+  return query;
+}
+
+/**
+ * Calls `refetch` each time the screen regains focus; the first focus is the
+ * screen's opening, where the query loads by itself.
+ */
+export function useRefetchOnFocus(refetch: () => unknown, enabled: boolean): void {
+  const latest = useRef({ refetch, enabled });
+  useEffect(() => {
+    latest.current = { refetch, enabled };
+  }, [refetch, enabled]);
+  const opened = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (!opened.current) {
+        opened.current = true;
+        return;
+      }
+      if (latest.current.enabled) void latest.current.refetch();
+    }, []),
+  );
+}
+
+/** Marks the signed-in user's data under `key` as outdated; screens showing it load it again. */
+export function useInvalidate(): (key: QueryKey) => Promise<void> {
+  const queryClient = useQueryClient();
+  const userId = useSignedInUserId();
+  return useCallback((key: QueryKey) => queryClient.invalidateQueries({ queryKey: userKey(userId, key) }), [queryClient, userId]);
+}
