@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { blurScreen, focusScreen, resetFocus } from '../test/focus';
 import { copyToClipboard } from '../platform/clipboard';
 import { canOpenUrl, openUrl } from '../platform/links';
 import { SUPPORT_EMAIL, SUPPORT_WECHAT_ID, WEBSITE } from '../service/settings';
 import { emitAppEvent } from '../shell/events';
+import { renderScreen } from '../test/render';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { alerts, lastAlert, notices, pressAlertButton } from '../test/ui';
 import { ProfilePage } from './ProfilePage';
@@ -45,7 +46,7 @@ beforeEach(() => {
 });
 
 async function renderPage() {
-  const view = render(<ProfilePage />);
+  const view = renderScreen(<ProfilePage />);
   await waitFor(() => expect(service.calls('GET', '/user/balance').length + service.calls('GET', '/notifications').length).toBeGreaterThan(0));
   await act(async () => {});
   return view;
@@ -54,7 +55,7 @@ async function renderPage() {
 describe('ProfilePage header band', () => {
   it('falls back to "U", "沃岚宁用户", no second line and "--" for a bare user', async () => {
     mockAuth.user = {};
-    render(<ProfilePage />);
+    renderScreen(<ProfilePage />);
     await act(async () => {});
     expect(screen.getByText('U')).toBeTruthy();
     expect(screen.getByText('沃岚宁用户')).toBeTruthy();
