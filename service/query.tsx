@@ -62,6 +62,8 @@ export type ServerDataOptions = {
   enabled?: boolean;
   /** Refresh when the screen regains focus (default true). */
   refetchOnFocus?: boolean;
+  /** Drop an answer that arrives after the screen lost focus (what was shown stays). */
+  cancelOnBlur?: boolean;
 };
 
 /**
@@ -75,8 +77,15 @@ export function useServerData<T>(
 ): UseQueryResult<T, Error> {
   const userId = useSignedInUserId();
   const enabled = userId !== '' && options.enabled !== false;
-  const query = useQuery<T, Error>({ queryKey: userKey(userId, key), queryFn: () => load(), enabled });
-  useRefetchOnFocus(query.refetch, enabled && options.refetchOnFocus !== false);
+  const queryKey = userKey(userId, key);
+  const query = useQuery<T, Error>({ queryKey, queryFn: () => load(), enabled });
+  const queryClient = useQueryClient();
+  const keyText = JSON.stringify(queryKey);
+  const cancelOnBlur = options.cancelOnBlur === true;
+  const onBlur = useCallback(() => {
+    if (cancelOnBlur) void queryClient.cancelQueries({ queryKey: JSON.parse(keyText) });
+  }, [cancelOnBlur, queryClient, keyText]);
+  useRefetchOnFocus(query.refetch, enabled && options.refetchOnFocus !== false, onBlur);
   return query;
 }
 
@@ -84,19 +93,21 @@ export function useServerData<T>(
  * Calls `refetch` each time the screen regains focus; the first focus is the
  * screen's opening, where the query loads by itself.
  */
-export function useRefetchOnFocus(refetch: () => unknown, enabled: boolean): void {
-  const latest = useRef({ refetch, enabled });
+export function useRefetchOnFocus(refetch: () => unknown, enabled: boolean, onBlur?: () => void): void {
+  const latest = useRef({ refetch, enabled, onBlur });
   useEffect(() => {
-    latest.current = { refetch, enabled };
-  }, [refetch, enabled]);
+    latest.current = { refetch, enabled, onBlur };
+  }, [refetch, enabled, onBlur]);
   const opened = useRef(false);
   useFocusEffect(
     useCallback(() => {
+      const blurred = () => latest.current.onBlur?.();
       if (!opened.current) {
         opened.current = true;
-        return;
+        return blurred;
       }
       if (latest.current.enabled) void latest.current.refetch();
+      return blurred;
     }, []),
   );
 }
