@@ -5,7 +5,6 @@ import { Screen } from '../ui/Screen';
 import { AppHeader } from '../ui/AppHeader';
 import { showAlert } from '../ui/alert';
 import { colors, font, spacing } from '../ui/theme';
-import { api } from '../service/api';
 import { useAuth } from '../service/AuthProvider';
 import { userIdOf } from '../service/session';
 import { requestMediaLibraryPermission, pickImage } from '../platform/imagePicker';
@@ -17,7 +16,6 @@ import {
   CURRENCY_OPTIONS,
   editFormOf,
   QR_DATA_PREFIX,
-  readAccountList,
   type AccountCurrency,
   type FormType,
   type FormValues,
@@ -26,6 +24,7 @@ import {
 import { errorText } from './copyValue';
 import { AccountDetailsSheet, AccountFormSheet, AccountRow, CurrencyTabs } from './components/AccountPieces';
 import { kit } from './components/FundsKit';
+import { deletePaymentAccount, fetchPaymentAccounts, savePaymentAccount } from './api';
 
 // QR images go inline into the account details: small and re-encoded.
 const QR_SIZE = 512;
@@ -49,14 +48,14 @@ export function AccountsPage() {
 
   const load = useCallback(async () => {
     const seq = ++loadSeq.current;
-    let answer: unknown = [];
+    let list: PaymentAccount[] = [];
     try {
-      answer = await api.get('/payment-accounts', { userId });
+      list = await fetchPaymentAccounts(userId);
     } catch {
-      answer = [];
+      list = [];
     }
     if (seq !== loadSeq.current) return;
-    setAccounts(readAccountList(answer));
+    setAccounts(list);
     setLoading(false);
   }, [userId]);
 
@@ -148,12 +147,8 @@ export function AccountsPage() {
     const editing = editingId !== null && editingId !== undefined;
     setSaving(true);
     try {
-      if (editing) {
-        await api.post('/payment-accounts/update', { id: editingId, ...body });
-        setEditingId(null);
-      } else {
-        await api.post('/payment-accounts', body);
-      }
+      await savePaymentAccount(body, editing ? editingId : undefined);
+      if (editing) setEditingId(null);
       setFormOpen(false);
       void load();
       showAlert('成功', editing ? '收款账户已更新' : '收款账户已添加');
@@ -172,7 +167,7 @@ export function AccountsPage() {
         style: 'destructive',
         onPress: async () => {
           try {
-            await api.del('/payment-accounts', { id: account.id, userId });
+            await deletePaymentAccount(account.id, userId);
             // The deleted account's sheet must not stay open with live buttons.
             setDetails(null);
             void load();

@@ -5,7 +5,7 @@ import { Screen } from '../ui/Screen';
 import { AppHeader } from '../ui/AppHeader';
 import { showAlert } from '../ui/alert';
 import { colors, spacing } from '../ui/theme';
-import { ApiError, api } from '../service/api';
+import { ApiError } from '../service/api';
 import { useAuth } from '../service/AuthProvider';
 import { userIdOf } from '../service/session';
 import { useSafeSearchParams } from '../shell/router';
@@ -22,8 +22,6 @@ import {
   payToOf,
   qrChannelFor,
   rawStatus,
-  readDeposit,
-  readQrUrl,
   receiptFileName,
   receiptOf,
   type Deposit,
@@ -32,6 +30,7 @@ import { copyValue, errorText } from './copyValue';
 import { Card, InfoRow, SupportContactCard, kit } from './components/FundsKit';
 import { PayToCard, QrCard, ReceiptCard, StatusCard, amountText } from './components/DepositDetailPieces';
 import { DepositMissing } from './components/DepositMissing';
+import { fetchDeposit, fetchPaymentQr, markDepositPaid, uploadDepositReceipt } from './api';
 
 // Receipts are always re-encoded, inside a 1280 box keeping their shape: a phone photo can be many megabytes.
 const RECEIPT_SIZE = 1280;
@@ -51,8 +50,8 @@ export function DepositDetailPage() {
   const [reloadCount, setReloadCount] = useState(0);
   const busy = useRef(false);
 
-  const fetchDeposit = useCallback(
-    async () => readDeposit(await api.get(`/deposit/${encodeURIComponent(routeId)}`, { userId })),
+  const loadDeposit = useCallback(
+    () => fetchDeposit(routeId, userId),
     [routeId, userId],
   );
 
@@ -67,7 +66,7 @@ export function DepositDetailPage() {
       (async () => {
         let loaded: Deposit;
         try {
-          loaded = await fetchDeposit();
+          loaded = await loadDeposit();
         } catch (err) {
           // A deposit already shown stays; a first load that fails says why instead of spinning.
           if (current) setLoadProblem(err instanceof ApiError && err.code === 404 ? 'missing' : errorText(err) || '加载失败，请重试');
@@ -83,8 +82,8 @@ export function DepositDetailPage() {
           return;
         }
         try {
-          const answer = await api.get(`/payment/qr/${channel}`);
-          if (current) setQrUrl(readQrUrl(answer));
+          const url = await fetchPaymentQr(channel);
+          if (current) setQrUrl(url);
         } catch {
           if (current) setQrUrl(null);
         }
@@ -92,14 +91,14 @@ export function DepositDetailPage() {
       return () => {
         current = false;
       };
-    }, [routeId, userId, fetchDeposit, reloadCount]),
+    }, [routeId, userId, loadDeposit, reloadCount]),
   );
 
   const idText = deposit ? depositIdText(deposit, routeId) : routeId;
 
   const reloadQuietly = async () => {
     try {
-      setDeposit(await fetchDeposit());
+      setDeposit(await loadDeposit());
     } catch {
       // The action itself went through; the screen shows the new state on its next load.
     }
@@ -127,7 +126,7 @@ export function DepositDetailPage() {
       const form = new FormData();
       form.append('depositId', idText);
       await appendFormFile(form, 'file', file);
-      await api.uploadForm('/deposit/upload-receipt', form);
+      await uploadDepositReceipt(form);
       showAlert('上传成功', '回执已上传');
       await reloadQuietly();
     } catch (err) {
@@ -143,7 +142,7 @@ export function DepositDetailPage() {
     busy.current = true;
     setMarkingPaid(true);
     try {
-      await api.post('/deposit/mark-paid', { depositId: idText, userId });
+      await markDepositPaid(idText, userId);
       await reloadQuietly();
       showAlert('已通知', '我们已收到您的付款确认，等待审核到账');
     } catch (err) {

@@ -4,7 +4,7 @@ import { useFocusEffect } from 'expo-router';
 import { Screen } from '../ui/Screen';
 import { AppHeader } from '../ui/AppHeader';
 import { showAlert } from '../ui/alert';
-import { api, isKyc403 } from '../service/api';
+import { isKyc403 } from '../service/api';
 import { useAuth } from '../service/AuthProvider';
 import { userIdOf } from '../service/session';
 import { useSafeRouter } from '../shell/router';
@@ -17,7 +17,6 @@ import {
   chooseDepositMethod,
   depositMethodsFor,
   nextRouteAfterDeposit,
-  readDepositInfo,
   submitHintFor,
   type Channels,
   type DepositInfo,
@@ -26,6 +25,7 @@ import {
 import { errorText } from './copyValue';
 import { CurrencyChips, MethodChips, PaymentCard } from './components/DepositPieces';
 import { kit } from './components/FundsKit';
+import { createDeposit, fetchDepositInfo } from './api';
 
 export function DepositPage() {
   const { user, refreshBalances, refreshProfile } = useAuth();
@@ -46,11 +46,9 @@ export function DepositPage() {
       if (!userId) return;
       // Only the load of the currency on screen may apply its answer.
       let current = true;
-      api
-        .get('/deposit', { userId, currency })
-        .then((answer) => {
+      fetchDepositInfo(userId, currency)
+        .then((next) => {
           if (!current) return;
-          const next = readDepositInfo(answer);
           const switches = channelsOf(next, channelsRef.current);
           channelsRef.current = switches;
           setInfo(next);
@@ -84,7 +82,7 @@ export function DepositPage() {
     try {
       let answer: unknown;
       try {
-        answer = await api.post('/deposit', { userId, method, currency, amount: parseFloat(amount) });
+        answer = await createDeposit({ userId, method, currency, amount: parseFloat(amount) });
       } catch (err) {
         if (isKyc403(err)) {
           // The service knows better than the record held here: the KYC screen shows the fresh status.

@@ -5,7 +5,7 @@ import { Screen } from '../ui/Screen';
 import { AppHeader } from '../ui/AppHeader';
 import { showAlert } from '../ui/alert';
 import { fmtMoney } from '../ui/format';
-import { ApiError, api, isKyc403 } from '../service/api';
+import { ApiError, isKyc403 } from '../service/api';
 import { showNotice } from '../ui/notice';
 import { useAuth } from '../service/AuthProvider';
 import { userIdOf } from '../service/session';
@@ -18,9 +18,6 @@ import {
   checkWithdraw,
   defaultAccountId,
   findAccount,
-  readBalance,
-  readPasswordStatus,
-  readWithdrawAccounts,
   readWithdrawResult,
   resultView,
   WITHDRAW_METHODS,
@@ -39,6 +36,7 @@ import {
   WithdrawResultView,
   type ResultFigures,
 } from './components/WithdrawPieces';
+import { fetchBalance, fetchPaymentPasswordStatus, fetchWithdrawAccounts, fileWithdrawal, verifyPaymentPassword } from './api';
 
 export function WithdrawPage() {
   const { user, refreshBalances, refreshProfile } = useAuth();
@@ -79,13 +77,13 @@ export function WithdrawPage() {
       let current = true;
       (async () => {
         try {
-          const list = readWithdrawAccounts(await api.get('/payment-accounts', { userId, currency, method }));
+          const list = await fetchWithdrawAccounts(userId, currency, method);
           if (!current) return;
           setAccounts(list);
           setSelectedId(defaultAccountId(list));
-          const answer = await api.get('/user/balance', { userId, currency });
+          const next = await fetchBalance(userId, currency);
           if (!current) return;
-          setBalance(readBalance(answer, currency));
+          setBalance(next);
         } catch {
           // Loads fail silently; what was shown stays.
         }
@@ -131,7 +129,7 @@ export function WithdrawPage() {
     }
     checking.current = true;
     try {
-      const status = readPasswordStatus(await api.postAuth('check-payment-password-status', { currentEmail }));
+      const status = await fetchPaymentPasswordStatus(currentEmail);
       if (status.hasPassword) {
         setCanWithdraw(status.canWithdraw);
         setPassword('');
@@ -161,8 +159,8 @@ export function WithdrawPage() {
     const amountValue = parseFloat(amount);
     const account = selected;
     try {
-      await api.postAuth('verify-payment-password', { paymentPassword, currentEmail });
-      const answer = await api.post('/withdraw', {
+      await verifyPaymentPassword(paymentPassword, currentEmail);
+      const answer = await fileWithdrawal({
         userId,
         currency,
         amount: amountValue,
