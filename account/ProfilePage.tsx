@@ -6,7 +6,6 @@ import { appVersionName } from '../platform/appInfo';
 import { onAppActive } from '../platform/appState';
 import { copyToClipboard } from '../platform/clipboard';
 import { canOpenUrl, openUrl } from '../platform/links';
-import { api } from '../service/api';
 import { useAuth } from '../service/AuthProvider';
 import { userIdOf } from '../service/session';
 import { SUPPORT_EMAIL, SUPPORT_WECHAT_ID, WEBSITE } from '../service/settings';
@@ -28,14 +27,13 @@ import {
   SETTINGS_MENU,
   avatarLetter,
   badgeText,
-  balanceOf,
   contactLine,
   displayName,
   kycMeta,
   nicknameProblem,
-  profileUnreadCount,
 } from './profileLogic';
 import { useAppUpdate } from './update/useAppUpdate';
+import { fetchBalance, fetchUnreadCount, updateProfile } from './api';
 
 function errorText(err: unknown, fallback: string): string {
   const message = (err as { message?: unknown } | null)?.message;
@@ -57,13 +55,13 @@ function useUnreadCount(userId: string): number {
     const id = userIdRef.current;
     if (!id) return;
     const mine = ++seq.current;
-    let answer: unknown = null;
+    let next = 0;
     try {
-      answer = await api.get('/notifications', { userId: id });
+      next = await fetchUnreadCount(id);
     } catch {
-      answer = null;
+      next = 0;
     }
-    if (mine === seq.current) setCount(profileUnreadCount(answer));
+    if (mine === seq.current) setCount(next);
   }, []);
 
   useEffect(() => {
@@ -93,7 +91,7 @@ function useBalances(userId: string): Record<string, number> {
       let focused = true;
       Promise.all(
         BALANCE_COLUMNS.map(({ code }) =>
-          api.get('/user/balance', { userId, currency: code }).then(balanceOf, () => 0),
+          fetchBalance(userId, code).catch(() => 0),
         ),
       ).then((values) => {
         if (!focused) return;
@@ -140,7 +138,7 @@ export function ProfilePage() {
     }
     setSaving(true);
     try {
-      const answer = await api.postAuth('update', { email: text(user?.email), nickname: next });
+      const answer = await updateProfile({ email: text(user?.email), nickname: next });
       const merged = answer && typeof answer === 'object' && answer.user && typeof answer.user === 'object' ? answer.user : null;
       updateUser(merged ?? { nickname: next });
       setNickOpen(false);

@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { registerPushToken, unregisterPushToken } from '../messages/push';
 import { openAppSettings } from '../platform/links';
 import { getNotificationPermission } from '../platform/notifications';
-import { api } from '../service/api';
 import { useAuth } from '../service/AuthProvider';
 import { useSafeRouter } from '../shell/router';
 import { deletePayPassword, getBiometricState, setBiometricEnabled, type BiometricState } from '../trading/biometric';
@@ -13,6 +12,7 @@ import { Screen } from '../ui/Screen';
 import { spacing } from '../ui/theme';
 import { EntryCard, KycCard, SettingsButton, SwitchCard } from './securityCards';
 import { kycLine, readHasPayPassword, securityEntries, showsKycChevron } from './securityLogic';
+import { fetchPaymentPasswordStatus } from './api';
 
 async function isPushGranted(): Promise<boolean> {
   try {
@@ -63,8 +63,7 @@ export function SecurityPage() {
     useCallback(() => {
       if (!email) return;
       let current = true;
-      api
-        .postAuth('check-payment-password-status', { currentEmail: email })
+      fetchPaymentPasswordStatus(email)
         .then((answer) => {
           if (current) setHasPayPassword(readHasPayPassword(answer));
         })

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { api } from '../service/api';
 import { useAuth } from '../service/AuthProvider';
 import { sendEmailCode, sendPhoneCode, verifyEmailCode, verifyPhoneCode } from '../service/codes';
 import { CountdownButton } from '../service/CountdownButton';
@@ -10,6 +9,7 @@ import { FancyInput } from '../ui/FancyInput';
 import { Screen } from '../ui/Screen';
 import { colors, font, radius, spacing } from '../ui/theme';
 import { checkNewPassword, checkSaveForm, digitsOnly, isSixDigits, needsNewCode, savedMessage } from './payPasswordRules';
+import { fetchPaymentPasswordStatus, setPaymentPassword, verifyPaymentPassword } from './api';
 
 type Mode = 'default' | 'forgot';
 type Channel = 'phone' | 'email';
@@ -46,8 +46,7 @@ export function SetPayPasswordPage() {
 
   useEffect(() => {
     let live = true;
-    api
-      .postAuth('check-payment-password-status', { currentEmail })
+    fetchPaymentPasswordStatus(currentEmail)
       .then((answer) => {
         if (live) setHasPassword(!!(answer as { hasPaymentPassword?: unknown } | null)?.hasPaymentPassword);
       })
@@ -71,9 +70,8 @@ export function SetPayPasswordPage() {
     setBusy(true);
     const wasSet = hasPassword;
     try {
-      if (wasSet) await api.postAuth('verify-payment-password', { currentEmail, paymentPassword: current });
-      await api.postAuth(
-        'set-payment-password',
+      if (wasSet) await verifyPaymentPassword(currentEmail, current);
+      await setPaymentPassword(
         wasSet
           ? { currentEmail, paymentPassword: next, oldPaymentPassword: current }
           : { currentEmail, paymentPassword: next },
@@ -144,7 +142,7 @@ export function SetPayPasswordPage() {
     setBusy(true);
     const wasSet = hasPassword;
     try {
-      await api.postAuth('set-payment-password', { currentEmail, paymentPassword: resetNext, code });
+      await setPaymentPassword({ currentEmail, paymentPassword: resetNext, code });
       if (!mounted.current) return;
       showAlert('成功', savedMessage(wasSet));
       setCurrent('');
