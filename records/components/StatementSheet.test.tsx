@@ -4,6 +4,7 @@ import { shareTextFile } from '../../platform/share';
 import { installFakeService, type FakeService } from '../../test/fakeService';
 import { notices } from '../../test/ui';
 import { HistoryPage } from '../HistoryPage';
+import { renderScreen } from '../../test/render';
 import { StatementSheet } from './StatementSheet';
 
 jest.mock('../../platform/share', () => ({ shareTextFile: jest.fn() }));
@@ -50,7 +51,7 @@ beforeEach(() => {
 
 it('opens from the history screen’s header, reading the records afresh at each opening', async () => {
   answerAll();
-  render(<HistoryPage />);
+  renderScreen(<HistoryPage />);
   await settle();
   const open = async () => {
     fireEvent.press(screen.getByRole('button', { name: '导出' }));
