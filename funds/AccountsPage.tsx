@@ -1,12 +1,10 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect } from 'expo-router';
 import { Screen } from '../ui/Screen';
 import { AppHeader } from '../ui/AppHeader';
 import { showAlert } from '../ui/alert';
 import { colors, font, spacing } from '../ui/theme';
-import { useAuth } from '../service/AuthProvider';
-import { userIdOf } from '../service/session';
+import { useServerData, useSignedInUserId } from '../service/query';
 import { requestMediaLibraryPermission, pickImage } from '../platform/imagePicker';
 import { readFileAsBase64, scaleToJpeg } from '../platform/imageScaler';
 import {
@@ -30,11 +28,14 @@ import { deletePaymentAccount, fetchPaymentAccounts, savePaymentAccount } from '
 const QR_SIZE = 512;
 const QR_COMPRESS = 0.8;
 
+const NO_ACCOUNTS: PaymentAccount[] = [];
+
 export function AccountsPage() {
-  const { user } = useAuth();
-  const userId = userIdOf(user);
-  const [accounts, setAccounts] = useState<PaymentAccount[]>([]);
-  const [loading, setLoading] = useState(true);
+  const userId = useSignedInUserId();
+  const accountsQuery = useServerData(['payment-accounts'], () => fetchPaymentAccounts(userId), { cancelOnBlur: true });
+  // A list that cannot be loaded shows as empty.
+  const accounts = accountsQuery.data ?? NO_ACCOUNTS;
+  const loading = accountsQuery.data === undefined && !accountsQuery.isError;
   const [tab, setTab] = useState<AccountCurrency>('CAD');
   const [details, setDetails] = useState<PaymentAccount | null>(null);
   const [formOpen, setFormOpen] = useState(false);
@@ -44,31 +45,8 @@ export function AccountsPage() {
   const [editingId, setEditingId] = useState<unknown>(null);
   const [processing, setProcessing] = useState(false);
   const [saving, setSaving] = useState(false);
-  const loadSeq = useRef(0);
-
-  const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    let list: PaymentAccount[] = [];
-    try {
-      list = await fetchPaymentAccounts(userId);
-    } catch {
-      list = [];
-    }
-    if (seq !== loadSeq.current) return;
-    setAccounts(list);
-    setLoading(false);
-  }, [userId]);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (!userId) return;
-      void load();
-      return () => {
-        // A reply that arrives after the screen lost focus is dropped.
-        loadSeq.current++;
-      };
-    }, [load, userId]),
-  );
+  const { refetch } = accountsQuery;
+  const load = useCallback(() => refetch(), [refetch]);
 
   const openAdd = () => {
     setValues({});
