@@ -3,6 +3,7 @@
 // every screen that asks for the same data at once, refresh when the screen
 // regains focus, let the newest answer win and keep what was shown on a failure.
 import {
+  keepPreviousData,
   QueryClient,
   QueryClientProvider,
   useQuery,
@@ -64,6 +65,8 @@ export type ServerDataOptions = {
   refetchOnFocus?: boolean;
   /** Drop an answer that arrives after the screen lost focus (what was shown stays). */
   cancelOnBlur?: boolean;
+  /** While a new key loads, keep showing the previous key's data (isPlaceholderData tells). */
+  keepPrevious?: boolean;
 };
 
 /**
@@ -78,7 +81,12 @@ export function useServerData<T>(
   const userId = useSignedInUserId();
   const enabled = userId !== '' && options.enabled !== false;
   const queryKey = userKey(userId, key);
-  const query = useQuery<T, Error>({ queryKey, queryFn: () => load(), enabled });
+  const query = useQuery<T, Error>({
+    queryKey,
+    queryFn: () => load(),
+    enabled,
+    placeholderData: options.keepPrevious ? keepPreviousData : undefined,
+  });
   const queryClient = useQueryClient();
   const keyText = JSON.stringify(queryKey);
   const cancelOnBlur = options.cancelOnBlur === true;
