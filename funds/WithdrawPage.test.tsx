@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { alerts, lastAlert, notices, pressAlertButton } from '../test/ui';
 import { onAppEvent } from '../shell/events';
 import { testUser } from './fundsTestKit';
+import { renderScreen } from '../test/render';
 import { auth, resetAuth, setAuth } from '../test/auth';
 import { resetRouter, router } from '../test/router';
 import { WithdrawPage } from './WithdrawPage';
@@ -52,7 +53,7 @@ afterEach(() => {
 });
 
 async function renderPage() {
-  render(<WithdrawPage />);
+  renderScreen(<WithdrawPage />);
   await waitFor(() => expect(screen.getByText('可用余额 1500.00 CAD')).toBeTruthy());
 }
 
