@@ -50,7 +50,7 @@ export function QueryProvider({ children, client }: { children: ReactNode; clien
 /** The signed-in user's id once the session restore has ended; '' before and when signed out. */
 export function useSignedInUserId(): string {
   const { user, isLoading } = useAuth();
-  return isLoading ? '' : userIdOf(user) || (user ? '-' : '');
+  return isLoading ? '' : userIdOf(user);
 }
 
 /** The cache key of one piece of the signed-in user's data. */
