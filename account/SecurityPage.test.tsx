@@ -6,6 +6,7 @@ import { getNotificationPermission } from '../platform/notifications';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { deletePayPassword, getBiometricState, setBiometricEnabled } from '../trading/biometric';
 import { SecurityPage } from './SecurityPage';
+import { renderScreen } from '../test/render';
 
 jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
@@ -40,7 +41,7 @@ beforeEach(() => {
 });
 
 async function renderPage() {
-  render(<SecurityPage />);
+  renderScreen(<SecurityPage />);
   await waitFor(() => expect(getBiometricState).toHaveBeenCalled());
   await act(async () => {});
 }

@@ -5,6 +5,7 @@ import { registerPushToken, unregisterPushToken } from '../messages/push';
 import { openAppSettings } from '../platform/links';
 import { getNotificationPermission } from '../platform/notifications';
 import { useAuth } from '../service/AuthProvider';
+import { useServerData } from '../service/query';
 import { useSafeRouter } from '../shell/router';
 import { deletePayPassword, getBiometricState, setBiometricEnabled, type BiometricState } from '../trading/biometric';
 import { AppHeader } from '../ui/AppHeader';
@@ -31,7 +32,6 @@ export function SecurityPage() {
   const router = useSafeRouter();
   const email = typeof user?.email === 'string' ? user.email : '';
   const [bio, setBio] = useState<BiometricState | null>(null);
-  const [hasPayPassword, setHasPayPassword] = useState<boolean | null>(null);
   const [pushOn, setPushOn] = useState(false);
   const mounted = useRef(true);
   const pushBusy = useRef(false);
@@ -59,20 +59,11 @@ export function SecurityPage() {
 
   // Read again on every focus as well: after setting the password on its own screen
   // and coming back, the entry must no longer offer a first setting.
-  useFocusEffect(
-    useCallback(() => {
-      if (!email) return;
-      let current = true;
-      fetchPaymentPasswordStatus(email)
-        .then((answer) => {
-          if (current) setHasPayPassword(readHasPayPassword(answer));
-        })
-        .catch(() => {});
-      return () => {
-        current = false;
-      };
-    }, [email]),
-  );
+  const payPasswordStatus = useServerData(['payment-password-status', email], () => fetchPaymentPasswordStatus(email), {
+    enabled: email !== '',
+    withoutUserId: true,
+  });
+  const hasPayPassword = payPasswordStatus.data === undefined ? null : readHasPayPassword(payPasswordStatus.data);
 
   useEffect(() => {
     isPushGranted().then((granted) => {

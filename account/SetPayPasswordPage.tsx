@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useAuth } from '../service/AuthProvider';
+import { useServerData } from '../service/query';
 import { sendEmailCode, sendPhoneCode, verifyEmailCode, verifyPhoneCode } from '../service/codes';
 import { CountdownButton } from '../service/CountdownButton';
 import { showAlert } from '../ui/alert';
@@ -25,7 +26,6 @@ export function SetPayPasswordPage() {
   const phone = typeof user?.phone === 'string' ? user.phone : '';
 
   const [mode, setMode] = useState<Mode>('default');
-  const [hasPassword, setHasPassword] = useState(false);
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
@@ -44,17 +44,13 @@ export function SetPayPasswordPage() {
     };
   }, []);
 
-  useEffect(() => {
-    let live = true;
-    fetchPaymentPasswordStatus(currentEmail)
-      .then((answer) => {
-        if (live) setHasPassword(!!(answer as { hasPaymentPassword?: unknown } | null)?.hasPaymentPassword);
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [currentEmail]);
+  const status = useServerData(['payment-password-status', currentEmail], () => fetchPaymentPasswordStatus(currentEmail), {
+    withoutUserId: true,
+    refetchOnFocus: false,
+  });
+  // Set on this screen: known without asking again.
+  const [setHere, setHasPassword] = useState(false);
+  const hasPassword = setHere || !!(status.data as { hasPaymentPassword?: unknown } | null | undefined)?.hasPaymentPassword;
 
   const finish = () => {
     if (mounted.current) setBusy(false);

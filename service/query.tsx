@@ -67,6 +67,8 @@ export type ServerDataOptions = {
   cancelOnBlur?: boolean;
   /** While a new key loads, keep showing the previous key's data (isPlaceholderData tells). */
   keepPrevious?: boolean;
+  /** The call names the customer by e-mail, so it needs no user id (most calls send one). */
+  withoutUserId?: boolean;
 };
 
 /**
@@ -78,8 +80,10 @@ export function useServerData<T>(
   load: () => Promise<T>,
   options: ServerDataOptions = {},
 ): UseQueryResult<T, Error> {
-  const userId = useSignedInUserId();
-  const enabled = userId !== '' && options.enabled !== false;
+  const { user, isLoading } = useAuth();
+  const userId = isLoading ? '' : userIdOf(user);
+  const signedIn = !isLoading && !!user && (userId !== '' || options.withoutUserId === true);
+  const enabled = signedIn && options.enabled !== false;
   const queryKey = userKey(userId, key);
   const query = useQuery<T, Error>({
     queryKey,
