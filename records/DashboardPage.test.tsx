@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderScreen } from '../test/render';
 import { emitAppEvent } from '../shell/events';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { DashboardPage } from './DashboardPage';
@@ -58,7 +59,7 @@ function answerEverything() {
 }
 
 async function renderDashboard() {
-  const view = render(<DashboardPage />);
+  const view = renderScreen(<DashboardPage />);
   await act(async () => {});
   return view;
 }

@@ -1,6 +1,7 @@
 // What the home tab derives from its answers: unread counts, recent records, the
 // total assets, the greeting and the texts of each recent-record row.
 import { firstList, firstPresent, isPresent, isRecord, toNumber, type Entry } from '../service/read';
+import { parseRates, type RateTable } from '../trading/rates';
 import { colors } from '../ui/theme';
 import {
   fmtMoney,
@@ -165,4 +166,35 @@ export function txColor(record: UnifiedRecord): string {
 /** Where a tap on a recent record leads. */
 export function recordTarget(record: UnifiedRecord): string {
   return record.type === 'deposit' && record.id ? `/deposit-detail?id=${encodeURIComponent(record.id)}` : '/history';
+}
+
+/** What the home tab shows from its five answers. */
+export type DashboardData = { rates: RateTable; records: UnifiedRecord[]; latestNotification: unknown; unread: number };
+
+type Settled = PromiseSettledResult<unknown>;
+
+function settledValue(result: Settled): unknown {
+  return result.status === 'fulfilled' ? result.value : undefined;
+}
+
+/**
+ * The home tab after one round of answers (rates, deposits, withdrawals, exchanges,
+ * notifications): records are rebuilt from what answered, rates whose request failed
+ * stay as they were, and an empty or failed notification list keeps the last banner.
+ */
+export function mergeDashboard(results: Settled[], previous: DashboardData | undefined): DashboardData {
+  const [ratesResult, depositsResult, withdrawalsResult, transactionsResult, notificationsResult] = results;
+  let latestNotification = previous?.latestNotification ?? null;
+  let unread = previous?.unread ?? 0;
+  if (notificationsResult.status === 'fulfilled') {
+    const list = notificationList(notificationsResult.value);
+    if (list.length > 0) latestNotification = list[0];
+    unread = unreadCountOf(notificationsResult.value);
+  }
+  return {
+    rates: ratesResult.status === 'fulfilled' ? parseRates(ratesResult.value) : (previous?.rates ?? {}),
+    records: recentRecords(settledValue(depositsResult), settledValue(withdrawalsResult), settledValue(transactionsResult)),
+    latestNotification,
+    unread,
+  };
 }

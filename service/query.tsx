@@ -73,11 +73,12 @@ export type ServerDataOptions = {
 
 /**
  * One piece of server data for the signed-in user. `key` names it below the
- * user (['coupons']); `load` asks the feature's endpoint module.
+ * user (['coupon-shop']); `load` asks the feature's endpoint module, and is given
+ * what is held now, for answers that merge into it.
  */
 export function useServerData<T>(
   key: QueryKey,
-  load: () => Promise<T>,
+  load: (held: T | undefined) => Promise<T>,
   options: ServerDataOptions = {},
 ): UseQueryResult<T, Error> {
   const { user, isLoading } = useAuth();
@@ -85,13 +86,13 @@ export function useServerData<T>(
   const signedIn = !isLoading && !!user && (userId !== '' || options.withoutUserId === true);
   const enabled = signedIn && options.enabled !== false;
   const queryKey = userKey(userId, key);
+  const queryClient = useQueryClient();
   const query = useQuery<T, Error>({
     queryKey,
-    queryFn: () => load(),
+    queryFn: () => load(queryClient.getQueryData<T>(queryKey)),
     enabled,
     placeholderData: options.keepPrevious ? keepPreviousData : undefined,
   });
-  const queryClient = useQueryClient();
   const keyText = JSON.stringify(queryKey);
   const cancelOnBlur = options.cancelOnBlur === true;
   const onBlur = useCallback(() => {
