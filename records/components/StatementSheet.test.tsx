@@ -5,15 +5,15 @@ import { installFakeService, type FakeService } from '../../test/fakeService';
 import { notices } from '../../test/ui';
 import { HistoryPage } from '../HistoryPage';
 import { renderScreen } from '../../test/render';
+import { resetAuth } from '../../test/auth';
 import { StatementSheet } from './StatementSheet';
 
 jest.mock('../../platform/share', () => ({ shareTextFile: jest.fn() }));
 jest.mock('../../platform/print', () => ({ sharePdf: jest.fn() }));
 jest.mock('expo-router', () => ({ useFocusEffect: require('../../test/focus').useFocusEffect }));
-jest.mock('../../shell/router', () => ({
-  useSafeRouter: () => ({ push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: () => true }),
-}));
-jest.mock('../../service/AuthProvider', () => ({ useAuth: () => ({ user: { userId: 'u-1', email: 'li@example.com', nickname: '李<明>' } }) }));
+jest.mock('../../shell/router', () => require('../../test/router'));
+jest.mock('../../service/AuthProvider', () => require('../../test/auth'));
+beforeEach(() => resetAuth({ userId: 'u-1', email: 'li@example.com', nickname: '李<明>' }));
 
 let service: FakeService;
 const iso = (y: number, m: number, d: number, h: number) => new Date(y, m - 1, d, h).toISOString();
