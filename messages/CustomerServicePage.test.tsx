@@ -4,14 +4,14 @@ import { renderScreen } from '../test/render';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { resetAuth, restoring, setAuth, signOut, TEST_USER } from '../test/auth';
 import { blurScreen, focusScreen } from '../test/focus';
+import { resetRouter, router } from '../test/router';
 import { notices } from '../test/ui';
 import { CustomerServicePage } from './CustomerServicePage';
 import { LIMIT_NOTICE } from './tickets';
 
 jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
 jest.mock('../service/AuthProvider', () => require('../test/auth'));
-const mockBack = jest.fn();
-jest.mock('../shell/router', () => ({ useSafeRouter: () => ({ push: jest.fn(), back: mockBack, replace: jest.fn() }) }));
+jest.mock('../shell/router', () => require('../test/router'));
 
 let mockKeyboardHeight = 0;
 jest.mock('./components/useKeyboardHeight', () => ({ useKeyboardHeight: () => mockKeyboardHeight }));
@@ -19,7 +19,7 @@ jest.mock('./components/useKeyboardHeight', () => ({ useKeyboardHeight: () => mo
 let service: FakeService;
 beforeEach(() => {
   service = installFakeService();
-  mockBack.mockClear();
+  resetRouter();
   mockKeyboardHeight = 0;
 });
 
@@ -51,7 +51,7 @@ describe('CustomerServicePage list', () => {
     expect(screen.getByText('abc defghijklmno')).toBeTruthy();
     expect(screen.getByText('（无内容）')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('返回'));
-    expect(mockBack).toHaveBeenCalled();
+    expect(router.back).toHaveBeenCalled();
   });
 
   it('reloads the list when pulled down', async () => {

@@ -25,7 +25,7 @@ function signedIn(user: any = TEST_USER): TestAuth {
     logout: jest.fn(() => Promise.resolve()),
     updateUser: jest.fn(),
     refreshBalances: jest.fn(() => Promise.resolve()),
-    refreshProfile: jest.fn(() => Promise.resolve(user)),
+    refreshProfile: jest.fn(() => Promise.resolve(null)),
   };
 }
 
