@@ -124,10 +124,3 @@ export function useRefetchOnFocus(refetch: () => unknown, enabled: boolean, onBl
     }, []),
   );
 }
-
-/** Marks the signed-in user's data under `key` as outdated; screens showing it load it again. */
-export function useInvalidate(): (key: QueryKey) => Promise<void> {
-  const queryClient = useQueryClient();
-  const userId = useSignedInUserId();
-  return useCallback((key: QueryKey) => queryClient.invalidateQueries({ queryKey: userKey(userId, key) }), [queryClient, userId]);
-}
