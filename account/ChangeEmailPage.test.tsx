@@ -3,14 +3,11 @@ import { onAppEvent } from '../shell/events';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { alerts, lastAlert } from '../test/ui';
 import { ChangeEmailPage } from './ChangeEmailPage';
+import { auth, resetAuth, setAuth } from '../test/auth';
+import { resetRouter, router } from '../test/router';
 
-const mockAuth = {
-  user: { email: 'old@example.com', phone: '+8613800000000' } as Record<string, unknown>,
-  refreshProfile: jest.fn(async () => null),
-  updateUser: jest.fn(),
-};
-jest.mock('../service/AuthProvider', () => ({ useAuth: () => mockAuth }));
-jest.mock('../shell/router', () => ({ useSafeRouter: () => ({ back: jest.fn() }) }));
+jest.mock('../service/AuthProvider', () => require('../test/auth'));
+jest.mock('../shell/router', () => require('../test/router'));
 
 let service: FakeService;
 beforeEach(() => {
@@ -19,7 +16,8 @@ beforeEach(() => {
   service.ok('POST', '/auth/send-email-code', {});
   service.ok('POST', '/auth/send-phone-code', {});
   service.ok('POST', '/auth', {});
-  mockAuth.user = { email: 'old@example.com', phone: '+8613800000000' };
+  resetAuth({ email: 'old@example.com', phone: '+8613800000000' });
+  resetRouter();
 });
 
 const codeFields = () => screen.getAllByPlaceholderText('6 位验证码');
@@ -63,8 +61,8 @@ describe('ChangeEmailPage', () => {
       oldCode: '111111',
     });
     expect(lastAlert()).toMatchObject({ title: '成功', message: '邮箱已更新' });
-    expect(mockAuth.refreshProfile).toHaveBeenCalled();
-    expect(mockAuth.updateUser).toHaveBeenCalledWith({ email: 'new@example.com' });
+    expect(auth().refreshProfile).toHaveBeenCalled();
+    expect(auth().updateUser).toHaveBeenCalledWith({ email: 'new@example.com' });
     expect(heard).toHaveBeenCalledTimes(1);
     expect(codeFields().map((f) => f.props.value)).toEqual(['', '']);
     expect(screen.getByPlaceholderText('输入新的登录邮箱').props.value).toBe('');
@@ -97,7 +95,7 @@ describe('ChangeEmailPage', () => {
   });
 
   it('offers no phone method to a user without a phone', async () => {
-    mockAuth.user = { email: 'old@example.com' };
+    setAuth({ user: { email: 'old@example.com' } });
     render(<ChangeEmailPage />);
     const phoneButton = screen.getByRole('button', { name: '手机验证' });
     expect(phoneButton.props.accessibilityState).toMatchObject({ disabled: true });
@@ -125,6 +123,6 @@ describe('ChangeEmailPage', () => {
     await press(screen.getByText('完成'));
     expect(lastAlert()).toMatchObject({ title: '提示', message: '新邮箱验证码错误' });
     expect(codeFields().map((f) => f.props.value)).toEqual(['111111', '222222']);
-    expect(mockAuth.updateUser).not.toHaveBeenCalled();
+    expect(auth().updateUser).not.toHaveBeenCalled();
   });
 });

@@ -3,14 +3,11 @@ import { onAppEvent } from '../shell/events';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { alerts, lastAlert } from '../test/ui';
 import { ChangePhonePage } from './ChangePhonePage';
+import { auth, resetAuth, setAuth } from '../test/auth';
+import { resetRouter, router } from '../test/router';
 
-const mockAuth = {
-  user: { email: 'a@example.com', phone: '+8613800000000' } as Record<string, unknown>,
-  refreshProfile: jest.fn(async () => null),
-  updateUser: jest.fn(),
-};
-jest.mock('../service/AuthProvider', () => ({ useAuth: () => mockAuth }));
-jest.mock('../shell/router', () => ({ useSafeRouter: () => ({ back: jest.fn() }) }));
+jest.mock('../service/AuthProvider', () => require('../test/auth'));
+jest.mock('../shell/router', () => require('../test/router'));
 
 let service: FakeService;
 // Fake timers throughout: mixing real and fake timers between tests stalls the renderer's clean-up.
@@ -21,7 +18,8 @@ beforeEach(() => {
   service.ok('POST', '/auth/send-email-code', {});
   service.ok('POST', '/auth/send-phone-code', {});
   service.ok('POST', '/auth', {});
-  mockAuth.user = { email: 'a@example.com', phone: '+8613800000000' };
+  resetAuth({ email: 'a@example.com', phone: '+8613800000000' });
+  resetRouter();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -85,9 +83,9 @@ describe('ChangePhonePage', () => {
       identityCode: '123',
     });
     expect(lastAlert()).toMatchObject({ title: '成功', message: '手机号已更新' });
-    expect(mockAuth.refreshProfile).toHaveBeenCalled();
+    expect(auth().refreshProfile).toHaveBeenCalled();
     // The number as the service stored it, not as typed.
-    expect(mockAuth.updateUser).toHaveBeenCalledWith({ phone: '+85251234567' });
+    expect(auth().updateUser).toHaveBeenCalledWith({ phone: '+85251234567' });
     expect(heard).toHaveBeenCalledTimes(1);
     expect(codeFields().map((f) => f.props.value)).toEqual(['', '']);
     expect(numberField().props.value).toBe('');
@@ -96,7 +94,7 @@ describe('ChangePhonePage', () => {
   });
 
   it('for a user without a phone offers only the e-mail, refusing the phone send until it is chosen', async () => {
-    mockAuth.user = { email: 'a@example.com' };
+    setAuth({ user: { email: 'a@example.com' } });
     render(<ChangePhonePage />);
     expect(screen.queryByText('当前手机验证')).toBeNull();
     expect(screen.getByText('邮箱验证')).toBeTruthy();
@@ -124,7 +122,7 @@ describe('ChangePhonePage', () => {
   });
 
   it('asks for the missing account e-mail before sending to the bound phone', async () => {
-    mockAuth.user = { phone: '+8613800000000' };
+    setAuth({ user: { phone: '+8613800000000' } });
     render(<ChangePhonePage />);
     expect(screen.queryByText('邮箱验证')).toBeNull();
     await press(sendButtons()[0]);

@@ -2,12 +2,12 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { canOpenUrl, openUrl } from '../platform/links';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { KycPage } from './KycPage';
+import { auth, resetAuth, setAuth } from '../test/auth';
+import { resetRouter, router } from '../test/router';
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
-jest.mock('../shell/router', () => ({ useSafeRouter: () => mockRouter }));
+jest.mock('../shell/router', () => require('../test/router'));
 jest.mock('../platform/links', () => ({ canOpenUrl: jest.fn(), openUrl: jest.fn(), openAppSettings: jest.fn() }));
-const mockAuth = { user: {} as Record<string, unknown>, updateUser: jest.fn() };
-jest.mock('../service/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('../service/AuthProvider', () => require('../test/auth'));
 
 let service: FakeService;
 beforeEach(() => {
@@ -15,7 +15,8 @@ beforeEach(() => {
   jest.clearAllMocks();
   (canOpenUrl as jest.Mock).mockResolvedValue(true);
   (openUrl as jest.Mock).mockResolvedValue(undefined);
-  mockAuth.user = { userId: 'u7', email: 'k@y.ca', kycStatus: '' };
+  resetAuth({ userId: 'u7', email: 'k@y.ca', kycStatus: '' });
+  resetRouter();
 });
 
 describe('KycPage states', () => {
@@ -27,7 +28,7 @@ describe('KycPage states', () => {
     ['Submitted', '认证中', '系统正在处理您的认证，通常需要几分钟到几小时', '刷新状态'],
     ['denied', '未通过', '认证未通过，请重新提交', '重新提交'],
   ])('%s shows %s', (kycStatus, title, text, button) => {
-    mockAuth.user = { ...mockAuth.user, kycStatus };
+    setAuth({ user: { ...auth().user, kycStatus } });
     render(<KycPage />);
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
@@ -35,16 +36,16 @@ describe('KycPage states', () => {
   });
 
   it('shows the refusal reason on a second line', () => {
-    mockAuth.user = { ...mockAuth.user, kycStatus: 'rejected', kycReason: '证件模糊' };
+    setAuth({ user: { ...auth().user, kycStatus: 'rejected', kycReason: '证件模糊' } });
     render(<KycPage />);
     expect(screen.getByText('认证未通过，请重新提交\n原因：证件模糊')).toBeTruthy();
   });
 
   it('"返回" goes back', () => {
-    mockAuth.user = { ...mockAuth.user, kycStatus: 'approved' };
+    setAuth({ user: { ...auth().user, kycStatus: 'approved' } });
     render(<KycPage />);
     fireEvent.press(screen.getByText('返回'));
-    expect(mockRouter.back).toHaveBeenCalled();
+    expect(router.back).toHaveBeenCalled();
   });
 });
 
@@ -53,11 +54,11 @@ describe('startKyc', () => {
     service.ok('POST', '/kyc/start', { redirectUrl: 'https://verify.example/s/1' });
     render(<KycPage />);
     fireEvent.press(screen.getByText('开始 KYC 认证'));
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/'));
+    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/'));
     expect(service.calls('POST', '/kyc/start')[0].body).toEqual({ userId: 'u7', email: 'k@y.ca' });
     expect(canOpenUrl).toHaveBeenCalledWith('https://verify.example/s/1');
     expect(openUrl).toHaveBeenCalledWith('https://verify.example/s/1');
-    expect(mockAuth.updateUser).not.toHaveBeenCalled();
+    expect(auth().updateUser).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -65,33 +66,33 @@ describe('startKyc', () => {
     ['a link the system can not open', { url: 'weird://x' }, false, 'EXPIRED', 'EXPIRED'],
   ])('marks the status on %s and does not open anything', async (_name, answer, canOpen, kycStatus, written) => {
     (canOpenUrl as jest.Mock).mockResolvedValue(canOpen);
-    mockAuth.user = { ...mockAuth.user, kycStatus };
+    setAuth({ user: { ...auth().user, kycStatus } });
     service.ok('POST', '/kyc/start', answer);
     render(<KycPage />);
     fireEvent.press(screen.getByLabelText(kycStatus ? '使用新证件重新认证' : '开始 KYC 认证'));
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/'));
+    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/'));
     expect(openUrl).not.toHaveBeenCalled();
-    expect(mockAuth.updateUser).toHaveBeenCalledWith({ kycStatus: written });
+    expect(auth().updateUser).toHaveBeenCalledWith({ kycStatus: written });
   });
 
   it('marks "pending" when the start fails, without a message', async () => {
-    mockAuth.user = { ...mockAuth.user, kycStatus: 'rejected' };
+    setAuth({ user: { ...auth().user, kycStatus: 'rejected' } });
     service.fail('POST', '/kyc/start', 500, '服务异常');
     render(<KycPage />);
     fireEvent.press(screen.getByText('重新提交'));
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/'));
-    expect(mockAuth.updateUser).toHaveBeenCalledWith({ kycStatus: 'pending' });
+    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/'));
+    expect(auth().updateUser).toHaveBeenCalledWith({ kycStatus: 'pending' });
     expect(openUrl).not.toHaveBeenCalled();
   });
 });
 
 describe('refresh', () => {
   it('keeps the status, goes back and sends no request', () => {
-    mockAuth.user = { ...mockAuth.user, kycStatus: 'review' };
+    setAuth({ user: { ...auth().user, kycStatus: 'review' } });
     render(<KycPage />);
     fireEvent.press(screen.getByText('刷新状态'));
-    expect(mockAuth.updateUser).toHaveBeenCalledWith({ kycStatus: 'review' });
-    expect(mockRouter.back).toHaveBeenCalled();
+    expect(auth().updateUser).toHaveBeenCalledWith({ kycStatus: 'review' });
+    expect(router.back).toHaveBeenCalled();
     expect(service.requests).toHaveLength(0);
   });
 });

@@ -2,7 +2,6 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { canOpenUrl, openUrl } from '../platform/links';
-import { api } from '../service/api';
 import { useAuth } from '../service/AuthProvider';
 import { userIdOf } from '../service/session';
 import { useSafeRouter } from '../shell/router';
@@ -10,6 +9,7 @@ import { AppHeader } from '../ui/AppHeader';
 import { Screen } from '../ui/Screen';
 import { colors, font, radius, spacing } from '../ui/theme';
 import { kycLinkOf, kycState, statusAfterStart } from './kycStates';
+import { requestKycStart } from './api';
 
 async function openIfPossible(link: string): Promise<boolean> {
   if (!link) return false;
@@ -44,7 +44,7 @@ export function KycPage() {
     try {
       let answer: unknown;
       try {
-        answer = await api.post('/kyc/start', { userId: userIdOf(user), email: user?.email ?? '' });
+        answer = await requestKycStart(userIdOf(user), user?.email ?? '');
       } catch {
         // The verification may still have been opened on the service side:
         // treat it as being processed until the next profile reload says otherwise.

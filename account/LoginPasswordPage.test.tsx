@@ -2,14 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { lastAlert } from '../test/ui';
 import { LoginPasswordPage } from './LoginPasswordPage';
+import { auth, resetAuth, setAuth } from '../test/auth';
+import { resetRouter, router } from '../test/router';
 
-const mockAuth = {
-  user: { email: 'a@example.com', phone: '+8613800000000' } as Record<string, unknown>,
-  refreshProfile: jest.fn(async () => null),
-  logout: jest.fn(),
-};
-jest.mock('../service/AuthProvider', () => ({ useAuth: () => mockAuth }));
-jest.mock('../shell/router', () => ({ useSafeRouter: () => ({ back: jest.fn() }) }));
+jest.mock('../service/AuthProvider', () => require('../test/auth'));
+jest.mock('../shell/router', () => require('../test/router'));
 
 let service: FakeService;
 // Fake timers throughout: the countdown runs on them, and mixing real and fake
@@ -20,7 +17,8 @@ beforeEach(() => {
   service = installFakeService();
   service.ok('POST', '/auth', {});
   service.ok('POST', '/auth/send-phone-code', {});
-  mockAuth.user = { email: 'a@example.com', phone: '+8613800000000' };
+  resetAuth({ email: 'a@example.com', phone: '+8613800000000' });
+  resetRouter();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -48,8 +46,8 @@ describe('LoginPasswordPage', () => {
       newPassword: 'new12345',
     });
     expect(lastAlert()).toMatchObject({ title: '成功', message: '登录密码已修改，下次登录请使用新密码' });
-    expect(mockAuth.refreshProfile).toHaveBeenCalled();
-    expect(mockAuth.logout).not.toHaveBeenCalled();
+    expect(auth().refreshProfile).toHaveBeenCalled();
+    expect(auth().logout).not.toHaveBeenCalled();
     expect(screen.getByPlaceholderText('当前密码').props.value).toBe('');
     expect(screen.getByPlaceholderText('新密码').props.value).toBe('');
   });
@@ -109,8 +107,8 @@ describe('LoginPasswordPage', () => {
     });
     expect(lastAlert()).toMatchObject({ title: '成功', message: '密码已重置，请使用新密码登录' });
     expect(screen.getByText('修改登录密码')).toBeTruthy();
-    expect(mockAuth.refreshProfile).toHaveBeenCalled();
-    expect(mockAuth.logout).not.toHaveBeenCalled();
+    expect(auth().refreshProfile).toHaveBeenCalled();
+    expect(auth().logout).not.toHaveBeenCalled();
   });
 
   it('turns "重新获取" back to "获取验证码" when the channel changes, keeping the typed code', async () => {
@@ -142,7 +140,7 @@ describe('LoginPasswordPage', () => {
   });
 
   it('for a user without a phone offers only the e-mail channel and resets with "forgot-password-reset"', async () => {
-    mockAuth.user = { email: 'a@example.com' };
+    setAuth({ user: { email: 'a@example.com' } });
     render(<LoginPasswordPage />);
     await press('忘记密码？');
     expect(screen.queryByText('手机验证码')).toBeNull();

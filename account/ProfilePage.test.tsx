@@ -1,19 +1,20 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { blurScreen, focusScreen, resetFocus } from '../test/focus';
 import { copyToClipboard } from '../platform/clipboard';
 import { canOpenUrl, openUrl } from '../platform/links';
 import { SUPPORT_EMAIL, SUPPORT_WECHAT_ID, WEBSITE } from '../service/settings';
 import { emitAppEvent } from '../shell/events';
+import { renderScreen } from '../test/render';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { alerts, lastAlert, notices, pressAlertButton } from '../test/ui';
 import { ProfilePage } from './ProfilePage';
+import { auth, resetAuth, setAuth } from '../test/auth';
+import { router } from '../test/router';
 
 jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
-jest.mock('../shell/router', () => ({ useSafeRouter: () => mockRouter }));
-const mockAuth = { user: {} as Record<string, unknown> | null, logout: jest.fn(), updateUser: jest.fn() };
-jest.mock('../service/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('../shell/router', () => require('../test/router'));
+jest.mock('../service/AuthProvider', () => require('../test/auth'));
 const mockUpdate = { hasNewVersion: false, checking: false, checkUpdate: jest.fn(), updateModal: null as unknown };
 jest.mock('./update/useAppUpdate', () => ({ useAppUpdate: () => mockUpdate }));
 let mockActiveListeners: (() => void)[] = [];
@@ -35,7 +36,7 @@ beforeEach(() => {
   service = installFakeService();
   jest.clearAllMocks();
   mockActiveListeners = [];
-  mockAuth.user = { ...fullUser };
+  resetAuth({ ...fullUser });
   Object.assign(mockUpdate, { hasNewVersion: false, checking: false, updateModal: null });
   (copyToClipboard as jest.Mock).mockResolvedValue(undefined);
   (canOpenUrl as jest.Mock).mockResolvedValue(true);
@@ -45,7 +46,7 @@ beforeEach(() => {
 });
 
 async function renderPage() {
-  const view = render(<ProfilePage />);
+  const view = renderScreen(<ProfilePage />);
   await waitFor(() => expect(service.calls('GET', '/user/balance').length + service.calls('GET', '/notifications').length).toBeGreaterThan(0));
   await act(async () => {});
   return view;
@@ -53,8 +54,8 @@ async function renderPage() {
 
 describe('ProfilePage header band', () => {
   it('falls back to "U", "沃岚宁用户", no second line and "--" for a bare user', async () => {
-    mockAuth.user = {};
-    render(<ProfilePage />);
+    setAuth({ user: {} });
+    renderScreen(<ProfilePage />);
     await act(async () => {});
     expect(screen.getByText('U')).toBeTruthy();
     expect(screen.getByText('沃岚宁用户')).toBeTruthy();
@@ -67,7 +68,7 @@ describe('ProfilePage header band', () => {
   });
 
   it('shows the user and copies the referral code and the user id', async () => {
-    mockAuth.user = { ...fullUser, nickname: '', email: 'zed@x.ca' };
+    setAuth({ user: { ...fullUser, nickname: '', email: 'zed@x.ca' } });
     await renderPage();
     expect(screen.getByText('Z')).toBeTruthy();
     expect(screen.getByText('zed@x.ca')).toBeTruthy();
@@ -105,7 +106,7 @@ describe('ProfilePage unread badge', () => {
     expect(await screen.findByText('1')).toBeTruthy();
     expect(service.calls('GET', '/notifications')).toHaveLength(3);
     fireEvent.press(screen.getByLabelText('消息通知'));
-    expect(mockRouter.push).toHaveBeenCalledWith('/notifications');
+    expect(router.push).toHaveBeenCalledWith('/notifications');
   });
 });
 
@@ -149,7 +150,7 @@ describe('ProfilePage KYC card and menus', () => {
     ['Denied', 'KYC 未通过', '○', '重新提交'],
     ['', 'KYC 未认证', '○', '开始认证'],
   ])('%j shows %s', async (kycStatus, title, mark, button) => {
-    mockAuth.user = { ...fullUser, kycStatus };
+    setAuth({ user: { ...fullUser, kycStatus } });
     await renderPage();
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(mark)).toBeTruthy();
@@ -158,7 +159,7 @@ describe('ProfilePage KYC card and menus', () => {
     }
     if (button) {
       fireEvent.press(screen.getByText(button));
-      expect(mockRouter.push).toHaveBeenCalledWith('/kyc');
+      expect(router.push).toHaveBeenCalledWith('/kyc');
     }
   });
 
@@ -174,7 +175,7 @@ describe('ProfilePage KYC card and menus', () => {
     ];
     for (const [label, args] of expected) {
       fireEvent.press(screen.getByText(label));
-      expect(mockRouter.push).toHaveBeenLastCalledWith(...args);
+      expect(router.push).toHaveBeenLastCalledWith(...args);
     }
   });
 
@@ -200,12 +201,12 @@ describe('ProfilePage KYC card and menus', () => {
       ['取消', 'cancel'],
       ['退出', 'destructive'],
     ]);
-    expect(mockAuth.logout).not.toHaveBeenCalled();
+    expect(auth().logout).not.toHaveBeenCalled();
     await pressAlertButton('取消');
-    expect(mockAuth.logout).not.toHaveBeenCalled();
+    expect(auth().logout).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('退出登录'));
     await pressAlertButton('退出');
-    expect(mockAuth.logout).toHaveBeenCalledTimes(1);
+    expect(auth().logout).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -284,14 +285,14 @@ describe('saveNick', () => {
     fireEvent.press(screen.getByText('保存'));
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: '成功', message: '昵称已更新' }));
     expect(service.authCalls('update')[0].body).toEqual({ action: 'update', email: 'li@x.ca', nickname: '小李' });
-    expect(mockAuth.updateUser).toHaveBeenCalledWith({ nickname: '小李', email: 'li@x.ca' });
+    expect(auth().updateUser).toHaveBeenCalledWith({ nickname: '小李', email: 'li@x.ca' });
     expect(screen.queryByPlaceholderText('请输入昵称')).toBeNull();
 
     service.ok('POST', '/auth', { ok: true });
     fireEvent.press(screen.getByLabelText('修改昵称'));
     fireEvent.changeText(screen.getByPlaceholderText('请输入昵称'), 'Amy');
     fireEvent.press(screen.getByText('保存'));
-    await waitFor(() => expect(mockAuth.updateUser).toHaveBeenLastCalledWith({ nickname: 'Amy' }));
+    await waitFor(() => expect(auth().updateUser).toHaveBeenLastCalledWith({ nickname: 'Amy' }));
   });
 
   it('keeps the editor open with the text after a failure and shows the message', async () => {
@@ -302,6 +303,6 @@ describe('saveNick', () => {
     fireEvent.press(screen.getByText('保存'));
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: '提示', message: '昵称含敏感词' }));
     expect(screen.getByDisplayValue('坏名字')).toBeTruthy();
-    expect(mockAuth.updateUser).not.toHaveBeenCalled();
+    expect(auth().updateUser).not.toHaveBeenCalled();
   });
 });

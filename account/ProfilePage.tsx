@@ -1,14 +1,12 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { FeedbackSheet } from '../messages/FeedbackSheet';
 import { appVersionName } from '../platform/appInfo';
 import { onAppActive } from '../platform/appState';
 import { copyToClipboard } from '../platform/clipboard';
 import { canOpenUrl, openUrl } from '../platform/links';
-import { api } from '../service/api';
 import { useAuth } from '../service/AuthProvider';
-import { userIdOf } from '../service/session';
+import { useServerData, useSignedInUserId } from '../service/query';
 import { SUPPORT_EMAIL, SUPPORT_WECHAT_ID, WEBSITE } from '../service/settings';
 import { onAppEvent } from '../shell/events';
 import { useSafeRouter } from '../shell/router';
@@ -28,14 +26,13 @@ import {
   SETTINGS_MENU,
   avatarLetter,
   badgeText,
-  balanceOf,
   contactLine,
   displayName,
   kycMeta,
   nicknameProblem,
-  profileUnreadCount,
 } from './profileLogic';
 import { useAppUpdate } from './update/useAppUpdate';
+import { fetchBalance, fetchUnreadCount, updateProfile } from './api';
 
 function errorText(err: unknown, fallback: string): string {
   const message = (err as { message?: unknown } | null)?.message;
@@ -48,72 +45,42 @@ function text(value: unknown): string {
 
 /** Unread count on focus, on "notify:changed" and on return to the foreground; the newest answer wins. */
 function useUnreadCount(userId: string): number {
-  const [count, setCount] = useState(0);
-  const userIdRef = useRef(userId);
-  userIdRef.current = userId;
-  const seq = useRef(0);
-
-  const load = useCallback(async () => {
-    const id = userIdRef.current;
-    if (!id) return;
-    const mine = ++seq.current;
-    let answer: unknown = null;
-    try {
-      answer = await api.get('/notifications', { userId: id });
-    } catch {
-      answer = null;
-    }
-    if (mine === seq.current) setCount(profileUnreadCount(answer));
-  }, []);
-
+  const query = useServerData(['unread-count'], () => fetchUnreadCount(userId));
+  const { refetch } = query;
+  const signedIn = userId !== '';
   useEffect(() => {
-    const offEvent = onAppEvent('notify:changed', () => void load());
-    const offActive = onAppActive(() => void load());
+    const load = () => {
+      if (signedIn) void refetch();
+    };
+    const offEvent = onAppEvent('notify:changed', load);
+    const offActive = onAppActive(load);
     return () => {
       offEvent();
       offActive();
     };
-  }, [load]);
+  }, [refetch, signedIn]);
+  return query.data ?? 0;
+}
 
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load, userId]),
-  );
-
-  return count;
+async function fetchBalances(userId: string): Promise<Record<string, number>> {
+  const values = await Promise.all(BALANCE_COLUMNS.map(({ code }) => fetchBalance(userId, code).catch(() => 0)));
+  const balances: Record<string, number> = {};
+  BALANCE_COLUMNS.forEach(({ code }, i) => (balances[code] = values[i]));
+  return balances;
 }
 
 /** The three balances, loaded together on focus and dropped when focus was lost meanwhile. */
 function useBalances(userId: string): Record<string, number> {
-  const [balances, setBalances] = useState<Record<string, number>>({});
-  useFocusEffect(
-    useCallback(() => {
-      if (!userId) return;
-      let focused = true;
-      Promise.all(
-        BALANCE_COLUMNS.map(({ code }) =>
-          api.get('/user/balance', { userId, currency: code }).then(balanceOf, () => 0),
-        ),
-      ).then((values) => {
-        if (!focused) return;
-        const next: Record<string, number> = {};
-        BALANCE_COLUMNS.forEach(({ code }, i) => (next[code] = values[i]));
-        setBalances(next);
-      });
-      return () => {
-        focused = false;
-      };
-    }, [userId]),
-  );
-  return balances;
+  return useServerData(['profile-balances'], () => fetchBalances(userId), { cancelOnBlur: true }).data ?? NO_BALANCES;
 }
+
+const NO_BALANCES: Record<string, number> = {};
 
 export function ProfilePage() {
   const { user, logout, updateUser } = useAuth();
   const router = useSafeRouter();
   const update = useAppUpdate();
-  const userId = userIdOf(user);
+  const userId = useSignedInUserId();
   const unread = useUnreadCount(userId);
   const balances = useBalances(userId);
 
@@ -140,7 +107,7 @@ export function ProfilePage() {
     }
     setSaving(true);
     try {
-      const answer = await api.postAuth('update', { email: text(user?.email), nickname: next });
+      const answer = await updateProfile({ email: text(user?.email), nickname: next });
       const merged = answer && typeof answer === 'object' && answer.user && typeof answer.user === 'object' ? answer.user : null;
       updateUser(merged ?? { nickname: next });
       setNickOpen(false);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { blurScreen, focusScreen, resetFocus } from '../test/focus';
 import { registerPushToken, unregisterPushToken } from '../messages/push';
 import { openAppSettings } from '../platform/links';
@@ -6,12 +6,13 @@ import { getNotificationPermission } from '../platform/notifications';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { deletePayPassword, getBiometricState, setBiometricEnabled } from '../trading/biometric';
 import { SecurityPage } from './SecurityPage';
+import { renderScreen } from '../test/render';
+import { auth, resetAuth, setAuth } from '../test/auth';
+import { router } from '../test/router';
 
 jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
-jest.mock('../shell/router', () => ({ useSafeRouter: () => mockRouter }));
-const mockAuth = { user: {} as Record<string, unknown> };
-jest.mock('../service/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('../shell/router', () => require('../test/router'));
+jest.mock('../service/AuthProvider', () => require('../test/auth'));
 jest.mock('../trading/biometric', () => ({
   getBiometricState: jest.fn(),
   setBiometricEnabled: jest.fn(),
@@ -28,7 +29,7 @@ beforeEach(() => {
   resetFocus();
   service = installFakeService();
   jest.clearAllMocks();
-  mockAuth.user = { email: 's@x.ca', kycStatus: 'pending' };
+  resetAuth({ email: 's@x.ca', kycStatus: 'pending' });
   (getBiometricState as jest.Mock).mockResolvedValue(supported);
   (setBiometricEnabled as jest.Mock).mockResolvedValue(undefined);
   (deletePayPassword as jest.Mock).mockResolvedValue(undefined);
@@ -41,7 +42,7 @@ beforeEach(() => {
 });
 
 async function renderPage() {
-  render(<SecurityPage />);
+  renderScreen(<SecurityPage />);
   await waitFor(() => expect(getBiometricState).toHaveBeenCalled());
   await act(async () => {});
 }
@@ -64,13 +65,13 @@ describe('SecurityPage KYC line', () => {
     ['approved', '已认证', false],
     ['declined', '未通过', true],
   ])('%s shows %s, chevron %s', async (kycStatus, text, chevron) => {
-    mockAuth.user = { ...mockAuth.user, kycStatus };
+    setAuth({ user: { ...auth().user, kycStatus } });
     await renderPage();
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByLabelText('前往身份认证') !== null).toBe(chevron);
     if (chevron) {
       fireEvent.press(screen.getByLabelText('前往身份认证'));
-      expect(mockRouter.push).toHaveBeenCalledWith('/kyc');
+      expect(router.push).toHaveBeenCalledWith('/kyc');
     }
   });
 });
@@ -91,7 +92,7 @@ describe('SecurityPage entries', () => {
       ['修改手机', '/change-phone'],
     ]) {
       fireEvent.press(screen.getByText(title));
-      expect(mockRouter.push).toHaveBeenLastCalledWith(route);
+      expect(router.push).toHaveBeenLastCalledWith(route);
     }
   });
 
@@ -99,7 +100,7 @@ describe('SecurityPage entries', () => {
     service.fail('POST', '/auth', 500, '服务异常');
     await renderPage();
     expect(screen.getByText('设置交易支付密码（6 位数字）')).toBeTruthy();
-    mockAuth.user = { kycStatus: '' };
+    setAuth({ user: { kycStatus: '' } });
     service.reset();
     await renderPage();
     // The list of sign-in devices reads the session's own customer; nothing else is asked.
@@ -121,7 +122,7 @@ describe('SecurityPage biometric card', () => {
     await renderPage();
     expect(screen.getByText('用面容代替支付密码确认资金操作')).toBeTruthy();
     fireEvent(screen.getByLabelText('生物识别支付'), 'valueChange', true);
-    expect(mockRouter.push).toHaveBeenCalledWith('/set-payment-password');
+    expect(router.push).toHaveBeenCalledWith('/set-payment-password');
     expect(setBiometricEnabled).not.toHaveBeenCalled();
     expect(screen.getByLabelText('生物识别支付').props.value).toBe(false);
   });

@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { registerPushToken, unregisterPushToken } from '../messages/push';
 import { openAppSettings } from '../platform/links';
 import { getNotificationPermission } from '../platform/notifications';
-import { api } from '../service/api';
 import { useAuth } from '../service/AuthProvider';
+import { useServerData } from '../service/query';
 import { useSafeRouter } from '../shell/router';
 import { deletePayPassword, getBiometricState, setBiometricEnabled, type BiometricState } from '../trading/biometric';
 import { AppHeader } from '../ui/AppHeader';
@@ -14,6 +14,7 @@ import { spacing } from '../ui/theme';
 import { EntryCard, KycCard, SettingsButton, SwitchCard } from './securityCards';
 import { SignInDevices } from './SignInDevices';
 import { kycLine, readHasPayPassword, securityEntries, showsKycChevron } from './securityLogic';
+import { fetchPaymentPasswordStatus } from './api';
 
 async function isPushGranted(): Promise<boolean> {
   try {
@@ -32,7 +33,6 @@ export function SecurityPage() {
   const router = useSafeRouter();
   const email = typeof user?.email === 'string' ? user.email : '';
   const [bio, setBio] = useState<BiometricState | null>(null);
-  const [hasPayPassword, setHasPayPassword] = useState<boolean | null>(null);
   const [pushOn, setPushOn] = useState(false);
   const mounted = useRef(true);
   const pushBusy = useRef(false);
@@ -60,21 +60,11 @@ export function SecurityPage() {
 
   // Read again on every focus as well: after setting the password on its own screen
   // and coming back, the entry must no longer offer a first setting.
-  useFocusEffect(
-    useCallback(() => {
-      if (!email) return;
-      let current = true;
-      api
-        .postAuth('check-payment-password-status', { currentEmail: email })
-        .then((answer) => {
-          if (current) setHasPayPassword(readHasPayPassword(answer));
-        })
-        .catch(() => {});
-      return () => {
-        current = false;
-      };
-    }, [email]),
-  );
+  const payPasswordStatus = useServerData(['payment-password-status', email], () => fetchPaymentPasswordStatus(email), {
+    enabled: email !== '',
+    withoutUserId: true,
+  });
+  const hasPayPassword = payPasswordStatus.data === undefined ? null : readHasPayPassword(payPasswordStatus.data);
 
   useEffect(() => {
     isPushGranted().then((granted) => {

@@ -1,23 +1,19 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { alerts, lastAlert, pressAlertButton } from '../test/ui';
 import { SetPayPasswordPage } from './SetPayPasswordPage';
+import { renderScreen } from '../test/render';
+import { auth, resetAuth, setAuth } from '../test/auth';
 
-let mockUser: Record<string, unknown> | null;
-const mockRefreshProfile = jest.fn(() => Promise.resolve(null));
-jest.mock('../service/AuthProvider', () => ({
-  useAuth: () => ({ user: mockUser, refreshProfile: mockRefreshProfile }),
-}));
-jest.mock('../shell/router', () => ({
-  useSafeRouter: () => ({ back: jest.fn(), push: jest.fn(), replace: jest.fn() }),
-  useSafeSearchParams: () => ({}),
-}));
+jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
+jest.mock('../service/AuthProvider', () => require('../test/auth'));
+jest.mock('../shell/router', () => require('../test/router'));
 
 let service: FakeService;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockUser = { email: 'a@b.com', phone: '+8613800000000', userId: 'u1' };
+  resetAuth({ email: 'a@b.com', phone: '+8613800000000', userId: 'u1' });
   service = installFakeService();
   service.on('POST', '/auth', ({ body }) =>
     body.action === 'check-payment-password-status'
@@ -36,7 +32,7 @@ function hasPassword(value: boolean) {
 }
 
 async function renderPage() {
-  const view = render(<SetPayPasswordPage />);
+  const view = renderScreen(<SetPayPasswordPage />);
   await waitFor(() => expect(service.authCalls('check-payment-password-status')).toHaveLength(1));
   await act(async () => {});
   return view;
@@ -150,9 +146,9 @@ describe('set and change', () => {
   it('drops a status answer that was overtaken by a newer one', async () => {
     let answerFirst: (reply: { json: unknown }) => void = () => {};
     service.once('POST', '/auth', () => new Promise((resolve) => (answerFirst = resolve)));
-    const view = render(<SetPayPasswordPage />);
+    const view = renderScreen(<SetPayPasswordPage />);
     await waitFor(() => expect(service.authCalls('check-payment-password-status')).toHaveLength(1));
-    mockUser = { ...mockUser, email: 'new@b.com' };
+    setAuth({ user: { ...auth().user, email: 'new@b.com' } });
     view.rerender(<SetPayPasswordPage />);
     await waitFor(() => expect(service.authCalls('check-payment-password-status')).toHaveLength(2));
     await act(async () => answerFirst({ json: { success: true, data: { hasPaymentPassword: true } } }));
@@ -205,13 +201,13 @@ describe('reset by code', () => {
       code: '123456',
     });
     expect(lastAlert()).toMatchObject({ title: '成功', message: '支付密码已设置' });
-    expect(mockRefreshProfile).toHaveBeenCalled();
+    expect(auth().refreshProfile).toHaveBeenCalled();
     expect(screen.getByText('修改支付密码')).toBeTruthy();
     expect(screen.getByLabelText('当前支付密码')).toBeTruthy();
   });
 
   it('by e-mail for a user without a phone', async () => {
-    mockUser = { email: 'a@b.com', phone: null, userId: 'u1' };
+    setAuth({ user: { email: 'a@b.com', phone: null, userId: 'u1' } });
     await openForgot();
     expect(screen.queryByText('手机验证码')).toBeNull();
     expect(screen.getByText('绑定邮箱')).toBeTruthy();
@@ -224,7 +220,7 @@ describe('reset by code', () => {
   });
 
   it('refuses to send without a bound contact, and shows a failed check', async () => {
-    mockUser = { email: '', phone: '', userId: 'u1' };
+    setAuth({ user: { email: '', phone: '', userId: 'u1' } });
     await openForgot();
     expect(screen.getByText('（未绑定）')).toBeTruthy();
     await press('获取验证码');
@@ -254,7 +250,7 @@ describe('reset by code', () => {
     await pressAlertButton('返回重新验证');
     expect(screen.getByLabelText('6 位验证码').props.value).toBe('');
     expect(screen.getByText('下一步')).toBeTruthy();
-    expect(mockRefreshProfile).not.toHaveBeenCalled();
+    expect(auth().refreshProfile).not.toHaveBeenCalled();
   });
 
   it('another refusal is a plain alert and keeps the new-password step', async () => {

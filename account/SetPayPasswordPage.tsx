@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { api } from '../service/api';
 import { useAuth } from '../service/AuthProvider';
+import { useServerData } from '../service/query';
 import { sendEmailCode, sendPhoneCode, verifyEmailCode, verifyPhoneCode } from '../service/codes';
 import { CountdownButton } from '../service/CountdownButton';
 import { showAlert } from '../ui/alert';
@@ -10,6 +10,7 @@ import { FancyInput } from '../ui/FancyInput';
 import { Screen } from '../ui/Screen';
 import { colors, font, radius, spacing } from '../ui/theme';
 import { checkNewPassword, checkSaveForm, digitsOnly, isSixDigits, needsNewCode, savedMessage } from './payPasswordRules';
+import { fetchPaymentPasswordStatus, setPaymentPassword, verifyPaymentPassword } from './api';
 
 type Mode = 'default' | 'forgot';
 type Channel = 'phone' | 'email';
@@ -25,7 +26,6 @@ export function SetPayPasswordPage() {
   const phone = typeof user?.phone === 'string' ? user.phone : '';
 
   const [mode, setMode] = useState<Mode>('default');
-  const [hasPassword, setHasPassword] = useState(false);
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
@@ -44,18 +44,13 @@ export function SetPayPasswordPage() {
     };
   }, []);
 
-  useEffect(() => {
-    let live = true;
-    api
-      .postAuth('check-payment-password-status', { currentEmail })
-      .then((answer) => {
-        if (live) setHasPassword(!!(answer as { hasPaymentPassword?: unknown } | null)?.hasPaymentPassword);
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [currentEmail]);
+  const status = useServerData(['payment-password-status', currentEmail], () => fetchPaymentPasswordStatus(currentEmail), {
+    withoutUserId: true,
+    refetchOnFocus: false,
+  });
+  // Set on this screen: known without asking again.
+  const [setHere, setHasPassword] = useState(false);
+  const hasPassword = setHere || !!(status.data as { hasPaymentPassword?: unknown } | null | undefined)?.hasPaymentPassword;
 
   const finish = () => {
     if (mounted.current) setBusy(false);
@@ -71,9 +66,8 @@ export function SetPayPasswordPage() {
     setBusy(true);
     const wasSet = hasPassword;
     try {
-      if (wasSet) await api.postAuth('verify-payment-password', { currentEmail, paymentPassword: current });
-      await api.postAuth(
-        'set-payment-password',
+      if (wasSet) await verifyPaymentPassword(currentEmail, current);
+      await setPaymentPassword(
         wasSet
           ? { currentEmail, paymentPassword: next, oldPaymentPassword: current }
           : { currentEmail, paymentPassword: next },
@@ -144,7 +138,7 @@ export function SetPayPasswordPage() {
     setBusy(true);
     const wasSet = hasPassword;
     try {
-      await api.postAuth('set-payment-password', { currentEmail, paymentPassword: resetNext, code });
+      await setPaymentPassword({ currentEmail, paymentPassword: resetNext, code });
       if (!mounted.current) return;
       showAlert('成功', savedMessage(wasSet));
       setCurrent('');

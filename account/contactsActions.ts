@@ -1,6 +1,5 @@
 // Code requests and the "update" action for the e-mail and phone screens.
 // Each send yields false when nothing went out, so its countdown stays idle.
-import { api } from '../service/api';
 import { sendEmailCode, sendPhoneCode } from '../service/codes';
 import { showAlert } from '../ui/alert';
 import {
@@ -14,6 +13,7 @@ import {
   type EmailChangeForm,
   type PhoneChangeForm,
 } from './contacts';
+import { updateProfile } from './api';
 
 export function errorText(err: unknown, fallback: string): string {
   return (err instanceof Error && err.message) || fallback;
@@ -59,9 +59,9 @@ export function sendNewPhoneCode(email: string, countryCode: string, typed: stri
 }
 
 export function updateEmail(currentEmail: string, form: EmailChangeForm): Promise<unknown> {
-  return api.postAuth('update', emailUpdateFields(currentEmail, form), CONTACT_UPDATE_TIMEOUT);
+  return updateProfile(emailUpdateFields(currentEmail, form), CONTACT_UPDATE_TIMEOUT);
 }
 
 export function updatePhone(currentEmail: string, form: PhoneChangeForm): Promise<unknown> {
-  return api.postAuth('update', phoneUpdateFields(currentEmail, form), CONTACT_UPDATE_TIMEOUT);
+  return updateProfile(phoneUpdateFields(currentEmail, form), CONTACT_UPDATE_TIMEOUT);
 }

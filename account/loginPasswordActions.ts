@@ -1,5 +1,4 @@
 // Service calls of the login password screen.
-import { api } from '../service/api';
 import { sendPhoneCode } from '../service/codes';
 import { showAlert } from '../ui/alert';
 import { errorText } from './contactsActions';
@@ -10,15 +9,16 @@ import {
   type ResetChannel,
   type ResetForm,
 } from './loginPassword';
+import { passwordAction, sendPasswordResetEmail } from './api';
 
 export function changePassword(currentEmail: string, form: ChangeForm): Promise<unknown> {
   const { action, fields } = changePasswordRequest(currentEmail, form);
-  return api.postAuth(action, fields);
+  return passwordAction(action, fields);
 }
 
 export function resetPassword(channel: ResetChannel, currentEmail: string, phone: string, form: ResetForm): Promise<unknown> {
   const { action, fields } = resetPasswordRequest(channel, currentEmail, phone, form);
-  return api.postAuth(action, fields);
+  return passwordAction(action, fields);
 }
 
 /** Sends the reset code; true when one went out. */
@@ -28,7 +28,7 @@ export async function sendResetCode(channel: ResetChannel, currentEmail: string,
     return false;
   }
   try {
-    if (channel === 'email') await api.postAuth('forgot-password-send', { email: currentEmail });
+    if (channel === 'email') await sendPasswordResetEmail(currentEmail);
     else await sendPhoneCode({ email: currentEmail, phone, purpose: 'verify-identity' });
   } catch (err) {
     showAlert('提示', errorText(err, '验证码发送失败，请稍后重试'));

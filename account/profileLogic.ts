@@ -1,3 +1,4 @@
+import { firstPresent, toNumber } from '../service/read';
 // What the profile tab derives from the user record and from service answers.
 
 export type KycMeta = {
@@ -88,19 +89,14 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
 /**
  * The profile tab's unread count: the answer's own count when above 0, else
  * the records flagged unread (`unread` true, `read` false or `is_read` false).
  */
 export function profileUnreadCount(answer: unknown): number {
   const obj = isObject(answer) && !Array.isArray(answer) ? answer : {};
-  const stated = present(obj.unreadCount) ? obj.unreadCount : obj.unread;
-  const number = Number(stated ?? 0);
-  if (Number.isFinite(number) && number > 0) return number;
+  const number = toNumber(firstPresent(obj, ['unreadCount', 'unread']));
+  if (number > 0) return number;
   const list = Array.isArray(answer) ? answer : [obj.notifications, obj.list, obj.data].find(Array.isArray) ?? [];
   return (list as unknown[]).filter(
     (item) => isObject(item) && (item.unread === true || item.read === false || item.is_read === false),
@@ -109,14 +105,7 @@ export function profileUnreadCount(answer: unknown): number {
 
 /** One GET /user/balance answer: `balance`, else `amount`, else a bare number; anything else is 0. */
 export function balanceOf(answer: unknown): number {
-  let value: unknown = answer;
-  if (isObject(answer)) value = present(answer.balance) ? answer.balance : answer.amount;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
+  return toNumber(isObject(answer) ? firstPresent(answer, ['balance', 'amount']) : answer);
 }
 
 export const BALANCE_COLUMNS = [

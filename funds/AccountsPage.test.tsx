@@ -1,14 +1,14 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { resetAuth } from '../test/auth';
+import { renderScreen } from '../test/render';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { lastAlert, pressAlertButton } from '../test/ui';
-import { makeAuth, makeRouter } from './fundsTestKit';
+import { testUser } from './fundsTestKit';
 import { AccountsPage } from './AccountsPage';
 
-const mockRouter = makeRouter();
-const mockAuth = makeAuth();
 jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
-jest.mock('../shell/router', () => ({ useSafeRouter: () => mockRouter, useSafeSearchParams: () => ({}) }));
-jest.mock('../service/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('../shell/router', () => require('../test/router'));
+jest.mock('../service/AuthProvider', () => require('../test/auth'));
 jest.mock('../platform/imagePicker', () => ({ requestMediaLibraryPermission: jest.fn(), pickImage: jest.fn() }));
 jest.mock('../platform/imageScaler', () => ({ scaleToJpeg: jest.fn(), readFileAsBase64: jest.fn() }));
 const picker = jest.requireMock('../platform/imagePicker');
@@ -24,12 +24,13 @@ let service: FakeService;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  resetAuth(testUser);
   service = installFakeService();
   service.ok('GET', '/payment-accounts', ACCOUNTS);
 });
 
 async function renderPage() {
-  render(<AccountsPage />);
+  renderScreen(<AccountsPage />);
   await waitFor(() => expect(screen.getByText('加币')).toBeTruthy());
 }
 

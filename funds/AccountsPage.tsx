@@ -1,13 +1,10 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect } from 'expo-router';
 import { Screen } from '../ui/Screen';
 import { AppHeader } from '../ui/AppHeader';
 import { showAlert } from '../ui/alert';
 import { colors, font, spacing } from '../ui/theme';
-import { api } from '../service/api';
-import { useAuth } from '../service/AuthProvider';
-import { userIdOf } from '../service/session';
+import { useServerData, useSignedInUserId } from '../service/query';
 import { requestMediaLibraryPermission, pickImage } from '../platform/imagePicker';
 import { readFileAsBase64, scaleToJpeg } from '../platform/imageScaler';
 import {
@@ -17,7 +14,6 @@ import {
   CURRENCY_OPTIONS,
   editFormOf,
   QR_DATA_PREFIX,
-  readAccountList,
   type AccountCurrency,
   type FormType,
   type FormValues,
@@ -26,16 +22,20 @@ import {
 import { errorText } from './copyValue';
 import { AccountDetailsSheet, AccountFormSheet, AccountRow, CurrencyTabs } from './components/AccountPieces';
 import { kit } from './components/FundsKit';
+import { deletePaymentAccount, fetchPaymentAccounts, savePaymentAccount } from './api';
 
 // QR images go inline into the account details: small and re-encoded.
 const QR_SIZE = 512;
 const QR_COMPRESS = 0.8;
 
+const NO_ACCOUNTS: PaymentAccount[] = [];
+
 export function AccountsPage() {
-  const { user } = useAuth();
-  const userId = userIdOf(user);
-  const [accounts, setAccounts] = useState<PaymentAccount[]>([]);
-  const [loading, setLoading] = useState(true);
+  const userId = useSignedInUserId();
+  const accountsQuery = useServerData(['payment-accounts'], () => fetchPaymentAccounts(userId), { cancelOnBlur: true });
+  // A list that cannot be loaded shows as empty.
+  const accounts = accountsQuery.data ?? NO_ACCOUNTS;
+  const loading = accountsQuery.data === undefined && !accountsQuery.isError;
   const [tab, setTab] = useState<AccountCurrency>('CAD');
   const [details, setDetails] = useState<PaymentAccount | null>(null);
   const [formOpen, setFormOpen] = useState(false);
@@ -45,31 +45,8 @@ export function AccountsPage() {
   const [editingId, setEditingId] = useState<unknown>(null);
   const [processing, setProcessing] = useState(false);
   const [saving, setSaving] = useState(false);
-  const loadSeq = useRef(0);
-
-  const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    let answer: unknown = [];
-    try {
-      answer = await api.get('/payment-accounts', { userId });
-    } catch {
-      answer = [];
-    }
-    if (seq !== loadSeq.current) return;
-    setAccounts(readAccountList(answer));
-    setLoading(false);
-  }, [userId]);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (!userId) return;
-      void load();
-      return () => {
-        // A reply that arrives after the screen lost focus is dropped.
-        loadSeq.current++;
-      };
-    }, [load, userId]),
-  );
+  const { refetch } = accountsQuery;
+  const load = useCallback(() => refetch(), [refetch]);
 
   const openAdd = () => {
     setValues({});
@@ -148,12 +125,8 @@ export function AccountsPage() {
     const editing = editingId !== null && editingId !== undefined;
     setSaving(true);
     try {
-      if (editing) {
-        await api.post('/payment-accounts/update', { id: editingId, ...body });
-        setEditingId(null);
-      } else {
-        await api.post('/payment-accounts', body);
-      }
+      await savePaymentAccount(body, editing ? editingId : undefined);
+      if (editing) setEditingId(null);
       setFormOpen(false);
       void load();
       showAlert('成功', editing ? '收款账户已更新' : '收款账户已添加');
@@ -172,7 +145,7 @@ export function AccountsPage() {
         style: 'destructive',
         onPress: async () => {
           try {
-            await api.del('/payment-accounts', { id: account.id, userId });
+            await deletePaymentAccount(account.id, userId);
             // The deleted account's sheet must not stay open with live buttons.
             setDetails(null);
             void load();

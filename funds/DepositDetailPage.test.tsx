@@ -1,16 +1,16 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { resetAuth } from '../test/auth';
+import { renderScreen } from '../test/render';
+import { resetRouter, router, setParams } from '../test/router';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { alerts, lastAlert } from '../test/ui';
 import { SUPPORT_EMAIL } from '../service/settings';
-import { makeAuth, makeRouter } from './fundsTestKit';
+import { testUser } from './fundsTestKit';
 import { DepositDetailPage } from './DepositDetailPage';
 
-const mockRouter = makeRouter();
-const mockAuth = makeAuth();
-let mockParams: Record<string, unknown> = { id: 'D1' };
 jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
-jest.mock('../shell/router', () => ({ useSafeRouter: () => mockRouter, useSafeSearchParams: () => mockParams }));
-jest.mock('../service/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('../shell/router', () => require('../test/router'));
+jest.mock('../service/AuthProvider', () => require('../test/auth'));
 jest.mock('../platform/clipboard', () => ({ copyToClipboard: jest.fn(() => Promise.resolve()) }));
 jest.mock('../platform/imagePicker', () => ({
   requestMediaLibraryPermission: jest.fn(),
@@ -34,14 +34,16 @@ function formFields(form: FormData): [string, unknown][] {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockParams = { id: 'D1' };
+  resetAuth(testUser);
+  resetRouter();
+  setParams({ id: 'D1' });
   service = installFakeService();
   service.ok('GET', /^\/payment\/qr\//, { url: 'https://cdn.lumora.test/qr.png' });
 });
 
 async function renderWith(deposit: Record<string, unknown>) {
   service.ok('GET', '/deposit/D1', { deposit });
-  render(<DepositDetailPage />);
+  renderScreen(<DepositDetailPage />);
   await waitFor(() => expect(screen.getByText('存款信息')).toBeTruthy());
   await act(async () => {});
 }
@@ -172,18 +174,18 @@ describe('DepositDetailPage', () => {
     ['without a route id', {}],
     ['for an id the service does not know', { id: 'D404' }],
   ])('says the deposit does not exist %s and leads back', async (_name, params) => {
-    mockParams = params;
+    setParams(params);
     service.fail('GET', '/deposit/D404', 404, '存款记录不存在');
-    render(<DepositDetailPage />);
+    renderScreen(<DepositDetailPage />);
     await waitFor(() => expect(screen.getByText('存款不存在')).toBeTruthy());
     expect(screen.queryByText('存款信息')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: '返回上一页' }));
-    expect(mockRouter.back).toHaveBeenCalled();
+    expect(router.back).toHaveBeenCalled();
   });
 
   it('shows a failed first load with its message and loads again on retry', async () => {
     service.fail('GET', '/deposit/D1', 500, '服务繁忙');
-    render(<DepositDetailPage />);
+    renderScreen(<DepositDetailPage />);
     await waitFor(() => expect(screen.getByText('服务繁忙')).toBeTruthy());
     service.ok('GET', '/deposit/D1', { deposit: { deposit_no: 'D1', method: 'wechat', status: 'pending' } });
     await act(async () => {
@@ -238,7 +240,9 @@ describe('DepositDetailPage', () => {
 
 describe('DepositDetailPage enlarged code', () => {
   beforeEach(() => {
-    mockParams = { id: 'D1' };
+    resetAuth(testUser);
+  resetRouter();
+  setParams({ id: 'D1' });
     service = installFakeService();
     service.ok('GET', /^\/payment\/qr\//, { qrCode: 'wxp://f2f0example' });
   });

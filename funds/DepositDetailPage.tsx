@@ -1,17 +1,15 @@
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useFocusEffect } from 'expo-router';
 import { Screen } from '../ui/Screen';
 import { AppHeader } from '../ui/AppHeader';
 import { showAlert } from '../ui/alert';
 import { colors, spacing } from '../ui/theme';
-import { ApiError, api } from '../service/api';
-import { useAuth } from '../service/AuthProvider';
-import { userIdOf } from '../service/session';
+import { ApiError } from '../service/api';
+import { useServerData, useSignedInUserId } from '../service/query';
 import { useSafeSearchParams } from '../shell/router';
 import { requestMediaLibraryPermission, pickImage } from '../platform/imagePicker';
 import { appendFormFile, createFormDataFile, fitToJpeg } from '../platform/imageScaler';
-import { text } from './fundsCommon';
+import { text } from '../service/read';
 import {
   createdAtOf,
   depositIdText,
@@ -22,88 +20,48 @@ import {
   payToOf,
   qrChannelFor,
   rawStatus,
-  readDeposit,
-  readQrUrl,
   receiptFileName,
   receiptOf,
-  type Deposit,
 } from './depositDetail';
 import { copyValue, errorText } from './copyValue';
 import { Card, InfoRow, SupportContactCard, kit } from './components/FundsKit';
 import { PayToCard, QrCard, ReceiptCard, StatusCard, amountText } from './components/DepositDetailPieces';
 import { DepositMissing } from './components/DepositMissing';
+import { fetchDeposit, fetchPaymentQr, markDepositPaid, uploadDepositReceipt } from './api';
 
 // Receipts are always re-encoded, inside a 1280 box keeping their shape: a phone photo can be many megabytes.
 const RECEIPT_SIZE = 1280;
 const RECEIPT_COMPRESS = 0.75;
 
 export function DepositDetailPage() {
-  const { user } = useAuth();
-  const userId = userIdOf(user);
+  const userId = useSignedInUserId();
   const params = useSafeSearchParams<{ id?: unknown }>();
   const routeId = text(params.id);
-  const [deposit, setDeposit] = useState<Deposit | null>(null);
-  const [qrUrl, setQrUrl] = useState<string | null>(null);
+  const depositQuery = useServerData(['deposit', routeId], () => fetchDeposit(routeId, userId), { enabled: routeId !== '' });
+  const deposit = depositQuery.data ?? null;
+  // A closed deposit shows no payment code, so none is loaded.
+  const channel = deposit && offersReceipt(deposit) ? qrChannelFor(deposit) : null;
+  const qrQuery = useServerData(['payment-qr', channel], () => fetchPaymentQr(channel ?? ''), { enabled: !!channel });
+  const qrUrl = channel && !qrQuery.isError ? (qrQuery.data ?? null) : null;
   const [uploading, setUploading] = useState(false);
   const [markingPaid, setMarkingPaid] = useState(false);
-  // Why nothing can be shown: the deposit does not exist, or the load failed.
-  const [loadProblem, setLoadProblem] = useState<'missing' | string | null>(null);
-  const [reloadCount, setReloadCount] = useState(0);
   const busy = useRef(false);
+  const { refetch } = depositQuery;
 
-  const fetchDeposit = useCallback(
-    async () => readDeposit(await api.get(`/deposit/${encodeURIComponent(routeId)}`, { userId })),
-    [routeId, userId],
-  );
-
-  useFocusEffect(
-    useCallback(() => {
-      if (!userId) return;
-      if (!routeId) {
-        setLoadProblem('missing');
-        return;
-      }
-      let current = true;
-      (async () => {
-        let loaded: Deposit;
-        try {
-          loaded = await fetchDeposit();
-        } catch (err) {
-          // A deposit already shown stays; a first load that fails says why instead of spinning.
-          if (current) setLoadProblem(err instanceof ApiError && err.code === 404 ? 'missing' : errorText(err) || '加载失败，请重试');
-          return;
-        }
-        if (!current) return;
-        setLoadProblem(null);
-        setDeposit(loaded);
-        // A closed deposit shows no payment code, so none is loaded.
-        const channel = offersReceipt(loaded) ? qrChannelFor(loaded) : null;
-        if (!channel) {
-          setQrUrl(null);
-          return;
-        }
-        try {
-          const answer = await api.get(`/payment/qr/${channel}`);
-          if (current) setQrUrl(readQrUrl(answer));
-        } catch {
-          if (current) setQrUrl(null);
-        }
-      })();
-      return () => {
-        current = false;
-      };
-    }, [routeId, userId, fetchDeposit, reloadCount]),
-  );
+  // Why nothing can be shown: the deposit does not exist, or the first load failed.
+  const loadError = depositQuery.error;
+  const loadProblem: 'missing' | string | null = !routeId
+    ? 'missing'
+    : loadError
+      ? loadError instanceof ApiError && loadError.code === 404
+        ? 'missing'
+        : errorText(loadError) || '加载失败，请重试'
+      : null;
 
   const idText = deposit ? depositIdText(deposit, routeId) : routeId;
 
-  const reloadQuietly = async () => {
-    try {
-      setDeposit(await fetchDeposit());
-    } catch {
-      // The action itself went through; the screen shows the new state on its next load.
-    }
-  };
+  // The action itself went through; a failed reload keeps what is shown until the next load.
+  const reloadQuietly = () => refetch();
 
   const pickAndUpload = async () => {
     if (busy.current) return;
@@ -127,7 +85,7 @@ export function DepositDetailPage() {
       const form = new FormData();
       form.append('depositId', idText);
       await appendFormFile(form, 'file', file);
-      await api.uploadForm('/deposit/upload-receipt', form);
+      await uploadDepositReceipt(form);
       showAlert('上传成功', '回执已上传');
       await reloadQuietly();
     } catch (err) {
@@ -143,7 +101,7 @@ export function DepositDetailPage() {
     busy.current = true;
     setMarkingPaid(true);
     try {
-      await api.post('/deposit/mark-paid', { depositId: idText, userId });
+      await markDepositPaid(idText, userId);
       await reloadQuietly();
       showAlert('已通知', '我们已收到您的付款确认，等待审核到账');
     } catch (err) {
@@ -158,7 +116,7 @@ export function DepositDetailPage() {
     return (
       <DepositMissing
         message={loadProblem === 'missing' ? '存款不存在' : loadProblem}
-        onRetry={loadProblem === 'missing' ? undefined : () => setReloadCount((n) => n + 1)}
+        onRetry={loadProblem === 'missing' ? undefined : () => void refetch()}
       />
     );
   }

@@ -1,16 +1,17 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderScreen } from '../test/render';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { alerts, lastAlert, pressAlertButton } from '../test/ui';
 import { onAppEvent } from '../shell/events';
 import { SUPPORT_EMAIL, SUPPORT_WECHAT_ID } from '../service/settings';
-import { makeAuth, makeRouter } from './fundsTestKit';
+import { testUser } from './fundsTestKit';
+import { auth, resetAuth, setAuth } from '../test/auth';
+import { resetRouter, router } from '../test/router';
 import { DepositPage } from './DepositPage';
 
-const mockRouter = makeRouter();
-let mockAuth = makeAuth();
 jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
-jest.mock('../shell/router', () => ({ useSafeRouter: () => mockRouter, useSafeSearchParams: () => ({}) }));
-jest.mock('../service/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('../shell/router', () => require('../test/router'));
+jest.mock('../service/AuthProvider', () => require('../test/auth'));
 jest.mock('../platform/clipboard', () => ({ copyToClipboard: jest.fn(() => Promise.resolve()) }));
 const { copyToClipboard } = jest.requireMock('../platform/clipboard');
 
@@ -18,13 +19,14 @@ let service: FakeService;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockAuth = makeAuth();
+  resetAuth(testUser);
+  resetRouter();
   service = installFakeService();
   service.ok('GET', '/deposit', { depositInfo: { channels: { wechat: false, alipay: true, union: true } } });
 });
 
 async function renderPage() {
-  render(<DepositPage />);
+  renderScreen(<DepositPage />);
   await waitFor(() => expect(service.calls('GET', '/deposit')).toHaveLength(1));
   await act(async () => {});
 }
@@ -48,7 +50,7 @@ describe('DepositPage', () => {
     service.ok('POST', '/deposit', { id: 'D9' });
     await submitAmount('800.5');
     expect(service.calls('POST', '/deposit')[0].body).toEqual({ userId: 'u1', method: 'alipay', currency: 'CNY', amount: 800.5 });
-    expect(mockRouter.push).toHaveBeenCalledWith('/deposit-detail?id=D9');
+    expect(router.push).toHaveBeenCalledWith('/deposit-detail?id=D9');
   });
 
   it.each([
@@ -65,13 +67,13 @@ describe('DepositPage', () => {
   it('goes to the history without an id, after the balances and both events in order', async () => {
     const heard: string[] = [];
     const offs = [onAppEvent('tx:changed', () => heard.push('tx')), onAppEvent('notify:changed', () => heard.push('notify'))];
-    mockAuth = makeAuth({ refreshBalances: jest.fn(() => Promise.reject(new Error('offline'))) });
+    setAuth({ refreshBalances: jest.fn(() => Promise.reject(new Error('offline'))) });
     service.ok('POST', '/deposit', { status: 'pending' });
     await renderPage();
     await submitAmount('500');
-    expect(mockAuth.refreshBalances).toHaveBeenCalled();
+    expect(auth().refreshBalances).toHaveBeenCalled();
     expect(heard).toEqual(['tx', 'notify']);
-    expect(mockRouter.push).toHaveBeenCalledWith('/history');
+    expect(router.push).toHaveBeenCalledWith('/history');
     offs.forEach((off) => off());
   });
 
@@ -85,8 +87,8 @@ describe('DepositPage', () => {
       ['取消', 'cancel'],
     ]);
     await pressAlertButton('去认证');
-    expect(mockRouter.push).toHaveBeenCalledWith('/kyc');
-    expect(mockAuth.refreshProfile).toHaveBeenCalledTimes(1);
+    expect(router.push).toHaveBeenCalledWith('/kyc');
+    expect(auth().refreshProfile).toHaveBeenCalledTimes(1);
   });
 
   it('shows other failures with the service message and stays', async () => {
@@ -94,7 +96,7 @@ describe('DepositPage', () => {
     await renderPage();
     await submitAmount('600');
     expect(lastAlert()).toMatchObject({ title: '提交失败', message: '系统维护中' });
-    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(router.push).not.toHaveBeenCalled();
     expect(screen.getByText('提交充值申请')).toBeTruthy();
   });
 
@@ -132,8 +134,8 @@ describe('DepositPage', () => {
   });
 
   it('waits for the signed-in user before loading', async () => {
-    mockAuth = makeAuth({ user: null });
-    render(<DepositPage />);
+    setAuth({ user: null });
+    renderScreen(<DepositPage />);
     await act(async () => {});
     expect(service.requests).toHaveLength(0);
   });

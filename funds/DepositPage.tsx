@@ -1,12 +1,11 @@
-import { useCallback, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
-import { useFocusEffect } from 'expo-router';
 import { Screen } from '../ui/Screen';
 import { AppHeader } from '../ui/AppHeader';
 import { showAlert } from '../ui/alert';
-import { api, isKyc403 } from '../service/api';
+import { isKyc403 } from '../service/api';
 import { useAuth } from '../service/AuthProvider';
-import { userIdOf } from '../service/session';
+import { useServerData, useSignedInUserId } from '../service/query';
 import { useSafeRouter } from '../shell/router';
 import { emitAppEvent } from '../shell/events';
 import type { FundsCurrency } from './fundsCommon';
@@ -17,7 +16,6 @@ import {
   chooseDepositMethod,
   depositMethodsFor,
   nextRouteAfterDeposit,
-  readDepositInfo,
   submitHintFor,
   type Channels,
   type DepositInfo,
@@ -26,43 +24,35 @@ import {
 import { errorText } from './copyValue';
 import { CurrencyChips, MethodChips, PaymentCard } from './components/DepositPieces';
 import { kit } from './components/FundsKit';
+import { createDeposit, fetchDepositInfo } from './api';
+
+const NO_INFO: DepositInfo = {};
 
 export function DepositPage() {
-  const { user, refreshBalances, refreshProfile } = useAuth();
+  const { refreshBalances, refreshProfile } = useAuth();
   const router = useSafeRouter();
-  const userId = userIdOf(user);
+  const userId = useSignedInUserId();
   const [currency, setCurrency] = useState<FundsCurrency>('CNY');
   const [method, setMethod] = useState<DepositMethod>('wechat');
   const [amount, setAmount] = useState('');
-  const [info, setInfo] = useState<DepositInfo>({});
   const [channels, setChannels] = useState<Channels>(ALL_CHANNELS_ON);
   const [submitting, setSubmitting] = useState(false);
   const channelsRef = useRef<Channels>(ALL_CHANNELS_ON);
   const busy = useRef(false);
 
-  useFocusEffect(
-    useCallback(() => {
-      // Nothing to load until the signed-in user is known (the session may still be restoring).
-      if (!userId) return;
-      // Only the load of the currency on screen may apply its answer.
-      let current = true;
-      api
-        .get('/deposit', { userId, currency })
-        .then((answer) => {
-          if (!current) return;
-          const next = readDepositInfo(answer);
-          const switches = channelsOf(next, channelsRef.current);
-          channelsRef.current = switches;
-          setInfo(next);
-          setChannels(switches);
-          setMethod((was) => chooseDepositMethod(currency, switches, was));
-        })
-        .catch(() => {});
-      return () => {
-        current = false;
-      };
-    }, [userId, currency]),
-  );
+  // The previous currency's details stay on screen until the new ones arrive.
+  const infoQuery = useServerData(['deposit-info', currency], () => fetchDepositInfo(userId, currency), { keepPrevious: true });
+  const info = infoQuery.data ?? NO_INFO;
+  const answer = infoQuery.isPlaceholderData ? undefined : infoQuery.data;
+
+  // Each answer for the currency on screen sets the channel switches and the method.
+  useEffect(() => {
+    if (!answer) return;
+    const switches = channelsOf(answer, channelsRef.current);
+    channelsRef.current = switches;
+    setChannels(switches);
+    setMethod((was) => chooseDepositMethod(currency, switches, was));
+  }, [answer, currency]);
 
   // The method follows the new currency at once, so a failed load can never
   // leave a method behind that the new currency does not offer.
@@ -84,7 +74,7 @@ export function DepositPage() {
     try {
       let answer: unknown;
       try {
-        answer = await api.post('/deposit', { userId, method, currency, amount: parseFloat(amount) });
+        answer = await createDeposit({ userId, method, currency, amount: parseFloat(amount) });
       } catch (err) {
         if (isKyc403(err)) {
           // The service knows better than the record held here: the KYC screen shows the fresh status.

@@ -1,16 +1,17 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { alerts, lastAlert, notices, pressAlertButton } from '../test/ui';
 import { onAppEvent } from '../shell/events';
-import { makeAuth, makeRouter } from './fundsTestKit';
+import { testUser } from './fundsTestKit';
+import { renderScreen } from '../test/render';
+import { auth, resetAuth, setAuth } from '../test/auth';
+import { resetRouter, router } from '../test/router';
 import { WithdrawPage } from './WithdrawPage';
 
-const mockRouter = makeRouter();
-let mockAuth = makeAuth();
 const mockSecure = new Map<string, string>();
 jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
-jest.mock('../shell/router', () => ({ useSafeRouter: () => mockRouter, useSafeSearchParams: () => ({}) }));
-jest.mock('../service/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('../shell/router', () => require('../test/router'));
+jest.mock('../service/AuthProvider', () => require('../test/auth'));
 jest.mock('../platform/secureStore', () => ({
   getSecureItem: async (key: string) => mockSecure.get(key) ?? null,
   setSecureItem: async (key: string, value: string) => void mockSecure.set(key, value),
@@ -34,7 +35,8 @@ beforeEach(() => {
   mockSecure.clear();
   biometrics.isBiometricEnrolled.mockResolvedValue(true);
   biometrics.promptBiometric.mockResolvedValue(true);
-  mockAuth = makeAuth();
+  resetAuth(testUser);
+  resetRouter();
   service = installFakeService();
   service.ok('GET', '/payment-accounts', { accounts: [OTHER, ETRANSFER] });
   service.ok('GET', '/user/balance', { balance: 1500 });
@@ -51,7 +53,7 @@ afterEach(() => {
 });
 
 async function renderPage() {
-  render(<WithdrawPage />);
+  renderScreen(<WithdrawPage />);
   await waitFor(() => expect(screen.getByText('可用余额 1500.00 CAD')).toBeTruthy());
 }
 
@@ -127,7 +129,7 @@ describe('WithdrawPage', () => {
     await press('提交取款申请');
     expect(lastAlert()).toMatchObject({ title: '提示', message: '请选择收款账户' });
     await press('添加新账户');
-    expect(mockRouter.push).toHaveBeenCalledWith('/accounts');
+    expect(router.push).toHaveBeenCalledWith('/accounts');
   });
 
   it.each([
@@ -149,7 +151,7 @@ describe('WithdrawPage', () => {
       expect(screen.queryByText('请输入支付密码')).toBeNull();
       expect(lastAlert()).toMatchObject({ title: '需要设置支付密码', message: '取款需要使用支付密码，请先前往安全设置完成支付密码设置' });
       await pressAlertButton('前往设置支付密码');
-      expect(mockRouter.push).toHaveBeenCalledWith('/security');
+      expect(router.push).toHaveBeenCalledWith('/security');
     }
   });
 
@@ -200,7 +202,7 @@ describe('WithdrawPage', () => {
     expect(screen.getByText('我的 E-Transfer')).toBeTruthy();
     expect(screen.getByText('1250.00 CAD')).toBeTruthy();
     expect(screen.getByText('当前余额')).toBeTruthy();
-    expect(mockAuth.refreshBalances).toHaveBeenCalled();
+    expect(auth().refreshBalances).toHaveBeenCalled();
     expect(heard).toEqual(['tx', 'notify']);
 
     await act(async () => {
@@ -217,7 +219,7 @@ describe('WithdrawPage', () => {
     expect(mockSecure.get('lm_biometric_paypw')).toBe('246810');
 
     await press('返回控制台');
-    expect(mockRouter.navigate).toHaveBeenCalledWith('/');
+    expect(router.navigate).toHaveBeenCalledWith('/');
     expect(screen.getByText('提交取款申请')).toBeTruthy();
     expect(screen.getByLabelText('金额').props.value).toBe('');
     offs.forEach((off) => off());
@@ -286,7 +288,7 @@ describe('WithdrawPage', () => {
     await press('确认取款');
     expect(lastAlert()).toMatchObject({ title: '提示', message: '请先完成身份认证（KYC）后再进行提现' });
     await pressAlertButton('去认证');
-    expect(mockRouter.push).toHaveBeenCalledWith('/kyc');
-    expect(mockAuth.refreshProfile).toHaveBeenCalledTimes(1);
+    expect(router.push).toHaveBeenCalledWith('/kyc');
+    expect(auth().refreshProfile).toHaveBeenCalledTimes(1);
   });
 });

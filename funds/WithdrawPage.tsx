@@ -1,25 +1,22 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
-import { useFocusEffect } from 'expo-router';
 import { Screen } from '../ui/Screen';
 import { AppHeader } from '../ui/AppHeader';
 import { showAlert } from '../ui/alert';
 import { fmtMoney } from '../ui/format';
-import { ApiError, api, isKyc403 } from '../service/api';
+import { ApiError, isKyc403 } from '../service/api';
 import { showNotice } from '../ui/notice';
 import { useAuth } from '../service/AuthProvider';
-import { userIdOf } from '../service/session';
+import { useServerData, useSignedInUserId } from '../service/query';
 import { useSafeRouter } from '../shell/router';
 import { emitAppEvent } from '../shell/events';
 import { getBiometricState, NO_BIOMETRICS, type BiometricState } from '../trading/biometric';
-import { text, type FundsCurrency } from './fundsCommon';
+import { type FundsCurrency } from './fundsCommon';
+import { text } from '../service/read';
 import {
   checkWithdraw,
   defaultAccountId,
   findAccount,
-  readBalance,
-  readPasswordStatus,
-  readWithdrawAccounts,
   readWithdrawResult,
   resultView,
   WITHDRAW_METHODS,
@@ -38,19 +35,28 @@ import {
   WithdrawResultView,
   type ResultFigures,
 } from './components/WithdrawPieces';
+import { fetchBalance, fetchPaymentPasswordStatus, fetchWithdrawAccounts, fileWithdrawal, verifyPaymentPassword } from './api';
+
+const NO_ACCOUNTS: WithdrawAccount[] = [];
 
 export function WithdrawPage() {
   const { user, refreshBalances, refreshProfile } = useAuth();
   const router = useSafeRouter();
-  const userId = userIdOf(user);
+  const userId = useSignedInUserId();
   const currentEmail = text(user?.email);
   const [currency, setCurrency] = useState<FundsCurrency>('CAD');
   const [method, setMethod] = useState<WithdrawMethod>('etransfer');
-  const [accounts, setAccounts] = useState<WithdrawAccount[]>([]);
-  const [selectedId, setSelectedId] = useState<unknown>(undefined);
+  const accountsQuery = useServerData(['withdraw-accounts', currency, method], () =>
+    fetchWithdrawAccounts(userId, currency, method),
+  );
+  const accounts = accountsQuery.data ?? NO_ACCOUNTS;
+  // The customer's pick; until then the list's default account.
+  const [pickedId, setSelectedId] = useState<unknown>(undefined);
+  const selectedId = pickedId !== undefined ? pickedId : defaultAccountId(accounts);
   const [detailsAccount, setDetailsAccount] = useState<WithdrawAccount | null>(null);
   const [amount, setAmount] = useState('');
-  const [balance, setBalance] = useState(0);
+  // Loads fail silently; what was shown stays. Another currency's balance is never checked against.
+  const balance = useServerData(['balance', currency], () => fetchBalance(userId, currency)).data ?? 0;
   const [sheetOpen, setSheetOpen] = useState(false);
   const [password, setPassword] = useState('');
   const [canWithdraw, setCanWithdraw] = useState(true);
@@ -72,29 +78,6 @@ export function WithdrawPage() {
     };
   }, []);
 
-  useFocusEffect(
-    useCallback(() => {
-      if (!userId) return;
-      let current = true;
-      (async () => {
-        try {
-          const list = readWithdrawAccounts(await api.get('/payment-accounts', { userId, currency, method }));
-          if (!current) return;
-          setAccounts(list);
-          setSelectedId(defaultAccountId(list));
-          const answer = await api.get('/user/balance', { userId, currency });
-          if (!current) return;
-          setBalance(readBalance(answer, currency));
-        } catch {
-          // Loads fail silently; what was shown stays.
-        }
-      })();
-      return () => {
-        current = false;
-      };
-    }, [userId, currency, method]),
-  );
-
   // Accounts of another currency or method must never stay selectable, and a
   // balance of another currency must never be checked against.
   const chooseCurrency = (code: FundsCurrency) => {
@@ -107,15 +90,12 @@ export function WithdrawPage() {
     setCurrency(code);
     setMethod(WITHDRAW_METHODS[code][0].id);
     setAmount('');
-    setAccounts([]);
     setSelectedId(undefined);
-    setBalance(0);
   };
 
   const chooseMethod = (id: WithdrawMethod) => {
     if (id === method) return;
     setMethod(id);
-    setAccounts([]);
     setSelectedId(undefined);
   };
 
@@ -130,7 +110,7 @@ export function WithdrawPage() {
     }
     checking.current = true;
     try {
-      const status = readPasswordStatus(await api.postAuth('check-payment-password-status', { currentEmail }));
+      const status = await fetchPaymentPasswordStatus(currentEmail);
       if (status.hasPassword) {
         setCanWithdraw(status.canWithdraw);
         setPassword('');
@@ -160,8 +140,8 @@ export function WithdrawPage() {
     const amountValue = parseFloat(amount);
     const account = selected;
     try {
-      await api.postAuth('verify-payment-password', { paymentPassword, currentEmail });
-      const answer = await api.post('/withdraw', {
+      await verifyPaymentPassword(paymentPassword, currentEmail);
+      const answer = await fileWithdrawal({
         userId,
         currency,
         amount: amountValue,

@@ -1,6 +1,7 @@
 // Payment accounts: form types and their fields, reading stored accounts,
 // completeness, labels and the save request.
-import { firstText, isRecord, lastChars, text } from './fundsCommon';
+import { lastChars } from './fundsCommon';
+import { firstText, isRecord, text } from '../service/read';
 
 export type FormType = 'etransfer' | 'wire' | 'wire_usd' | 'alipay' | 'wechat' | 'bank_china';
 export type AccountCurrency = 'CAD' | 'USD' | 'CNY';

@@ -1,7 +1,7 @@
 // Deposit detail: reading the deposit record, its status, the payment code
 // channel and the receipt file.
 import { fmtLocalTime } from '../ui/format';
-import { firstText, isRecord, text } from './fundsCommon';
+import { firstText, isRecord, text } from '../service/read';
 
 export type Deposit = Record<string, any>;
 

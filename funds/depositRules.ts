@@ -1,6 +1,7 @@
 // Deposit request: methods per currency, the service's deposit information,
 // the amount checks and the route after a request.
-import { isAmountText, isRecord, isPresent, type FundsCurrency } from './fundsCommon';
+import { isAmountText, type FundsCurrency } from './fundsCommon';
+import { isFilled, isRecord } from '../service/read';
 
 export type DepositMethod = 'etransfer' | 'wire' | 'wechat' | 'alipay' | 'union';
 
@@ -83,7 +84,7 @@ export function depositIdFrom(answer: unknown): string | null {
   if (!isRecord(answer)) return null;
   const data = isRecord(answer.data) ? answer.data : {};
   for (const value of [answer.id, data.id, answer.depositId, answer.deposit_no]) {
-    if (isPresent(value)) return String(value);
+    if (isFilled(value)) return String(value);
   }
   return null;
 }

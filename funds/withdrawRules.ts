@@ -1,7 +1,8 @@
 // Withdrawal: methods and minimums, the saved accounts as the withdrawal
 // screen reads them, the order checks and the confirmation figures.
 import { fmtMoney } from '../ui/format';
-import { firstText, isAmountText, isRecord, isPresent, lastChars, text, toNumber, type FundsCurrency } from './fundsCommon';
+import { isAmountText, lastChars, type FundsCurrency } from './fundsCommon';
+import { firstText, isFilled, isRecord, text, toNumber } from '../service/read';
 
 export type WithdrawMethod = 'etransfer' | 'wire' | 'alipay' | 'wechat' | 'union';
 export type WithdrawAccount = Record<string, any>;
@@ -39,7 +40,7 @@ export function readWithdrawAccounts(answer: unknown): WithdrawAccount[] {
 }
 
 export function accountIdOf(account: WithdrawAccount): unknown {
-  return isPresent(account.id) ? account.id : isPresent(account.accountId) ? account.accountId : undefined;
+  return isFilled(account.id) ? account.id : isFilled(account.accountId) ? account.accountId : undefined;
 }
 
 /** Default account first, else the first one; its id as loaded, or undefined. */
@@ -49,8 +50,8 @@ export function defaultAccountId(accounts: WithdrawAccount[]): unknown {
 }
 
 export function findAccount(accounts: WithdrawAccount[], selectedId: unknown): WithdrawAccount | undefined {
-  if (!isPresent(selectedId)) return undefined;
-  return accounts.find((a) => isPresent(accountIdOf(a)) && String(accountIdOf(a)) === String(selectedId));
+  if (!isFilled(selectedId)) return undefined;
+  return accounts.find((a) => isFilled(accountIdOf(a)) && String(accountIdOf(a)) === String(selectedId));
 }
 
 export function accName(account: WithdrawAccount): string {
@@ -121,9 +122,9 @@ export function accountDetailRows(account: WithdrawAccount): { key: string; labe
 /** Balance from GET /user/balance: balance, else amount, else balances[currency], else 0. */
 export function readBalance(answer: unknown, currency: string): number {
   if (!isRecord(answer)) return 0;
-  if (isPresent(answer.balance)) return toNumber(answer.balance);
-  if (isPresent(answer.amount)) return toNumber(answer.amount);
-  if (isRecord(answer.balances) && isPresent(answer.balances[currency])) return toNumber(answer.balances[currency]);
+  if (isFilled(answer.balance)) return toNumber(answer.balance);
+  if (isFilled(answer.amount)) return toNumber(answer.amount);
+  if (isRecord(answer.balances) && isFilled(answer.balances[currency])) return toNumber(answer.balances[currency]);
   return 0;
 }
 
@@ -156,8 +157,8 @@ export function checkWithdraw({ hasAccount, amountText, currency, method, balanc
  */
 export function readPasswordStatus(answer: unknown): { hasPassword: boolean; canWithdraw: boolean } {
   const a = isRecord(answer) ? answer : {};
-  const hasPassword = isPresent(a.hasPaymentPassword) ? a.hasPaymentPassword === true : a.success === true;
-  const canWithdraw = isPresent(a.canWithdraw) ? Boolean(a.canWithdraw) : true;
+  const hasPassword = isFilled(a.hasPaymentPassword) ? a.hasPaymentPassword === true : a.success === true;
+  const canWithdraw = isFilled(a.canWithdraw) ? Boolean(a.canWithdraw) : true;
   return { hasPassword, canWithdraw };
 }
 
@@ -172,8 +173,8 @@ export function readWithdrawResult(answer: unknown, sent: { amount: number; curr
   const own = isRecord(answer) ? (isRecord(answer.data) ? answer.data : answer) : {};
   return {
     ...own,
-    amount: isPresent(own.amount) ? own.amount : sent.amount,
-    currency: isPresent(own.currency) ? own.currency : sent.currency,
+    amount: isFilled(own.amount) ? own.amount : sent.amount,
+    currency: isFilled(own.currency) ? own.currency : sent.currency,
   };
 }
 

@@ -1,13 +1,17 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
+import { renderScreen } from '../test/render';
 import { installFakeService, type FakeService } from '../test/fakeService';
+import { resetAuth, restoring, setAuth, signOut, TEST_USER } from '../test/auth';
+import { blurScreen, focusScreen } from '../test/focus';
+import { resetRouter, router } from '../test/router';
 import { notices } from '../test/ui';
 import { CustomerServicePage } from './CustomerServicePage';
 import { LIMIT_NOTICE } from './tickets';
 
 jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
-const mockBack = jest.fn();
-jest.mock('../shell/router', () => ({ useSafeRouter: () => ({ push: jest.fn(), back: mockBack, replace: jest.fn() }) }));
+jest.mock('../service/AuthProvider', () => require('../test/auth'));
+jest.mock('../shell/router', () => require('../test/router'));
 
 let mockKeyboardHeight = 0;
 jest.mock('./components/useKeyboardHeight', () => ({ useKeyboardHeight: () => mockKeyboardHeight }));
@@ -15,7 +19,7 @@ jest.mock('./components/useKeyboardHeight', () => ({ useKeyboardHeight: () => mo
 let service: FakeService;
 beforeEach(() => {
   service = installFakeService();
-  mockBack.mockClear();
+  resetRouter();
   mockKeyboardHeight = 0;
 });
 
@@ -23,7 +27,7 @@ const ticket = (id: string, status?: string, extra: object = {}) => ({ id, statu
 
 async function renderWith(list: unknown) {
   service.ok('GET', '/feedback', list);
-  render(<CustomerServicePage />);
+  renderScreen(<CustomerServicePage />);
   await waitFor(() => expect(service.calls('GET', '/feedback')).toHaveLength(1));
 }
 
@@ -47,7 +51,7 @@ describe('CustomerServicePage list', () => {
     expect(screen.getByText('abc defghijklmno')).toBeTruthy();
     expect(screen.getByText('（无内容）')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('返回'));
-    expect(mockBack).toHaveBeenCalled();
+    expect(router.back).toHaveBeenCalled();
   });
 
   it('reloads the list when pulled down', async () => {
@@ -62,8 +66,37 @@ describe('CustomerServicePage list', () => {
 
   it('shows the empty text after a failed load, without a notice', async () => {
     service.fail('GET', '/feedback', 500, '服务异常');
-    render(<CustomerServicePage />);
+    renderScreen(<CustomerServicePage />);
     expect(await screen.findByText('暂无对话，点击下方按钮发起咨询')).toBeTruthy();
+    expect(notices()).toEqual([]);
+  });
+});
+
+describe('CustomerServicePage and the sign-in state', () => {
+  afterEach(() => resetAuth());
+
+  it('waits for the session restore, then loads the list once', async () => {
+    service.ok('GET', '/feedback', [ticket('1', 'open')]);
+    restoring();
+    renderScreen(<CustomerServicePage />);
+    await act(async () => {});
+    expect(service.requests).toEqual([]);
+    await act(async () => {
+      setAuth({ user: TEST_USER, isLoading: false });
+    });
+    expect(await screen.findByText('问题1')).toBeTruthy();
+    expect(service.calls('GET', '/feedback')).toHaveLength(1);
+  });
+
+  it('asks nothing for a signed-out visitor (the sign-in gate sends them to the login)', async () => {
+    service.ok('GET', '/feedback', []);
+    signOut();
+    renderScreen(<CustomerServicePage />);
+    await act(async () => {
+      blurScreen();
+      focusScreen();
+    });
+    expect(service.requests).toEqual([]);
     expect(notices()).toEqual([]);
   });
 });

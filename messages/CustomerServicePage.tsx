@@ -1,6 +1,4 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { useFocusEffect } from 'expo-router';
-import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeRouter } from '../shell/router';
 import { showNotice } from '../ui/notice';
@@ -14,14 +12,8 @@ import { useTicketDesk } from './useTicketDesk';
 
 export function CustomerServicePage() {
   const router = useSafeRouter();
-  const desk = useTicketDesk(normReplyScreen, { initiallyLoading: true });
+  const desk = useTicketDesk(normReplyScreen, { initiallyLoading: true, active: true, refetchOnFocus: true });
   const { loadList } = desk;
-
-  useFocusEffect(
-    useCallback(() => {
-      void loadList();
-    }, [loadList]),
-  );
 
   const startNew = () => {
     if (desk.limitReached) {
@@ -46,7 +38,7 @@ export function CustomerServicePage() {
           contentContainerStyle={styles.list}
           refreshControl={<RefreshControl refreshing={desk.loading} onRefresh={() => void loadList()} />}
           ListEmptyComponent={<EmptyList />}
-          renderItem={({ item }) => <TicketCard ticket={item} onPress={() => void desk.openDetail(item)} />}
+          renderItem={({ item }) => <TicketCard ticket={item} onPress={() => desk.openDetail(item)} />}
         />
       )}
       <TouchableOpacity style={styles.fab} onPress={startNew} accessibilityRole="button">

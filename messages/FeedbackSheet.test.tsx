@@ -1,9 +1,12 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderScreen } from '../test/render';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { notices } from '../test/ui';
 import { FeedbackSheet } from './FeedbackSheet';
 import { LIMIT_NOTICE } from './tickets';
 
+jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
+jest.mock('../service/AuthProvider', () => require('../test/auth'));
 let service: FakeService;
 beforeEach(() => {
   service = installFakeService();
@@ -13,7 +16,7 @@ const ticket = (id: string, status?: string, extra: object = {}) => ({ id, statu
 
 async function renderWith(list: unknown, onClose = jest.fn()) {
   service.ok('GET', '/feedback', list);
-  const view = render(<FeedbackSheet visible onClose={onClose} />);
+  const view = renderScreen(<FeedbackSheet visible onClose={onClose} />);
   await waitFor(() => expect(service.calls('GET', '/feedback')).toHaveLength(1));
   return { ...view, onClose };
 }

@@ -13,14 +13,14 @@ export type FeedbackSheetProps = { visible: boolean; onClose: () => void };
 
 /** The profile tab's support panel over the same ticket endpoints as "/cs". */
 export function FeedbackSheet({ visible, onClose }: FeedbackSheetProps) {
-  const desk = useTicketDesk(normReplyPanel, { initiallyLoading: false });
-  const { loadList, closeThread } = desk;
+  // The list loads each time the panel opens.
+  const desk = useTicketDesk(normReplyPanel, { initiallyLoading: false, active: visible, refetchOnFocus: false });
+  const { closeThread } = desk;
   const keyboardHeight = useKeyboardHeight();
 
   useEffect(() => {
-    if (visible) void loadList();
-    else closeThread();
-  }, [visible, loadList, closeThread]);
+    if (!visible) closeThread();
+  }, [visible, closeThread]);
 
   const toggleEditor = () => {
     if (desk.limitReached) {
@@ -65,7 +65,7 @@ export function FeedbackSheet({ visible, onClose }: FeedbackSheetProps) {
                 <Text style={styles.empty}>还没有留言记录，点击上方按钮提交您的问题</Text>
               ) : (
                 desk.tickets.map((ticket, index) => (
-                  <FeedbackTicketCard key={`${ticket.id}-${index}`} ticket={ticket} onPress={() => void desk.openDetail(ticket)} />
+                  <FeedbackTicketCard key={`${ticket.id}-${index}`} ticket={ticket} onPress={() => desk.openDetail(ticket)} />
                 ))
               )}
             </ScrollView>

@@ -1,21 +1,25 @@
 import { RefreshControl } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderScreen } from '../test/render';
 import { onAppEvent } from '../shell/events';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { lastAlert } from '../test/ui';
+import { resetAuth } from '../test/auth';
+import { router } from '../test/router';
 import { blurScreen, focusScreen, resetFocus } from '../test/focus';
 import { NotificationsPage } from './NotificationsPage';
 
 jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
-const mockPush = jest.fn();
-jest.mock('../shell/router', () => ({ useSafeRouter: () => ({ push: mockPush, back: jest.fn(), replace: jest.fn() }) }));
-jest.mock('../service/AuthProvider', () => ({ useAuth: () => ({ user: { userId: 'u1', email: 'a@b.ca' } }) }));
+const mockPush = router.push;
+jest.mock('../shell/router', () => require('../test/router'));
+jest.mock('../service/AuthProvider', () => require('../test/auth'));
 
 let service: FakeService;
 let events: number;
 let stopListening: () => void;
 
 beforeEach(() => {
+  resetAuth({ userId: 'u1', email: 'a@b.ca' });
   resetFocus();
   service = installFakeService();
   mockPush.mockClear();
@@ -31,7 +35,7 @@ const records = [
 ];
 
 async function renderLoaded() {
-  render(<NotificationsPage />);
+  renderScreen(<NotificationsPage />);
   await screen.findByText('提现失败');
 }
 
@@ -56,7 +60,7 @@ describe('NotificationsPage', () => {
   it('shows the empty text after a failed load and still marks read and emits', async () => {
     service.fail('GET', '/notifications', 500, '服务异常');
     service.fail('POST', '/notifications/read', 500, '失败');
-    render(<NotificationsPage />);
+    renderScreen(<NotificationsPage />);
     expect(await screen.findByText('暂无通知')).toBeTruthy();
     expect(service.calls('POST', '/notifications/read')).toHaveLength(1);
     expect(events).toBe(1);
@@ -82,7 +86,7 @@ describe('NotificationsPage', () => {
       { id: 1, title: '提现失败', message: '请查看', link: '//evil.example/login' },
       { id: 2, title: '安全提醒', message: '请查看', link: '/\\evil.example' },
     ]);
-    render(<NotificationsPage />);
+    renderScreen(<NotificationsPage />);
     fireEvent.press(await screen.findByText('提现失败'));
     fireEvent.press(screen.getByText('安全提醒'));
     expect(mockPush).not.toHaveBeenCalled();

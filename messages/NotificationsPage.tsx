@@ -1,20 +1,18 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { api } from '../service/api';
 import { useAuth } from '../service/AuthProvider';
-import { userIdOf } from '../service/session';
+import { useServerData, useSignedInUserId } from '../service/query';
 import { emitAppEvent } from '../shell/events';
 import { useSafeRouter } from '../shell/router';
 import { AppHeader } from '../ui/AppHeader';
 import { showAlert } from '../ui/alert';
 import { Screen } from '../ui/Screen';
 import { colors, font, spacing } from '../ui/theme';
+import { fetchNotifications, markAllNotificationsRead } from './api';
 import { NotificationCard } from './components/NotificationCard';
 import {
   categoryLabel,
   displayTitle,
-  extractList,
   isRead,
   keyOf,
   linkOf,
@@ -23,59 +21,34 @@ import {
   type NotificationRecord,
 } from './notificationRecords';
 
+const NO_RECORDS: NotificationRecord[] = [];
+
 export function NotificationsPage() {
-  const { user } = useAuth();
+  const { isLoading: restoring } = useAuth();
   const router = useSafeRouter();
-  const userId = userIdOf(user);
-  const [items, setItems] = useState<NotificationRecord[]>([]);
-  const [loading, setLoading] = useState(true);
+  const userId = useSignedInUserId();
+  const notifications = useServerData(['notifications'], () => fetchNotifications(userId), { cancelOnBlur: true });
+  const items = notifications.data ?? NO_RECORDS;
+  const loading = notifications.isPending && (notifications.isFetching || restoring);
   const [refreshing, setRefreshing] = useState(false);
-  // The load whose answer may still be shown: a new focus or refresh replaces it,
-  // leaving the screen drops it.
-  const currentLoad = useRef<object | null>(null);
 
-  const load = useCallback(
-    async (kind: 'open' | 'refresh') => {
-      if (!userId) return;
-      const ticket = {};
-      currentLoad.current = ticket;
-      let list: NotificationRecord[] | null;
-      try {
-        list = extractList(await api.get('/notifications', { userId }));
-      } catch {
-        // On opening a failed load counts as no messages; a failed refresh keeps what is shown.
-        list = kind === 'open' ? [] : null;
-      }
-      // Left before the list came: nothing was shown, so nothing is marked read.
-      if (currentLoad.current !== ticket) return;
-      setLoading(false);
-      setRefreshing(false);
-      if (!list) return;
-      setItems(list);
-      api.post('/notifications/read', { userId, all: true }).catch(() => {});
-      emitAppEvent('notify:changed');
-    },
-    [userId],
-  );
+  // Each list shown marks everything read; a failed first load counts as no messages,
+  // a failed reload keeps the list shown and marks nothing.
+  const shownAt = notifications.isSuccess
+    ? notifications.dataUpdatedAt
+    : notifications.isError && notifications.data === undefined
+      ? notifications.errorUpdatedAt
+      : 0;
+  useEffect(() => {
+    if (!shownAt || !userId) return;
+    markAllNotificationsRead(userId).catch(() => {});
+    emitAppEvent('notify:changed');
+  }, [shownAt, userId]);
 
-  useFocusEffect(
-    useCallback(() => {
-      if (!userId) {
-        setLoading(false);
-        return;
-      }
-      setLoading(true);
-      void load('open');
-      return () => {
-        currentLoad.current = null;
-        setRefreshing(false);
-      };
-    }, [userId, load]),
-  );
-
+  const { refetch } = notifications;
   const refresh = () => {
     setRefreshing(true);
-    void load('refresh');
+    void refetch().finally(() => setRefreshing(false));
   };
 
   const open = (record: NotificationRecord) => {

@@ -1,4 +1,5 @@
 // Reading the notification list that GET /notifications answers.
+import { isRecord, text } from '../service/read';
 
 export type NotificationRecord = Record<string, unknown>;
 
@@ -28,26 +29,18 @@ export const RAW_TYPE_TITLES: Record<string, string> = {
   deposit_confirmed: '充值已确认',
 };
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 function asRecords(value: unknown): NotificationRecord[] {
-  return (value as unknown[]).filter(isObject) as NotificationRecord[];
+  return (value as unknown[]).filter(isRecord) as NotificationRecord[];
 }
 
 /** The notification centre's list: the answer, `notifications`, `data.notifications`, `list` or `data`. */
 export function extractList(answer: unknown): NotificationRecord[] {
   if (Array.isArray(answer)) return asRecords(answer);
-  if (!isObject(answer)) return [];
+  if (!isRecord(answer)) return [];
   const data = answer.data;
-  const candidates = [answer.notifications, isObject(data) ? data.notifications : undefined, answer.list, data];
+  const candidates = [answer.notifications, isRecord(data) ? data.notifications : undefined, answer.list, data];
   const found = candidates.find(Array.isArray);
   return found ? asRecords(found) : [];
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 export function categoryLabel(record: NotificationRecord): string {

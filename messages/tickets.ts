@@ -2,6 +2,7 @@
 // profile tab's feedback panel share everything here except how a reply is
 // judged to come from staff (the two normReply rules below).
 import { fmtLocalTime } from '../ui/format';
+import { firstPresent, isPresent, isRecord, text } from '../service/read';
 
 export const TICKET_LIMIT = 3;
 export const LIMIT_NOTICE = `最多同时 ${TICKET_LIMIT} 个进行中对话，请等客服完结后再发起`;
@@ -27,25 +28,8 @@ export type NormReply = (record: unknown, index: number) => Reply;
 
 type Obj = Record<string, unknown>;
 
-function isObject(value: unknown): value is Obj {
-  return typeof value === 'object' && value !== null;
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-function firstPresent(record: Obj, keys: string[]): unknown {
-  for (const key of keys) if (present(record[key])) return record[key];
-  return undefined;
-}
-
-function text(value: unknown): string {
-  return present(value) ? String(value) : '';
-}
-
 export function normTicket(record: unknown): Ticket {
-  const r = isObject(record) ? record : {};
+  const r = isRecord(record) ? record : {};
   const status = text(r.status).toLowerCase();
   const count = firstPresent(r, ['replies_count', 'repliesCount']);
   return {
@@ -62,8 +46,8 @@ export function normTicket(record: unknown): Ticket {
 export function extractTickets(answer: unknown): Ticket[] {
   let list: unknown[] = [];
   if (Array.isArray(answer)) list = answer;
-  else if (isObject(answer) && Array.isArray(answer.data)) list = answer.data;
-  else if (isObject(answer) && Array.isArray(answer.list)) list = answer.list;
+  else if (isRecord(answer) && Array.isArray(answer.data)) list = answer.data;
+  else if (isRecord(answer) && Array.isArray(answer.list)) list = answer.list;
   return list.map(normTicket);
 }
 
@@ -82,10 +66,10 @@ export function atLimit(tickets: Ticket[]): boolean {
 const STAFF_FLAGS = ['is_staff', 'from_staff', 'by_staff', 'isStaff'];
 
 function replyBase(record: unknown, index: number): Omit<Reply, 'fromStaff'> & { raw: Obj } {
-  const r = isObject(record) ? record : {};
+  const r = isRecord(record) ? record : {};
   return {
     raw: r,
-    key: present(r.id) ? String(r.id) : String(index),
+    key: isPresent(r.id) ? String(r.id) : String(index),
     content: text(firstPresent(r, ['content', 'message'])),
     createdAt: text(firstPresent(r, ['created_at', 'createdAt'])),
   };
@@ -95,7 +79,7 @@ function replyBase(record: unknown, index: number): Omit<Reply, 'fromStaff'> & {
 export const normReplyScreen: NormReply = (record, index) => {
   const { raw, ...reply } = replyBase(record, index);
   const flag = firstPresent(raw, STAFF_FLAGS);
-  return { ...reply, fromStaff: present(flag) ? Boolean(flag) : raw.role === 'staff' };
+  return { ...reply, fromStaff: isPresent(flag) ? Boolean(flag) : raw.role === 'staff' };
 };
 
 const STAFF_SENDERS = ['admin', 'staff', 'support'];
@@ -113,17 +97,17 @@ export const normReplyPanel: NormReply = (record, index) => {
  * Gives the replies and the ticket updated by the detail's message and status.
  */
 export function readDetail(answer: unknown, ticket: Ticket, normReply: NormReply): { ticket: Ticket; replies: Reply[] } {
-  const root = isObject(answer) ? answer : {};
-  const detail: unknown = present(root.data) ? root.data : answer;
-  const d = isObject(detail) ? detail : {};
+  const root = isRecord(answer) ? answer : {};
+  const detail: unknown = isPresent(root.data) ? root.data : answer;
+  const d = isRecord(detail) ? detail : {};
   const source = [d.replies, root.replies, detail].find(Array.isArray) as unknown[] | undefined;
   const replies = (source ?? []).map((r, i) => normReply(r, i));
   let next = ticket;
-  if (present(d.message) || present(d.status)) {
+  if (isPresent(d.message) || isPresent(d.status)) {
     next = {
       ...ticket,
-      message: present(d.message) ? String(d.message) : ticket.message,
-      status: present(d.status) ? String(d.status).toLowerCase() : ticket.status,
+      message: isPresent(d.message) ? String(d.message) : ticket.message,
+      status: isPresent(d.status) ? String(d.status).toLowerCase() : ticket.status,
     };
   }
   return { ticket: next, replies };
@@ -131,7 +115,7 @@ export function readDetail(answer: unknown, ticket: Ticket, normReply: NormReply
 
 /** Local YYYY-MM-DD HH:mm; a value that is not a date is cut to 16 characters with its first "T" as a space. */
 export function fmtTime(value: unknown): string {
-  if (!present(value) || value === '') return '';
+  if (!isPresent(value) || value === '') return '';
   return fmtLocalTime(value) || String(value).slice(0, 16).replace('T', ' ');
 }
 

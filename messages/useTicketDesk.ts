@@ -1,16 +1,18 @@
-import { useCallback, useRef, useState } from 'react';
-import { api } from '../service/api';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useServerData } from '../service/query';
 import { showNotice } from '../ui/notice';
+import { createTicket, fetchTicketDetail, fetchTickets, replyToTicket } from './api';
 import {
   LIMIT_NOTICE,
   atLimit,
-  extractTickets,
   readDetail,
-  ticketPath,
   type NormReply,
   type Reply,
   type Ticket,
 } from './tickets';
+
+const NO_TICKETS: Ticket[] = [];
+const NO_REPLIES: Reply[] = [];
 
 function errorText(err: unknown, fallback: string): string {
   const message = (err as { message?: unknown } | null)?.message;
@@ -27,38 +29,43 @@ function errorCode(err: unknown): number | undefined {
  * ticket, the open thread and replying. Each front end brings its own
  * normReply and draws the composer (sheet or inline editor) from `composerOpen`.
  */
-export function useTicketDesk(normReply: NormReply, options: { initiallyLoading: boolean }) {
-  const [tickets, setTickets] = useState<Ticket[]>([]);
-  const [loading, setLoading] = useState(options.initiallyLoading);
+export function useTicketDesk(
+  normReply: NormReply,
+  options: { initiallyLoading: boolean; active: boolean; refetchOnFocus: boolean },
+) {
+  const list = useServerData(['tickets'], fetchTickets, { enabled: options.active, refetchOnFocus: options.refetchOnFocus });
+  const tickets = list.data ?? NO_TICKETS;
+  const loading = list.isFetching || (options.initiallyLoading && list.isPending);
   const [composerOpen, setComposerOpen] = useState(false);
   const [draft, setDraft] = useState('');
   const [creating, setCreating] = useState(false);
-  const [activeTicket, setActiveTicket] = useState<Ticket | null>(null);
-  const [replies, setReplies] = useState<Reply[]>([]);
+  const [openedTicket, setOpenedTicket] = useState<Ticket | null>(null);
   const [threadOpen, setThreadOpen] = useState(false);
   const [replyText, setReplyText] = useState('');
   const [sending, setSending] = useState(false);
-
-  const listSeq = useRef(0);
-  const detailSeq = useRef(0);
-  const ticketsRef = useRef<Ticket[]>([]);
-  ticketsRef.current = tickets;
   const busy = useRef({ creating: false, sending: false });
 
+  const thread = useServerData(['ticket', openedTicket?.id], () => fetchTicketDetail(openedTicket?.id ?? ''), {
+    enabled: threadOpen && !!openedTicket,
+    refetchOnFocus: false,
+  });
+  const detail = useMemo(
+    () => (openedTicket && thread.data !== undefined ? readDetail(thread.data, openedTicket, normReply) : null),
+    [openedTicket, thread.data, normReply],
+  );
+  const activeTicket = detail?.ticket ?? openedTicket;
+  const replies = detail?.replies ?? NO_REPLIES;
+
+  const threadFailed = threadOpen && thread.isError ? thread.errorUpdatedAt : 0;
+  useEffect(() => {
+    if (threadFailed) showNotice('error', '加载对话详情失败');
+  }, [threadFailed]);
+
+  const { refetch: refetchList } = list;
+  const listEnabled = options.active;
   const loadList = useCallback(async () => {
-    const seq = ++listSeq.current;
-    setLoading(true);
-    let next: Ticket[] = [];
-    try {
-      next = extractTickets(await api.get('/feedback'));
-    } catch {
-      next = [];
-    }
-    // An older load that ends after a newer one must not overwrite it.
-    if (seq !== listSeq.current) return;
-    setTickets(next);
-    setLoading(false);
-  }, []);
+    if (listEnabled) await refetchList();
+  }, [listEnabled, refetchList]);
 
   const closeComposer = useCallback(() => {
     setComposerOpen(false);
@@ -72,7 +79,7 @@ export function useTicketDesk(normReply: NormReply, options: { initiallyLoading:
       showNotice('error', '请输入要咨询的内容');
       return;
     }
-    if (atLimit(ticketsRef.current)) {
+    if (atLimit(tickets)) {
       closeComposer();
       showNotice('error', LIMIT_NOTICE);
       return;
@@ -80,7 +87,7 @@ export function useTicketDesk(normReply: NormReply, options: { initiallyLoading:
     busy.current.creating = true;
     setCreating(true);
     try {
-      await api.post('/feedback', { message });
+      await createTicket(message);
       showNotice('success', '已提交，客服将尽快回复');
       closeComposer();
       void loadList();
@@ -95,33 +102,17 @@ export function useTicketDesk(normReply: NormReply, options: { initiallyLoading:
       busy.current.creating = false;
       setCreating(false);
     }
-  }, [draft, closeComposer, loadList]);
+  }, [draft, tickets, closeComposer, loadList]);
 
-  const openDetail = useCallback(
-    async (ticket: Ticket) => {
-      const seq = ++detailSeq.current;
-      setActiveTicket(ticket);
-      setThreadOpen(true);
-      setReplies([]);
-      try {
-        const answer = await api.get(ticketPath(ticket.id));
-        if (seq !== detailSeq.current) return;
-        const detail = readDetail(answer, ticket, normReply);
-        setReplies(detail.replies);
-        setActiveTicket(detail.ticket);
-      } catch {
-        if (seq !== detailSeq.current) return;
-        showNotice('error', '加载对话详情失败');
-      }
-    },
-    [normReply],
-  );
-
-  const closeThread = useCallback(() => {
-    // Answers for a thread that was closed meanwhile are dropped.
-    detailSeq.current++;
-    setThreadOpen(false);
+  const { refetch: refetchThread } = thread;
+  // Opening a thread loads it, or loads it again when it was seen before.
+  const openDetail = useCallback((ticket: Ticket) => {
+    setOpenedTicket(ticket);
+    setThreadOpen(true);
   }, []);
+
+  // Answers for a thread that was closed meanwhile are not shown.
+  const closeThread = useCallback(() => setThreadOpen(false), []);
 
   const addReply = useCallback(async () => {
     const content = replyText.trim();
@@ -130,9 +121,9 @@ export function useTicketDesk(normReply: NormReply, options: { initiallyLoading:
     busy.current.sending = true;
     setSending(true);
     try {
-      await api.post(`${ticketPath(activeTicket.id)}/replies`, { content });
+      await replyToTicket(activeTicket.id, content);
       setReplyText('');
-      void openDetail(activeTicket);
+      void refetchThread();
       // A reply can reopen a closed ticket: the list shows its new status.
       void loadList();
     } catch (err) {
@@ -141,7 +132,7 @@ export function useTicketDesk(normReply: NormReply, options: { initiallyLoading:
       busy.current.sending = false;
       setSending(false);
     }
-  }, [activeTicket, replyText, openDetail, loadList]);
+  }, [activeTicket, replyText, refetchThread, loadList]);
 
   return {
     tickets,

@@ -1,17 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { auth, resetAuth, restoring, setAuth, signOut } from '../test/auth';
 import { installFakeService, type FakeService } from '../test/fakeService';
+import { renderLoaded, renderScreen } from '../test/render';
 import { notices } from '../test/ui';
 import { CouponsPage } from './CouponsPage';
 import { blurScreen, focusScreen, resetFocus } from '../test/focus';
 
 jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
 
-jest.mock('../shell/router', () => ({
-  useSafeRouter: () => ({ push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn() }),
-}));
-
-const mockAuth = { user: { userId: 'u-1', balances: { CAD: 100, CNY: 520 } } as any, refreshBalances: jest.fn(() => Promise.resolve()) };
-jest.mock('../service/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('../shell/router', () => require('../test/router'));
+jest.mock('../service/AuthProvider', () => require('../test/auth'));
+const user = { userId: 'u-1', balances: { CAD: 100, CNY: 520 } };
 
 let service: FakeService;
 
@@ -30,9 +29,7 @@ function answer(rates: Record<string, unknown>) {
 }
 
 async function renderCoupons() {
-  const view = render(<CouponsPage />);
-  await act(async () => {});
-  return view;
+  return renderLoaded(<CouponsPage />);
 }
 
 async function openDialog() {
@@ -42,7 +39,7 @@ async function openDialog() {
 beforeEach(() => {
   service = installFakeService();
   resetFocus();
-  mockAuth.refreshBalances.mockClear();
+  resetAuth(user);
 });
 
 describe('CouponsPage list', () => {
@@ -82,9 +79,39 @@ describe('CouponsPage list', () => {
       focusScreen();
     });
     expect(service.calls('GET', '/exchange')).toHaveLength(2);
-    expect(mockAuth.refreshBalances).toHaveBeenCalledTimes(2);
+    expect(auth().refreshBalances).toHaveBeenCalledTimes(2);
     expect(screen.getByText('已使用')).toBeTruthy();
     expect(notices()).toEqual([]);
+  });
+});
+
+describe('CouponsPage before the session is restored', () => {
+  it('sends nothing until the restore ends with a user, then loads once', async () => {
+    answer({});
+    restoring();
+    renderScreen(<CouponsPage />);
+    await act(async () => {});
+    expect(service.requests).toEqual([]);
+    expect(auth().refreshBalances).not.toHaveBeenCalled();
+
+    await act(async () => {
+      setAuth({ user, isLoading: false });
+    });
+    expect(service.calls('GET', '/exchange')).toHaveLength(1);
+    expect(service.calls('GET', '/rates')).toHaveLength(1);
+    expect(auth().refreshBalances).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('C$ 12.50')).toBeTruthy();
+  });
+
+  it('sends nothing for a signed-out visitor, on opening or on focus', async () => {
+    answer({});
+    signOut();
+    renderScreen(<CouponsPage />);
+    await act(async () => {
+      blurScreen();
+      focusScreen();
+    });
+    expect(service.requests).toEqual([]);
   });
 });
 
@@ -139,7 +166,7 @@ describe('CouponsPage purchase dialog', () => {
     expect(screen.queryByText('购买优惠券')).toBeNull();
     expect(service.calls('GET', '/exchange')).toHaveLength(2);
     // The balances paid from are fetched again, once on opening and once after the purchase.
-    expect(mockAuth.refreshBalances).toHaveBeenCalledTimes(2);
+    expect(auth().refreshBalances).toHaveBeenCalledTimes(2);
 
     // The choices survive closing and reopening the dialog.
     await openDialog();

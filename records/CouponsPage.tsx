@@ -1,71 +1,43 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { api } from '../service/api';
 import { useAuth } from '../service/AuthProvider';
+import { useServerData, useSignedInUserId } from '../service/query';
 import { fmt2 } from '../trading/exchangeRules';
 import type { Coupon } from '../trading/quote';
-import { parseRates, type RateTable } from '../trading/rates';
+import type { RateTable } from '../trading/rates';
 import { AppHeader } from '../ui/AppHeader';
 import { showNotice } from '../ui/notice';
 import { Screen } from '../ui/Screen';
 import { colors, font, spacing } from '../ui/theme';
 import { CouponBalancesCard, CouponList, ReferralCreditCard } from './components/CouponCards';
 import { PurchaseDialog } from './components/PurchaseDialog';
-import { couponsFromAnswer, paidAmountFromAnswer, referralCreditFromAnswer } from './couponList';
+import { fetchCouponShop, fetchRates, purchaseCoupon } from './api';
 import { DEFAULT_COUPON_FACE, isPayCurrencyAvailable, payCurrencySymbol, type PayCurrency } from './couponPricing';
 import { balancesOf } from './dashboardModel';
 
+const NO_COUPONS: Coupon[] = [];
+const NO_RATES: RateTable = {};
+
 export function CouponsPage() {
   const { user, refreshBalances } = useAuth();
-  const [coupons, setCoupons] = useState<Coupon[]>([]);
-  const [referralCredit, setReferralCredit] = useState(0);
-  const [rates, setRates] = useState<RateTable>({});
+  const userId = useSignedInUserId();
+  const shop = useServerData(['coupon-shop'], fetchCouponShop);
+  const rates = useServerData(['rates'], fetchRates).data ?? NO_RATES;
   const [dialogOpen, setDialogOpen] = useState(false);
   const [face, setFace] = useState(DEFAULT_COUPON_FACE);
   const [payCurrency, setPayCurrency] = useState<PayCurrency>('CAD');
   const [busy, setBusy] = useState(false);
   // The flag itself lags a render behind a quick second tap.
   const busyRef = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const loadCoupons = useCallback(() => {
-    api
-      .get('/exchange')
-      .then((answer) => {
-        if (!mounted.current) return;
-        setCoupons(couponsFromAnswer(answer));
-        setReferralCredit(referralCreditFromAnswer(answer));
-      })
-      .catch(() => {});
-  }, []);
-
-  const loadRates = useCallback(() => {
-    api
-      .get('/rates')
-      .then((answer) => mounted.current && setRates(parseRates(answer)))
-      .catch(() => {});
-  }, []);
+  const { refetch: reloadShop } = shop;
 
   // The balances shown are the sign-in state's; a failed refresh keeps the last ones.
   const loadBalances = useCallback(() => {
-    Promise.resolve(refreshBalances?.()).catch(() => {});
-  }, [refreshBalances]);
+    if (userId) Promise.resolve(refreshBalances?.()).catch(() => {});
+  }, [userId, refreshBalances]);
 
-  useFocusEffect(
-    useCallback(() => {
-      loadCoupons();
-      loadRates();
-      loadBalances();
-    }, [loadCoupons, loadRates, loadBalances]),
-  );
+  useFocusEffect(loadBalances);
 
   const doPurchase = async () => {
     if (busyRef.current) return;
@@ -74,18 +46,17 @@ export function CouponsPage() {
     setBusy(true);
     const symbol = payCurrencySymbol(payCurrency);
     try {
-      const answer = await api.post('/coupons/purchase', { amount: face, payCurrency });
-      const paid = paidAmountFromAnswer(answer);
+      const paid = await purchaseCoupon(face, payCurrency);
       showNotice('success', paid !== null && paid >= 0 ? `购买成功，实付 ${symbol}${fmt2(paid)}` : '购买成功');
-      if (mounted.current) setDialogOpen(false);
-      loadCoupons();
+      setDialogOpen(false);
+      void reloadShop();
       loadBalances();
     } catch (err) {
       const message = err instanceof Error ? err.message : '';
       showNotice('error', message || '购买失败');
     } finally {
       busyRef.current = false;
-      if (mounted.current) setBusy(false);
+      setBusy(false);
     }
   };
 
@@ -100,8 +71,8 @@ export function CouponsPage() {
         <Text style={styles.intro}>
           面额 20/50/100 CAD，售价 5 折（实付 10/25/50 CAD），有效期 180 天，可按 CAD / USD / CNY 余额支付
         </Text>
-        <ReferralCreditCard credit={referralCredit} />
-        <CouponList coupons={coupons} />
+        <ReferralCreditCard credit={shop.data?.referralCredit ?? 0} />
+        <CouponList coupons={shop.data?.coupons ?? NO_COUPONS} />
         <CouponBalancesCard balances={balancesOf(user?.balances)} />
       </ScrollView>
       <PurchaseDialog

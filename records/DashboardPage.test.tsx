@@ -1,4 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderScreen } from '../test/render';
+import { auth, resetAuth, setAuth } from '../test/auth';
+import { router } from '../test/router';
 import { emitAppEvent } from '../shell/events';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { DashboardPage } from './DashboardPage';
@@ -6,16 +9,9 @@ import { blurScreen, focusScreen, resetFocus } from '../test/focus';
 
 jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
 
-const mockPush = jest.fn();
-jest.mock('../shell/router', () => ({
-  useSafeRouter: () => ({ push: mockPush, replace: jest.fn(), navigate: jest.fn(), back: jest.fn() }),
-}));
-
-const mockAuth = {
-  user: null as any,
-  refreshBalances: jest.fn(() => Promise.resolve()),
-};
-jest.mock('../service/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('../shell/router', () => require('../test/router'));
+jest.mock('../service/AuthProvider', () => require('../test/auth'));
+const mockPush = router.push;
 
 const mockStore = new Map<string, string>();
 jest.mock('../platform/keyValueStore', () => ({
@@ -36,7 +32,7 @@ jest.mock('../platform/appState', () => ({
 let service: FakeService;
 
 function signIn(extra: Record<string, unknown> = {}) {
-  mockAuth.user = {
+  setAuth({ user: {
     userId: 'u-1',
     email: 'li@example.com',
     nickname: '小李',
@@ -44,7 +40,7 @@ function signIn(extra: Record<string, unknown> = {}) {
     balances: { CAD: 100, USD: 10, CNY: 520 },
     hasHolds: { CAD: 12.5 },
     ...extra,
-  };
+  } });
 }
 
 function answerEverything() {
@@ -58,7 +54,7 @@ function answerEverything() {
 }
 
 async function renderDashboard() {
-  const view = render(<DashboardPage />);
+  const view = renderScreen(<DashboardPage />);
   await act(async () => {});
   return view;
 }
@@ -67,7 +63,7 @@ beforeEach(() => {
   service = installFakeService();
   mockStore.clear();
   mockPush.mockClear();
-  mockAuth.refreshBalances.mockClear();
+  resetAuth(null);
   mockActiveListeners.clear();
   resetFocus();
   signIn();
@@ -94,7 +90,7 @@ describe('DashboardPage loading', () => {
       ]),
     );
     expect(gets).toHaveLength(5);
-    expect(mockAuth.refreshBalances).toHaveBeenCalledTimes(1);
+    expect(auth().refreshBalances).toHaveBeenCalledTimes(1);
     expect(console.log).toHaveBeenCalledWith(expect.stringContaining('fetchAll(focus)'));
 
     // USD has no rate to CAD, so it adds nothing: 100 + 520 / 5.2.
@@ -208,11 +204,11 @@ describe('DashboardPage reloads', () => {
 
     await act(async () => emitAppEvent('tx:changed'));
     expect(service.calls('GET', '/deposits')).toHaveLength(2);
-    expect(mockAuth.refreshBalances).toHaveBeenCalledTimes(2);
+    expect(auth().refreshBalances).toHaveBeenCalledTimes(2);
 
     await act(async () => emitAppEvent('notify:changed'));
     expect(service.calls('GET', '/deposits')).toHaveLength(3);
-    expect(mockAuth.refreshBalances).toHaveBeenCalledTimes(2);
+    expect(auth().refreshBalances).toHaveBeenCalledTimes(2);
 
     await act(async () => mockActiveListeners.forEach((listener) => listener()));
     expect(service.calls('GET', '/deposits')).toHaveLength(4);
@@ -251,7 +247,7 @@ describe('DashboardPage reloads', () => {
     await renderDashboard();
     await act(async () => emitAppEvent('tx:changed'));
     expect(service.calls('GET', '/deposits')).toHaveLength(0);
-    expect(mockAuth.refreshBalances).not.toHaveBeenCalled();
+    expect(auth().refreshBalances).not.toHaveBeenCalled();
   });
 });
 

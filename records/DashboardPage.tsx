@@ -3,12 +3,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { getItem, setItem } from '../platform/keyValueStore';
 import { onAppActive } from '../platform/appState';
-import { api } from '../service/api';
 import { useAuth } from '../service/AuthProvider';
-import { userIdOf } from '../service/session';
+import { fetchDashboardAnswers, fetchPaymentPasswordStatus } from './api';
+import { useServerData, useSignedInUserId } from '../service/query';
 import { onAppEvent } from '../shell/events';
 import { useSafeRouter } from '../shell/router';
-import { getRate, parseRates, type RateTable } from '../trading/rates';
+import { getRate, type RateTable } from '../trading/rates';
 import { Screen } from '../ui/Screen';
 import { colors, spacing } from '../ui/theme';
 import { BalanceCards } from './components/BalanceCards';
@@ -22,23 +22,21 @@ import { TotalAssetsCard } from './components/TotalAssetsCard';
 import {
   balancesOf,
   hasPaymentPassword,
-  notificationList,
+  mergeDashboard,
   PP_GUIDE_DATE_KEY,
   RECENT_LIMIT,
-  recentRecords,
   recordTarget,
   totalAssets,
-  unreadCountOf,
   utcDateKey,
+  type DashboardData,
   type DisplayCurrency,
 } from './dashboardModel';
 import type { UnifiedRecord } from './unifiedRecords';
 
 export type FetchTrigger = 'focus' | 'event' | 'appstate' | 'refresh';
 
-function settledValue<T>(result: PromiseSettledResult<T>): T | undefined {
-  return result.status === 'fulfilled' ? result.value : undefined;
-}
+const NO_RATES: RateTable = {};
+const NO_RECORDS: UnifiedRecord[] = [];
 
 // Numbers each press of "买 CAD" and "卖 CAD": the exchange tab sets the pair whenever
 // this changes, so a second press after a swap applies the preset again.
@@ -48,81 +46,49 @@ const nextPresetPress = () => ++presetPresses;
 export function DashboardPage() {
   const { user, refreshBalances } = useAuth();
   const router = useSafeRouter();
-  const userId = userIdOf(user);
+  const userId = useSignedInUserId();
 
-  const [rates, setRates] = useState<RateTable>({});
-  const [records, setRecords] = useState<UnifiedRecord[]>([]);
-  const [loading, setLoading] = useState(true);
   const [display, setDisplay] = useState<DisplayCurrency>('CAD');
   const [guideShown, setGuideShown] = useState(false);
-  const [latestNotification, setLatestNotification] = useState<unknown>(null);
-  const [unread, setUnread] = useState(0);
+  const email = typeof user?.email === 'string' ? user.email : '';
 
-  // The loader reads these at its start; state would be a render behind.
-  const recordsMirror = useRef<UnifiedRecord[]>([]);
-  const loadingRef = useRef(true);
-  const mounted = useRef(true);
-  const latest = useRef({ userId, email: user?.email ?? '', refreshBalances });
-  latest.current = { userId, email: user?.email ?? '', refreshBalances };
+  // What started the next load, for the log line.
+  const trigger = useRef<FetchTrigger>('focus');
+  const dashboard = useServerData<DashboardData>(['dashboard'], async (held) => {
+    const startedBy = trigger.current;
+    trigger.current = 'focus';
+    const started = Date.now();
+    const results = await fetchDashboardAnswers(userId, RECENT_LIMIT);
+    console.log(
+      `[dashboard] fetchAll(${startedBy}) ${results.map((r) => (r.status === 'fulfilled' ? 'ok' : 'failed')).join(',')} in ${
+        Date.now() - started
+      } ms`,
+    );
+    return mergeDashboard(results, held);
+  });
+  const rates = dashboard.data?.rates ?? NO_RATES;
+  const records = dashboard.data?.records ?? NO_RECORDS;
+  // The records spinner belongs to the very first load only.
+  const loading = dashboard.data === undefined;
+  const latestNotification = dashboard.data?.latestNotification ?? null;
+  const unread = dashboard.data?.unread ?? 0;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const finishLoading = useCallback(() => {
-    loadingRef.current = false;
-    if (mounted.current) setLoading(false);
-  }, []);
-
-  const fetchAll = useCallback(
-    async (trigger: FetchTrigger = 'focus') => {
-      const id = latest.current.userId;
-      if (!id) return;
-      // The records spinner belongs to the very first load only.
-      if (!(loadingRef.current && recordsMirror.current.length === 0)) finishLoading();
-      const started = Date.now();
-      const results = await Promise.allSettled([
-        api.get('/rates'),
-        api.get('/deposits', { userId: id, limit: RECENT_LIMIT }),
-        api.get('/withdraw', { userId: id, limit: RECENT_LIMIT }),
-        api.get('/transactions', { userId: id, limit: RECENT_LIMIT, type: 'direct_exchange' }),
-        api.get('/notifications', { userId: id }),
-      ]);
-      const [ratesResult, depositsResult, withdrawalsResult, transactionsResult, notificationsResult] = results;
-      console.log(
-        `[dashboard] fetchAll(${trigger}) ${results.map((r) => (r.status === 'fulfilled' ? 'ok' : 'failed')).join(',')} in ${
-          Date.now() - started
-        } ms`,
-      );
-      if (!mounted.current) return;
-
-      if (ratesResult.status === 'fulfilled') setRates(parseRates(ratesResult.value));
-
-      const recent = recentRecords(
-        settledValue(depositsResult),
-        settledValue(withdrawalsResult),
-        settledValue(transactionsResult),
-      );
-      recordsMirror.current = recent;
-      setRecords(recent);
-
-      if (notificationsResult.status === 'fulfilled') {
-        const answer = notificationsResult.value;
-        const list = notificationList(answer);
-        // An empty list keeps the banner of the last known notification.
-        if (list.length > 0) setLatestNotification(list[0]);
-        setUnread(unreadCountOf(answer));
-      }
-      finishLoading();
+  const signedIn = userId !== '';
+  const { refetch } = dashboard;
+  const reload = useCallback(
+    (startedBy: FetchTrigger) => {
+      if (!signedIn) return;
+      trigger.current = startedBy;
+      void refetch();
     },
-    [finishLoading],
+    [signedIn, refetch],
   );
 
+  const refreshBalancesQuietly = useCallback(() => {
+    if (signedIn) refreshBalances().catch(() => {});
+  }, [signedIn, refreshBalances]);
+
   const checkGuide = useCallback(async () => {
-    const email = latest.current.email;
     if (!email) return;
     const today = utcDateKey();
     let closedOn: string | null = null;
@@ -133,44 +99,31 @@ export function DashboardPage() {
     }
     if (closedOn === today) return;
     try {
-      const answer = await api.postAuth('check-payment-password-status', { currentEmail: email });
-      if (!hasPaymentPassword(answer) && mounted.current) setGuideShown(true);
+      const answer = await fetchPaymentPasswordStatus(email);
+      if (!hasPaymentPassword(answer)) setGuideShown(true);
     } catch {
       // Without an answer the guide stays away.
     }
-  }, []);
-
-  const refreshBalancesQuietly = useCallback(() => {
-    latest.current.refreshBalances().catch(() => {});
-  }, []);
+  }, [email]);
 
   useFocusEffect(
     useCallback(() => {
-      if (userId) {
-        void fetchAll('focus');
-        refreshBalancesQuietly();
-      }
+      refreshBalancesQuietly();
       void checkGuide();
-    }, [userId, fetchAll, refreshBalancesQuietly, checkGuide]),
+    }, [refreshBalancesQuietly, checkGuide]),
   );
 
   useEffect(() => {
-    const whenSignedIn = (run: () => void) => () => {
-      if (latest.current.userId) run();
-    };
     const removers = [
-      onAppEvent(
-        'tx:changed',
-        whenSignedIn(() => {
-          void fetchAll('event');
-          refreshBalancesQuietly();
-        }),
-      ),
-      onAppEvent('notify:changed', whenSignedIn(() => void fetchAll('event'))),
-      onAppActive(whenSignedIn(() => void fetchAll('appstate'))),
+      onAppEvent('tx:changed', () => {
+        reload('event');
+        refreshBalancesQuietly();
+      }),
+      onAppEvent('notify:changed', () => reload('event')),
+      onAppActive(() => reload('appstate')),
     ];
     return () => removers.forEach((remove) => remove());
-  }, [userId, fetchAll, refreshBalancesQuietly]);
+  }, [reload, refreshBalancesQuietly]);
 
   const closeGuide = (next?: () => void) => {
     setGuideShown(false);
@@ -186,7 +139,7 @@ export function DashboardPage() {
     <Screen backgroundColor={colors.background} statusBarStyle="light" statusBarColor={colors.navy} safeAreaEdges={['top', 'left', 'right']}>
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void fetchAll('refresh')} />}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => reload('refresh')} />}
       >
         <View style={[styles.hero, { paddingTop: spacing.md }]}>
           <DashboardHeader
@@ -215,7 +168,7 @@ export function DashboardPage() {
           <RecentRecords
             records={records}
             loading={loading}
-            onRefresh={() => void fetchAll('refresh')}
+            onRefresh={() => reload('refresh')}
             onShowAll={() => router.push('/history')}
             onOpen={(record) => router.push(recordTarget(record))}
           />

@@ -1,18 +1,17 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, Modal } from 'react-native';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { HistoryPage } from './HistoryPage';
+import { resetAuth } from '../test/auth';
 import { blurScreen, focusScreen, resetFocus } from '../test/focus';
+import { renderScreen } from '../test/render';
+import { router } from '../test/router';
 
 jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
 
-const mockPush = jest.fn();
-jest.mock('../shell/router', () => ({
-  useSafeRouter: () => ({ push: mockPush, replace: jest.fn(), navigate: jest.fn(), back: jest.fn() }),
-}));
-
-const mockAuth = { user: { userId: 'u-1', email: 'li@example.com' } as any };
-jest.mock('../service/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('../shell/router', () => require('../test/router'));
+jest.mock('../service/AuthProvider', () => require('../test/auth'));
+const mockPush = router.push;
 
 let service: FakeService;
 
@@ -52,7 +51,7 @@ async function settle() {
 }
 
 async function renderHistory() {
-  const view = render(<HistoryPage />);
+  const view = renderScreen(<HistoryPage />);
   await settle();
   return view;
 }
@@ -66,6 +65,7 @@ beforeEach(() => {
   service = installFakeService();
   mockPush.mockClear();
   resetFocus();
+  resetAuth();
 });
 
 describe('HistoryPage', () => {

@@ -1,8 +1,6 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { useAuth } from '../service/AuthProvider';
-import { userIdOf } from '../service/session';
+import { useServerData, useSignedInUserId } from '../service/query';
 import { useSafeRouter } from '../shell/router';
 import { AppHeader } from '../ui/AppHeader';
 import { Screen } from '../ui/Screen';
@@ -12,51 +10,34 @@ import { FilterTabs } from './components/FilterTabs';
 import { StatementSheet } from './components/StatementSheet';
 import { ExchangeRow, MovementRow } from './components/HistoryRows';
 import { filterRecords, type HistoryFilter } from './historyModel';
-import { fetchUnifiedRecords, type UnifiedRecord } from './unifiedRecords';
+import { fetchUnifiedRecords } from './api';
+import type { UnifiedRecord } from './unifiedRecords';
 
 const keyOf = (record: UnifiedRecord) => record.key;
+const NO_RECORDS: UnifiedRecord[] = [];
 
 export function HistoryPage() {
-  const { user } = useAuth();
   const router = useSafeRouter();
-  const userId = userIdOf(user);
+  const userId = useSignedInUserId();
 
   const [filter, setFilter] = useState<HistoryFilter>('all');
-  const [records, setRecords] = useState<UnifiedRecord[]>([]);
-  const [loading, setLoading] = useState(true);
+  const history = useServerData(['records'], () => fetchUnifiedRecords(userId), { cancelOnBlur: true });
+  const records = history.data ?? NO_RECORDS;
+  const loading = history.data === undefined;
   const [openExchange, setOpenExchange] = useState<UnifiedRecord | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  // Only the newest load may apply its answer; leaving the screen drops any answer still on its way.
-  const loadSeq = useRef(0);
-
-  const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    const list = await fetchUnifiedRecords(userId);
-    if (seq !== loadSeq.current) return;
-    setRecords(list);
-    setLoading(false);
-  }, [userId]);
   const [statementOpen, setStatementOpen] = useState(false);
 
-  useFocusEffect(
-    useCallback(() => {
-      if (!userId) return undefined;
-      void load();
-      return () => {
-        loadSeq.current++;
-      };
-    }, [userId, load]),
-  );
-
+  const { refetch } = history;
   const refresh = useCallback(async () => {
     if (!userId) return;
     setRefreshing(true);
     try {
-      await load();
+      await refetch();
     } finally {
       setRefreshing(false);
     }
-  }, [userId, load]);
+  }, [userId, refetch]);
 
   const shown = useMemo(() => filterRecords(records, filter), [records, filter]);
 

@@ -1,5 +1,6 @@
 // Readers of the coupon shop: the customer's coupons and referral credit from
 // GET /exchange, the coupon status vocabulary and the paid amount of a purchase.
+import { isPresent, readNumber } from '../service/read';
 import { normCoupon, type Coupon } from '../trading/quote';
 import { colors } from '../ui/theme';
 
@@ -7,20 +8,6 @@ type Entry = Record<string, unknown>;
 
 function asEntry(value: unknown): Entry | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Entry) : null;
-}
-
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-/** A numeric value or numeric text, else null. */
-function numberOrNull(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
 }
 
 /** Like the exchange tab's coupon, but a coupon without a status counts as active. */
@@ -43,7 +30,7 @@ export function couponsFromAnswer(answer: unknown): Coupon[] {
 /** Read from `data` only: a credit at the top level of the answer is not the customer's. */
 export function referralCreditFromAnswer(answer: unknown): number {
   const data = asEntry(asEntry(answer)?.data);
-  return numberOrNull(data?.referralCreditCad) ?? 0;
+  return readNumber(data?.referralCreditCad) ?? 0;
 }
 
 export type CouponStatusView = { label: string; color: string };
@@ -61,11 +48,11 @@ export function couponStatus(status: unknown): CouponStatusView {
 export function paidAmountFromAnswer(answer: unknown): number | null {
   const outer = asEntry(answer);
   const data = asEntry(outer?.data);
-  const fromData = numberOrNull(data?.paid_amount);
+  const fromData = readNumber(data?.paid_amount);
   if (fromData !== null) return fromData;
-  const fromTop = numberOrNull(outer?.paid_amount);
+  const fromTop = readNumber(outer?.paid_amount);
   if (fromTop !== null) return fromTop;
-  if (data && isPresent(data.paid)) return numberOrNull(data.paid);
+  if (data && isPresent(data.paid)) return readNumber(data.paid);
   return null;
 }
 

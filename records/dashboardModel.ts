@@ -1,18 +1,17 @@
 // What the home tab derives from its answers: unread counts, recent records, the
 // total assets, the greeting and the texts of each recent-record row.
+import { firstList, firstPresent, isPresent, isRecord, toNumber, type Entry } from '../service/read';
+import { parseRates, type RateTable } from '../trading/rates';
 import { colors } from '../ui/theme';
 import {
   fmtMoney,
   isExchangeRecord,
   normalizeExchange,
   normalizeRecords,
-  num,
   sortNewestFirst,
   transactionEntries,
   type UnifiedRecord,
 } from './unifiedRecords';
-
-type Entry = Record<string, any>;
 
 export const DISPLAY_CURRENCIES = ['CAD', 'USD', 'CNY'] as const;
 export type DisplayCurrency = (typeof DISPLAY_CURRENCIES)[number];
@@ -23,29 +22,9 @@ export const CURRENCY_FLAGS: Record<DisplayCurrency, string> = { CAD: '🇨🇦'
 export const RECENT_LIMIT = 5;
 export const PP_GUIDE_DATE_KEY = 'lumora_pp_guide_date';
 
-function isRecord(value: unknown): value is Entry {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-function firstPresent(entry: Entry, names: readonly string[]): unknown {
-  for (const name of names) {
-    if (isPresent(entry[name])) return entry[name];
-  }
-  return undefined;
-}
-
 /** The notification list of a GET /notifications answer, as the home tab finds it. */
 export function notificationList(answer: unknown): any[] {
-  if (Array.isArray(answer)) return answer;
-  if (!isRecord(answer)) return [];
-  for (const name of ['notifications', 'list', 'data']) {
-    if (Array.isArray(answer[name])) return answer[name];
-  }
-  return [];
+  return firstList(answer, ['notifications', 'list', 'data']);
 }
 
 function isUnreadItem(item: Entry): boolean {
@@ -78,7 +57,7 @@ export function extractNotifUnread(answer: unknown): number {
     if (!isRecord(value)) return;
     for (const child of Object.values(value)) {
       if (isRecord(child)) {
-        const n = num(firstPresent(child, ['unread', 'unreadCount']));
+        const n = toNumber(firstPresent(child, ['unread', 'unreadCount']));
         if (n > declared) declared = n;
       }
       walk(child);
@@ -89,7 +68,7 @@ export function extractNotifUnread(answer: unknown): number {
 }
 
 export function unreadCountOf(answer: unknown): number {
-  const declared = isRecord(answer) ? num(firstPresent(answer, ['unreadCount', 'unread'])) : 0;
+  const declared = isRecord(answer) ? toNumber(firstPresent(answer, ['unreadCount', 'unread'])) : 0;
   return declared > 0 ? declared : extractNotifUnread(answer);
 }
 
@@ -148,7 +127,7 @@ export function avatarLetter(nickname: unknown): string {
 /** The balances of the user record, 0 for a currency it lacks. */
 export function balancesOf(balances: unknown): Record<DisplayCurrency, number> {
   const entry = isRecord(balances) ? balances : {};
-  return { CAD: num(entry.CAD), USD: num(entry.USD), CNY: num(entry.CNY) };
+  return { CAD: toNumber(entry.CAD), USD: toNumber(entry.USD), CNY: toNumber(entry.CNY) };
 }
 
 /** Sum of the balances in the display currency; a currency without a rate adds nothing. */
@@ -187,4 +166,35 @@ export function txColor(record: UnifiedRecord): string {
 /** Where a tap on a recent record leads. */
 export function recordTarget(record: UnifiedRecord): string {
   return record.type === 'deposit' && record.id ? `/deposit-detail?id=${encodeURIComponent(record.id)}` : '/history';
+}
+
+/** What the home tab shows from its five answers. */
+export type DashboardData = { rates: RateTable; records: UnifiedRecord[]; latestNotification: unknown; unread: number };
+
+type Settled = PromiseSettledResult<unknown>;
+
+function settledValue(result: Settled): unknown {
+  return result.status === 'fulfilled' ? result.value : undefined;
+}
+
+/**
+ * The home tab after one round of answers (rates, deposits, withdrawals, exchanges,
+ * notifications): records are rebuilt from what answered, rates whose request failed
+ * stay as they were, and an empty or failed notification list keeps the last banner.
+ */
+export function mergeDashboard(results: Settled[], previous: DashboardData | undefined): DashboardData {
+  const [ratesResult, depositsResult, withdrawalsResult, transactionsResult, notificationsResult] = results;
+  let latestNotification = previous?.latestNotification ?? null;
+  let unread = previous?.unread ?? 0;
+  if (notificationsResult.status === 'fulfilled') {
+    const list = notificationList(notificationsResult.value);
+    if (list.length > 0) latestNotification = list[0];
+    unread = unreadCountOf(notificationsResult.value);
+  }
+  return {
+    rates: ratesResult.status === 'fulfilled' ? parseRates(ratesResult.value) : (previous?.rates ?? {}),
+    records: recentRecords(settledValue(depositsResult), settledValue(withdrawalsResult), settledValue(transactionsResult)),
+    latestNotification,
+    unread,
+  };
 }

@@ -1,8 +1,8 @@
+import { toNumber as num } from '../service/read';
 import { colors } from '../ui/theme';
 import {
   asArray,
   bizNo,
-  fetchUnifiedRecords,
   fmtMoney,
   isExchangeRecord,
   mergeUnifiedRecords,
@@ -11,13 +11,13 @@ import {
   normalizeExchange,
   normalizeRecords,
   normalizeWithdraw,
-  num,
   pickStatus,
   pickTime,
   statusColor,
   statusLabel,
   toTimeStr,
 } from './unifiedRecords';
+import { fetchUnifiedRecords } from './api';
 
 const mockGet = jest.fn();
 jest.mock('../service/api', () => ({ api: { get: (...args: unknown[]) => mockGet(...args) } }));

@@ -1,6 +1,6 @@
 // One record model for deposits, withdrawals and exchanges, which the service lists
 // from three endpoints in three shapes, plus the vocabulary every record list shows.
-import { api } from '../service/api';
+import { asRecord, firstPresent, isPresent, text, toNumber, type Entry } from '../service/read';
 import { colors } from '../ui/theme';
 import { fmtLocalTime, timeMillis as readTimeMillis } from '../ui/format';
 
@@ -28,41 +28,13 @@ export type UnifiedRecord = {
   fee?: number;
 };
 
-type Entry = Record<string, any>;
-
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-/** The first of the named members that is neither absent nor null. */
-function firstPresent(entry: Entry, names: readonly string[]): unknown {
-  for (const name of names) {
-    if (isPresent(entry[name])) return entry[name];
-  }
-  return undefined;
-}
-
-function text(value: unknown): string {
-  return isPresent(value) ? String(value) : '';
-}
-
-function asEntry(value: unknown): Entry {
-  return value !== null && typeof value === 'object' ? (value as Entry) : {};
-}
-
-export function num(value: unknown): number {
-  if (!isPresent(value)) return 0;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
-
 export function pickStatus(entry: Entry): string {
-  const status = asEntry(entry).status;
+  const status = asRecord(entry).status;
   return isPresent(status) ? String(status).toLowerCase() : 'completed';
 }
 
 export function pickTime(entry: Entry): string | number {
-  const time = firstPresent(asEntry(entry), ['createdAt', 'created_at', 'time', 'date', 'timestamp']);
+  const time = firstPresent(asRecord(entry), ['createdAt', 'created_at', 'time', 'date', 'timestamp']);
   if (typeof time === 'number' || typeof time === 'string') return time;
   return isPresent(time) ? String(time) : Date.now();
 }
@@ -71,7 +43,7 @@ const LIST_MEMBERS = ['data', 'list', 'records', 'deposits', 'withdrawals', 'tra
 
 export function asArray(answer: unknown): any[] {
   if (Array.isArray(answer)) return answer;
-  const entry = asEntry(answer);
+  const entry = asRecord(answer);
   for (const name of LIST_MEMBERS) {
     if (Array.isArray(entry[name])) return entry[name];
   }
@@ -81,7 +53,7 @@ export function asArray(answer: unknown): any[] {
 /** The entries of a GET /transactions answer, which has its own wrapping. */
 export function transactionEntries(answer: unknown): any[] {
   if (Array.isArray(answer)) return answer;
-  const entry = asEntry(answer);
+  const entry = asRecord(answer);
   if (Array.isArray(entry.transactions)) return entry.transactions;
   if (Array.isArray(entry.data)) return entry.data;
   return [];
@@ -124,13 +96,13 @@ function codeOr(value: unknown, fallback: string): string {
 }
 
 export function normalizeDeposit(input: unknown): UnifiedRecord {
-  const entry = asEntry(input);
+  const entry = asRecord(input);
   const idPart = firstPresent(entry, ['id', '_id']);
   return {
     key: `dep-${isPresent(idPart) ? String(idPart) : randomKeyPart()}`,
     type: 'deposit',
     id: idOf(entry),
-    amount: num(entry.amount),
+    amount: toNumber(entry.amount),
     currency: codeOr(entry.currency, 'CNY'),
     status: pickStatus(entry),
     time: pickTime(entry),
@@ -141,13 +113,13 @@ export function normalizeDeposit(input: unknown): UnifiedRecord {
 }
 
 export function normalizeWithdraw(input: unknown): UnifiedRecord {
-  const entry = asEntry(input);
+  const entry = asRecord(input);
   const idPart = firstPresent(entry, ['id', '_id']);
   return {
     key: `wd-${isPresent(idPart) ? String(idPart) : randomKeyPart()}`,
     type: 'withdraw',
     id: idOf(entry),
-    amount: num(entry.amount),
+    amount: toNumber(entry.amount),
     currency: codeOr(entry.currency, 'CAD'),
     status: pickStatus(entry),
     time: pickTime(entry),
@@ -158,11 +130,11 @@ export function normalizeWithdraw(input: unknown): UnifiedRecord {
 }
 
 export function normalizeExchange(input: unknown): UnifiedRecord {
-  const entry = asEntry(input);
+  const entry = asRecord(input);
   const refNo = text(firstPresent(entry, ['transactionNo', 'transaction_no', 'refNo', 'orderId']));
   const fromCurrency = text(firstPresent(entry, ['fromCurrency', 'from_currency', 'from'])) || undefined;
   const toCurrency = text(firstPresent(entry, ['toCurrency', 'to_currency', 'to'])) || undefined;
-  const amount = num(firstPresent(entry, ['fromAmount', 'from_amount', 'amount']));
+  const amount = toNumber(firstPresent(entry, ['fromAmount', 'from_amount', 'amount']));
   const idPart = firstPresent(entry, ['id', '_id']);
   return {
     key: `ex-${isPresent(idPart) ? String(idPart) : refNo}`,
@@ -179,9 +151,9 @@ export function normalizeExchange(input: unknown): UnifiedRecord {
     fromCurrency,
     toCurrency,
     fromAmount: amount,
-    toAmount: num(firstPresent(entry, ['toAmount', 'to_amount'])),
-    exchangeRate: num(firstPresent(entry, ['exchangeRate', 'exchange_rate'])),
-    fee: num(entry.fee),
+    toAmount: toNumber(firstPresent(entry, ['toAmount', 'to_amount'])),
+    exchangeRate: toNumber(firstPresent(entry, ['exchangeRate', 'exchange_rate'])),
+    fee: toNumber(entry.fee),
   };
 }
 
@@ -193,14 +165,14 @@ export function normalizeRecords(answer: unknown, kind: string): UnifiedRecord[]
 
 /** The transactions list may carry deposits and withdrawals as well as exchanges. */
 export function normalizeByRawType(input: unknown): UnifiedRecord {
-  const type = text(asEntry(input).type).toLowerCase();
+  const type = text(asRecord(input).type).toLowerCase();
   if (type === 'withdraw' || type === 'withdrawal') return normalizeWithdraw(input);
   if (type === 'deposit') return normalizeDeposit(input);
   return normalizeExchange(input);
 }
 
 export function isExchangeRecord(input: unknown): boolean {
-  const type = text(firstPresent(asEntry(input), ['type', 'exchangeType', 'exchange_type'])).toLowerCase();
+  const type = text(firstPresent(asRecord(input), ['type', 'exchangeType', 'exchange_type'])).toLowerCase();
   return type === 'direct_exchange' || type === 'exchange';
 }
 
@@ -219,7 +191,7 @@ const BIZ_NO_MEMBERS = [
 
 /** The business number the service gives one movement in every list that shows it. */
 export function bizNo(raw: unknown): string {
-  return text(firstPresent(asEntry(raw), BIZ_NO_MEMBERS));
+  return text(firstPresent(asRecord(raw), BIZ_NO_MEMBERS));
 }
 
 export function mergeKey(record: UnifiedRecord): string {
@@ -265,22 +237,6 @@ export function mergeUnifiedRecords(deposits: unknown, withdrawals: unknown, tra
   return sortNewestFirst(dedupeRecords(all));
 }
 
-async function getOrNothing(path: string, params: Record<string, unknown>): Promise<unknown> {
-  try {
-    return await api.get(path, params);
-  } catch {
-    return undefined;
-  }
-}
-
-/** Every record of the customer, merged and newest first. Never fails. */
-export async function fetchUnifiedRecords(userId: string): Promise<UnifiedRecord[]> {
-  const deposits = await getOrNothing('/deposits', { userId });
-  const withdrawals = await getOrNothing('/withdraw', { userId });
-  const transactions = await getOrNothing('/transactions', { userId });
-  return mergeUnifiedRecords(deposits, withdrawals, transactions);
-}
-
 const STATUS_LABELS: Record<string, string> = {
   pending: '待处理',
   processing: '处理中',
@@ -313,7 +269,7 @@ export function statusColor(status: string): string {
 
 /** Two decimals with a comma every three digits, for record lists. */
 export function fmtMoney(value: unknown): string {
-  const n = num(value);
+  const n = toNumber(value);
   // toFixed switches to exponent notation from 1e21 on.
   const fixed = Math.abs(n) < 1e21 ? n.toFixed(2) : `${BigInt(n)}.00`;
   const negative = fixed.startsWith('-') && Number(fixed) !== 0;

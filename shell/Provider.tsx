@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Appearance, StyleSheet, View } from 'react-native';
 import { KeyboardProvider } from '../platform/keyboard';
 import { AuthProvider } from '../service/AuthProvider';
+import { QueryProvider } from '../service/query';
 
 /** The app always draws its light colour scheme, whatever the system prefers. */
 function useLightScheme() {
@@ -18,9 +19,11 @@ export function Provider({ children }: { children: ReactNode }) {
   useLightScheme();
   return (
     <AuthProvider>
-      <View style={styles.root}>
-        <KeyboardProvider>{children}</KeyboardProvider>
-      </View>
+      <QueryProvider>
+        <View style={styles.root}>
+          <KeyboardProvider>{children}</KeyboardProvider>
+        </View>
+      </QueryProvider>
     </AuthProvider>
   );
 }

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { render } from '@testing-library/react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { installFakeService } from '../test/fakeService';
+import { renderScreen } from '../test/render';
 import { ExchangePage } from '../trading/ExchangePage';
 import { DashboardPage } from '../records/DashboardPage';
 import { ProfilePage } from '../account/ProfilePage';
@@ -33,7 +33,7 @@ it.each([
   ['profile', ProfilePage],
 ])('the %s tab keeps no bottom inset', (_name, Page) => {
   installFakeService();
-  const view = render(
+  const view = renderScreen(
     <SafeAreaInsetsContext.Provider value={INSETS}>
       <Page />
     </SafeAreaInsetsContext.Provider>,

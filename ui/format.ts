@@ -1,16 +1,5 @@
 // Money and rate texts, and the amount check used by every amount field.
-
-const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-function toNumber(value: unknown): number {
-  if (value === null || value === undefined || value === '') return 0;
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    return DECIMAL_TEXT.test(text) ? Number(text) : NaN;
-  }
-  return Number(value);
-}
+import { readNumber } from '../service/read';
 
 /**
  * toFixed rounds from the exact binary value (1.005 is really 1.00499…), which is
@@ -18,8 +7,7 @@ function toNumber(value: unknown): number {
  * every double is a whole number and BigInt prints it exactly.
  */
 function fixed(value: unknown, digits: number): string {
-  const n = toNumber(value);
-  if (!Number.isFinite(n)) return (0).toFixed(digits);
+  const n = readNumber(value) ?? 0;
   let text = Math.abs(n) >= 1e21 ? `${BigInt(n).toString()}.${'0'.repeat(digits)}` : n.toFixed(digits);
   // A tiny negative rounds to "-0.00": show it as zero rather than as a debt.
   if (/^-0\.?0*$/.test(text)) text = text.slice(1);

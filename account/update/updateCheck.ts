@@ -1,6 +1,6 @@
 // The update check of the profile tab: the red dot, the dialog opened once per
 // build number, and the manual "检查更新". The hook supplies the state it writes.
-import { api, ApiError } from '../../service/api';
+import { ApiError } from '../../service/api';
 import { getItem, setItem } from '../../platform/keyValueStore';
 import { showAlert } from '../../ui/alert';
 import {
@@ -14,6 +14,7 @@ import {
   type UpdateInfo,
   type VersionCache,
 } from './updateInfo';
+import { fetchVersion } from '../api';
 
 export type UpdateHost = {
   buildNumber: number;
@@ -44,10 +45,6 @@ async function readCache(): Promise<VersionCache | null> {
   } catch {
     return null;
   }
-}
-
-export function fetchVersion(): Promise<unknown> {
-  return api.get('/app/version');
 }
 
 /** Opens the dialog when a newer or a forced package is published; true when it did. */

@@ -19,7 +19,7 @@ import {
   type FormValues,
   type PaymentAccount,
 } from '../accountRules';
-import { text } from '../fundsCommon';
+import { text } from '../../service/read';
 import { Chip, InfoRow, PrimaryButton, kit } from './FundsKit';
 import { Sheet } from './Sheet';
 

@@ -6,7 +6,7 @@ import { fmtMoney } from '../../ui/format';
 import { WEBSITE } from '../../service/settings';
 import { codeSource, type Deposit, type EtransferPayTo, rejectReasonOf, statusView, type WirePayTo } from '../depositDetail';
 import { copyValue } from '../copyValue';
-import { text } from '../fundsCommon';
+import { text } from '../../service/read';
 import { Card, InfoRow, PrimaryButton, kit } from './FundsKit';
 
 export function amountText(deposit: Deposit): string {

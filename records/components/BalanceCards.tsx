@@ -3,14 +3,14 @@ import { fmtMoney } from '../../ui/format';
 import { colors, font, radius, spacing } from '../../ui/theme';
 import { CurrencyFlag } from '../../funds/components/CurrencyFlag';
 import { CURRENCY_FLAGS, DISPLAY_CURRENCIES, type DisplayCurrency } from '../dashboardModel';
-import { num } from '../unifiedRecords';
+import { toNumber } from '../../service/read';
 
 type Props = { balances: Record<DisplayCurrency, number>; holds: unknown };
 
 /** One card per currency with the amount on hold, when there is one. */
 export function BalanceCards({ balances, holds }: Props) {
   const holdOf = (code: DisplayCurrency) =>
-    holds && typeof holds === 'object' ? num((holds as Record<string, unknown>)[code]) : 0;
+    holds && typeof holds === 'object' ? toNumber((holds as Record<string, unknown>)[code]) : 0;
   return (
     <View style={styles.row}>
       {DISPLAY_CURRENCIES.map((code) => {

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { FontAwesome6 } from '@expo/vector-icons';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { sourceLabel, type Coupon } from '../../trading/quote';
 import { fmt2 } from '../../trading/exchangeRules';
 import { colors, font, radius, spacing } from '../../ui/theme';

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
-import { FontAwesome6 } from '@expo/vector-icons';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { colors, font, radius, spacing } from '../../ui/theme';
 import { notificationHeadline } from '../dashboardModel';
 

@@ -1,5 +1,5 @@
 import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { FontAwesome6 } from '@expo/vector-icons';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { colors, font, radius, spacing } from '../../ui/theme';
 
 type Props = { visible: boolean; onSetUp: () => void; onLater: () => void; onDismiss: () => void };

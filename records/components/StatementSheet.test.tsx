@@ -4,15 +4,16 @@ import { shareTextFile } from '../../platform/share';
 import { installFakeService, type FakeService } from '../../test/fakeService';
 import { notices } from '../../test/ui';
 import { HistoryPage } from '../HistoryPage';
+import { renderScreen } from '../../test/render';
+import { resetAuth } from '../../test/auth';
 import { StatementSheet } from './StatementSheet';
 
 jest.mock('../../platform/share', () => ({ shareTextFile: jest.fn() }));
 jest.mock('../../platform/print', () => ({ sharePdf: jest.fn() }));
 jest.mock('expo-router', () => ({ useFocusEffect: require('../../test/focus').useFocusEffect }));
-jest.mock('../../shell/router', () => ({
-  useSafeRouter: () => ({ push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: () => true }),
-}));
-jest.mock('../../service/AuthProvider', () => ({ useAuth: () => ({ user: { userId: 'u-1', email: 'li@example.com', nickname: '李<明>' } }) }));
+jest.mock('../../shell/router', () => require('../../test/router'));
+jest.mock('../../service/AuthProvider', () => require('../../test/auth'));
+beforeEach(() => resetAuth({ userId: 'u-1', email: 'li@example.com', nickname: '李<明>' }));
 
 let service: FakeService;
 const iso = (y: number, m: number, d: number, h: number) => new Date(y, m - 1, d, h).toISOString();
@@ -50,7 +51,7 @@ beforeEach(() => {
 
 it('opens from the history screen’s header, reading the records afresh at each opening', async () => {
   answerAll();
-  render(<HistoryPage />);
+  renderScreen(<HistoryPage />);
   await settle();
   const open = async () => {
     fireEvent.press(screen.getByRole('button', { name: '导出' }));

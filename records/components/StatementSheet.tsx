@@ -9,7 +9,7 @@ import { showNotice } from '../../ui/notice';
 import { colors, font, radius, spacing } from '../../ui/theme';
 import { rangeProblem, recordsInRange, type StatementRange, statementCsv, statementFileName } from '../statement';
 import { statementHtml } from '../statementDocument';
-import { fetchStatementRecords } from '../statementService';
+import { fetchStatementRecords } from '../api';
 import type { UnifiedRecord } from '../unifiedRecords';
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -1,0 +1,80 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { resetAuth, setAuth, signOut, useAuth } from '../test/auth';
+import { blurScreen, focusScreen, resetFocus } from '../test/focus';
+import { testQueryClient } from '../test/render';
+import { QueryProvider, useServerData } from './query';
+
+jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
+jest.mock('./AuthProvider', () => require('../test/auth'));
+
+type Pending = { userId: string; resolve: (value: string) => void; reject: (err: Error) => void };
+let pending: Pending[];
+const load = (userId: string) =>
+  new Promise<string>((resolve, reject) => pending.push({ userId, resolve, reject }));
+
+function Balance({ userId }: { userId: string }) {
+  const query = useServerData(['balance'], () => load(userId));
+  return <Text>{query.data ?? '—'}</Text>;
+}
+
+function BalanceOfSignedIn() {
+  const { user } = useAuth();
+  return <Balance userId={user?.userId ?? ''} />;
+}
+
+function renderBalance() {
+  return render(
+    <QueryProvider client={testQueryClient()}>
+      <BalanceOfSignedIn />
+    </QueryProvider>,
+  );
+}
+
+beforeEach(() => {
+  pending = [];
+  resetFocus();
+  resetAuth({ userId: 'u-1' });
+});
+
+describe('server data in screens', () => {
+  it('shows the newest answer when an older one comes back later, and keeps it when a reload fails', async () => {
+    renderBalance();
+    await act(async () => pending[0].resolve('10'));
+    await act(async () => {
+      blurScreen();
+      focusScreen();
+    });
+    await act(async () => {
+      blurScreen();
+      focusScreen();
+    });
+    expect(pending).toHaveLength(3);
+    await act(async () => pending[2].resolve('30'));
+    await act(async () => pending[1].resolve('20'));
+    expect(screen.getByText('30')).toBeTruthy();
+
+    await act(async () => {
+      blurScreen();
+      focusScreen();
+    });
+    await act(async () => pending[3].reject(new Error('网络异常')));
+    expect(screen.getByText('30')).toBeTruthy();
+  });
+
+  it('never shows one customer what was loaded for another', async () => {
+    renderBalance();
+    await act(async () => pending[0].resolve('u-1 的余额'));
+    expect(screen.getByText('u-1 的余额')).toBeTruthy();
+
+    await act(async () => {
+      signOut();
+    });
+    expect(screen.getByText('—')).toBeTruthy();
+    await act(async () => {
+      setAuth({ user: { userId: 'u-2' } });
+    });
+    expect(screen.queryByText('u-1 的余额')).toBeNull();
+    expect(pending.map((p) => p.userId)).toEqual(['u-1', 'u-2']);
+  });
+});

@@ -1,0 +1,31 @@
+// Test stand-in for the app's router (shell/router): records where screens go.
+//   jest.mock('../shell/router', () => require('../test/router'));
+export const router = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  navigate: jest.fn(),
+  back: jest.fn(),
+  canGoBack: jest.fn(() => true),
+  dismiss: jest.fn(),
+  setParams: jest.fn(),
+};
+
+let params: Record<string, any> = {};
+
+export function useSafeRouter() {
+  return router;
+}
+
+export function useSafeSearchParams<T = Record<string, any>>(): T {
+  return params as T;
+}
+
+/** The route parameters the screen under test reads. */
+export function setParams(next: Record<string, any>): void {
+  params = next;
+}
+
+export function resetRouter(): void {
+  Object.values(router).forEach((fn) => fn.mockClear());
+  params = {};
+}
