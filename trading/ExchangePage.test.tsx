@@ -8,6 +8,7 @@ import { computeQuote, normCoupon } from './quote';
 const mockRouter = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), setParams: jest.fn() };
 let mockParams: Record<string, unknown> = {};
 let mockUser: Record<string, any>;
+let mockRestoring = false;
 let serverBalances: Record<string, number>;
 const log: string[] = [];
 const mockRefreshProfile = jest.fn(async () => null);
@@ -21,7 +22,7 @@ jest.mock('expo-router', () => ({
 }));
 jest.mock('../shell/router', () => ({ useSafeRouter: () => mockRouter, useSafeSearchParams: () => mockParams }));
 jest.mock('../service/AuthProvider', () => ({
-  useAuth: () => ({ user: mockUser, refreshBalances: mockRefreshBalances, refreshProfile: mockRefreshProfile }),
+  useAuth: () => ({ user: mockUser, isLoading: mockRestoring, refreshBalances: mockRefreshBalances, refreshProfile: mockRefreshProfile }),
 }));
 jest.mock('../platform/secureStore', () => {
   const store = new Map<string, string>();
@@ -78,6 +79,7 @@ beforeEach(() => {
   log.length = 0;
   store.clear();
   mockParams = {};
+  mockRestoring = false;
   serverBalances = { CAD: 10000, USD: 0, CNY: 500 };
   mockUser = { userId: 'u1', email: 'a@b.com', kycStatus: 'Approved', balances: { ...serverBalances } };
   biometrics.isBiometricEnrolled.mockResolvedValue(true);
@@ -401,6 +403,20 @@ describe('locked quote', () => {
     expect(notices()).toEqual([{ type: 'error', title: '汇率暂不可用，请稍后再试', message: undefined }]);
     expect(screen.queryByText('卖出')).toBeNull();
     expect(exchangePosts()).toHaveLength(0);
+  });
+});
+
+describe('opened before the stored sign-in is restored', () => {
+  it('asks for balances and coupons only once the restore has ended', async () => {
+    mockRestoring = true;
+    const view = await renderPage();
+    expect(log).toEqual([]);
+    expect(service.requests.filter((r) => r.path === '/exchange' && r.method === 'GET')).toHaveLength(0);
+
+    mockRestoring = false;
+    view.rerender(<ExchangePage />);
+    await waitFor(() => expect(log).toEqual(expect.arrayContaining(['balances', 'coupons'])));
+    expect(log.filter((entry) => entry === 'balances')).toHaveLength(1);
   });
 });
 

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useFocusEffect } from 'expo-router';
-import { api, ApiError, isKyc403 } from '../service/api';
+import { ApiError, isKyc403 } from '../service/api';
 import { useAuth } from '../service/AuthProvider';
+import { useSignedInUserId } from '../service/query';
 import { userIdOf } from '../service/session';
 import { emitAppEvent } from '../shell/events';
 import { useSafeRouter, useSafeSearchParams } from '../shell/router';
@@ -26,7 +27,8 @@ import { ExchangeForm } from './components/ExchangeForm';
 import { PaySheet } from './components/PaySheet';
 import { ResultView, type CompletedExchange } from './components/ResultView';
 import { createAmountField } from './amountField';
-import { amountOf, checkOrder, isKycApproved, pairFromParams, parseExchangeInfo } from './exchangeRules';
+import { fetchExchangeInfo, placeExchangeOrder, touchNotifications } from './api';
+import { amountOf, checkOrder, isKycApproved, pairFromParams } from './exchangeRules';
 import { orderBody, parseBookedExchange, quoteRequestFor, type LockedQuote } from './lockedQuote';
 import { normCoupon, stdPair, type Coupon, type ExchangeQuote } from './quote';
 import type { Currency, RateTable } from './rates';
@@ -108,11 +110,9 @@ export function ExchangePage() {
   }, []);
 
   const loadCoupons = useCallback(() => {
-    api
-      .get('/exchange')
-      .then((answer) => {
+    fetchExchangeInfo()
+      .then((info) => {
         if (!mounted.current) return;
-        const info = parseExchangeInfo(answer);
         setRawCoupons(info.coupons);
         setReferralCredit(info.referralCreditCad);
       })
@@ -124,14 +124,19 @@ export function ExchangePage() {
   refreshRef.current = refreshBalances;
   const refreshBalancesQuietly = useCallback(() => Promise.resolve(refreshRef.current()).catch(() => {}), []);
 
+  // The customer's own loads wait for the restored sign-in: a reload or a link that opens this tab
+  // directly would otherwise ask without a token and keep showing the balances stored last time.
+  const signedInUserId = useSignedInUserId();
   useFocusEffect(
     useCallback(() => {
       loadRates();
-      void refreshBalancesQuietly();
-      loadCoupons();
+      if (signedInUserId) {
+        void refreshBalancesQuietly();
+        loadCoupons();
+      }
       const timer = setInterval(loadRates, RATES_REFRESH_MS);
       return () => clearInterval(timer);
-    }, [loadRates, refreshBalancesQuietly, loadCoupons]),
+    }, [loadRates, refreshBalancesQuietly, loadCoupons, signedInUserId]),
   );
 
   const setPair = useCallback((sell: Currency, buy: Currency) => {
@@ -238,7 +243,7 @@ export function ExchangePage() {
     setBusy(true);
     const { fromCurrency, toCurrency } = held.request;
     try {
-      const answer = await api.post('/exchange', orderBody(held, userIdOf(user), paymentPassword));
+      const answer = await placeExchangeOrder(orderBody(held, userIdOf(user), paymentPassword));
       // The figures the service booked; a success without them booked the named quote.
       const booked = parseBookedExchange(answer) ?? { fromAmount: held.amount, toAmount: held.received, rate: held.rate };
       // Money moved: the rest runs even if the tab closed meanwhile, so that the
@@ -260,7 +265,7 @@ export function ExchangePage() {
         stdQuote: held.stdQuote,
       });
       showNotice('success', '交易成功', `${fmtMoney(booked.fromAmount)} ${fromCurrency} → ${fmtMoney(booked.toAmount)} ${toCurrency}`);
-      api.get('/notifications', { userId: userIdOf(user) }).catch(() => {});
+      touchNotifications(userIdOf(user)).catch(() => {});
       if (mounted.current && biometric.supported && !biometric.enabled) {
         timers.current.push(
           offerBiometricPayment({
