@@ -2,16 +2,18 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { openBrowser, startService, type Service, type Session } from '../harness';
-import { see, signedInCustomer } from '../kit';
+import { answerAlert, button, field, see, signedInCustomer, staffRowId, verifiedWithCad } from '../kit';
 
 let svc: Service;
 let s: Session;
+let s2: Session | undefined;
 before(async () => {
   svc = await startService();
   s = await openBrowser('13-deep-links');
 });
 after(async () => {
   await s?.browser.close();
+  await s2?.browser.close();
   await svc?.stop();
 });
 
@@ -78,3 +80,34 @@ test('/coupons and /cs opened directly load only after the stored session is res
   }
   assert.deepEqual(s.errors.filter((e) => !/Failed to load resource/.test(e)), []);
 }));
+
+test('a deposit confirmed while away shows at once when /exchange is reloaded', async () => {
+  // A browser of its own: the daily payment-password guide was already answered in the first one.
+  s2 = await openBrowser('13-deep-links-reload');
+  const session = s2;
+  await session.step(async () => {
+  const { page } = session;
+  const c = await signedInCustomer(page, svc, 'reload');
+  await verifiedWithCad(page, svc, c, 1000);
+
+  // A second deposit, paid but not yet confirmed, then the exchange tab opened by its address.
+  await page.getByText('存款', { exact: true }).first().click();
+  await button(page, '🇨🇦 CAD 加元').click();
+  await field(page, '金额').fill('500');
+  await button(page, '提交充值申请').click();
+  await see(page, '存款详情');
+  await button(page, '我已付款').click();
+  await answerAlert(page, '已通知', '我们已收到您的付款确认，等待审核到账');
+  await page.goto(svc.origin + '/exchange');
+  await see(page, '1000.00 可用CAD');
+
+  svc.admin('confirm-deposit', staffRowId(svc.admin('deposits', 'paid'), c.email));
+  const watch = watchRequests(page);
+  await page.reload();
+  await see(page, '1500.00 可用CAD');
+  await page.waitForLoadState('networkidle');
+  watch.stop();
+  assert.deepEqual(unsignedLoads(watch.seen), [], '/exchange asked before the session was restored');
+  await session.shot('exchange-reloaded');
+  });
+});
