@@ -7,7 +7,7 @@ import {
   persistRefreshToken,
   setSessionToken,
   touchLastActive,
-} from './session';
+} from './storedSession';
 
 /** The error of every service call: a message ready to show, and the HTTP status (408 time-out, 0 no network). */
 export class ApiError extends Error {

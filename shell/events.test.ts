@@ -16,7 +16,9 @@ describe('app event bus', () => {
     expect(calls).toEqual(['a', 'b', 'b']);
     offB();
     emitAppEvent('tx:changed');
-    emitAppEvent('nobody:listens');
+    emitAppEvent('notify:changed');
+    // @ts-expect-error the app has no such event
+    emitAppEvent('tx:changd');
     expect(calls).toEqual(['a', 'b', 'b']);
   });
 });

@@ -1,6 +1,6 @@
 // App-wide signals without payload: "tx:changed" when money moved,
 // "notify:changed" when notifications or account data changed.
-export type AppEventName = 'tx:changed' | 'notify:changed' | (string & {});
+export type AppEventName = 'tx:changed' | 'notify:changed';
 
 const listeners = new Map<string, Set<() => void>>();
 

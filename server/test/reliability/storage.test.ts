@@ -40,7 +40,7 @@ it('the plain store is written only under keys that hold no secret', () => {
 });
 
 it('the stored user record drops both tokens, and the secret keys are only used with the secure store', () => {
-  const session = fs.readFileSync(path.join(ROOT, 'service/session.ts'), 'utf8');
+  const session = fs.readFileSync(path.join(ROOT, 'service/storedSession.ts'), 'utf8');
   expect(session).toMatch(/setItem\(USER_KEY, JSON\.stringify\(\{ user: withoutTokens\(user\)/);
   for (const s of sources()) {
     for (const m of s.text.matchAll(/\b(setItem|getItem|removeItem)\(\s*(SESSION_KEY|REFRESH_TOKEN_KEY|[A-Z_]*PAYPW[A-Z_]*|[A-Z_]*PAY_PASSWORD[A-Z_]*)/g)) {
