@@ -8,6 +8,7 @@ import { notices } from '../test/ui';
 import { api, LOGOUT_TIMEOUT } from './api';
 import { AuthProvider, PUSH_UNREGISTER_WAIT_MS, useAuth, type AuthState } from './AuthProvider';
 import { getAuthToken, REFRESH_TOKEN_KEY, SESSION_KEY, SESSION_WINDOW, USER_KEY } from './session';
+import { registerPushToken, unregisterPushToken } from '../messages/push';
 
 jest.mock('../platform/secureStore', () => require('../test/secureStoreMock'));
 jest.mock('../platform/notifications', () => require('../platform/notifications.web'));
@@ -17,6 +18,9 @@ jest.mock('../platform/appState', () => ({
 }));
 
 const NOW = 1_800_000_000_000;
+// The shell wires push registration around the sign-in; these tests wire it the same way.
+const PUSH_REGISTRATION = { afterSignIn: registerPushToken, beforeSignOut: unregisterPushToken };
+
 let service: FakeService;
 let auth: AuthState;
 
@@ -27,7 +31,7 @@ function Probe() {
 
 async function start() {
   render(
-    <AuthProvider>
+    <AuthProvider hooks={PUSH_REGISTRATION}>
       <Probe />
     </AuthProvider>,
   );
@@ -106,7 +110,7 @@ describe('signing out during the start-up restore', () => {
     let answer!: (reply: { json: unknown }) => void;
     service.on('POST', '/auth', (req) => (req.body.action === 'profile' ? new Promise((resolve) => (answer = resolve)) : { json: { success: true, data: {} } }));
     render(
-      <AuthProvider>
+      <AuthProvider hooks={PUSH_REGISTRATION}>
         <Probe />
       </AuthProvider>,
     );

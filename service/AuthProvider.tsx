@@ -1,5 +1,4 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { registerPushToken, unregisterPushToken } from '../messages/push';
 import { onAppActive } from '../platform/appState';
 import { showNotice } from '../ui/notice';
 import { endServiceSession, refreshSession, setOnAuthExpired } from './api';
@@ -56,7 +55,21 @@ function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
   });
 }
 
-export function AuthProvider({ children }: { children: ReactNode }) {
+/**
+ * What the app runs around a sign-in, given by the shell (push registration): after a sign-in
+ * or a restored session, and before a sign-out while the session token is still in place.
+ */
+export type SignInHooks = {
+  afterSignIn?: () => Promise<unknown>;
+  beforeSignOut?: () => Promise<unknown>;
+};
+
+const NO_HOOKS: SignInHooks = {};
+
+export function AuthProvider({ children, hooks = NO_HOOKS }: { children: ReactNode; hooks?: SignInHooks }) {
+  const hooksRef = useRef(hooks);
+  hooksRef.current = hooks;
+  const afterSignIn = useCallback(() => Promise.resolve().then(() => hooksRef.current.afterSignIn?.()), []);
   const [user, setUserState] = useState<User | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   // Always the latest record, for steps that finish after a re-render.
@@ -142,7 +155,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           return;
         }
         if (merged) setUser(merged);
-        registerPushToken().catch(ignore);
+        afterSignIn().catch(ignore);
         if (token) refreshSession().catch(ignore);
       } catch {
         // a failing store leaves the state as far as the restore got
@@ -163,16 +176,18 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
       if (typeof sessionToken === 'string' && sessionToken) await setSessionToken(sessionToken);
       setUser(held);
-      registerPushToken().catch(ignore);
+      afterSignIn().catch(ignore);
     },
-    [setUser],
+    [setUser, afterSignIn],
   );
 
   const logout = useCallback(async () => {
     signingOut.current = true;
     try {
       // Started first: its request leaves with the session token still in place.
-      const unregistered = unregisterPushToken().catch(ignore);
+      const unregistered = Promise.resolve()
+        .then(() => hooksRef.current.beforeSignOut?.())
+        .catch(ignore);
       const sessionToken = getAuthToken();
       const refreshToken = await loadRefreshToken();
       // The service ends the sign-in once the push token is gone (that needs the session);
