@@ -18,6 +18,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Node reads its environment at run time; only the app bundle has its variables inlined by name.
+    files: ['server/**', 'bench/**', 'e2e/**', 'app.config.ts'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
     // Node scripts in CommonJS.
     files: ['**/*.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
