@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useAuth } from '../service/AuthProvider';
 import { sendPhoneCode } from '../service/codes';
@@ -44,9 +44,11 @@ export function LoginPage() {
   const patchSheet = (patch: Partial<ResetSheetState>) => setSheet((s) => ({ ...s, ...patch }));
 
   // Arriving again from the registration success screen brings a new address.
-  useEffect(() => {
+  const [shownRouteEmail, setShownRouteEmail] = useState(routeEmail);
+  if (routeEmail !== shownRouteEmail) {
+    setShownRouteEmail(routeEmail);
     if (routeEmail) setEmail(routeEmail);
-  }, [routeEmail]);
+  }
 
   /** Stores the remember choice, then takes the user over; the gate and "/" follow. */
   const finishSignIn = async (reply: SignInReply) => {

@@ -17,7 +17,11 @@ const USER = { email: 'amy@lumora.ca', userId: 9, nickname: 'Amy' };
 const BALANCES = { CAD: 1234.5, USD: 20, CNY: 880 };
 
 function routes() {
-  const stub = (name: string) => () => <Text>{name}</Text>;
+  const stub = (name: string) => {
+    const Stub = () => <Text>{name}</Text>;
+    Stub.displayName = name;
+    return Stub;
+  };
   return {
     _layout: RootLayout,
     '(tabs)/_layout': TabLayout,

@@ -9,7 +9,7 @@ jest.mock('expo-notifications', () => ({
 }));
 
 const mocked = Notifications as jest.Mocked<typeof Notifications>;
-const tapOf = (identifier: string, link: string) => ({ notification: { request: { identifier, content: { data: { link } } } } }) as any;
+const tapOf = (identifier: string, link: string) => ({ notification: { request: { identifier, content: { data: { link } } } } }) as unknown as Notifications.NotificationResponse;
 
 it('presents nothing for a notification that arrives while the app is open', async () => {
   hideForegroundNotifications();
@@ -27,7 +27,7 @@ it('hands on each tapped notification once, the one that launched the app includ
   mocked.addNotificationResponseReceivedListener.mockImplementation(((listener: (response: unknown) => void) => {
     deliver = listener;
     return { remove: jest.fn() };
-  }) as any);
+  }) as unknown as typeof Notifications.addNotificationResponseReceivedListener);
   const launch = tapOf('n-1', '/notifications');
   mocked.getLastNotificationResponseAsync.mockResolvedValue(launch);
 

@@ -1,5 +1,8 @@
 import * as Sharing from 'expo-sharing';
+// The linter resolves './share' to the web file too; they are two files.
+// eslint-disable-next-line import/no-duplicates
 import { shareTextFile } from './share';
+// eslint-disable-next-line import/no-duplicates
 import { shareTextFile as downloadTextFile } from './share.web';
 
 const mockWritten: { path: string; text: string }[] = [];

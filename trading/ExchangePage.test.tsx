@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { alerts, lastAlert, notices, pressAlertButton } from '../test/ui';
+import type { User } from '../service/session';
 import { onAppEvent } from '../shell/events';
 import { ExchangePage } from './ExchangePage';
 import { computeQuote, normCoupon } from './quote';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), setParams: jest.fn() };
 let mockParams: Record<string, unknown> = {};
-let mockUser: Record<string, any>;
+let mockUser: User;
 let mockRestoring = false;
 let serverBalances: Record<string, number>;
 const log: string[] = [];
@@ -41,7 +42,7 @@ jest.mock('../platform/biometrics', () => ({
 }));
 // The pieces that must not follow every keystroke, wrapped to count how often they are drawn.
 const mockRenders: Record<string, number> = {};
-function mockCounting(name: string, memoised: any) {
+function mockCounting(name: string, memoised: { type: (props: unknown) => unknown }) {
   const draw = memoised.type;
   return {
     ...memoised,
@@ -110,7 +111,7 @@ beforeEach(() => {
 
 let quoteSerial = 0;
 /** A locked quote as the service answers it, priced with the shared quote code at RATES. */
-function priceLikeTheService(body: Record<string, any>, rates: Record<string, { rate: number }> = RATES) {
+function priceLikeTheService(body: { amount: number; fromCurrency: string; toCurrency: string; couponId?: string | null }, rates: Record<string, { rate: number }> = RATES) {
   const coupon = body.couponId === FACE_50.id ? normCoupon(FACE_50) : null;
   const q = computeQuote(body.amount, body.fromCurrency, body.toCurrency, rates, coupon);
   quoteSerial += 1;

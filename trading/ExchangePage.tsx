@@ -121,7 +121,9 @@ export function ExchangePage() {
 
   // Through a ref, so that the focus loads run on focus only, whatever the provider hands out.
   const refreshRef = useRef(refreshBalances);
-  refreshRef.current = refreshBalances;
+  useEffect(() => {
+    refreshRef.current = refreshBalances;
+  }, [refreshBalances]);
   const refreshBalancesQuietly = useCallback(() => Promise.resolve(refreshRef.current()).catch(() => {}), []);
 
   // The customer's own loads wait for the restored sign-in: a reload or a link that opens this tab
@@ -146,10 +148,18 @@ export function ExchangePage() {
   }, []);
 
   // `presetAt` changes on every press of the dashboard's buttons, so that the same preset applies again.
-  useEffect(() => {
+  // Applied while drawing, so the first frame already shows the asked-for pair.
+  const presetKey = [params.preset, params.presetAt, params.from, params.to].map(String).join('|');
+  const [appliedPreset, setAppliedPreset] = useState<string | null>(null);
+  if (presetKey !== appliedPreset) {
+    setAppliedPreset(presetKey);
     const pair = pairFromParams(params);
-    if (pair) setPair(pair[0], pair[1]);
-  }, [params.preset, params.presetAt, params.from, params.to]);
+    if (pair) {
+      setFrom(pair[0]);
+      setTo(pair[1]);
+      setSelected(null);
+    }
+  }
 
   const balances: Record<string, unknown> = (user?.balances as Record<string, unknown> | undefined) ?? {};
   const balanceOf = (code: string) => {

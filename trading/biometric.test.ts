@@ -37,8 +37,9 @@ jest.mock('../platform/biometrics', () => ({
   promptBiometric: jest.fn(async () => true),
 }));
 
-const store: Map<string, string> = (secureStore as any).__store;
-const writes: string[] = (secureStore as any).__writes;
+const mockedStore = secureStore as unknown as { __store: Map<string, string>; __writes: string[] };
+const store = mockedStore.__store;
+const writes = mockedStore.__writes;
 const bio = biometrics as jest.Mocked<typeof biometrics>;
 
 beforeEach(() => {
@@ -55,7 +56,7 @@ const on: BiometricState = { supported: true, enabled: true, sensorType: '指纹
 const off: BiometricState = { supported: true, enabled: false, sensorType: '面容' };
 
 describe('getBiometricState', () => {
-  it.each<[string, boolean, boolean, any, string | null, BiometricState]>([
+  it.each<[string, boolean, boolean, biometrics.BiometricKind[], string | null, BiometricState]>([
     ['fingerprint, enabled', true, true, ['fingerprint', 'face'], '1', { supported: true, enabled: true, sensorType: '指纹' }],
     ['face first', true, true, ['face', 'fingerprint'], null, { supported: true, enabled: false, sensorType: '面容' }],
     ['iris first', true, true, ['iris'], 'yes', { supported: true, enabled: false, sensorType: '虹膜' }],

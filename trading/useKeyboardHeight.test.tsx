@@ -3,12 +3,13 @@ import { Keyboard } from 'react-native';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
 it('follows the four keyboard events and stops listening when closed', () => {
-  const listeners = new Map<string, (event?: any) => void>();
+  type Listener = (event?: { endCoordinates?: { height: number } }) => void;
+  const listeners = new Map<string, Listener>();
   const removed: string[] = [];
-  jest.spyOn(Keyboard, 'addListener').mockImplementation(((name: string, listener: (event?: any) => void) => {
+  jest.spyOn(Keyboard, 'addListener').mockImplementation(((name: string, listener: Listener) => {
     listeners.set(name, listener);
     return { remove: () => removed.push(name) };
-  }) as any);
+  }) as unknown as typeof Keyboard.addListener);
 
   const { result, unmount } = renderHook(() => useKeyboardHeight());
   expect(result.current).toBe(0);

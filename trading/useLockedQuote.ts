@@ -21,7 +21,9 @@ export function useLockedQuote({ ticking, renewing, onRefused }: Options) {
   const [now, setNow] = useState(() => Date.now());
   const latest = useRef(0);
   const refused = useRef(onRefused);
-  refused.current = onRefused;
+  useEffect(() => {
+    refused.current = onRefused;
+  });
 
   useEffect(
     () => () => {
@@ -61,11 +63,14 @@ export function useLockedQuote({ ticking, renewing, onRefused }: Options) {
     return () => clearInterval(timer);
   }, [ticking, quote]);
 
-  const left = secondsLeft(quote, now);
-  const expired = renewing && !!quote && !loading && left === 0;
+  // A quote that runs out while it is being read is renewed at once, on time or when reading resumes.
   useEffect(() => {
-    if (expired && quote) lock(quote.request);
-  }, [expired, quote, lock]);
+    if (!renewing || !quote || loading) return;
+    const timer = setTimeout(() => lock(quote.request), Math.max(0, quote.expiresAtMs - Date.now()));
+    return () => clearTimeout(timer);
+  }, [renewing, quote, loading, lock]);
+
+  const left = secondsLeft(quote, now);
 
   return { quote, loading, secondsLeft: left, lock, dropQuote };
 }

@@ -1,6 +1,7 @@
 import { Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { AppHeader } from './AppHeader';
 import { Screen } from './Screen';
 
@@ -22,9 +23,9 @@ describe('AppHeader', () => {
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
     expect(screen.getByText('充值')).toBeTruthy();
-    const row = (toJSON() as any).children[0];
+    const row = (toJSON() as ReactTestRendererJSON).children![0] as ReactTestRendererJSON;
     expect(row.children).toHaveLength(3);
-    expect(flat(row.children[2].props.style)).toMatchObject({ width: 40 });
+    expect(flat((row.children![2] as ReactTestRendererJSON).props.style)).toMatchObject({ width: 40 });
   });
 
   it('leads home when the screen was opened with nothing beneath it', () => {
@@ -51,7 +52,7 @@ describe('AppHeader', () => {
         <AppHeader title="t" transparent={transparent} />
       </SafeAreaInsetsContext.Provider>,
     );
-    expect(flat((toJSON() as any).props.style)).toMatchObject({ paddingTop: top, backgroundColor: background });
+    expect(flat((toJSON() as ReactTestRendererJSON).props.style)).toMatchObject({ paddingTop: top, backgroundColor: background });
   });
 
   it('adds no second inset inside a screen that already keeps the top edge free', () => {

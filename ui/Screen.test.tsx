@@ -1,6 +1,7 @@
 import { FlatList, Keyboard, Modal, ScrollView, Text, TouchableOpacity, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import type { ReactTestInstance, ReactTestRendererJSON } from 'react-test-renderer';
 import { isNodeScrollable, Screen, wrapScrollableWithKeyboardAvoid } from './Screen';
 
 // The library's own mock makes the keyboard-aware view the plain ScrollView;
@@ -9,7 +10,7 @@ jest.mock('react-native-keyboard-controller', () => {
   const React = require('react');
   const { ScrollView: PlainScrollView } = require('react-native');
   const mock = require('react-native-keyboard-controller/jest');
-  function KeyboardAwareScrollView(props: any) {
+  function KeyboardAwareScrollView(props: object) {
     return React.createElement(PlainScrollView, props);
   }
   return { ...mock, KeyboardAwareScrollView };
@@ -24,7 +25,7 @@ beforeEach(() => {
   jest.spyOn(Keyboard, 'addListener').mockImplementation(((name: string, listener: () => void) => {
     keyboardListeners[name] = listener;
     return { remove: () => delete keyboardListeners[name] };
-  }) as any);
+  }) as unknown as typeof Keyboard.addListener);
 });
 
 function renderInFrame(node: React.ReactElement) {
@@ -33,10 +34,11 @@ function renderInFrame(node: React.ReactElement) {
 
 const showKeyboard = () => act(() => keyboardListeners.keyboardDidShow());
 const hideKeyboard = () => act(() => keyboardListeners.keyboardDidHide());
-const bottomPadding = (node: any) => node.props.contentContainerStyle.paddingBottom;
+const bottomPadding = (node: ReactTestInstance) => node.props.contentContainerStyle.paddingBottom;
 
 describe('isNodeScrollable', () => {
   const item = () => null;
+  /* eslint-disable react/jsx-key -- rows of a table of cases, never drawn as a list */
   it.each<[string, React.ReactNode, boolean]>([
     ['plain content', <View><Text>a</Text></View>, false],
     ['text only', 'hello', false],
@@ -50,14 +52,15 @@ describe('isNodeScrollable', () => {
   ])('%s', (_name, node, expected) => {
     expect(isNodeScrollable(node)).toBe(expected);
   });
+  /* eslint-enable react/jsx-key */
 });
 
 describe('wrapScrollableWithKeyboardAvoid', () => {
   it('swaps only top-level vertical containers', () => {
     const nested = <View key="v"><ScrollView /></View>;
     const horizontal = <ScrollView key="h" horizontal />;
-    const wrapped = wrapScrollableWithKeyboardAvoid([<ScrollView key="s" />, nested, horizontal]) as any[];
-    expect(wrapped[0].type.name).toBe('KeyboardAwareScrollable');
+    const wrapped = wrapScrollableWithKeyboardAvoid([<ScrollView key="s" />, nested, horizontal]) as React.ReactElement[];
+    expect((wrapped[0].type as { name?: string }).name).toBe('KeyboardAwareScrollable');
     expect(wrapped[1].type).toBe(View);
     expect(wrapped[2].type).toBe(ScrollView);
   });
@@ -146,7 +149,7 @@ describe('Screen', () => {
         <ScrollView contentContainerStyle={{ paddingBottom: 6 }} />
       </Screen>,
     );
-    const outer = toJSON() as any;
+    const outer = toJSON() as ReactTestRendererJSON;
     expect(outer.props.style).toMatchObject({ paddingTop: 47, paddingLeft: 3, paddingRight: 5, paddingBottom: 0, backgroundColor: '#000000' });
     expect(bottomPadding(screen.UNSAFE_getByType(KeyboardAwareScrollView))).toBe(6);
   });
@@ -157,9 +160,9 @@ describe('Screen', () => {
         <ScrollView />
       </Screen>,
     );
-    expect((toJSON() as any).props.style.paddingBottom).toBe(34);
+    expect((toJSON() as ReactTestRendererJSON).props.style.paddingBottom).toBe(34);
     showKeyboard();
-    expect((toJSON() as any).props.style.paddingBottom).toBe(0);
+    expect((toJSON() as ReactTestRendererJSON).props.style.paddingBottom).toBe(0);
   });
 
   it('removes its keyboard listeners when it closes', () => {

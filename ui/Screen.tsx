@@ -16,7 +16,9 @@ import {
   SectionList,
   StyleSheet,
   View,
+  type FlatListProps,
   type ScrollViewProps,
+  type SectionListProps,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -63,7 +65,7 @@ function scrollKindOf(node: ReactElement): ScrollKind | null {
 }
 
 function isVerticalScroll(node: ReactNode): boolean {
-  return isValidElement(node) && scrollKindOf(node) !== null && !(node.props as any).horizontal;
+  return isValidElement(node) && scrollKindOf(node) !== null && !(node.props as { horizontal?: boolean }).horizontal;
 }
 
 /**
@@ -89,11 +91,11 @@ export function KeyboardAwareScrollable({
   element,
   extraBottom = 0,
 }: {
-  element: ReactElement<any>;
+  element: ReactElement;
   extraBottom?: number;
 }) {
   const kind = scrollKindOf(element);
-  const props = element.props as Record<string, any>;
+  const props = element.props as ScrollViewProps;
   const flat = (StyleSheet.flatten(props.contentContainerStyle) ?? {}) as ViewStyle;
   // The list's own bottom space, however it was written: the extra is added to it, not put in its place.
   const own = flat.paddingBottom ?? flat.paddingVertical ?? flat.padding;
@@ -108,7 +110,7 @@ export function KeyboardAwareScrollable({
   if (kind === 'flat') {
     return (
       <FlatList
-        {...(keyboardProps as any)}
+        {...(keyboardProps as FlatListProps<unknown>)}
         renderScrollComponent={(scrollProps) => keyboardAwareList({ ...scrollProps, ...awareProps } as ScrollViewProps)}
       />
     );
@@ -116,7 +118,7 @@ export function KeyboardAwareScrollable({
   if (kind === 'section') {
     return (
       <SectionList
-        {...(keyboardProps as any)}
+        {...(keyboardProps as SectionListProps<unknown>)}
         renderScrollComponent={(scrollProps) => keyboardAwareList({ ...scrollProps, ...awareProps } as ScrollViewProps)}
       />
     );
@@ -132,7 +134,7 @@ export function wrapScrollableWithKeyboardAvoid(children: ReactNode, extraBottom
   const swap = (child: ReactNode, index?: number): ReactNode => {
     // An already keyboard-aware scroll view needs no swap.
     if (!isVerticalScroll(child)) return child;
-    const element = child as ReactElement<any>;
+    const element = child as ReactElement;
     if (element.type === KeyboardAwareScrollView) return child;
     return <KeyboardAwareScrollable key={element.key ?? index} element={element} extraBottom={extraBottom} />;
   };

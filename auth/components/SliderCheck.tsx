@@ -16,7 +16,7 @@ const TRACK_HEIGHT = KNOB_HEIGHT + KNOB_INSET * 2;
 /** "按住滑块拖到最右边": drag the knob to the end to pass; short of it, it springs back. */
 export function SliderCheck({ passed, onPass }: { passed: boolean; onPass: () => void }) {
   const [position, setPosition] = useState(0);
-  const knobX = useRef(new Animated.Value(0)).current;
+  const [knobX] = useState(() => new Animated.Value(0));
 
   // Once passed the knob stays at the end, whatever a late gesture event says.
   const moveTo = (x: number) => {

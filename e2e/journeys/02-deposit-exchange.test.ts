@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { openBrowser, startService, type Service, type Session } from '../harness';
 import {
-  amountIn, answerAlert, back, button, field, gone, onDashboard, PAY_PASSWORD, RECEIPT_JPEG, see, setPayPassword, signedInCustomer, staffKeyOf, staffRowId, tab,
+  amountIn, answerAlert, back, button, field, onDashboard, PAY_PASSWORD, RECEIPT_JPEG, see, setPayPassword, signedInCustomer, staffKeyOf, staffRowId, tab,
 } from '../kit';
 
 let svc: Service;

@@ -1,5 +1,5 @@
 import { ActivityIndicator, Modal, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
-import { colors, font, radius, spacing } from '../../ui/theme';
+import { colors, font, radius } from '../../ui/theme';
 import type { BiometricState } from '../biometric';
 import { shared } from './styles';
 
