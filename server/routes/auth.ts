@@ -172,185 +172,184 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
     return ok({ ended: others });
   });
 
+  const actions = authActions(ctx);
   api.post<{ Body: AuthBody }>('/auth', { schema: { body: authSchema } }, async (req) => {
     const b = req.body;
     for (const member of REQUIRED[b.action] ?? []) if (b[member] === undefined) fail(400, `缺少参数 ${member}`);
-    switch (b.action) {
-      case 'refresh': {
-        const token = text(b.refreshToken);
-        if (!token) fail(401, T.SESSION_EXPIRED);
-        return ok(rotateRefresh(ctx, token));
-      }
-
-      case 'logout': {
-        // Also for a sign-in that already ended: the app signs out locally whatever happens.
-        endSignIn(ctx, bearerToken(req), text(b.refreshToken));
-        return ok({ loggedOut: true });
-      }
-
-      case 'profile':
-        return ok(userRecord(signedIn(ctx, req)));
-
-      case 'login': {
-        const email = normEmail(b.email);
-        const attempt = limitLogin(ctx, req, email);
-        const user = isEmail(email) ? userByEmail(ctx, email) : undefined;
-        const good = await verifySecret(text(b.password), user?.password_hash, ctx.scrypt);
-        if (!user || !good) fail(401, T.LOGIN_FAILED);
-        loginSucceeded(ctx, attempt);
-        return signInReply(ctx, user!, b);
-      }
-
-      case 'login-phone': {
-        const phone = normPhone(b.phone);
-        const attempt = limitLogin(ctx, req, phone);
-        if (!isPhone(phone)) fail(400, T.PHONE_FORMAT);
-        ctx.codes.check('sms', phone, 'login', text(b.code).trim(), { consume: true });
-        const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
-        if (!user) fail(400, T.CODE_WRONG);
-        loginSucceeded(ctx, attempt);
-        return signInReply(ctx, user!, b);
-      }
-
-      case 'forgot-password-send': {
-        limitCodes(ctx, req);
-        const email = normEmail(b.email);
-        if (!isEmail(email)) fail(400, T.EMAIL_FORMAT);
-        // Unknown addresses get a code that is never sent: the same answers, limits and later
-        // checks as a registered address, so none of them reveals who has an account.
-        ctx.codes.send('email', email, 'reset-password', '', { deliver: !!userByEmail(ctx, email) });
-        return ok({ sent: true });
-      }
-
-      case 'forgot-password-reset': {
-        const email = normEmail(b.email);
-        const password = text(b.newPassword) || text(b.password);
-        if (!isEmail(email)) fail(400, T.EMAIL_FORMAT);
-        if (!isLoginPassword(password)) fail(400, T.PASSWORD_RULE);
-        const caller = sessionUser(ctx, req);
-        if (caller && caller.email.toLowerCase() !== email) fail(403, T.FORBIDDEN);
-        ctx.codes.check('email', email, 'reset-password', text(b.code).trim(), { consume: true });
-        const user = userByEmail(ctx, email);
-        if (!user) fail(400, T.CODE_WRONG);
-        await setLoginPassword(ctx, user!, password, caller ? req.sessionFamily : null);
-        return ok();
-      }
-
-      case 'forgot-password-reset-phone': {
-        const user = signedIn(ctx, req, b.email);
-        const phone = normPhone(b.phone);
-        const password = text(b.newPassword) || text(b.password);
-        if (!user.phone) fail(400, T.PHONE_NOT_BOUND);
-        if (phone !== user.phone) fail(403, T.FORBIDDEN);
-        if (!isLoginPassword(password)) fail(400, T.PASSWORD_RULE);
-        ctx.codes.check('sms', phone, 'verify-identity', text(b.code).trim(), { context: String(user.id), consume: true });
-        await setLoginPassword(ctx, user, password, req.sessionFamily);
-        return ok();
-      }
-
-      case 'register': {
-        const email = normEmail(b.email);
-        const phone = normPhone(b.phone);
-        const password = text(b.password);
-        const invite = text(b.inviteCode).trim().toUpperCase();
-        if (!isEmail(email)) fail(400, T.EMAIL_FORMAT);
-        if (!isLoginPassword(password)) fail(400, T.PASSWORD_RULE);
-        if (!isPhone(phone)) fail(400, T.PHONE_FORMAT);
-        const nickname = nicknameOf(b.nickname);
-        if (userByEmail(ctx, email)) fail(409, T.EMAIL_TAKEN);
-        if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) fail(409, T.PHONE_TAKEN);
-        const referrer = invite
-          ? (db.prepare('SELECT id FROM users WHERE referral_code = ?').get(invite) as { id: number } | undefined)
-          : undefined;
-        if (invite && !referrer) fail(400, T.INVITE_UNKNOWN);
-        const emailCheck = ctx.codes.passedWithin('email', email, 'register', undefined, REGISTER_WINDOW_MS);
-        const phoneCheck = ctx.codes.passedWithin('sms', phone, 'register', email, REGISTER_WINDOW_MS);
-        if (!emailCheck || !phoneCheck) fail(400, T.REGISTER_UNVERIFIED);
-        const passwordHash = await hashPassword(ctx, password);
-        const userId = db
-          .transaction(() => {
-            // Checked again inside the write: two registrations may have raced through the await.
-            if (userByEmail(ctx, email)) fail(409, T.EMAIL_TAKEN);
-            if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) fail(409, T.PHONE_TAKEN);
-            let code = referralCode();
-            while (db.prepare('SELECT 1 FROM users WHERE referral_code = ?').get(code)) code = referralCode();
-            const id = Number(
-              db
-                .prepare(
-                  `INSERT INTO users (email, phone, nickname, password_hash, referral_code, referred_by, created_at)
-                   VALUES (?, ?, ?, ?, ?, ?, ?)`,
-                )
-                .run(email, phone, nickname, passwordHash, code, referrer?.id ?? null, ctx.now()).lastInsertRowid,
-            );
-            ctx.codes.consume(emailCheck!);
-            ctx.codes.consume(phoneCheck!);
-            return id;
-          })
-          .immediate();
-        return ok({ userId, email });
-      }
-
-      case 'update':
-        return ok(await updateAccount(ctx, req));
-
-      case 'check-payment-password-status': {
-        const user = signedIn(ctx, req);
-        return ok({
-          hasPaymentPassword: !!user.pay_hash,
-          canWithdraw: canWithdraw(ctx, user),
-          locked: user.pay_locked_until > ctx.now(),
-        });
-      }
-
-      case 'verify-payment-password': {
-        const user = signedIn(ctx, req);
-        await checkPayPassword(ctx, user, b.paymentPassword);
-        return ok({ verified: true });
-      }
-
-      case 'set-payment-password': {
-        const user = signedIn(ctx, req);
-        const next = b.paymentPassword;
-        if (!isPayPassword(next)) fail(400, T.PAY_PASSWORD_FORMAT);
-        const isChange = !!user.pay_hash;
-        if (isChange) {
-          if (text(b.code)) {
-            const candidates: { channel: 'email' | 'sms'; target: string; purpose: 'verify-identity'; context: string }[] = [{ channel: 'email', target: user.email.toLowerCase(), purpose: 'verify-identity', context: String(user.id) }];
-            if (user.phone) candidates.push({ channel: 'sms', target: user.phone, purpose: 'verify-identity', context: String(user.id) });
-            ctx.codes.checkAny(candidates, text(b.code).trim(), true);
-          } else if (text(b.oldPaymentPassword)) {
-            await checkPayPassword(ctx, user, b.oldPaymentPassword);
-          } else {
-            fail(400, T.PAY_PASSWORD_OLD_NEEDED);
-          }
-        }
-        const hash = hashPayPassword(ctx, user.id, next as string);
-        const now = ctx.now();
-        db.transaction(() => {
-          db.prepare(
-            `UPDATE users SET pay_hash = ?, pay_failures = 0, pay_locked_until = 0,
-               pay_set_at = COALESCE(pay_set_at, ?), pay_changed_at = ? WHERE id = ?`,
-          ).run(hash, now, isChange ? now : null, user.id);
-          if (isChange) notify(db, user.id, 'pay_password_changed', '您的支付密码已修改，24 小时内无法提现', '/security', now);
-        })();
-        return ok({ hasPaymentPassword: true, canWithdraw: !isChange });
-      }
-
-      case 'change-password': {
-        const user = signedIn(ctx, req);
-        const current = text(b.currentPassword);
-        const next = text(b.newPassword);
-        if (!isLoginPassword(next)) fail(400, T.PASSWORD_RULE);
-        const attempt = limitLogin(ctx, req, user.email.toLowerCase());
-        if (!(await verifySecret(current, user.password_hash, ctx.scrypt))) fail(400, T.PASSWORD_CURRENT_WRONG);
-        loginSucceeded(ctx, attempt);
-        if (current === next) fail(400, T.PASSWORD_SAME);
-        await setLoginPassword(ctx, user, next, req.sessionFamily);
-        return ok();
-      }
-    }
-    return fail(400, T.BAD_REQUEST);
+    const handler = Object.hasOwn(actions, b.action) ? actions[b.action] : undefined;
+    if (!handler) fail(400, T.BAD_REQUEST);
+    return handler(req, b);
   });
+}
+
+type AuthAction = (req: FastifyRequest<{ Body: AuthBody }>, b: AuthBody) => unknown;
+
+/** The /auth actions, one handler each; the route checks the members an action needs and dispatches. */
+function authActions(ctx: Ctx): Record<string, AuthAction> {
+  const { db } = ctx;
+  return {
+    'refresh': async (req, b) => {
+      const token = text(b.refreshToken);
+      if (!token) fail(401, T.SESSION_EXPIRED);
+      return ok(rotateRefresh(ctx, token));
+    },
+    'logout': async (req, b) => {
+      // Also for a sign-in that already ended: the app signs out locally whatever happens.
+      endSignIn(ctx, bearerToken(req), text(b.refreshToken));
+      return ok({ loggedOut: true });
+    },
+    'profile': async (req, b) => {
+      return ok(userRecord(signedIn(ctx, req)));
+    },
+    'login': async (req, b) => {
+      const email = normEmail(b.email);
+      const attempt = limitLogin(ctx, req, email);
+      const user = isEmail(email) ? userByEmail(ctx, email) : undefined;
+      const good = await verifySecret(text(b.password), user?.password_hash, ctx.scrypt);
+      if (!user || !good) fail(401, T.LOGIN_FAILED);
+      loginSucceeded(ctx, attempt);
+      return signInReply(ctx, user, b);
+    },
+    'login-phone': async (req, b) => {
+      const phone = normPhone(b.phone);
+      const attempt = limitLogin(ctx, req, phone);
+      if (!isPhone(phone)) fail(400, T.PHONE_FORMAT);
+      ctx.codes.check('sms', phone, 'login', text(b.code).trim(), { consume: true });
+      const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+      if (!user) fail(400, T.CODE_WRONG);
+      loginSucceeded(ctx, attempt);
+      return signInReply(ctx, user, b);
+    },
+    'forgot-password-send': async (req, b) => {
+      limitCodes(ctx, req);
+      const email = normEmail(b.email);
+      if (!isEmail(email)) fail(400, T.EMAIL_FORMAT);
+      // Unknown addresses get a code that is never sent: the same answers, limits and later
+      // checks as a registered address, so none of them reveals who has an account.
+      ctx.codes.send('email', email, 'reset-password', '', { deliver: !!userByEmail(ctx, email) });
+      return ok({ sent: true });
+    },
+    'forgot-password-reset': async (req, b) => {
+      const email = normEmail(b.email);
+      const password = text(b.newPassword) || text(b.password);
+      if (!isEmail(email)) fail(400, T.EMAIL_FORMAT);
+      if (!isLoginPassword(password)) fail(400, T.PASSWORD_RULE);
+      const caller = sessionUser(ctx, req);
+      if (caller && caller.email.toLowerCase() !== email) fail(403, T.FORBIDDEN);
+      ctx.codes.check('email', email, 'reset-password', text(b.code).trim(), { consume: true });
+      const user = userByEmail(ctx, email);
+      if (!user) fail(400, T.CODE_WRONG);
+      await setLoginPassword(ctx, user, password, caller ? req.sessionFamily : null);
+      return ok();
+    },
+    'forgot-password-reset-phone': async (req, b) => {
+      const user = signedIn(ctx, req, b.email);
+      const phone = normPhone(b.phone);
+      const password = text(b.newPassword) || text(b.password);
+      if (!user.phone) fail(400, T.PHONE_NOT_BOUND);
+      if (phone !== user.phone) fail(403, T.FORBIDDEN);
+      if (!isLoginPassword(password)) fail(400, T.PASSWORD_RULE);
+      ctx.codes.check('sms', phone, 'verify-identity', text(b.code).trim(), { context: String(user.id), consume: true });
+      await setLoginPassword(ctx, user, password, req.sessionFamily);
+      return ok();
+    },
+    'register': async (req, b) => {
+      const email = normEmail(b.email);
+      const phone = normPhone(b.phone);
+      const password = text(b.password);
+      const invite = text(b.inviteCode).trim().toUpperCase();
+      if (!isEmail(email)) fail(400, T.EMAIL_FORMAT);
+      if (!isLoginPassword(password)) fail(400, T.PASSWORD_RULE);
+      if (!isPhone(phone)) fail(400, T.PHONE_FORMAT);
+      const nickname = nicknameOf(b.nickname);
+      if (userByEmail(ctx, email)) fail(409, T.EMAIL_TAKEN);
+      if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) fail(409, T.PHONE_TAKEN);
+      const referrer = invite
+        ? (db.prepare('SELECT id FROM users WHERE referral_code = ?').get(invite) as { id: number } | undefined)
+        : undefined;
+      if (invite && !referrer) fail(400, T.INVITE_UNKNOWN);
+      const emailCheck = ctx.codes.passedWithin('email', email, 'register', undefined, REGISTER_WINDOW_MS);
+      const phoneCheck = ctx.codes.passedWithin('sms', phone, 'register', email, REGISTER_WINDOW_MS);
+      if (!emailCheck || !phoneCheck) fail(400, T.REGISTER_UNVERIFIED);
+      const passwordHash = await hashPassword(ctx, password);
+      const userId = db
+        .transaction(() => {
+          // Checked again inside the write: two registrations may have raced through the await.
+          if (userByEmail(ctx, email)) fail(409, T.EMAIL_TAKEN);
+          if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) fail(409, T.PHONE_TAKEN);
+          let code = referralCode();
+          while (db.prepare('SELECT 1 FROM users WHERE referral_code = ?').get(code)) code = referralCode();
+          const id = Number(
+            db
+              .prepare(
+                `INSERT INTO users (email, phone, nickname, password_hash, referral_code, referred_by, created_at)
+                 VALUES (?, ?, ?, ?, ?, ?, ?)`,
+              )
+              .run(email, phone, nickname, passwordHash, code, referrer?.id ?? null, ctx.now()).lastInsertRowid,
+          );
+          ctx.codes.consume(emailCheck);
+          ctx.codes.consume(phoneCheck);
+          return id;
+        })
+        .immediate();
+      return ok({ userId, email });
+    },
+    'update': async (req, b) => {
+      return ok(await updateAccount(ctx, req));
+    },
+    'check-payment-password-status': async (req, b) => {
+      const user = signedIn(ctx, req);
+      return ok({
+        hasPaymentPassword: !!user.pay_hash,
+        canWithdraw: canWithdraw(ctx, user),
+        locked: user.pay_locked_until > ctx.now(),
+      });
+    },
+    'verify-payment-password': async (req, b) => {
+      const user = signedIn(ctx, req);
+      await checkPayPassword(ctx, user, b.paymentPassword);
+      return ok({ verified: true });
+    },
+    'set-payment-password': async (req, b) => {
+      const user = signedIn(ctx, req);
+      const next = b.paymentPassword;
+      if (!isPayPassword(next)) fail(400, T.PAY_PASSWORD_FORMAT);
+      const isChange = !!user.pay_hash;
+      if (isChange) {
+        if (text(b.code)) {
+          const candidates: { channel: 'email' | 'sms'; target: string; purpose: 'verify-identity'; context: string }[] = [{ channel: 'email', target: user.email.toLowerCase(), purpose: 'verify-identity', context: String(user.id) }];
+          if (user.phone) candidates.push({ channel: 'sms', target: user.phone, purpose: 'verify-identity', context: String(user.id) });
+          ctx.codes.checkAny(candidates, text(b.code).trim(), true);
+        } else if (text(b.oldPaymentPassword)) {
+          await checkPayPassword(ctx, user, b.oldPaymentPassword);
+        } else {
+          fail(400, T.PAY_PASSWORD_OLD_NEEDED);
+        }
+      }
+      const hash = hashPayPassword(ctx, user.id, next as string);
+      const now = ctx.now();
+      db.transaction(() => {
+        db.prepare(
+          `UPDATE users SET pay_hash = ?, pay_failures = 0, pay_locked_until = 0,
+             pay_set_at = COALESCE(pay_set_at, ?), pay_changed_at = ? WHERE id = ?`,
+        ).run(hash, now, isChange ? now : null, user.id);
+        if (isChange) notify(db, user.id, 'pay_password_changed', '您的支付密码已修改，24 小时内无法提现', '/security', now);
+      })();
+      return ok({ hasPaymentPassword: true, canWithdraw: !isChange });
+    },
+    'change-password': async (req, b) => {
+      const user = signedIn(ctx, req);
+      const current = text(b.currentPassword);
+      const next = text(b.newPassword);
+      if (!isLoginPassword(next)) fail(400, T.PASSWORD_RULE);
+      const attempt = limitLogin(ctx, req, user.email.toLowerCase());
+      if (!(await verifySecret(current, user.password_hash, ctx.scrypt))) fail(400, T.PASSWORD_CURRENT_WRONG);
+      loginSucceeded(ctx, attempt);
+      if (current === next) fail(400, T.PASSWORD_SAME);
+      await setLoginPassword(ctx, user, next, req.sessionFamily);
+      return ok();
+    },
+  };
 }
 
 async function setLoginPassword(ctx: Ctx, user: UserRow, password: string, keepFamily: string | null): Promise<void> {
@@ -371,7 +370,7 @@ async function updateAccount(ctx: Ctx, req: FastifyRequest<{ Body: AuthBody }>) 
   const identity = (channel: 'email' | 'sms', code: string) => {
     const target = channel === 'email' ? user.email.toLowerCase() : user.phone;
     if (!target) fail(400, T.PHONE_NOT_BOUND);
-    ctx.codes.check(channel, target!, 'verify-identity', code.trim(), { context: own, consume: true });
+    ctx.codes.check(channel, target, 'verify-identity', code.trim(), { context: own, consume: true });
   };
 
   if (b.newPhoneCode !== undefined || b.identityMethod !== undefined) {
