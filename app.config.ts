@@ -47,7 +47,8 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: [
-    ['expo-router', { root: './routes' }],
+    // The browser build loads each route's screen when it is first opened.
+    ['expo-router', { root: './routes', asyncRoutes: { web: 'production', default: false } }],
     ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#0B1F3A' }],
   ],
   extra: {

@@ -52,18 +52,6 @@ module.exports = config;
   return { webDir, buildMs: Date.now() - started, dir };
 }
 
-/** Route splitting, not in the app: expo-router loads each route's screen when it is first opened. */
-export const ASYNC_ROUTES_PLUGIN = `plugins: [['expo-router', { root: './routes', asyncRoutes: { web: 'production', default: false } }]]`;
-
-export function enableAsyncRoutes(dir: string): void {
-  const file = path.join(dir, 'app.config.ts');
-  const text = fs.readFileSync(file, 'utf8');
-  const plain = `plugins: [['expo-router', { root: './routes' }]]`;
-  if (!text.includes(plain)) throw new Error('app.config.ts no longer has the plugin line this variant rewrites');
-  fs.writeFileSync(file, text.replace(plain, ASYNC_ROUTES_PLUGIN));
-}
-
 /** Changes not in the app, each built as a copy of it. */
-export const VARIANTS: Record<string, (dir: string) => void> = {
-  'variant: route splitting': enableAsyncRoutes,
-};
+// (Route splitting, measured here before, is in the app now: app.config.ts.)
+export const VARIANTS: Record<string, (dir: string) => void> = {};

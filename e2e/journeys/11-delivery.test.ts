@@ -37,18 +37,51 @@ describe('delivery', () => {
 
     const scripts = answers.filter((r) => r.request().resourceType() === 'script');
     assert.ok(scripts.length > 0, 'the bundle was fetched');
+    let sent = 0;
+    let run = 0;
     for (const script of scripts) {
       const headers = await script.allHeaders();
       assert.match(script.url(), /-[0-9a-f]{16,}\.js$/);
       assert.equal(headers['content-encoding'], 'br', `${script.url()} sent as br`);
       assert.equal(headers['cache-control'], 'public, max-age=31536000, immutable');
       assert.match(headers.vary ?? '', /accept-encoding/i);
-      // On the wire it is a fraction of the script the browser runs.
+      // On the wire each is smaller than the script the browser runs, and all of them together a
+      // fraction of it (a route's own script of a few KB shrinks less than the large shared ones).
       const sizes = await script.request().sizes();
-      assert.ok(sizes.responseBodySize < (await script.body()).length / 3, `${script.url()}: ${sizes.responseBodySize} bytes sent`);
+      const length = (await script.body()).length;
+      assert.ok(sizes.responseBodySize < length / 2, `${script.url()}: ${sizes.responseBodySize} of ${length} bytes sent`);
+      sent += sizes.responseBodySize;
+      run += length;
     }
+    assert.ok(sent < run / 3, `${sent} bytes sent for ${run} bytes of script`);
     for (const font of answers.filter((r) => r.url().endsWith('.ttf'))) {
       assert.equal((await font.allHeaders())['cache-control'], 'public, max-age=31536000, immutable');
+    }
+  }));
+
+  test('the page asks for its first route scripts and the cut icon fonts at once, each fetched once', () => s.step(async () => {
+    const { page } = s;
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith(svc.origin) && !r.url().includes('/api/')) asked.push(new URL(r.url()).pathname);
+    });
+    await page.goto(`${svc.origin}/login`);
+    await page.getByRole('button', { name: '登录', exact: true }).waitFor();
+    await page.waitForLoadState('networkidle');
+
+    const preloads = await page.locator('link[rel="preload"]').evaluateAll((links) => links.map((l) => ({ href: new URL((l as HTMLLinkElement).href).pathname, as: l.getAttribute('as') })));
+    const scripts = preloads.filter((p) => p.as === 'script').map((p) => p.href);
+    const fonts = preloads.filter((p) => p.as === 'font').map((p) => p.href);
+    assert.ok(scripts.some((h) => /\/login-[0-9a-f]+\.js$/.test(h)), `the login screen's script is asked for at once: ${scripts.join(' ')}`);
+    assert.ok(fonts.some((h) => /FontAwesome6_Regular\./.test(h)), `the icon font is asked for at once: ${fonts.join(' ')}`);
+    for (const href of [...scripts, ...fonts]) {
+      const answer = await fetch(`${svc.origin}${href}`);
+      assert.equal(answer.status, 200, href);
+      if (href.endsWith('.ttf')) assert.ok((await answer.arrayBuffer()).byteLength < 32 * 1024, `${href} is cut to the glyphs the app uses`);
+    }
+    // A preload the page then uses is not fetched a second time.
+    for (const href of asked.filter((h) => h.endsWith('.js') || h.endsWith('.ttf'))) {
+      assert.equal(asked.filter((h) => h === href).length, 1, `${href} fetched once`);
     }
   }));
 
