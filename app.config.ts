@@ -47,8 +47,7 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: [
-    // The browser build loads each route's screen when it is first opened.
-    ['expo-router', { root: './routes', asyncRoutes: { web: 'production', default: false } }],
+    ['expo-router', { root: './routes' }],
     ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#0B1F3A' }],
   ],
   extra: {

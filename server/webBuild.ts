@@ -48,13 +48,13 @@ const SCRIPTS = '_expo/static/js/web';
 const ICON_FONTS = 'assets/ui/icons/fonts';
 
 /**
- * The first screen's route scripts and icon fonts are otherwise found one after
- * another (the entry asks for the layouts, the layouts for the screen, the
- * screen for its font), a round trip each. The page asks for them at once
- * instead: the layouts, the login screen and the dashboard (the two first
- * screens; a few KB each) and the icon fonts. Plain tags, as the service's
- * content security policy allows no inline script. Files a build does not have
- * are skipped.
+ * The icon fonts are otherwise asked for only once the first screen has run
+ * and drawn an icon, a round trip after the bundle: the page asks for them at
+ * once. A build split by route (expo-router's async routes) also gets its
+ * layouts', login screen's and dashboard's scripts asked for at once, which it
+ * would otherwise find one after another. Plain tags, as the service's content
+ * security policy allows no inline script. Files a build does not have are
+ * skipped.
  */
 export function addPreloads(outDir: string): string[] {
   const index = path.join(outDir, 'index.html');

@@ -59,7 +59,7 @@ describe('delivery', () => {
     }
   }));
 
-  test('the page asks for its first route scripts and the cut icon fonts at once, each fetched once', () => s.step(async () => {
+  test('the page asks for the cut icon fonts at once, each file fetched once', () => s.step(async () => {
     const { page } = s;
     const asked: string[] = [];
     page.on('request', (r) => {
@@ -72,8 +72,7 @@ describe('delivery', () => {
     const preloads = await page.locator('link[rel="preload"]').evaluateAll((links) => links.map((l) => ({ href: new URL((l as HTMLLinkElement).href).pathname, as: l.getAttribute('as') })));
     const scripts = preloads.filter((p) => p.as === 'script').map((p) => p.href);
     const fonts = preloads.filter((p) => p.as === 'font').map((p) => p.href);
-    assert.ok(scripts.some((h) => /\/login-[0-9a-f]+\.js$/.test(h)), `the login screen's script is asked for at once: ${scripts.join(' ')}`);
-    assert.ok(fonts.some((h) => /FontAwesome6_Regular\./.test(h)), `the icon font is asked for at once: ${fonts.join(' ')}`);
+    assert.ok(fonts.some((h) => /FontAwesome6_Regular\./.test(h)) && fonts.some((h) => /FontAwesome6_Solid\./.test(h)), `the icon fonts are asked for at once: ${fonts.join(' ')}`);
     for (const href of [...scripts, ...fonts]) {
       const answer = await fetch(`${svc.origin}${href}`);
       assert.equal(answer.status, 200, href);
