@@ -37,23 +37,16 @@ describe('delivery', () => {
 
     const scripts = answers.filter((r) => r.request().resourceType() === 'script');
     assert.ok(scripts.length > 0, 'the bundle was fetched');
-    let sent = 0;
-    let run = 0;
     for (const script of scripts) {
       const headers = await script.allHeaders();
       assert.match(script.url(), /-[0-9a-f]{16,}\.js$/);
       assert.equal(headers['content-encoding'], 'br', `${script.url()} sent as br`);
       assert.equal(headers['cache-control'], 'public, max-age=31536000, immutable');
       assert.match(headers.vary ?? '', /accept-encoding/i);
-      // On the wire each is smaller than the script the browser runs, and all of them together a
-      // fraction of it (a route's own script of a few KB shrinks less than the large shared ones).
+      // On the wire it is a fraction of the script the browser runs.
       const sizes = await script.request().sizes();
-      const length = (await script.body()).length;
-      assert.ok(sizes.responseBodySize < length / 2, `${script.url()}: ${sizes.responseBodySize} of ${length} bytes sent`);
-      sent += sizes.responseBodySize;
-      run += length;
+      assert.ok(sizes.responseBodySize < (await script.body()).length / 3, `${script.url()}: ${sizes.responseBodySize} bytes sent`);
     }
-    assert.ok(sent < run / 3, `${sent} bytes sent for ${run} bytes of script`);
     for (const font of answers.filter((r) => r.url().endsWith('.ttf'))) {
       assert.equal((await font.allHeaders())['cache-control'], 'public, max-age=31536000, immutable');
     }
