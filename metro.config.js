@@ -1,3 +1,5 @@
+const fs = require('node:fs');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -9,8 +11,23 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && (moduleName === 'react-native-reanimated' || moduleName.startsWith('react-native-reanimated/'))) {
     return { type: 'empty' };
   }
-  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+  return subsetIconFont(resolved);
 };
+
+// FontAwesome6's fonts are replaced by their cut to the glyphs the app uses
+// (ui/icons/fonts, made by `npx tsx ui/icons/subset.ts`): the same glyphs at the
+// same code points, 17 KB instead of 700 KB.
+const iconFonts = path.join('@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons', 'Fonts');
+function subsetIconFont(resolved) {
+  if (resolved.type !== 'assetFiles') return resolved;
+  const filePaths = resolved.filePaths.map((file) => {
+    const name = path.basename(file);
+    const subset = path.join(__dirname, 'ui', 'icons', 'fonts', name);
+    return path.dirname(file).endsWith(iconFonts) && name.startsWith('FontAwesome6_') && fs.existsSync(subset) ? subset : file;
+  });
+  return { ...resolved, filePaths };
+}
 
 // Modules are evaluated when first used rather than all at start-up.
 const transformOptions = config.transformer.getTransformOptions;

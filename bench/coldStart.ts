@@ -80,7 +80,8 @@ function topUp(app: AppService) {
 
 async function main() {
   const floorDir = ensureFloorBuild();
-  const app = await startAppService();
+  // BENCH_WEB_DIR measures another build (an earlier one kept aside, for before and after).
+  const app = await startAppService({}, process.env.BENCH_WEB_DIR || undefined);
   const servers = [await serveStatic(floorDir), await serveStatic(app.webDir)];
   const variants = process.argv.includes('--variants')
     ? Object.keys(VARIANTS).map((name) => ({ name, dir: ensureVariant(name) }))

@@ -69,6 +69,11 @@ async function lighthouseRun(app: AppService, url: string, signedIn: boolean): P
     });
     if (!result) throw new Error(`no Lighthouse result for ${url}`);
     const lhr = result.lhr;
+    // BENCH_LH_REPORT=1 keeps each run's full report (its diagnostics) in bench/out.
+    if (process.env.BENCH_LH_REPORT) {
+      fs.mkdirSync('bench/out', { recursive: true });
+      fs.writeFileSync(`bench/out/lighthouse-${signedIn ? 'dashboard' : 'login'}-${Date.now()}.json`, JSON.stringify(lhr));
+    }
     const audit = (id: string) => (lhr.audits[id] ?? {}) as Audit;
     const unused = audit('unused-javascript') as Audit & { details?: { overallSavingsBytes?: number } };
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
@@ -90,7 +95,8 @@ async function lighthouseRun(app: AppService, url: string, signedIn: boolean): P
 }
 
 async function main() {
-  const app = await startAppService();
+  // BENCH_WEB_DIR measures another build (an earlier one kept aside, for before and after).
+  const app = await startAppService({}, process.env.BENCH_WEB_DIR || undefined);
   try {
     const pages = [
       { name: '/login, signed out', url: `${app.service.origin}/login`, signedIn: false },

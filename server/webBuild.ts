@@ -40,7 +40,37 @@ export function buildWeb(options: WebBuildOptions): void {
   const expo = path.join(path.resolve(__dirname, '..'), 'node_modules', '.bin', 'expo');
   const res = spawnSync(expo, args, { cwd, env, stdio: options.quiet ? 'pipe' : 'inherit', encoding: 'utf8' });
   if (res.status !== 0) throw new Error(`the web build in ${cwd} failed${options.quiet ? `:\n${res.stdout}\n${res.stderr}` : ''}`);
+  addPreloads(options.outDir);
   precompress(options.outDir);
+}
+
+const SCRIPTS = '_expo/static/js/web';
+const ICON_FONTS = 'assets/ui/icons/fonts';
+
+/**
+ * The icon fonts are otherwise asked for only once the first screen has run
+ * and drawn an icon, a round trip after the bundle: the page asks for them at
+ * once. A build split by route (expo-router's async routes) also gets its
+ * layouts', login screen's and dashboard's scripts asked for at once, which it
+ * would otherwise find one after another. Plain tags, as the service's content
+ * security policy allows no inline script. Files a build does not have are
+ * skipped.
+ */
+export function addPreloads(outDir: string): string[] {
+  const index = path.join(outDir, 'index.html');
+  if (!fs.existsSync(index)) return [];
+  const find = (folder: string, pattern: RegExp) =>
+    fs.existsSync(path.join(outDir, folder)) ? fs.readdirSync(path.join(outDir, folder)).filter((f) => pattern.test(f)).map((f) => `/${folder}/${f}`) : [];
+  const scripts = find(SCRIPTS, /^(_layout|login|index)-[0-9a-f]+\.js$/);
+  const fonts = find(ICON_FONTS, /^FontAwesome6_(Regular|Solid)\.[0-9a-f]+\.ttf$/);
+  const tags = [
+    ...scripts.map((href) => `<link rel="preload" as="script" href="${href}" />`),
+    ...fonts.map((href) => `<link rel="preload" as="font" type="font/ttf" href="${href}" crossorigin />`),
+  ];
+  const html = fs.readFileSync(index, 'utf8');
+  if (tags.length === 0 || !html.includes('</head>')) return [];
+  fs.writeFileSync(index, html.replace('</head>', `${tags.join('')}</head>`));
+  return [...scripts, ...fonts];
 }
 
 /** Writes name.br and name.gz beside every compressible file of a build; returns how many files. */

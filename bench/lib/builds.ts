@@ -52,13 +52,18 @@ module.exports = config;
   return { webDir, buildMs: Date.now() - started, dir };
 }
 
-/** Route splitting, not in the app: expo-router loads each route's screen when it is first opened. */
-export const ASYNC_ROUTES_PLUGIN = `plugins: [['expo-router', { root: './routes', asyncRoutes: { web: 'production', default: false } }]]`;
+/**
+ * Route splitting, not in the app: expo-router loads each route's screen when it
+ * is first opened. Fewer bytes before the first screen, but that screen waits
+ * for its chunk behind a Suspense boundary (about 250 ms more to the login
+ * button on loopback in a probe on 24 December; the cold start's `--variants`).
+ */
+export const ASYNC_ROUTES_PLUGIN = `['expo-router', { root: './routes', asyncRoutes: { web: 'production', default: false } }]`;
 
 export function enableAsyncRoutes(dir: string): void {
   const file = path.join(dir, 'app.config.ts');
   const text = fs.readFileSync(file, 'utf8');
-  const plain = `plugins: [['expo-router', { root: './routes' }]]`;
+  const plain = `['expo-router', { root: './routes' }]`;
   if (!text.includes(plain)) throw new Error('app.config.ts no longer has the plugin line this variant rewrites');
   fs.writeFileSync(file, text.replace(plain, ASYNC_ROUTES_PLUGIN));
 }

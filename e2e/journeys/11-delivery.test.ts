@@ -52,6 +52,31 @@ describe('delivery', () => {
     }
   }));
 
+  test('the page asks for the cut icon fonts at once, each file fetched once', () => s.step(async () => {
+    const { page } = s;
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith(svc.origin) && !r.url().includes('/api/')) asked.push(new URL(r.url()).pathname);
+    });
+    await page.goto(`${svc.origin}/login`);
+    await page.getByRole('button', { name: '登录', exact: true }).waitFor();
+    await page.waitForLoadState('networkidle');
+
+    const preloads = await page.locator('link[rel="preload"]').evaluateAll((links) => links.map((l) => ({ href: new URL((l as HTMLLinkElement).href).pathname, as: l.getAttribute('as') })));
+    const scripts = preloads.filter((p) => p.as === 'script').map((p) => p.href);
+    const fonts = preloads.filter((p) => p.as === 'font').map((p) => p.href);
+    assert.ok(fonts.some((h) => /FontAwesome6_Regular\./.test(h)) && fonts.some((h) => /FontAwesome6_Solid\./.test(h)), `the icon fonts are asked for at once: ${fonts.join(' ')}`);
+    for (const href of [...scripts, ...fonts]) {
+      const answer = await fetch(`${svc.origin}${href}`);
+      assert.equal(answer.status, 200, href);
+      if (href.endsWith('.ttf')) assert.ok((await answer.arrayBuffer()).byteLength < 32 * 1024, `${href} is cut to the glyphs the app uses`);
+    }
+    // A preload the page then uses is not fetched a second time.
+    for (const href of asked.filter((h) => h.endsWith('.js') || h.endsWith('.ttf'))) {
+      assert.equal(asked.filter((h) => h === href).length, 1, `${href} fetched once`);
+    }
+  }));
+
   test('robots.txt is a file, and a missing file is a 404 rather than the page', () => s.step(async () => {
     const robots = await fetch(`${svc.origin}/robots.txt`);
     assert.equal(robots.status, 200);
