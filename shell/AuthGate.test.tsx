@@ -157,7 +157,7 @@ describe('sign-in gate', () => {
 describe('navigation parameters', () => {
   it('delivers pushed parameters with their JSON types and merges setParams into them', async () => {
     await signedIn();
-    const app = renderRouter(routes(), { initialUrl: '/' });
+    renderRouter(routes(), { initialUrl: '/' });
     await waitFor(() => expect(screen.getByText('dashboard')).toBeTruthy());
     fireEvent.press(screen.getByText('with params'));
     await waitFor(() => expect(screen.getByText('history')).toBeTruthy());
@@ -180,7 +180,7 @@ describe('navigation parameters', () => {
   });
 
   it('falls back to the raw parameters when the payload is an encoded empty object', async () => {
-    const app = renderRouter(routes(), { initialUrl: '/legal?__safeRouterPayload__=e30%3D&type=terms' });
+    renderRouter(routes(), { initialUrl: '/legal?__safeRouterPayload__=e30%3D&type=terms' });
     await waitFor(() => expect(screen.getByText('legal')).toBeTruthy());
     expect(shownParams()).toEqual({ type: 'terms' });
   });

@@ -7,7 +7,9 @@ import { colors } from '../ui/theme';
 type Glyph = ComponentProps<typeof FontAwesome6>['name'];
 
 function tabIcon(glyph: Glyph) {
-  return ({ color }: { color: ColorValue }) => <FontAwesome6 name={glyph} size={20} color={color} />;
+  const TabIcon = ({ color }: { color: ColorValue }) => <FontAwesome6 name={glyph} size={20} color={color} />;
+  TabIcon.displayName = `TabIcon(${glyph})`;
+  return TabIcon;
 }
 
 export function TabLayout() {

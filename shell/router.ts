@@ -1,10 +1,10 @@
 import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 
 /** The one route parameter that carries a screen's parameters, as Base64 of their JSON. */
 export const PAYLOAD_KEY = '__safeRouterPayload__';
 
-export type RouteParamsObject = Record<string, any>;
+export type RouteParamsObject = Record<string, unknown>;
 type RawParams = Record<string, string | string[] | undefined>;
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -132,7 +132,9 @@ export function useSafeRouter(): SafeRouter {
   const router = useRouter();
   const raw = useLocalSearchParams() as RawParams;
   const rawRef = useRef(raw);
-  rawRef.current = raw;
+  useEffect(() => {
+    rawRef.current = raw;
+  });
   return useMemo<SafeRouter>(
     () => ({
       ...router,
@@ -149,7 +151,7 @@ export function useSafeRouter(): SafeRouter {
 }
 
 /** The current route's parameters, decoded again only when the raw parameters change. */
-export function useSafeSearchParams<T = Record<string, any>>(): T {
+export function useSafeSearchParams<T = Record<string, unknown>>(): T {
   const raw = useLocalSearchParams() as RawParams;
   const key = JSON.stringify(raw ?? {});
   return useMemo(() => getCurrentParams(raw) as T, [key]);
