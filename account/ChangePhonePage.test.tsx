@@ -4,7 +4,7 @@ import { installFakeService, type FakeService } from '../test/fakeService';
 import { alerts, lastAlert } from '../test/ui';
 import { ChangePhonePage } from './ChangePhonePage';
 import { auth, resetAuth, setAuth } from '../test/auth';
-import { resetRouter, router } from '../test/router';
+import { resetRouter } from '../test/router';
 
 jest.mock('../service/AuthProvider', () => require('../test/auth'));
 jest.mock('../shell/router', () => require('../test/router'));

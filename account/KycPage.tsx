@@ -75,7 +75,7 @@ export function KycPage() {
       <AppHeader title="KYC 认证" />
       <View style={styles.body}>
         <View style={[styles.tile, { backgroundColor: `${state.color}1A` }]}>
-          <FontAwesome6 name={state.icon as any} size={44} color={state.color} />
+          <FontAwesome6 name={state.icon} size={44} color={state.color} />
         </View>
         <Text style={[styles.title, { color: state.color }]}>{state.title}</Text>
         <Text style={styles.text}>{state.text}</Text>

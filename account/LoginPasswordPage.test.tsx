@@ -3,7 +3,7 @@ import { installFakeService, type FakeService } from '../test/fakeService';
 import { lastAlert } from '../test/ui';
 import { LoginPasswordPage } from './LoginPasswordPage';
 import { auth, resetAuth, setAuth } from '../test/auth';
-import { resetRouter, router } from '../test/router';
+import { resetRouter } from '../test/router';
 
 jest.mock('../service/AuthProvider', () => require('../test/auth'));
 jest.mock('../shell/router', () => require('../test/router'));

@@ -7,6 +7,7 @@ import { copyToClipboard } from '../platform/clipboard';
 import { canOpenUrl, openUrl } from '../platform/links';
 import { useAuth } from '../service/AuthProvider';
 import { useServerData, useSignedInUserId } from '../service/query';
+import { isRecord } from '../service/read';
 import { SUPPORT_EMAIL, SUPPORT_WECHAT_ID, WEBSITE } from '../service/settings';
 import { onAppEvent } from '../shell/events';
 import { useSafeRouter } from '../shell/router';
@@ -108,7 +109,7 @@ export function ProfilePage() {
     setSaving(true);
     try {
       const answer = await updateProfile({ email: text(user?.email), nickname: next });
-      const merged = answer && typeof answer === 'object' && answer.user && typeof answer.user === 'object' ? answer.user : null;
+      const merged = isRecord(answer) && isRecord(answer.user) ? answer.user : null;
       updateUser(merged ?? { nickname: next });
       setNickOpen(false);
       showAlert('成功', '昵称已更新');

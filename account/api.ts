@@ -33,7 +33,7 @@ export function setPaymentPassword(fields: {
 }
 
 /** The profile update action: nickname, e-mail or phone. */
-export function updateProfile(fields: Record<string, unknown>, timeout?: number): Promise<any> {
+export function updateProfile(fields: Record<string, unknown>, timeout?: number): Promise<unknown> {
   return api.postAuth('update', fields, timeout);
 }
 

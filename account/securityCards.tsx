@@ -27,7 +27,7 @@ export function EntryCard({ entry, onPress }: { entry: SecurityEntry; onPress: (
   return (
     <TouchableOpacity style={styles.card} onPress={onPress} accessibilityRole="button" activeOpacity={0.75}>
       <View style={styles.iconBox}>
-        <FontAwesome6 name={entry.icon as any} size={18} color={colors.accent} />
+        <FontAwesome6 name={entry.icon} size={18} color={colors.accent} />
       </View>
       <View style={styles.main}>
         <Text style={styles.title}>{entry.title}</Text>
@@ -52,7 +52,7 @@ export function SwitchCard({ icon, title, description, value, disabled, onValueC
   return (
     <View style={styles.card}>
       <View style={styles.iconBox}>
-        <FontAwesome6 name={icon as any} size={18} color={colors.accent} />
+        <FontAwesome6 name={icon} size={18} color={colors.accent} />
       </View>
       <View style={styles.main}>
         <Text style={styles.title}>{title}</Text>

@@ -29,7 +29,7 @@ let service: FakeService;
 
 // Field names and text values of a sent form, in order.
 function formFields(form: FormData): [string, unknown][] {
-  return [...(form as any).entries()].map(([name, value]: [string, unknown]) => [name, typeof value === 'string' ? value : 'file']);
+  return [...(form as unknown as { entries(): Iterable<[string, unknown]> }).entries()].map(([name, value]) => [name, typeof value === 'string' ? value : 'file']);
 }
 
 beforeEach(() => {

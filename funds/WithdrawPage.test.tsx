@@ -4,7 +4,7 @@ import { alerts, lastAlert, notices, pressAlertButton } from '../test/ui';
 import { onAppEvent } from '../shell/events';
 import { testUser } from './fundsTestKit';
 import { renderScreen } from '../test/render';
-import { auth, resetAuth, setAuth } from '../test/auth';
+import { auth, resetAuth } from '../test/auth';
 import { resetRouter, router } from '../test/router';
 import { WithdrawPage } from './WithdrawPage';
 

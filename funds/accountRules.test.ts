@@ -135,7 +135,7 @@ describe('reading stored accounts', () => {
   });
 
   it('falls back to the record itself without (or with empty) accountDetails', () => {
-    const rows = (r: object) => fieldRows(r).map((row) => row.key);
+    const rows = (r: Record<string, unknown>) => fieldRows(r).map((row) => row.key);
     expect(rows({ id: 1, accountType: 'wechat', wechatId: 'w1', payImage: 'x', updated_at: 'y' })).toEqual(['wechatId']);
     expect(rows({ id: 1, bankName: 'RBC', accountDetails: {} })).toEqual(['bankName']);
   });

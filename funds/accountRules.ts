@@ -5,8 +5,8 @@ import { firstText, isRecord, text } from '../service/read';
 
 export type FormType = 'etransfer' | 'wire' | 'wire_usd' | 'alipay' | 'wechat' | 'bank_china';
 export type AccountCurrency = 'CAD' | 'USD' | 'CNY';
-export type PaymentAccount = Record<string, any>;
-export type FormValues = Record<string, any>;
+export type PaymentAccount = Record<string, unknown>;
+export type FormValues = Record<string, unknown>;
 
 export type FormField = { key: string; label: string; digits?: boolean };
 
@@ -158,7 +158,7 @@ export function isDefaultAccount(record: PaymentAccount): boolean {
   return record.isDefault === true || record.default === true;
 }
 
-function detailsOf(record: PaymentAccount): Record<string, any> | undefined {
+function detailsOf(record: PaymentAccount): Record<string, unknown> | undefined {
   const details = record.accountDetails;
   if (isRecord(details)) return details;
   // Some stores hand the details back as JSON text.
@@ -174,7 +174,7 @@ function detailsOf(record: PaymentAccount): Record<string, any> | undefined {
 }
 
 /** Where the detail members live: accountDetails, else the record itself. */
-export function detailsSource(record: PaymentAccount): Record<string, any> {
+export function detailsSource(record: PaymentAccount): Record<string, unknown> {
   return detailsOf(record) ?? record;
 }
 
@@ -183,7 +183,7 @@ function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false && typeof value !== 'object';
 }
 
-function rowsSource(record: PaymentAccount): Record<string, any> {
+function rowsSource(record: PaymentAccount): Record<string, unknown> {
   const details = detailsOf(record);
   return details && Object.keys(details).length > 0 ? details : record;
 }

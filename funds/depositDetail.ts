@@ -3,7 +3,7 @@
 import { fmtLocalTime } from '../ui/format';
 import { firstText, isRecord, text } from '../service/read';
 
-export type Deposit = Record<string, any>;
+export type Deposit = Record<string, unknown>;
 
 export type DepositStatusKey = 'pending' | 'paid' | 'confirmed' | 'rejected';
 export type StatusTone = 'warning' | 'accent' | 'success' | 'danger';

@@ -5,7 +5,7 @@ import { isAmountText, lastChars, type FundsCurrency } from './fundsCommon';
 import { firstText, isFilled, isRecord, text, toNumber } from '../service/read';
 
 export type WithdrawMethod = 'etransfer' | 'wire' | 'alipay' | 'wechat' | 'union';
-export type WithdrawAccount = Record<string, any>;
+export type WithdrawAccount = Record<string, unknown>;
 
 export const WITHDRAW_METHODS: Record<FundsCurrency, { id: WithdrawMethod; label: string }[]> = {
   CAD: [
@@ -162,7 +162,7 @@ export function readPasswordStatus(answer: unknown): { hasPassword: boolean; can
   return { hasPassword, canWithdraw };
 }
 
-export type WithdrawResult = Record<string, any>;
+export type WithdrawResult = Record<string, unknown>;
 
 /**
  * The filed withdrawal: the answer's data, else the answer. Amount and

@@ -23,7 +23,7 @@ export const RECENT_LIMIT = 5;
 export const PP_GUIDE_DATE_KEY = 'lumora_pp_guide_date';
 
 /** The notification list of a GET /notifications answer, as the home tab finds it. */
-export function notificationList(answer: unknown): any[] {
+export function notificationList(answer: unknown): unknown[] {
   return firstList(answer, ['notifications', 'list', 'data']);
 }
 
@@ -184,7 +184,7 @@ function settledValue(result: Settled): unknown {
  */
 export function mergeDashboard(results: Settled[], previous: DashboardData | undefined): DashboardData {
   const [ratesResult, depositsResult, withdrawalsResult, transactionsResult, notificationsResult] = results;
-  let latestNotification = previous?.latestNotification ?? null;
+  let latestNotification: unknown = previous?.latestNotification ?? null;
   let unread = previous?.unread ?? 0;
   if (notificationsResult.status === 'fulfilled') {
     const list = notificationList(notificationsResult.value);

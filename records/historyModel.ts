@@ -1,4 +1,5 @@
 // Filters of the history screen and the figures it derives from an exchange record.
+import { isRecord } from '../service/read';
 import { fmtMoney as fmtPlain, fmtRate } from '../ui/format';
 import { colors } from '../ui/theme';
 import { fmtMoney, type RecordType, type UnifiedRecord } from './unifiedRecords';
@@ -43,7 +44,7 @@ const DISCOUNT_MEMBERS = ['discount', 'discount_amount', 'coupon_discount', 'cou
 /** The coupon discount of an exchange, as the service recorded it under one of several names. */
 export function exchangeDiscount(record: UnifiedRecord): number {
   const source: Record<string, unknown> =
-    record.raw && typeof record.raw === 'object' ? record.raw : (record as unknown as Record<string, unknown>);
+    isRecord(record.raw) ? record.raw : (record as unknown as Record<string, unknown>);
   for (const name of DISCOUNT_MEMBERS) {
     const value = source[name];
     if (value !== undefined && value !== null) return finiteOrZero(value);

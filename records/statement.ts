@@ -1,4 +1,5 @@
 // A statement of the customer's records over a date range, as CSV text. Pure.
+import { isRecord } from '../service/read';
 import { fmtMoney, fmtRate } from '../ui/format';
 import { exchangeDiscount, exchangeFee } from './historyModel';
 import { bizNo, statusLabel, timeMillis, type UnifiedRecord } from './unifiedRecords';
@@ -88,7 +89,7 @@ export function statementRow(record: UnifiedRecord): string[] {
   if (record.type === 'exchange') {
     const fee = exchangeFee(record);
     const discount = exchangeDiscount(record);
-    const feeCurrency = record.raw && typeof record.raw === 'object' && typeof record.raw.feeCurrency === 'string' ? record.raw.feeCurrency : 'CAD';
+    const feeCurrency = isRecord(record.raw) && typeof record.raw.feeCurrency === 'string' ? record.raw.feeCurrency : 'CAD';
     return [
       numberOf(record),
       TYPE_LABELS.exchange,

@@ -17,7 +17,7 @@ export type UnifiedRecord = {
   time: string | number;
   title: string;
   detail: string;
-  raw: any;
+  raw: unknown;
   // Exchanges only.
   refNo?: string;
   fromCurrency?: string;
@@ -41,7 +41,7 @@ export function pickTime(entry: Entry): string | number {
 
 const LIST_MEMBERS = ['data', 'list', 'records', 'deposits', 'withdrawals', 'transactions'] as const;
 
-export function asArray(answer: unknown): any[] {
+export function asArray(answer: unknown): unknown[] {
   if (Array.isArray(answer)) return answer;
   const entry = asRecord(answer);
   for (const name of LIST_MEMBERS) {
@@ -51,7 +51,7 @@ export function asArray(answer: unknown): any[] {
 }
 
 /** The entries of a GET /transactions answer, which has its own wrapping. */
-export function transactionEntries(answer: unknown): any[] {
+export function transactionEntries(answer: unknown): unknown[] {
   if (Array.isArray(answer)) return answer;
   const entry = asRecord(answer);
   if (Array.isArray(entry.transactions)) return entry.transactions;

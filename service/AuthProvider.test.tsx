@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { onAppActive } from '../platform/appState';
 import { installFakeService, type FakeService } from '../test/fakeService';
@@ -25,8 +26,12 @@ let service: FakeService;
 let auth: AuthState;
 
 function Probe() {
-  auth = useAuth();
-  return <Text>{auth.isLoading ? 'loading' : auth.user ? `in:${auth.user.email}` : 'out'}</Text>;
+  const current = useAuth();
+  // Every committed state is handed to the test body after the render.
+  useEffect(() => {
+    auth = current;
+  });
+  return <Text>{current.isLoading ? 'loading' : current.user ? `in:${current.user.email}` : 'out'}</Text>;
 }
 
 async function start() {

@@ -67,8 +67,11 @@ export type SignInHooks = {
 const NO_HOOKS: SignInHooks = {};
 
 export function AuthProvider({ children, hooks = NO_HOOKS }: { children: ReactNode; hooks?: SignInHooks }) {
+  // The latest hooks, for sign-in steps that finish after a re-render.
   const hooksRef = useRef(hooks);
-  hooksRef.current = hooks;
+  useEffect(() => {
+    hooksRef.current = hooks;
+  }, [hooks]);
   const afterSignIn = useCallback(() => Promise.resolve().then(() => hooksRef.current.afterSignIn?.()), []);
   const [user, setUserState] = useState<User | null>(null);
   const [isLoading, setIsLoading] = useState(true);
@@ -163,7 +166,7 @@ export function AuthProvider({ children, hooks = NO_HOOKS }: { children: ReactNo
         setIsLoading(false);
       }
     })();
-  }, [setUser]);
+  }, [setUser, afterSignIn]);
 
   const login = useCallback(
     async (record: User) => {

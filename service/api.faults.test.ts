@@ -8,7 +8,7 @@ jest.mock('../platform/secureStore', () => require('../test/secureStoreMock'));
 // The service client under network faults, over a fake transport that can delay,
 // cut a reply mid-body, answer something that is not JSON, answer 500 or drop.
 
-type Call = { url: string; path: string; method: string; auth: string | undefined; key: string | undefined; body: any; signal: AbortSignal };
+type Call = { url: string; path: string; method: string; auth: string | undefined; key: string | undefined; body: unknown; signal: AbortSignal };
 type Fault =
   | { kind: 'ok'; data?: unknown; delayMs?: number }
   | { kind: 'status'; status: number; body: string; delayMs?: number }
@@ -35,16 +35,18 @@ function response(status: number, text: () => Promise<string>) {
   return { ok: status >= 200 && status < 300, status, headers: { get: () => null }, text, json: async () => JSON.parse(await text()) };
 }
 
-async function transport(input: string, init: any = {}) {
+async function transport(input: string, init: RequestInit = {}) {
+  const headers = (init.headers ?? {}) as Record<string, string>;
   const url = new URL(input);
   const call: Call = {
     url: input,
     path: url.pathname.replace(/^.*?\/api/, ''),
     method: init.method ?? 'GET',
-    auth: init.headers?.Authorization,
-    key: init.headers?.['Idempotency-Key'],
+    auth: headers.Authorization,
+    key: headers['Idempotency-Key'],
     body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
-    signal: init.signal,
+    // The client gives every call a signal to abort it by.
+    signal: init.signal as AbortSignal,
   };
   calls.push(call);
   const fault = plan(call);
@@ -102,7 +104,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   calls = [];
   plan = () => ({ kind: 'ok' });
-  (globalThis as any).fetch = jest.fn(transport);
+  globalThis.fetch = jest.fn(transport) as unknown as typeof fetch;
   secureStoreContents.clear();
   await AsyncStorage.clear();
   await signIn();

@@ -120,7 +120,7 @@ function isSuccessStatus(status: number): boolean {
 }
 
 /** One exchange with the service, without any session handling. */
-export async function rawRequest<T = any>(
+export async function rawRequest<T = unknown>(
   path: string,
   description: RequestDescription = {},
   token?: string | null,
@@ -281,7 +281,7 @@ export function refreshSession(): Promise<string | null> {
 }
 
 /** One call with the current session token; an expired session is refreshed once or ended. */
-export async function request<T = any>(path: string, description: RequestDescription = {}): Promise<T> {
+export async function request<T = unknown>(path: string, description: RequestDescription = {}): Promise<T> {
   // One key for the call and its one repeat after a refresh: the first attempt was refused, not done.
   if (!description.idempotencyKey && takesIdempotencyKey(path, description.method ?? 'GET')) {
     description = { ...description, idempotencyKey: newIdempotencyKey() };
@@ -306,7 +306,7 @@ export async function request<T = any>(path: string, description: RequestDescrip
   }
 }
 
-async function uploadForm<T = any>(path: string, form: FormData): Promise<T> {
+async function uploadForm<T = unknown>(path: string, form: FormData): Promise<T> {
   const headers: Record<string, string> = {};
   const token = getAuthToken();
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -329,19 +329,19 @@ async function uploadForm<T = any>(path: string, form: FormData): Promise<T> {
 }
 
 export const api = {
-  get<T = any>(path: string, params?: QueryParams): Promise<T> {
+  get<T = unknown>(path: string, params?: QueryParams): Promise<T> {
     return request<T>(path, { method: 'GET', params });
   },
-  post<T = any>(path: string, body?: unknown, timeout?: number): Promise<T> {
+  post<T = unknown>(path: string, body?: unknown, timeout?: number): Promise<T> {
     return request<T>(path, { method: 'POST', body, timeout });
   },
-  postAuth<T = any>(action: string, fields?: Record<string, unknown>, timeout?: number): Promise<T> {
+  postAuth<T = unknown>(action: string, fields?: Record<string, unknown>, timeout?: number): Promise<T> {
     return request<T>('/auth', { method: 'POST', body: { action, ...(fields ?? {}) }, timeout });
   },
-  del<T = any>(path: string, params?: QueryParams): Promise<T> {
+  del<T = unknown>(path: string, params?: QueryParams): Promise<T> {
     return request<T>(path, { method: 'DELETE', params });
   },
-  delBody<T = any>(path: string, body?: unknown): Promise<T> {
+  delBody<T = unknown>(path: string, body?: unknown): Promise<T> {
     return request<T>(path, { method: 'DELETE', body });
   },
   uploadForm,

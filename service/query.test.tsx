@@ -20,7 +20,7 @@ function Balance({ userId }: { userId: string }) {
 
 function BalanceOfSignedIn() {
   const { user } = useAuth();
-  return <Balance userId={user?.userId ?? ''} />;
+  return <Balance userId={String(user?.userId ?? '')} />;
 }
 
 function renderBalance() {

@@ -2,7 +2,7 @@
 // two ways, or sent as text where a number is meant. Every screen reads through
 // these, so "12abc" means the same thing everywhere (not a number).
 
-export type Entry = Record<string, any>;
+export type Entry = Record<string, unknown>;
 
 /** Neither undefined nor null. */
 export function isPresent(value: unknown): boolean {
@@ -73,7 +73,7 @@ export function toNumber(value: unknown, fallback = 0): number {
 }
 
 /** The answer itself when it is a list, else its first named member that is one; [] when none is. */
-export function firstList(answer: unknown, names: readonly string[]): any[] {
+export function firstList(answer: unknown, names: readonly string[]): unknown[] {
   if (Array.isArray(answer)) return answer;
   if (!isRecord(answer)) return [];
   for (const name of names) {

@@ -2,9 +2,10 @@
 // sign-in state with setAuth (inside act), and screens draw again as in the app.
 //   jest.mock('../service/AuthProvider', () => require('../test/auth'));
 import { useSyncExternalStore } from 'react';
+import type { User } from '../service/storedSession';
 
 export type TestAuth = {
-  user: any;
+  user: User | null;
   isAuthenticated: boolean;
   isLoading: boolean;
   login: jest.Mock;
@@ -16,7 +17,7 @@ export type TestAuth = {
 
 export const TEST_USER = { userId: 'u-1', email: 'li@example.com' };
 
-function signedIn(user: any = TEST_USER): TestAuth {
+function signedIn(user: User | null = TEST_USER): TestAuth {
   return {
     user,
     isAuthenticated: !!user,
@@ -46,7 +47,7 @@ export function setAuth(partial: Partial<TestAuth>): TestAuth {
 }
 
 /** Back to a freshly signed-in TEST_USER (or the user given), with fresh mocks. */
-export function resetAuth(user: any = TEST_USER): TestAuth {
+export function resetAuth(user: User | null = TEST_USER): TestAuth {
   state = signedIn(user);
   listeners.forEach((listener) => listener());
   return state;

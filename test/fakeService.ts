@@ -9,6 +9,7 @@ export type RecordedRequest = {
   query: Record<string, string>;
   headers: Record<string, string>;
   /** Parsed JSON body, or the FormData for uploads, or undefined. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the recorded body is any JSON the app sent; tests read its members directly
   body: any;
 };
 
@@ -55,8 +56,8 @@ export function installFakeService(): FakeService {
   let routes: Route[] = [];
   const requests: RecordedRequest[] = [];
 
-  const fetchImpl = async (input: any, init: any = {}) => {
-    const url = typeof input === 'string' ? input : String(input?.url ?? input);
+  const fetchImpl = async (input: string | URL | Request, init: RequestInit = {}) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const parsed = new URL(url);
     const apiIndex = parsed.pathname.indexOf('/api');
     const path = apiIndex >= 0 ? parsed.pathname.slice(apiIndex + 4) : parsed.pathname;
@@ -66,12 +67,14 @@ export function installFakeService(): FakeService {
     });
     const headers: Record<string, string> = {};
     const rawHeaders = init.headers ?? {};
-    if (typeof rawHeaders.forEach === 'function' && !(rawHeaders instanceof Array)) {
-      rawHeaders.forEach((v: string, k: string) => (headers[k] = v));
+    if (typeof Headers !== 'undefined' && rawHeaders instanceof Headers) {
+      rawHeaders.forEach((v, k) => (headers[k] = v));
+    } else if (Array.isArray(rawHeaders)) {
+      rawHeaders.forEach(([k, v]) => (headers[k] = v));
     } else {
       Object.assign(headers, rawHeaders);
     }
-    let body: any = undefined;
+    let body: unknown = undefined;
     if (typeof init.body === 'string') {
       try {
         body = JSON.parse(init.body);
@@ -108,7 +111,7 @@ export function installFakeService(): FakeService {
     if (reply.networkError) throw new TypeError('Network request failed');
     if (reply.hang) {
       return new Promise((_, reject) => {
-        const signal: AbortSignal | undefined = init.signal;
+        const signal = init.signal;
         signal?.addEventListener('abort', () => {
           const err = new Error('Aborted');
           err.name = 'AbortError';
@@ -128,7 +131,7 @@ export function installFakeService(): FakeService {
   };
 
   const fetchMock = jest.fn(fetchImpl);
-  (globalThis as any).fetch = fetchMock;
+  globalThis.fetch = fetchMock as unknown as typeof fetch;
 
   const service: FakeService = {
     requests,

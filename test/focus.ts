@@ -17,7 +17,7 @@ function runCleanup(hook: Hook) {
 
 export function useFocusEffect(effect: () => Cleanup): void {
   const hookRef = useRef<Hook | null>(null);
-  if (!hookRef.current) hookRef.current = { effect, cleanup: undefined, focused: false };
+  if (hookRef.current == null) hookRef.current = { effect, cleanup: undefined, focused: false };
   useEffect(() => {
     const hook = hookRef.current!;
     hook.effect = effect;

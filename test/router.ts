@@ -10,18 +10,18 @@ export const router = {
   setParams: jest.fn(),
 };
 
-let params: Record<string, any> = {};
+let params: Record<string, unknown> = {};
 
 export function useSafeRouter() {
   return router;
 }
 
-export function useSafeSearchParams<T = Record<string, any>>(): T {
+export function useSafeSearchParams<T = Record<string, string | undefined>>(): T {
   return params as T;
 }
 
 /** The route parameters the screen under test reads. */
-export function setParams(next: Record<string, any>): void {
+export function setParams(next: Record<string, unknown>): void {
   params = next;
 }
 

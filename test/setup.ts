@@ -14,7 +14,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 
 jest.mock('react-native-toast-message', () => {
-  const React = require('react');
   const show = jest.fn();
   const hide = jest.fn();
   const Toast = Object.assign(() => null, { show, hide });

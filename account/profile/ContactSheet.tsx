@@ -48,7 +48,7 @@ export function ContactSheet({ visible, onClose, onCopyWechat, onMail, onWebsite
 function Icon({ name }: { name: string }) {
   return (
     <View style={styles.icon}>
-      <FontAwesome6 name={name as any} size={16} color={colors.accent} />
+      <FontAwesome6 name={name} size={16} color={colors.accent} />
     </View>
   );
 }

@@ -16,7 +16,7 @@ export function MenuGroup({ rows }: { rows: MenuRow[] }) {
           activeOpacity={0.7}
         >
           <View style={styles.iconBox}>
-            <FontAwesome6 name={row.icon as any} size={16} color={colors.accent} />
+            <FontAwesome6 name={row.icon} size={16} color={colors.accent} />
           </View>
           <View style={styles.main}>
             <View style={styles.labelRow}>

@@ -126,9 +126,9 @@ describe('UpdatePrompt', () => {
   it('measures progress against the probed size when the transfer gives no length', async () => {
     const task = scriptTask(['stall']);
     const realFetch = global.fetch;
-    global.fetch = jest.fn(async (url: any, init: any) =>
-      init?.method === 'HEAD' ? ({ headers: { get: () => '2000' } } as any) : realFetch(url, init),
-    ) as any;
+    global.fetch = jest.fn(async (url: string | URL | Request, init?: RequestInit) =>
+      init?.method === 'HEAD' ? ({ headers: { get: () => '2000' } } as unknown as Response) : realFetch(url, init),
+    ) as typeof fetch;
     try {
       showPrompt();
       await pressUpdate();

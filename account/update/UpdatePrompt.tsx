@@ -31,12 +31,16 @@ export function UpdatePrompt({ visible, info, onClose }: Props) {
     };
   }, []);
 
-  useEffect(() => {
-    if (!visible) return;
-    setPhase('confirm');
-    setProgress(0);
-    setErrorText('');
-  }, [visible]);
+  // Each showing of the dialog starts again from the offer.
+  const [shownBefore, setShownBefore] = useState(visible);
+  if (visible !== shownBefore) {
+    setShownBefore(visible);
+    if (visible) {
+      setPhase('confirm');
+      setProgress(0);
+      setErrorText('');
+    }
+  }
 
   const fail = useCallback((text: string) => {
     setErrorText(text);

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
-import { installFakeService, type FakeService } from '../../test/fakeService';
+import { installFakeService, type FakeReply, type FakeService } from '../../test/fakeService';
 import { alerts, lastAlert } from '../../test/ui';
 import { appBuildNumber } from '../../platform/appInfo';
 import { useAppUpdate } from './useAppUpdate';
@@ -143,7 +143,7 @@ describe('manual check', () => {
   it('shows "正在检查…" while checking and ignores a second tap', async () => {
     service.fail('GET', '/app/version', 404, '暂无版本');
     await showTab();
-    let answer!: (reply: any) => void;
+    let answer!: (reply: FakeReply) => void;
     service.on('GET', '/app/version', () => new Promise((resolve) => (answer = resolve)));
 
     fireEvent.press(screen.getByText('检查更新'));

@@ -50,7 +50,7 @@ function RecentRecordRow({ record, onPress }: { record: UnifiedRecord; onPress: 
   return (
     <TouchableOpacity accessibilityRole="button" onPress={onPress} style={styles.row}>
       <View style={[styles.icon, { backgroundColor: icon.color }]}>
-        <FontAwesome6 name={icon.name as any} size={14} color={colors.white} />
+        <FontAwesome6 name={icon.name} size={14} color={colors.white} />
       </View>
       <View style={styles.middle}>
         <Text style={styles.dir} numberOfLines={1}>

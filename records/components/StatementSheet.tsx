@@ -81,6 +81,7 @@ function OpenStatementSheet({ userId, onClose }: Omit<Props, 'visible'>) {
       } else {
         const email = typeof user?.email === 'string' ? user.email : '';
         const holder = { name: (typeof user?.nickname === 'string' && user.nickname.trim()) || email, email };
+        // eslint-disable-next-line react-hooks/purity -- exportAs runs on a button press, never during render
         await sharePdf({ name: statementFileName(range, 'pdf'), html: statementHtml(records, range, holder, Date.now()), title: '导出交易记录' });
       }
       const done = kind === 'pdf' && Platform.OS === 'web' ? '对账单已打开打印' : Platform.OS === 'web' ? '对账单已下载' : '对账单已生成';

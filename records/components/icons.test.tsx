@@ -22,15 +22,15 @@ function drawnTexts(): string[] {
 
 describe('icons', () => {
   it.each<[string, ReactElement]>([
-    ['the notification banner', <NotificationBanner notification={{ title: '充值成功' }} onPress={() => {}} />],
-    ['the payment password guide', <PayPasswordGuide visible onSetUp={() => {}} onLater={() => {}} onDismiss={() => {}} />],
-    ['an empty coupon list', <CouponList coupons={[]} />],
-    ['the balance cards', <BalanceCards balances={{ CAD: 1, USD: 2, CNY: 3 }} holds={null} />],
-    ['the profile assets', <AssetsCard balances={{ CAD: 1 }} />],
-    ['the deposit currency chips', <CurrencyChips value="CAD" onChange={() => {}} />],
-    ['the exchange currency button', <CurrencyButton code="CNY" label="卖出币种" onPress={() => {}} />],
-    ['the exchange currency picker', <CurrencyPicker visible exclude="CAD" onChoose={() => {}} onCancel={() => {}} />],
-    ['the withdrawal currency cards', <CurrencyCards value="CAD" balance={1} onChange={() => {}} />],
+    ['the notification banner', <NotificationBanner key="banner" notification={{ title: '充值成功' }} onPress={() => {}} />],
+    ['the payment password guide', <PayPasswordGuide key="guide" visible onSetUp={() => {}} onLater={() => {}} onDismiss={() => {}} />],
+    ['an empty coupon list', <CouponList key="coupons" coupons={[]} />],
+    ['the balance cards', <BalanceCards key="balances" balances={{ CAD: 1, USD: 2, CNY: 3 }} holds={null} />],
+    ['the profile assets', <AssetsCard key="assets" balances={{ CAD: 1 }} />],
+    ['the deposit currency chips', <CurrencyChips key="chips" value="CAD" onChange={() => {}} />],
+    ['the exchange currency button', <CurrencyButton key="button" code="CNY" label="卖出币种" onPress={() => {}} />],
+    ['the exchange currency picker', <CurrencyPicker key="picker" visible exclude="CAD" onChoose={() => {}} onCancel={() => {}} />],
+    ['the withdrawal currency cards', <CurrencyCards key="cards" value="CAD" balance={1} onChange={() => {}} />],
   ])('draws %s without emoji', (_name, element) => {
     render(element);
     const texts = drawnTexts();
