@@ -8,6 +8,9 @@ import { readyAt, watchFor } from './lib/readiness';
 import { startServerAt } from './lib/serviceProcess';
 import { button, field } from '../e2e/kit';
 
+/** What the page script below keeps on the window between steps. */
+type BenchWindow = Window & { __rows?: number; __tap?: number; __frames?: number[] | null };
+
 // HistoryPage with 5,000 records from the service: time to the first rows, the
 // frame times while scrolling the list, and the JavaScript heap, against the
 // repository's service (lists asked without a limit answer every record).
@@ -58,29 +61,29 @@ async function main() {
         const heapBefore = await heapMB(cdp);
         // From the dashboard's "查看全部 ›" to the first history rows.
         await page.evaluate(() => {
-          (window as any).__rows = 0;
+          (window as BenchWindow).__rows = 0;
           const check = () => {
             const texts = document.evaluate("//*[text()='查看详情 ›']", document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
-            if (texts.snapshotLength > 0) (window as any).__rows = performance.now();
+            if (texts.snapshotLength > 0) (window as BenchWindow).__rows = performance.now();
             else requestAnimationFrame(check);
           };
-          document.addEventListener('click', () => ((window as any).__tap = performance.now()), { capture: true, once: true });
+          document.addEventListener('click', () => ((window as BenchWindow).__tap = performance.now()), { capture: true, once: true });
           requestAnimationFrame(check);
         });
         await button(page, '查看全部 ›').click();
-        await page.waitForFunction(() => (window as any).__rows > 0, undefined, { timeout: 60000, polling: 100 });
-        const firstRowsMs = (await page.evaluate(() => (window as any).__rows - (window as any).__tap)) as number;
+        await page.waitForFunction(() => ((window as BenchWindow).__rows ?? 0) > 0, undefined, { timeout: 60000, polling: 100 });
+        const firstRowsMs = (await page.evaluate(() => ((window as BenchWindow).__rows ?? 0) - ((window as BenchWindow).__tap ?? 0))) as number;
         await page.waitForTimeout(1000);
         const heapAfterRows = await heapMB(cdp);
         // Frame times while the wheel scrolls the list.
         await page.evaluate(() => {
           const frames: number[] = [];
-          (window as any).__frames = frames;
+          (window as BenchWindow).__frames = frames;
           let last = performance.now();
           const tick = (now: number) => {
             frames.push(now - last);
             last = now;
-            if ((window as any).__frames === frames) requestAnimationFrame(tick);
+            if ((window as BenchWindow).__frames === frames) requestAnimationFrame(tick);
           };
           requestAnimationFrame(tick);
         });
@@ -90,8 +93,8 @@ async function main() {
           await page.waitForTimeout(50);
         }
         const frames = (await page.evaluate(() => {
-          const f = (window as any).__frames as number[];
-          (window as any).__frames = null;
+          const f = (window as BenchWindow).__frames ?? [];
+          (window as BenchWindow).__frames = null;
           return f.slice(1);
         })) as number[];
         const rowsShown = await page.getByText('查看详情 ›', { exact: true }).count();

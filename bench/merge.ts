@@ -1,12 +1,12 @@
+// The stubs come first: they stand in for the React Native packages the records module loads.
 import './lib/nodeStubs';
+import * as records from '../records/unifiedRecords';
 import { makeRecordAnswers } from './lib/records';
 import { median, publish, round, timeIt, type Row } from './lib/report';
 
 // Merging and ordering the customer's records must stay O(n log n): the time
 // per n·log2(n) should hold steady from 1,000 to 100,000 records, where a
 // quadratic step would grow it a hundredfold.
-// eslint-disable-next-line @typescript-eslint/no-var-requires
-const records = require('../records/unifiedRecords') as typeof import('../records/unifiedRecords');
 
 function shuffle<T>(list: T[]): T[] {
   const out = [...list];
