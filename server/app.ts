@@ -189,8 +189,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // A POST without any body counts as an empty object.
-  app.addHook('preValidation', async (req) => {
+  app.addHook('preValidation', (req, _reply, done) => {
     if (req.method === 'POST' && req.body === undefined && !req.isMultipart()) req.body = {};
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {

@@ -82,9 +82,9 @@ function validationAnswers422() {
     onError: async (req: FastifyRequest, _reply: FastifyReply, error: FastifyError) => {
       if (error.validation) refused.add(req);
     },
-    onSend: async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    onSend: (req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: Error | null, payload: unknown) => void) => {
       if (refused.has(req) && reply.statusCode === 400) reply.code(422);
-      return payload;
+      done(null, payload);
     },
   };
 }
