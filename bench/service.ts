@@ -13,9 +13,9 @@ import { startServerAt, type RunningService } from './lib/serviceProcess';
 // The reference service under autocannon on loopback, against a bare Fastify
 // floor answering the same JSON in the same run. POST /exchange is measured
 // twice: first orders, one from each of many customers who have not yet paid
-// this run (each pays the payment password's slow hash), and then repeat
-// orders over the same customers (the service remembers a verified payment
-// password for five minutes), at several connection counts. The ledger is
+// this run (each customer's first check of the payment password, a keyed HMAC;
+// its balance rows and records are new), and then repeat orders over the same
+// customers, at several connection counts. The ledger is
 // checked afterwards. The service's main thread is then profiled under
 // GET /rates and POST /exchange, to show where the time goes.
 const USERS = Number(process.env.BENCH_USERS ?? 200);
@@ -143,7 +143,7 @@ function rotating(customers: Customer[], make: (c: Customer) => string, keyed = 
 
 type FirstOrders = { orders: number; ok: number; seconds: number; perSecond: number; p50: number; p99: number; statuses: Record<string, number> };
 
-/** One order from each customer, CONNECTIONS at a time: every one of them a first order with the slow hash. */
+/** One order from each customer, CONNECTIONS at a time: every one of them the customer's first order of the run. */
 async function firstOrders(origin: string, customers: Customer[], width: number): Promise<FirstOrders> {
   const latencies: number[] = [];
   const statuses: Record<string, number> = {};
@@ -340,7 +340,7 @@ async function main() {
     status: 'ok',
     note:
       `${USERS} customers per service set up through the service's endpoints and the staff tool in ${extra.setupSeconds} s; ` +
-      `each exchange sells ${EXCHANGE_CAD} CAD for CNY with an Idempotency-Key of its own. First orders: one per customer, ${FIRST_ORDER_CONNECTIONS} at a time, each with the payment password's slow hash; ` +
+      `each exchange sells ${EXCHANGE_CAD} CAD for CNY with an Idempotency-Key of its own. First orders: one per customer, ${FIRST_ORDER_CONNECTIONS} at a time, each the customer's first payment-password check; ` +
       `repeat orders: customers in turn, after their first, at ${levels.join(', ')} connections. The service commits with synchronous = FULL.`,
     rows,
     goals,

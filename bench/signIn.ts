@@ -1,8 +1,10 @@
 import './lib/port';
+import os from 'node:os';
+import { threadPoolSize } from '../server/threadPool';
 import { button, field } from '../e2e/kit';
 import { BALANCE_TEXT, startAppService } from './lib/appService';
 import { launch, newContext, VIEWPORT } from './lib/browser';
-import { fundCustomer, PASSWORD, registerCustomer, type Customer } from './lib/customers';
+import { fundCustomer, PASSWORD, pool, registerCustomer, type Customer } from './lib/customers';
 import { median, publish, quantile, round, type Goal, type Row } from './lib/report';
 import { readyAt, watchFor, type Want } from './lib/readiness';
 
@@ -15,6 +17,15 @@ import { readyAt, watchFor, type Want } from './lib/readiness';
 // login itself, nearly all of it the login password's slow hash.
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const PER_CUSTOMER = 3;
+// Then the login alone, without a browser: one at a time, and as many at once as
+// the service's worker pool has threads, each customer from its own address.
+const LOGINS_AT_ONCE = threadPoolSize(os.availableParallelism(), os.totalmem());
+
+async function timedLogin(c: Customer): Promise<number> {
+  const at = performance.now();
+  await c.client.ok('POST', '/auth', { action: 'login', email: c.email, password: PASSWORD });
+  return performance.now() - at;
+}
 
 const DASHBOARD: Want[] = [
   { prefix: '总资产' },
@@ -78,6 +89,14 @@ async function main() {
         await browser.close();
       }
     }
+    // Logins without the app: customers of their own, so that the per-account limit is not reached.
+    const loginCustomers = await pool(LOGINS_AT_ONCE, 8, (i) => registerCustomer(service, 100 + i, 'login'));
+    const alone: number[] = [];
+    for (const c of loginCustomers.slice(0, 5)) alone.push(await timedLogin(c));
+    const crowdStart = performance.now();
+    const crowd = await Promise.all(loginCustomers.map(timedLogin));
+    const crowdSeconds = (performance.now() - crowdStart) / 1000;
+
     const total = median(runs.map((r) => r.totalMs));
     const inService = median(runs.map((r) => r.serviceMs));
     const rows: Row[] = [
@@ -100,6 +119,18 @@ async function main() {
         'p25 ms': round(quantile(runs.map((r) => r.loginMs), 0.25), 1),
         'p75 ms': round(quantile(runs.map((r) => r.loginMs), 0.75), 1),
       },
+      {
+        measure: 'one login alone, from the client (scrypt N = 2^17, r = 8), 5 in turn',
+        'median ms': round(median(alone), 1),
+        'p25 ms': round(quantile(alone, 0.25), 1),
+        'p75 ms': round(quantile(alone, 0.75), 1),
+      },
+      {
+        measure: `${LOGINS_AT_ONCE} logins at once (the worker pool's size): ${round(LOGINS_AT_ONCE / crowdSeconds, 1)} a second`,
+        'median ms': round(median(crowd), 1),
+        'p25 ms': round(quantile(crowd, 0.25), 1),
+        'p75 ms': round(quantile(crowd, 0.75), 1),
+      },
     ];
     const mostBalanceRequests = Math.max(...runs.map((r) => r.balanceRequests));
     const goals: Goal[] = [
@@ -118,7 +149,7 @@ async function main() {
       note: 'Requests of one run, with the service\'s own time:\n' + sample.map((r) => `  ${r.request} ${r.status} ${round(r.ms, 1)} ms`).join('\n'),
       rows,
       goals,
-      extra: { runs: runs.map(({ totalMs, serviceMs, requests, balanceRequests, loginMs }) => ({ totalMs, serviceMs, requests, balanceRequests, loginMs })), sample },
+      extra: { loginsAlone: alone, loginsAtOnce: { count: LOGINS_AT_ONCE, seconds: crowdSeconds, ms: crowd }, runs: runs.map(({ totalMs, serviceMs, requests, balanceRequests, loginMs }) => ({ totalMs, serviceMs, requests, balanceRequests, loginMs })), sample },
     });
   } finally {
     await service.stop();

@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import { CodeBook } from './codes';
 import { type Ctx, DEFAULT_LIMITS, type Limits } from './context';
 import type { DB } from './db';
@@ -189,8 +189,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // A POST without any body counts as an empty object.
-  app.addHook('preValidation', async (req) => {
+  app.addHook('preValidation', (req, _reply, done) => {
     if (req.method === 'POST' && req.body === undefined && !req.isMultipart()) req.body = {};
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -215,11 +216,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     req.log.error({ err: { message: error.message, code: error.code, stack: error.stack } }, 'request failed');
     return reply.status(500).send({ success: false, error: T.SERVER_ERROR });
-  });
-
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
   });
 
   await hardening(app, ctx.publicOrigin);
@@ -315,8 +311,13 @@ function originOnly(url: string): string[] {
   }
 }
 
-async function hardening(app: FastifyInstance, publicOrigin: string): Promise<void> {
-  await app.register(helmet, {
+/**
+ * The security headers helmet sends, worked out once: its middleware sets the same
+ * values on every answer (no nonces here), so they are read off a stand-in response
+ * at start and copied onto each answer instead of building the middleware per request.
+ */
+export function securityHeaders(publicOrigin: string): { set: [string, string | string[]][]; removed: string[] } {
+  const middleware = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -338,12 +339,36 @@ async function hardening(app: FastifyInstance, publicOrigin: string): Promise<vo
     // Set below, only for answers served over https.
     strictTransportSecurity: false,
   });
+  const set = new Map<string, string | string[]>();
+  const removed: string[] = [];
+  const standIn = {
+    setHeader: (name: string, value: string | string[]) => void set.set(name.toLowerCase(), value),
+    removeHeader: (name: string) => void (set.delete(name.toLowerCase()), removed.push(name.toLowerCase())),
+  };
+  let failed: unknown = null;
+  middleware({} as never, standIn as never, (error?: unknown) => void (failed = error ?? null));
+  if (failed) throw failed;
+  return { set: [...set], removed };
+}
 
-  app.addHook('onSend', async (req, reply) => {
+const isApiPath = (url: string) => url.startsWith('/api/') || url === '/api' || url.startsWith('/api?');
+
+async function hardening(app: FastifyInstance, publicOrigin: string): Promise<void> {
+  const headers = securityHeaders(publicOrigin);
+  app.addHook('onRequest', (_req, reply, done) => {
+    const res = reply.raw;
+    for (const name of headers.removed) res.removeHeader(name);
+    for (const [name, value] of headers.set) res.setHeader(name, value);
+    done();
+  });
+
+  app.addHook('onSend', (req, reply, payload, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
     if (req.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
-    const pathname = req.url.split('?')[0];
     // Answers of the API hold a customer's data: no browser or proxy may keep a copy.
-    if (pathname === '/api' || pathname.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    if (isApiPath(req.url)) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
   const parseJson = app.getDefaultJsonParser('error', 'error');

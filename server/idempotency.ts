@@ -72,33 +72,40 @@ export function idempotency(app: FastifyInstance, db: DB, now: () => number, wri
   const slot = (c: { userId: number; key: string }) => `${c.userId}\n${c.key}`;
 
   // After the session guard and the schema: only a signed-in customer's valid writes are remembered.
-  app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
-    if ((req.method !== 'POST' && req.method !== 'DELETE') || !req.user) return;
-    const raw = req.headers[IDEMPOTENCY_HEADER];
-    if (raw === undefined) return;
+  const claimKey = (req: FastifyRequest, reply: FastifyReply, userId: number, raw: string | string[]): void => {
     const key = Array.isArray(raw) ? '' : raw.trim();
     if (!KEY_RE.test(key)) fail(400, T.IDEMPOTENCY_KEY_FORMAT);
     const path = req.url.split('?')[0];
     const bodyHash = sha256(`${req.url}\n${fingerprint(req.body)}`);
-    const userId = req.user.id;
 
     const row = find.get(userId, key) as Row | undefined;
     if (row) {
       if (row.method !== req.method || row.path !== path || row.body_hash !== bodyHash) fail(422, T.IDEMPOTENCY_REUSED);
       // A claim without an answer is left by an earlier version of the service that stopped mid-request.
       if (row.status === null) fail(409, T.IDEMPOTENCY_BUSY);
-      return reply.code(row.status!).header('idempotent-replayed', 'true').type('application/json; charset=utf-8').send(row.reply);
+      void reply.code(row.status!).header('idempotent-replayed', 'true').type('application/json; charset=utf-8').send(row.reply);
+      return;
     }
     const busy = inFlight.get(slot({ userId, key }));
     if (busy !== undefined) fail(busy === bodyHash ? 409 : 422, busy === bodyHash ? T.IDEMPOTENCY_BUSY : T.IDEMPOTENCY_REUSED);
     inFlight.set(slot({ userId, key }), bodyHash);
     req.idempotency = { userId, key, method: req.method, path, bodyHash, stored: false };
     if (Math.random() < 0.01) void writer.run(() => sweep.run(now() - KEEP_MS)).catch(() => undefined);
+  };
+  // Plain (not async) hooks: the many requests without a key pass without a promise and a tick of their own.
+  app.addHook('preHandler', (req: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
+    if ((req.method !== 'POST' && req.method !== 'DELETE') || !req.user) return done();
+    const raw = req.headers[IDEMPOTENCY_HEADER];
+    if (raw === undefined) return done();
+    try {
+      claimKey(req, reply, req.user.id, raw);
+    } catch (error) {
+      return done(error as Error);
+    }
+    done();
   });
 
-  app.addHook('onSend', async (req, reply, payload) => {
-    const claim = req.idempotency;
-    if (!claim) return payload;
+  const storeAnswer = async (req: FastifyRequest, reply: FastifyReply, payload: unknown, claim: Claim) => {
     req.idempotency = null;
     try {
       // A refusal is remembered too, so that a repeat is refused alike. A failure of the
@@ -113,5 +120,16 @@ export function idempotency(app: FastifyInstance, db: DB, now: () => number, wri
       inFlight.delete(slot(claim));
     }
     return payload;
+  };
+  app.addHook('onSend', (req, reply, payload, done) => {
+    const claim = req.idempotency;
+    if (!claim) return done(null, payload);
+    if (claim.stored) {
+      // Stored with the booking itself: nothing left to write.
+      req.idempotency = null;
+      inFlight.delete(slot(claim));
+      return done(null, payload);
+    }
+    return storeAnswer(req, reply, payload, claim);
   });
 }

@@ -34,6 +34,10 @@ export function groupWriter(db: DB): Writer {
   let queue: Job[] = [];
   let scheduled = false;
   const checkpoints = deliberateCheckpoints(db);
+  // Each write's savepoint statements, compiled once (an exec parses its SQL on every call).
+  const savepoint = db.prepare('SAVEPOINT batch_write');
+  const release = db.prepare('RELEASE batch_write');
+  const rollbackTo = db.prepare('ROLLBACK TO batch_write');
 
   const schedule = () => {
     if (scheduled) return;
@@ -65,11 +69,11 @@ export function groupWriter(db: DB): Writer {
 
     const outcomes: { ok: boolean; value: unknown }[] = [];
     for (let i = 0; i < jobs.length; i++) {
-      db.exec('SAVEPOINT batch_write');
+      savepoint.run();
       try {
         const value = jobs[i].write();
         if (value instanceof Promise) throw new Error('a batched write must be synchronous');
-        db.exec('RELEASE batch_write');
+        release.run();
         outcomes.push({ ok: true, value });
       } catch (error) {
         if (!db.inTransaction) {
@@ -77,8 +81,8 @@ export function groupWriter(db: DB): Writer {
           for (const job of jobs) job.reject(error);
           return;
         }
-        db.exec('ROLLBACK TO batch_write');
-        db.exec('RELEASE batch_write');
+        rollbackTo.run();
+        release.run();
         outcomes.push({ ok: false, value: error });
       }
     }

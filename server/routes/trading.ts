@@ -82,9 +82,9 @@ function validationAnswers422() {
     onError: async (req: FastifyRequest, _reply: FastifyReply, error: FastifyError) => {
       if (error.validation) refused.add(req);
     },
-    onSend: async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    onSend: (req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: Error | null, payload: unknown) => void) => {
       if (refused.has(req) && reply.statusCode === 400) reply.code(422);
-      return payload;
+      done(null, payload);
     },
   };
 }
@@ -127,9 +127,17 @@ export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
     return { quote, coupon };
   };
 
-  api.get('/rates', async () => {
+  // The answer as text, written once per version of the settings (a change replaces the
+  // settings object, so the text is made again then) instead of on every request.
+  const ratesText = new WeakMap<object, string>();
+  api.get('/rates', async (_req, reply) => {
     const settings = ctx.settings.view();
-    return { success: true, data: { rates: settings.rates, updatedAt: settings.ratesUpdatedAt } };
+    let text = ratesText.get(settings);
+    if (text === undefined) {
+      text = JSON.stringify({ success: true, data: { rates: settings.rates, updatedAt: settings.ratesUpdatedAt } });
+      ratesText.set(settings, text);
+    }
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 
   // The coupon page reads the credit from the answer's own `data`, so the result is nested once more.

@@ -1,5 +1,5 @@
 import { computeQuote, normCoupon } from '../../pricing/quote';
-import { grantCoupon } from '../staff';
+import { grantCoupon, setRate } from '../staff';
 import { auth, call, type Customer, fundedCustomer, type Harness, ledgerProblems, registerCustomer, startService } from './harness';
 
 let h: Harness;
@@ -171,4 +171,12 @@ it('GET /rates answers the three standard pairs with their change', async () => 
   const res = await call(h, 'GET', '/rates');
   expect(Object.keys(res.body.data.rates)).toEqual(['CAD/CNY', 'USD/CNY', 'USD/CAD']);
   expect(res.body.data.rates['CAD/CNY']).toEqual({ rate: 5.2, change: 0 });
+});
+
+it('GET /rates answers a staff rate change from the next request on, as JSON', async () => {
+  await call(h, 'GET', '/rates');
+  setRate(h.settings, 'CAD/CNY', 5.31, h.db, h.clock.now);
+  const res = await call(h, 'GET', '/rates');
+  expect(res.body.data.rates['CAD/CNY'].rate).toBe(5.31);
+  expect(res.body.data.updatedAt).toBe(h.settings.view().ratesUpdatedAt);
 });
