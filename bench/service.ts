@@ -132,7 +132,7 @@ function rotating(customers: Customer[], make: (c: Customer) => string, keyed = 
   let turn = 0;
   return {
     method: 'POST' as const,
-    setupRequest: (req: any) => {
+    setupRequest: (req: autocannon.Request) => {
       const c = customers[turn++ % customers.length];
       const headers: Record<string, string> = { ...json, authorization: `Bearer ${c.token}` };
       if (keyed) headers['idempotency-key'] = idempotencyKey();

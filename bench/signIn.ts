@@ -3,7 +3,7 @@ import os from 'node:os';
 import { threadPoolSize } from '../server/threadPool';
 import { button, field } from '../e2e/kit';
 import { BALANCE_TEXT, startAppService } from './lib/appService';
-import { launch, newContext, VIEWPORT } from './lib/browser';
+import { launch, newContext } from './lib/browser';
 import { fundCustomer, PASSWORD, pool, registerCustomer, type Customer } from './lib/customers';
 import { median, publish, quantile, round, type Goal, type Row } from './lib/report';
 import { readyAt, watchFor, type Want } from './lib/readiness';
@@ -69,7 +69,7 @@ async function main() {
         const context = await newContext(browser);
         await watchFor(context, DASHBOARD);
         await context.addInitScript(() => {
-          document.addEventListener('click', () => ((window as any).__clickAt ??= performance.now()), true);
+          document.addEventListener('click', () => ((window as Window & { __clickAt?: number }).__clickAt ??= performance.now()), true);
         });
         const page = await context.newPage();
         await page.goto(`${service.origin}/login`);
@@ -79,7 +79,7 @@ async function main() {
         const mark = service.output.length;
         await button(page, '登录').click();
         const shownAt = await readyAt(page);
-        const clickAt = (await page.evaluate(() => (window as any).__clickAt)) as number;
+        const clickAt = (await page.evaluate(() => (window as Window & { __clickAt?: number }).__clickAt)) as number;
         await page.waitForTimeout(300); // the log lines of the last answers
         const list = serviceTimes(service.output.slice(mark));
         const balanceRequests = list.filter((r) => /^GET \/api\/user\/balance\b/.test(r.request)).length;

@@ -3,6 +3,7 @@ import http from 'node:http';
 // A small JSON client for setting the service up. Each simulated customer talks
 // from its own loopback address (127.0.x.y), as customers on their own phones
 // would, so that the service's per-address limits apply to each one separately.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the benchmarks read the JSON answer's members directly while setting up
 export type Reply = { status: number; body: any; ms: number };
 
 export class Client {
@@ -47,6 +48,7 @@ export class Client {
     });
   }
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the benchmarks read the JSON answer's members directly while setting up
   async ok(method: string, path: string, body?: unknown): Promise<any> {
     const reply = await this.request(method, path, body);
     if (reply.status < 200 || reply.status >= 300 || reply.body?.success !== true) {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { completeWithdrawal, confirmDeposit, decideKyc, failWithdrawal, rejectDeposit } from '../staff';
-import { auth, call, type Customer, fundedCustomer, type Harness, ledgerProblems, registerCustomer, send, startService } from './harness';
+import { auth, call, type Customer, fundedCustomer, type Harness, ledgerProblems, registerCustomer, startService } from './harness';
 
 let h: Harness;
 beforeEach(async () => {

@@ -62,6 +62,7 @@ export async function startService(options: Partial<AppOptions> = {}): Promise<H
   };
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test reads the JSON answer's members directly and asserts on them
 export type Reply = { status: number; body: any };
 
 export async function call(h: Harness, method: string, url: string, payload?: unknown, token?: string): Promise<Reply> {

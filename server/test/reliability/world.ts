@@ -5,6 +5,7 @@ import type { Ids } from './endpoints';
 // Helpers shared by the reliability tests and the longer scripts in server/scripts:
 // they talk to a service over real HTTP and read its database only to check it.
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test reads the JSON answer's members directly and asserts on them
 export type Reply = { status: number; body: any; text: string; headers?: { replayed: boolean } };
 
 export type Wire = {
