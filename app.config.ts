@@ -21,9 +21,7 @@ function checkOrigin(origin: string): void {
   const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
   if (url.protocol === 'https:') return;
   if (url.protocol === 'http:' && loopback) return;
-  throw new Error(
-    `LUMORA_API_ORIGIN must use https (plain http only for 127.0.0.1, localhost or [::1]); got "${origin}"`,
-  );
+  throw new Error(`LUMORA_API_ORIGIN must use https (plain http only for 127.0.0.1, localhost or [::1]); got "${origin}"`);
 }
 checkOrigin(apiOrigin);
 

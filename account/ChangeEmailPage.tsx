@@ -8,16 +8,7 @@ import { Screen } from '../ui/Screen';
 import { colors, font } from '../ui/theme';
 import { codeInput, emailChangeError, type EmailVerifyMethod } from './contacts';
 import { errorText, sendNewEmailCode, sendOldEmailCode, sendOldPhoneCode, updateEmail } from './contactsActions';
-import {
-  BusyNote,
-  ChoiceButtons,
-  CodeRow,
-  FormCard,
-  FormLabel,
-  FormTitle,
-  SubmitButton,
-  TextField,
-} from './contactsForm';
+import { BusyNote, ChoiceButtons, CodeRow, FormCard, FormLabel, FormTitle, SubmitButton, TextField } from './contactsForm';
 
 /** Moves the account to a new e-mail address: a code from a bound contact and one from the new address. */
 export function ChangeEmailPage() {
@@ -107,11 +98,7 @@ export function ChangeEmailPage() {
         />
 
         <FormLabel>新邮箱验证码</FormLabel>
-        <CodeRow
-          value={newCode}
-          onChangeText={(text) => setNewCode(codeInput(text))}
-          onSend={() => sendNewEmailCode(newEmail)}
-        />
+        <CodeRow value={newCode} onChangeText={(text) => setNewCode(codeInput(text))} onSend={() => sendNewEmailCode(newEmail)} />
 
         <SubmitButton label="完成" busyLabel="正在验证，请稍候…" busy={busy} onPress={() => void submit()} />
         {busy ? <BusyNote text="正在验证并更新邮箱，可能需要一点时间" /> : null}

@@ -7,13 +7,7 @@ import { Screen } from '../ui/Screen';
 import { colors, font, radius, spacing } from '../ui/theme';
 import { errorText } from './contactsActions';
 import { ChoiceButtons, CodeRow, FormCard, FormTitle, SubmitButton, TextField, TextLink, type Choice } from './contactsForm';
-import {
-  changePasswordError,
-  initialChannel,
-  resetPasswordError,
-  type PasswordMode,
-  type ResetChannel,
-} from './loginPassword';
+import { changePasswordError, initialChannel, resetPasswordError, type PasswordMode, type ResetChannel } from './loginPassword';
 import { changePassword, resetPassword, sendResetCode } from './loginPasswordActions';
 
 /** Change the login password with the current one, or reset it with a code. Neither path signs out. */
@@ -107,13 +101,7 @@ export function LoginPasswordPage() {
           <FormTitle title="修改登录密码" note="输入当前密码以验证身份，再设置新密码（至少 8 位，含字母和数字）" />
           <TextField value={current} onChangeText={setCurrent} placeholder="当前密码" secureTextEntry autoCapitalize="none" />
           <TextField value={next} onChangeText={setNext} placeholder="新密码" secureTextEntry autoCapitalize="none" />
-          <TextField
-            value={confirm}
-            onChangeText={setConfirm}
-            placeholder="再次确认新密码"
-            secureTextEntry
-            autoCapitalize="none"
-          />
+          <TextField value={confirm} onChangeText={setConfirm} placeholder="再次确认新密码" secureTextEntry autoCapitalize="none" />
           <SubmitButton label="保存新密码" busyLabel="保存中…" busy={busy} onPress={() => void savePassword()} />
           <TextLink label="忘记密码？" onPress={() => switchMode('forgot')} />
         </FormCard>
@@ -124,21 +112,9 @@ export function LoginPasswordPage() {
           <ChoiceButtons choices={channels} selected={channel} onSelect={chooseChannel} />
           <BoundContact channel={channel} email={currentEmail} phone={phone} />
           <View style={styles.codeRow}>
-            <CodeRow
-              key={channel}
-              value={code}
-              onChangeText={setCode}
-              onSend={sendCode}
-              label={codeSent ? '重新获取' : '获取验证码'}
-            />
+            <CodeRow key={channel} value={code} onChangeText={setCode} onSend={sendCode} label={codeSent ? '重新获取' : '获取验证码'} />
           </View>
-          <TextField
-            value={resetNext}
-            onChangeText={setResetNext}
-            placeholder="输入新密码"
-            secureTextEntry
-            autoCapitalize="none"
-          />
+          <TextField value={resetNext} onChangeText={setResetNext} placeholder="输入新密码" secureTextEntry autoCapitalize="none" />
           <TextField
             value={resetConfirm}
             onChangeText={setResetConfirm}

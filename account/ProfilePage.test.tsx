@@ -42,12 +42,16 @@ beforeEach(() => {
   (canOpenUrl as jest.Mock).mockResolvedValue(true);
   (openUrl as jest.Mock).mockResolvedValue(undefined);
   service.ok('GET', '/notifications', { unreadCount: 0, list: [] });
-  service.on('GET', '/user/balance', (req) => ({ json: { success: true, data: { balance: { CAD: 12.5, USD: 3, CNY: 100 }[req.query.currency] } } }));
+  service.on('GET', '/user/balance', (req) => ({
+    json: { success: true, data: { balance: { CAD: 12.5, USD: 3, CNY: 100 }[req.query.currency] } },
+  }));
 });
 
 async function renderPage() {
   const view = renderScreen(<ProfilePage />);
-  await waitFor(() => expect(service.calls('GET', '/user/balance').length + service.calls('GET', '/notifications').length).toBeGreaterThan(0));
+  await waitFor(() =>
+    expect(service.calls('GET', '/user/balance').length + service.calls('GET', '/notifications').length).toBeGreaterThan(0),
+  );
   await act(async () => {});
   return view;
 }

@@ -160,8 +160,20 @@ export function ProfilePage() {
 
   const settingsRows: MenuRow[] = SETTINGS_MENU.map((item) => ({ ...item, onPress: () => router.push(item.route as string) }));
   const otherRows: MenuRow[] = [
-    { key: 'terms', label: '用户协议', sub: 'Terms & Conditions', icon: 'file-contract', onPress: () => router.push('/legal', { type: 'terms' }) },
-    { key: 'privacy', label: '隐私政策', sub: 'Privacy Policy', icon: 'user-shield', onPress: () => router.push('/legal', { type: 'privacy' }) },
+    {
+      key: 'terms',
+      label: '用户协议',
+      sub: 'Terms & Conditions',
+      icon: 'file-contract',
+      onPress: () => router.push('/legal', { type: 'terms' }),
+    },
+    {
+      key: 'privacy',
+      label: '隐私政策',
+      sub: 'Privacy Policy',
+      icon: 'user-shield',
+      onPress: () => router.push('/legal', { type: 'privacy' }),
+    },
     {
       key: 'update',
       label: '检查更新',

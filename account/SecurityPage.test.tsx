@@ -186,7 +186,16 @@ describe('SecurityPage push card', () => {
 describe('SecurityPage sign-in devices', () => {
   it('lists the sign-ins below the switches, this device marked "本机"', async () => {
     service.ok('GET', '/auth/sign-ins', {
-      list: [{ id: 1, deviceName: 'Pixel 8', platform: 'android', createdAt: '2026-01-01T08:00:00Z', lastUsedAt: '2026-01-02T08:00:00Z', current: true }],
+      list: [
+        {
+          id: 1,
+          deviceName: 'Pixel 8',
+          platform: 'android',
+          createdAt: '2026-01-01T08:00:00Z',
+          lastUsedAt: '2026-01-02T08:00:00Z',
+          current: true,
+        },
+      ],
     });
     await renderPage();
     expect(screen.getByText('登录设备')).toBeTruthy();

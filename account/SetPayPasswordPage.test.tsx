@@ -132,7 +132,7 @@ describe('set and change', () => {
     expect(actions()).toEqual(['check-payment-password-status']);
   });
 
-  it('shows the service client\'s text for a failure without one', async () => {
+  it("shows the service client's text for a failure without one", async () => {
     service.on('POST', '/auth', ({ body }) =>
       body.action === 'set-payment-password' ? { status: 500, json: { success: false, error: '' } } : { json: { success: true, data: {} } },
     );

@@ -68,9 +68,7 @@ export function SetPayPasswordPage() {
     try {
       if (wasSet) await verifyPaymentPassword(currentEmail, current);
       await setPaymentPassword(
-        wasSet
-          ? { currentEmail, paymentPassword: next, oldPaymentPassword: current }
-          : { currentEmail, paymentPassword: next },
+        wasSet ? { currentEmail, paymentPassword: next, oldPaymentPassword: current } : { currentEmail, paymentPassword: next },
       );
       if (!mounted.current) return;
       showAlert('成功', savedMessage(wasSet));
@@ -269,15 +267,7 @@ function LinkText({ text, onPress }: { text: string; onPress: () => void }) {
   );
 }
 
-function ChannelPicker({
-  channel,
-  hasPhone,
-  onChoose,
-}: {
-  channel: Channel;
-  hasPhone: boolean;
-  onChoose: (channel: Channel) => void;
-}) {
+function ChannelPicker({ channel, hasPhone, onChoose }: { channel: Channel; hasPhone: boolean; onChoose: (channel: Channel) => void }) {
   const options: { key: Channel; label: string }[] = [
     ...(hasPhone ? [{ key: 'phone' as const, label: '手机验证码' }] : []),
     { key: 'email', label: '邮箱验证码' },

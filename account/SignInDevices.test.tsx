@@ -7,9 +7,30 @@ import { SignInDevices } from './SignInDevices';
 
 jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
 
-const HERE = { id: 3, deviceName: 'Chrome · Linux', platform: 'web', createdAt: '2026-01-05T10:00:00.000Z', lastUsedAt: '2026-01-05T12:00:00.000Z', current: true };
-const PHONE = { id: 1, deviceName: 'Pixel 8', platform: 'android', createdAt: '2026-01-01T08:00:00.000Z', lastUsedAt: '2026-01-04T09:30:00.000Z', current: false };
-const OLD = { id: 2, deviceName: '', platform: '', createdAt: '2025-12-20T08:00:00.000Z', lastUsedAt: '2025-12-21T08:00:00.000Z', current: false };
+const HERE = {
+  id: 3,
+  deviceName: 'Chrome · Linux',
+  platform: 'web',
+  createdAt: '2026-01-05T10:00:00.000Z',
+  lastUsedAt: '2026-01-05T12:00:00.000Z',
+  current: true,
+};
+const PHONE = {
+  id: 1,
+  deviceName: 'Pixel 8',
+  platform: 'android',
+  createdAt: '2026-01-01T08:00:00.000Z',
+  lastUsedAt: '2026-01-04T09:30:00.000Z',
+  current: false,
+};
+const OLD = {
+  id: 2,
+  deviceName: '',
+  platform: '',
+  createdAt: '2025-12-20T08:00:00.000Z',
+  lastUsedAt: '2025-12-21T08:00:00.000Z',
+  current: false,
+};
 
 let service: FakeService;
 beforeEach(() => {
@@ -92,7 +113,10 @@ describe('reading the list', () => {
   it.each([
     [null, []],
     [{ list: 'x' }, []],
-    [{ list: [{ deviceName: 'no id' }, { id: 4, deviceName: 9, current: 'yes' }] }, [{ id: 4, deviceName: '', platform: '', createdAt: '', lastUsedAt: '', current: false }]],
+    [
+      { list: [{ deviceName: 'no id' }, { id: 4, deviceName: 9, current: 'yes' }] },
+      [{ id: 4, deviceName: '', platform: '', createdAt: '', lastUsedAt: '', current: false }],
+    ],
   ])('%j gives %j', (answer, list) => {
     expect(readSignIns(answer)).toEqual(list);
   });

@@ -89,13 +89,7 @@ export function SignInDevices() {
           ))
         : null}
       {others.length > 0 ? (
-        <TouchableOpacity
-          style={styles.endAll}
-          accessibilityRole="button"
-          aria-disabled={busy}
-          disabled={busy}
-          onPress={confirmEndOthers}
-        >
+        <TouchableOpacity style={styles.endAll} accessibilityRole="button" aria-disabled={busy} disabled={busy} onPress={confirmEndOthers}>
           <Text style={styles.endAllText}>下线其他所有设备</Text>
         </TouchableOpacity>
       ) : null}
@@ -124,7 +118,13 @@ const messageOf = (error: unknown) => (error instanceof Error && error.message ?
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.card, borderRadius: radius.md, padding: spacing.lg, marginBottom: spacing.md },
   title: { fontSize: font.title, fontWeight: '600', color: colors.text, marginBottom: spacing.sm },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing.sm,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
   grow: { flex: 1, marginRight: spacing.sm },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
   name: { fontSize: font.body, color: colors.text, fontWeight: '500' },
@@ -140,6 +140,13 @@ const styles = StyleSheet.create({
   muted: { fontSize: font.small, color: colors.textSecondary, marginTop: 2 },
   small: { borderWidth: 1, borderColor: colors.danger, borderRadius: radius.sm, paddingHorizontal: spacing.sm, paddingVertical: 4 },
   smallText: { color: colors.danger, fontSize: font.small },
-  endAll: { marginTop: spacing.md, alignItems: 'center', paddingVertical: spacing.sm, borderRadius: radius.sm, borderWidth: 1, borderColor: colors.danger },
+  endAll: {
+    marginTop: spacing.md,
+    alignItems: 'center',
+    paddingVertical: spacing.sm,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: colors.danger,
+  },
   endAllText: { color: colors.danger, fontSize: font.body },
 });

@@ -98,14 +98,24 @@ describe('kycState', () => {
 });
 
 describe('verification status words', () => {
-  it.each(['approved', 'VERIFIED', 'rejected', 'denied', 'expired', 'manual', 'manual_review', 'review', 'pending', 'verifying', '', 'weird'])(
-    'the profile card, the security centre and the verification page name %j alike',
-    (status) => {
-      const word = kycMeta(status).label;
-      expect(kycLine(status).text).toBe(word);
-      expect(kycState(status).title).toBe(word);
-    },
-  );
+  it.each([
+    'approved',
+    'VERIFIED',
+    'rejected',
+    'denied',
+    'expired',
+    'manual',
+    'manual_review',
+    'review',
+    'pending',
+    'verifying',
+    '',
+    'weird',
+  ])('the profile card, the security centre and the verification page name %j alike', (status) => {
+    const word = kycMeta(status).label;
+    expect(kycLine(status).text).toBe(word);
+    expect(kycState(status).title).toBe(word);
+  });
 });
 
 describe('security centre', () => {

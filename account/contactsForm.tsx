@@ -70,12 +70,7 @@ export function CodeRow({
   return (
     <View style={styles.codeRow}>
       <View style={styles.codeField}>
-        <FancyInput
-          value={value}
-          onChangeText={onChangeText}
-          keyboardType="number-pad"
-          placeholder="6 位验证码"
-        />
+        <FancyInput value={value} onChangeText={onChangeText} keyboardType="number-pad" placeholder="6 位验证码" />
       </View>
       <CountdownButton onSend={onSend} label={label} />
     </View>

@@ -43,12 +43,7 @@ export function changePasswordRequest(currentEmail: string, form: ChangeForm): A
 }
 
 /** The phone channel has its own action; the e-mail one carries the new password as `newPassword` too. */
-export function resetPasswordRequest(
-  channel: ResetChannel,
-  currentEmail: string,
-  phone: string,
-  form: ResetForm,
-): AuthRequest {
+export function resetPasswordRequest(channel: ResetChannel, currentEmail: string, phone: string, form: ResetForm): AuthRequest {
   if (channel === 'phone') {
     return {
       action: 'forgot-password-reset-phone',

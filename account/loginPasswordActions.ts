@@ -2,13 +2,7 @@
 import { sendPhoneCode } from '../service/codes';
 import { showAlert } from '../ui/alert';
 import { errorText } from './contactsActions';
-import {
-  changePasswordRequest,
-  resetPasswordRequest,
-  type ChangeForm,
-  type ResetChannel,
-  type ResetForm,
-} from './loginPassword';
+import { changePasswordRequest, resetPasswordRequest, type ChangeForm, type ResetChannel, type ResetForm } from './loginPassword';
 import { passwordAction, sendPasswordResetEmail } from './api';
 
 export function changePassword(currentEmail: string, form: ChangeForm): Promise<unknown> {

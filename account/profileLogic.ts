@@ -45,12 +45,26 @@ export function kycStage(status: unknown): KycStage {
   return KYC_STAGE_STATUSES.find(([, statuses]) => statuses.includes(s))?.[0] ?? 'none';
 }
 
-const IN_PROGRESS = { verified: false, color: AMBER, tint: TINT.amber, text: '您的认证正在处理中，请耐心等待', button: '查看状态', target: '/kyc' };
+const IN_PROGRESS = {
+  verified: false,
+  color: AMBER,
+  tint: TINT.amber,
+  text: '您的认证正在处理中，请耐心等待',
+  button: '查看状态',
+  target: '/kyc',
+};
 
 const KYC_METAS: Record<KycStage, Omit<KycMeta, 'label'>> = {
   approved: { verified: true, color: GREEN, tint: TINT.green, text: '您的身份已验证通过', button: null, target: null },
   rejected: { verified: false, color: RED, tint: TINT.red, text: '认证未通过，请重新提交', button: '重新提交', target: '/kyc' },
-  expired: { verified: false, color: RED, tint: TINT.red, text: '您提交的证件已过有效期，请使用新证件重新认证', button: '重新认证', target: '/kyc' },
+  expired: {
+    verified: false,
+    color: RED,
+    tint: TINT.red,
+    text: '您提交的证件已过有效期，请使用新证件重新认证',
+    button: '重新认证',
+    target: '/kyc',
+  },
   review: IN_PROGRESS,
   processing: IN_PROGRESS,
   none: { verified: false, color: RED, tint: TINT.red, text: '为保障资金安全，请完成身份认证', button: '开始认证', target: '/kyc' },
@@ -97,10 +111,9 @@ export function profileUnreadCount(answer: unknown): number {
   const obj = isObject(answer) && !Array.isArray(answer) ? answer : {};
   const number = toNumber(firstPresent(obj, ['unreadCount', 'unread']));
   if (number > 0) return number;
-  const list = Array.isArray(answer) ? answer : [obj.notifications, obj.list, obj.data].find(Array.isArray) ?? [];
-  return (list as unknown[]).filter(
-    (item) => isObject(item) && (item.unread === true || item.read === false || item.is_read === false),
-  ).length;
+  const list = Array.isArray(answer) ? answer : ([obj.notifications, obj.list, obj.data].find(Array.isArray) ?? []);
+  return (list as unknown[]).filter((item) => isObject(item) && (item.unread === true || item.read === false || item.is_read === false))
+    .length;
 }
 
 /** One GET /user/balance answer: `balance`, else `amount`, else a bare number; anything else is 0. */

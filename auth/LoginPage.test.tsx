@@ -52,7 +52,10 @@ const pressButton = async (name: string) => {
     fireEvent.press(screen.getByRole('button', { name }));
   });
 };
-const errorTitles = () => notices().filter((n) => n.type === 'error').map((n) => n.title);
+const errorTitles = () =>
+  notices()
+    .filter((n) => n.type === 'error')
+    .map((n) => n.title);
 
 describe('LoginPage sign-in', () => {
   it('signs in by password with the address from the route, storing token and flag before login', async () => {
@@ -171,9 +174,7 @@ describe('LoginPage SMS code', () => {
     await press('手机号登录');
     type('手机号', '138 0013 8000');
     await press('获取验证码');
-    expect(service.calls('POST', '/auth/send-phone-code').map((r) => r.body)).toEqual([
-      { phone: '+8613800138000', purpose: 'login' },
-    ]);
+    expect(service.calls('POST', '/auth/send-phone-code').map((r) => r.body)).toEqual([{ phone: '+8613800138000', purpose: 'login' }]);
     expect(notices()).toEqual([{ type: 'success', title: '验证码已发送', message: undefined }]);
     expect(screen.getByText('60s 后可重发')).toBeTruthy();
   });

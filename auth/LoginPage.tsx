@@ -81,9 +81,7 @@ export function LoginPage() {
     setBusy(true);
     try {
       const reply =
-        mode === 'email'
-          ? await loginWithPassword(email, password)
-          : await loginWithSmsCode(fullPhoneNumber(countryCode, phone), smsCode);
+        mode === 'email' ? await loginWithPassword(email, password) : await loginWithSmsCode(fullPhoneNumber(countryCode, phone), smsCode);
       await finishSignIn(reply);
       router.replace('/');
     } catch (err) {
@@ -170,13 +168,7 @@ export function LoginPage() {
           </TouchableOpacity>
         </View>
         <View style={[styles.fields, mode === 'phone' ? null : styles.hidden]}>
-          <PhoneInput
-            code={countryCode}
-            onCodeChange={setCountryCode}
-            phone={phone}
-            onPhoneChange={setPhone}
-            placeholder="手机号"
-          />
+          <PhoneInput code={countryCode} onCodeChange={setCountryCode} phone={phone} onPhoneChange={setPhone} placeholder="手机号" />
           <View style={styles.codeRow}>
             <FancyInput
               placeholder="短信验证码"

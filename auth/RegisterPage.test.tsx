@@ -13,7 +13,9 @@ let service: FakeService;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  service = installFakeService().ok('POST', /^\/auth\//, {}).ok('POST', '/auth', {});
+  service = installFakeService()
+    .ok('POST', /^\/auth\//, {})
+    .ok('POST', '/auth', {});
   Object.values(mockRouter).forEach((fn) => fn.mockClear());
 });
 afterEach(() => jest.useRealTimers());
@@ -29,7 +31,10 @@ const press = async (text: string) => {
     fireEvent.press(screen.getByText(text));
   });
 };
-const errorTitles = () => notices().filter((n) => n.type === 'error').map((n) => n.title);
+const errorTitles = () =>
+  notices()
+    .filter((n) => n.type === 'error')
+    .map((n) => n.title);
 const bodies = (path: string) => service.calls('POST', path).map((r) => r.body);
 const [EMAIL_CODE, PHONE_CODE] = ['邮箱验证码', '手机验证码'];
 const codeButtons = () => screen.getAllByText('获取验证码');

@@ -5,12 +5,9 @@ describe('isEmail', () => {
   it.each(['a@b.co', ' user.name+tag@mail.example.com ', 'x@y.z', 'a@b.c.'])('accepts %p', (text) => {
     expect(isEmail(text)).toBe(true);
   });
-  it.each(['', '   ', 'ab.co', '@b.co', 'a@b', 'a@.co', 'a@b.', 'a@@b.co', 'a@b@c.co', 'a b@c.co', 'a@b .co'])(
-    'rejects %p',
-    (text) => {
-      expect(isEmail(text)).toBe(false);
-    },
-  );
+  it.each(['', '   ', 'ab.co', '@b.co', 'a@b', 'a@.co', 'a@b.', 'a@@b.co', 'a@b@c.co', 'a b@c.co', 'a@b .co'])('rejects %p', (text) => {
+    expect(isEmail(text)).toBe(false);
+  });
 });
 
 describe('meetsPasswordRule', () => {

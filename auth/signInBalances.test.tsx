@@ -66,7 +66,18 @@ describe('signing in to the dashboard', () => {
     service.on('GET', '/user/balance', (req) =>
       req.query.currency
         ? { json: { success: true, data: { currency: req.query.currency, balance: 0, hold_balance: 0 } } }
-        : { json: { success: true, data: { currency: 'CAD', balance: BALANCES.CAD, hold_balance: 0, balances: BALANCES, hold_balances: { CAD: 0, USD: 5, CNY: 0 } } } },
+        : {
+            json: {
+              success: true,
+              data: {
+                currency: 'CAD',
+                balance: BALANCES.CAD,
+                hold_balance: 0,
+                balances: BALANCES,
+                hold_balances: { CAD: 0, USD: 5, CNY: 0 },
+              },
+            },
+          },
     );
     await signIn();
     await waitFor(() => expect(screen.getByText('1234.50')).toBeTruthy());
@@ -78,7 +89,12 @@ describe('signing in to the dashboard', () => {
   it('still shows each balance from a service that answers one currency per request', async () => {
     service.on('GET', '/user/balance', (req) =>
       req.query.currency
-        ? { json: { success: true, data: { currency: req.query.currency, balance: BALANCES[req.query.currency as keyof typeof BALANCES], hold_balance: 0 } } }
+        ? {
+            json: {
+              success: true,
+              data: { currency: req.query.currency, balance: BALANCES[req.query.currency as keyof typeof BALANCES], hold_balance: 0 },
+            },
+          }
         : { status: 400, json: { success: false, error: '缺少参数 currency' } },
     );
     await signIn();

@@ -41,7 +41,13 @@ function scriptFile(webDir: string, url: string): string {
 async function main() {
   const builds: Build[] = [];
   const floor = buildFloor();
-  builds.push({ name: 'floor (blank expo-router, 3 tabs with icons)', webDir: floor.webDir, route: '/', ready: '首页', buildMs: floor.buildMs });
+  builds.push({
+    name: 'floor (blank expo-router, 3 tabs with icons)',
+    webDir: floor.webDir,
+    route: '/',
+    ready: '首页',
+    buildMs: floor.buildMs,
+  });
   const app = buildApp();
   builds.push({ name: 'app as built', webDir: app.webDir, route: '/login', ready: '登录', buildMs: app.buildMs });
   if (withVariants) {
@@ -93,20 +99,38 @@ async function main() {
     note: `Floor built in ${floor.dir}. "variant" rows are copies of the app built outside the repository with one change each (bench/lib/builds.ts), not in the app.`,
     rows,
     goals: [
-      { name: 'app login route vs floor first screen', target: `≤ ${GOAL_RATIO}×`, actual: `${round(ratio, 2)}×`, met: ratio <= GOAL_RATIO },
+      {
+        name: 'app login route vs floor first screen',
+        target: `≤ ${GOAL_RATIO}×`,
+        actual: `${round(ratio, 2)}×`,
+        met: ratio <= GOAL_RATIO,
+      },
       ...rows
         .filter((_, i) => builds[i].variant)
         .map((r) => {
           const value = Number(String(r['vs floor']).replace('×', ''));
-          return { name: `${r.build} (not in the app)`, target: `≤ ${GOAL_RATIO}×`, actual: `${value}×`, met: value <= GOAL_RATIO && r['page errors'] === 0 };
+          return {
+            name: `${r.build} (not in the app)`,
+            target: `≤ ${GOAL_RATIO}×`,
+            actual: `${value}×`,
+            met: value <= GOAL_RATIO && r['page errors'] === 0,
+          };
         }),
     ],
     extra: {
-      appComposition: appTop.map((s) => ({ origin: s.origin, rawKB: round(s.bytes / 1024, 1), share: `${round(s.share * 100, 1)}%`, inFloor: floorOrigins.has(s.origin) })),
+      appComposition: appTop.map((s) => ({
+        origin: s.origin,
+        rawKB: round(s.bytes / 1024, 1),
+        share: `${round(s.share * 100, 1)}%`,
+        inFloor: floorOrigins.has(s.origin),
+      })),
     },
   });
-  console.log('\nLargest parts of what the app\'s login route loads (raw bytes from source maps):');
-  for (const s of appTop) console.log(`  ${s.origin.padEnd(40)} ${String(round(s.bytes / 1024, 1)).padStart(8)} KB  ${round(s.share * 100, 1)}%${floorOrigins.has(s.origin) ? '' : '  (not in the floor)'}`);
+  console.log("\nLargest parts of what the app's login route loads (raw bytes from source maps):");
+  for (const s of appTop)
+    console.log(
+      `  ${s.origin.padEnd(40)} ${String(round(s.bytes / 1024, 1)).padStart(8)} KB  ${round(s.share * 100, 1)}%${floorOrigins.has(s.origin) ? '' : '  (not in the floor)'}`,
+    );
 }
 
 main().catch((error) => {

@@ -71,7 +71,12 @@ async function once(c: Case): Promise<{ ms: number; metrics: Metrics }> {
 function topUp(app: AppService) {
   let balance = BALANCE_CAD;
   return async (cad: number) => {
-    const deposit = await app.customer.client.ok('POST', '/deposit', { userId: String(app.customer.userId), method: 'etransfer', currency: 'CAD', amount: cad });
+    const deposit = await app.customer.client.ok('POST', '/deposit', {
+      userId: String(app.customer.userId),
+      method: 'etransfer',
+      currency: 'CAD',
+      amount: cad,
+    });
     await adminAsync(app.service, 'confirm-deposit', String(deposit.id));
     balance += cad;
     return balance;
@@ -83,9 +88,7 @@ async function main() {
   // BENCH_WEB_DIR measures another build (an earlier one kept aside, for before and after).
   const app = await startAppService({}, process.env.BENCH_WEB_DIR || undefined);
   const servers = [await serveStatic(floorDir), await serveStatic(app.webDir)];
-  const variants = process.argv.includes('--variants')
-    ? Object.keys(VARIANTS).map((name) => ({ name, dir: ensureVariant(name) }))
-    : [];
+  const variants = process.argv.includes('--variants') ? Object.keys(VARIANTS).map((name) => ({ name, dir: ensureVariant(name) })) : [];
   for (const v of variants) servers.push(await serveStatic(v.dir));
   try {
     let storage = await storedSession(app);
@@ -106,7 +109,13 @@ async function main() {
       },
     ];
     variants.forEach((v, i) =>
-      cases.push({ name: `${v.name}: login "登录" button`, url: `${servers[2 + i].origin}/login`, wants: loginWants, goal: 1.1, variant: true }),
+      cases.push({
+        name: `${v.name}: login "登录" button`,
+        url: `${servers[2 + i].origin}/login`,
+        wants: loginWants,
+        goal: 1.1,
+        variant: true,
+      }),
     );
 
     const times = new Map(cases.map((c) => [c.name, [] as number[]]));
@@ -140,7 +149,12 @@ async function main() {
     const goals: Goal[] = cases.slice(1).map((c) => {
       const ratio = median(times.get(c.name)!) / floorMedian;
       const goal = c.goal ?? 1.1;
-      return { name: `${c.name}${c.variant ? ' (not in the app)' : ''} vs floor`, target: `≤ ${goal}×`, actual: `${round(ratio, 2)}×`, met: ratio <= goal };
+      return {
+        name: `${c.name}${c.variant ? ' (not in the app)' : ''} vs floor`,
+        target: `≤ ${goal}×`,
+        actual: `${round(ratio, 2)}×`,
+        met: ratio <= goal,
+      };
     });
     publish({
       benchmark: 'coldStart',
@@ -149,7 +163,7 @@ async function main() {
       note:
         'Time from navigation start to the first frame showing the texts; the app and the floor are sent brotli-compressed. The stored-session case loads its data from the reference service on loopback, ' +
         'each run from the tokens the previous run stored, waiting for a balance raised by a deposit just before the run. ' +
-        'script / layout+style: Chromium\'s own counters (Performance.getMetrics) at that frame, medians.',
+        "script / layout+style: Chromium's own counters (Performance.getMetrics) at that frame, medians.",
       rows,
       goals,
       extra: { times: Object.fromEntries(times), metrics: Object.fromEntries(metrics) },

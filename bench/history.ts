@@ -36,7 +36,13 @@ async function main() {
     const setupStart = Date.now();
     await pool(DEPOSITS, 16, (i) => customer.client.ok('POST', '/deposit', { method: 'etransfer', currency: 'CAD', amount: 100 + i }));
     await pool(EXCHANGES, 16, (i) =>
-      customer.client.ok('POST', '/exchange', { type: 'direct_exchange', fromCurrency: 'CAD', toCurrency: i % 2 ? 'USD' : 'CNY', amount: 1, paymentPassword: PAY_PASSWORD }),
+      customer.client.ok('POST', '/exchange', {
+        type: 'direct_exchange',
+        fromCurrency: 'CAD',
+        toCurrency: i % 2 ? 'USD' : 'CNY',
+        amount: 1,
+        paymentPassword: PAY_PASSWORD,
+      }),
     );
     const setupSeconds = (Date.now() - setupStart) / 1000;
     const counts = {
@@ -44,7 +50,15 @@ async function main() {
       transactions: (await customer.client.ok('GET', '/transactions')).length as number,
     };
 
-    const runs: { firstRowsMs: number; frames: number[]; heapBefore: number; heapAfterRows: number; heapAfterScroll: number; rowsShown: number; scrolledPx: number }[] = [];
+    const runs: {
+      firstRowsMs: number;
+      frames: number[];
+      heapBefore: number;
+      heapAfterRows: number;
+      heapAfterScroll: number;
+      rowsShown: number;
+      scrolledPx: number;
+    }[] = [];
     for (let r = 0; r < RUNS; r++) {
       const browser = await launch();
       try {
@@ -72,7 +86,9 @@ async function main() {
         });
         await button(page, '查看全部 ›').click();
         await page.waitForFunction(() => ((window as BenchWindow).__rows ?? 0) > 0, undefined, { timeout: 60000, polling: 100 });
-        const firstRowsMs = (await page.evaluate(() => ((window as BenchWindow).__rows ?? 0) - ((window as BenchWindow).__tap ?? 0))) as number;
+        const firstRowsMs = (await page.evaluate(
+          () => ((window as BenchWindow).__rows ?? 0) - ((window as BenchWindow).__tap ?? 0),
+        )) as number;
         await page.waitForTimeout(1000);
         const heapAfterRows = await heapMB(cdp);
         // Frame times while the wheel scrolls the list.
@@ -98,7 +114,9 @@ async function main() {
           return f.slice(1);
         })) as number[];
         const rowsShown = await page.getByText('查看详情 ›', { exact: true }).count();
-        const scrolledPx = (await page.evaluate(() => Math.max(0, ...Array.from(document.querySelectorAll("*"), (e) => e.scrollTop)))) as number;
+        const scrolledPx = (await page.evaluate(() =>
+          Math.max(0, ...Array.from(document.querySelectorAll('*'), (e) => e.scrollTop)),
+        )) as number;
         const heapAfterScroll = await heapMB(cdp);
         runs.push({ firstRowsMs, frames, heapBefore, heapAfterRows, heapAfterScroll, rowsShown, scrolledPx });
       } finally {
@@ -107,14 +125,34 @@ async function main() {
     }
     const allFrames = runs.flatMap((r) => r.frames);
     const rows: Row[] = [
-      { measure: 'tap "查看全部 ›" → first history rows', 'p50': round(median(runs.map((r) => r.firstRowsMs)), 0), 'p95 / max': round(Math.max(...runs.map((r) => r.firstRowsMs)), 0), unit: 'ms' },
-      { measure: `frame time while scrolling (${allFrames.length} frames)`, 'p50': round(median(allFrames), 1), 'p95 / max': `${round(quantile(allFrames, 0.95), 1)} / ${round(Math.max(...allFrames), 0)}`, unit: 'ms' },
-      { measure: 'frames over 50 ms while scrolling', 'p50': allFrames.filter((f) => f > 50).length, 'p95 / max': '', unit: 'frames' },
-      { measure: 'JS heap on the dashboard (after GC)', 'p50': round(median(runs.map((r) => r.heapBefore)), 1), 'p95 / max': '', unit: 'MB' },
-      { measure: 'JS heap with the history list (after GC)', 'p50': round(median(runs.map((r) => r.heapAfterRows)), 1), 'p95 / max': '', unit: 'MB' },
-      { measure: 'JS heap after scrolling (after GC)', 'p50': round(median(runs.map((r) => r.heapAfterScroll)), 1), 'p95 / max': '', unit: 'MB' },
-      { measure: 'exchange rows in the page after scrolling', 'p50': median(runs.map((r) => r.rowsShown)), 'p95 / max': '', unit: 'rows' },
-      { measure: 'distance scrolled', 'p50': median(runs.map((r) => r.scrolledPx)), 'p95 / max': '', unit: 'px' },
+      {
+        measure: 'tap "查看全部 ›" → first history rows',
+        p50: round(median(runs.map((r) => r.firstRowsMs)), 0),
+        'p95 / max': round(Math.max(...runs.map((r) => r.firstRowsMs)), 0),
+        unit: 'ms',
+      },
+      {
+        measure: `frame time while scrolling (${allFrames.length} frames)`,
+        p50: round(median(allFrames), 1),
+        'p95 / max': `${round(quantile(allFrames, 0.95), 1)} / ${round(Math.max(...allFrames), 0)}`,
+        unit: 'ms',
+      },
+      { measure: 'frames over 50 ms while scrolling', p50: allFrames.filter((f) => f > 50).length, 'p95 / max': '', unit: 'frames' },
+      { measure: 'JS heap on the dashboard (after GC)', p50: round(median(runs.map((r) => r.heapBefore)), 1), 'p95 / max': '', unit: 'MB' },
+      {
+        measure: 'JS heap with the history list (after GC)',
+        p50: round(median(runs.map((r) => r.heapAfterRows)), 1),
+        'p95 / max': '',
+        unit: 'MB',
+      },
+      {
+        measure: 'JS heap after scrolling (after GC)',
+        p50: round(median(runs.map((r) => r.heapAfterScroll)), 1),
+        'p95 / max': '',
+        unit: 'MB',
+      },
+      { measure: 'exchange rows in the page after scrolling', p50: median(runs.map((r) => r.rowsShown)), 'p95 / max': '', unit: 'rows' },
+      { measure: 'distance scrolled', p50: median(runs.map((r) => r.scrolledPx)), 'p95 / max': '', unit: 'px' },
     ];
     publish({
       benchmark: 'history',

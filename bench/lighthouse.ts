@@ -45,7 +45,15 @@ async function lighthouseRun(app: AppService, url: string, signedIn: boolean): P
   const chrome = await launch({
     chromePath: chromePath(),
     port: CDP_PORT,
-    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   });
   try {
     if (signedIn) {
@@ -111,7 +119,10 @@ async function main() {
       page: p.name,
       runs: runs.get(p.name)!.length,
       'score (median)': med(p.name, 'score'),
-      scores: runs.get(p.name)!.map((r) => r.score).join(' / '),
+      scores: runs
+        .get(p.name)!
+        .map((r) => r.score)
+        .join(' / '),
       'FCP ms': round(med(p.name, 'fcpMs'), 0),
       'LCP ms': round(med(p.name, 'lcpMs'), 0),
       'TBT ms': round(med(p.name, 'tbtMs'), 0),
@@ -126,7 +137,12 @@ async function main() {
       met: med(p.name, 'score') >= GOAL_SCORE,
     }));
     const loginKiB = med(pages[0].name, 'transferKiB');
-    goals.splice(1, 0, { name: 'bytes transferred for /login, cold cache', target: `≤ ${GOAL_LOGIN_KIB} KiB`, actual: `${round(loginKiB, 0)} KiB`, met: loginKiB <= GOAL_LOGIN_KIB });
+    goals.splice(1, 0, {
+      name: 'bytes transferred for /login, cold cache',
+      target: `≤ ${GOAL_LOGIN_KIB} KiB`,
+      actual: `${round(loginKiB, 0)} KiB`,
+      met: loginKiB <= GOAL_LOGIN_KIB,
+    });
     publish({
       benchmark: 'lighthouse',
       title: `7. Lighthouse 12.2.3, mobile, performance (median of ${RUNS}, a new browser per run)`,

@@ -13,11 +13,26 @@ const BENCHES: Bench[] = [
   { name: 'quote', file: 'quote.ts', title: '4b. computeQuote operations per second', screens: [] },
   { name: 'bundle', file: 'bundle.ts', title: '1. Web bundle', screens: ['auth/LoginPage.tsx'] },
   { name: 'service', file: 'service.ts', title: '6. The reference service', screens: [] },
-  { name: 'coldStart', file: 'coldStart.ts', title: '2. Cold start in Chromium', screens: ['auth/LoginPage.tsx', 'records/DashboardPage.tsx'] },
+  {
+    name: 'coldStart',
+    file: 'coldStart.ts',
+    title: '2. Cold start in Chromium',
+    screens: ['auth/LoginPage.tsx', 'records/DashboardPage.tsx'],
+  },
   { name: 'signIn', file: 'signIn.ts', title: '3. Sign-in to dashboard', screens: ['auth/LoginPage.tsx', 'records/DashboardPage.tsx'] },
   { name: 'typing', file: 'typing.ts', title: '4. Typing in the exchange tab', screens: ['trading/ExchangePage.tsx'] },
-  { name: 'history', file: 'history.ts', title: '5. History with many records', screens: ['records/DashboardPage.tsx', 'records/HistoryPage.tsx'] },
-  { name: 'lighthouse', file: 'lighthouse.ts', title: '7. Lighthouse mobile performance', screens: ['auth/LoginPage.tsx', 'records/DashboardPage.tsx'] },
+  {
+    name: 'history',
+    file: 'history.ts',
+    title: '5. History with many records',
+    screens: ['records/DashboardPage.tsx', 'records/HistoryPage.tsx'],
+  },
+  {
+    name: 'lighthouse',
+    file: 'lighthouse.ts',
+    title: '7. Lighthouse mobile performance',
+    screens: ['auth/LoginPage.tsx', 'records/DashboardPage.tsx'],
+  },
 ];
 
 function placeholders(screens: string[]): string[] {
@@ -40,15 +55,32 @@ const crashed: string[] = [];
 for (const bench of readmeOnly ? [] : chosen) {
   const missing = placeholders(bench.screens);
   if (missing.length) {
-    publish({ benchmark: bench.name, title: bench.title, status: 'not-run', note: `Not run: ${missing.join(', ')} still a placeholder.`, rows: [], goals: [] });
+    publish({
+      benchmark: bench.name,
+      title: bench.title,
+      status: 'not-run',
+      note: `Not run: ${missing.join(', ')} still a placeholder.`,
+      rows: [],
+      goals: [],
+    });
     continue;
   }
   const started = Date.now();
-  const res = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(__dirname, bench.file)], { cwd: ROOT, stdio: 'inherit' });
+  const res = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(__dirname, bench.file)], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
   console.log(`(${bench.name}: ${Math.round((Date.now() - started) / 1000)} s)`);
   if (res.status !== 0) {
     crashed.push(bench.name);
-    publish({ benchmark: bench.name, title: bench.title, status: 'failed', note: `Exited with ${res.status ?? res.signal}; see its output above.`, rows: [], goals: [] });
+    publish({
+      benchmark: bench.name,
+      title: bench.title,
+      status: 'failed',
+      note: `Exited with ${res.status ?? res.signal}; see its output above.`,
+      rows: [],
+      goals: [],
+    });
   }
 }
 

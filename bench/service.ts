@@ -46,7 +46,17 @@ function cannon(opts: autocannon.Options, seconds = SECONDS): Promise<Load> {
   return new Promise((resolve, reject) => {
     const instance = autocannon({ connections: CONNECTIONS, duration: seconds, pipelining: 1, ...opts }, (err, r) => {
       if (err) return reject(err);
-      resolve({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, requests: r.requests.total, non2xx: r.non2xx, errors: r.errors, timeouts: r.timeouts, ok, statuses });
+      resolve({
+        rps: r.requests.average,
+        p50: r.latency.p50,
+        p99: r.latency.p99,
+        requests: r.requests.total,
+        non2xx: r.non2xx,
+        errors: r.errors,
+        timeouts: r.timeouts,
+        ok,
+        statuses,
+      });
     }) as { on(event: 'response', cb: (client: unknown, status: number) => void): void };
     let ok = 0;
     const statuses: Record<string, number> = {};
@@ -60,10 +70,14 @@ function cannon(opts: autocannon.Options, seconds = SECONDS): Promise<Load> {
 const failed = (l: Load) => l.non2xx + l.errors + l.timeouts;
 
 function startFloor(bodies: Record<string, unknown>): Promise<ChildProcess> {
-  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(__dirname, 'lib', 'floorServer.ts'), String(FLOOR_PORT), JSON.stringify(bodies)], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+    [path.join(__dirname, 'lib', 'floorServer.ts'), String(FLOOR_PORT), JSON.stringify(bodies)],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   return new Promise((resolve, reject) => {
     child.stdout!.on('data', (c: Buffer) => c.toString().includes('floor ready') && resolve(child));
     child.once('exit', (code) => reject(new Error(`floor server exited ${code}`)));
@@ -104,8 +118,25 @@ export function checkLedger(dataDir: string, answeredOk: number, inFlight: numbe
     // Orders whose answer the service stored with them, for a repeat of their Idempotency-Key.
     const storedAnswers = n("SELECT COUNT(*) AS n FROM idempotency WHERE path = '/api/exchange' AND status = 200");
     const countsAgree = exchanges === exchangeJournals && exchanges >= answeredOk && exchanges <= answeredOk + inFlight;
-    const balanced = unbalancedJournals === 0 && nonZeroTotals === 0 && balancesOffLedger === 0 && customersOffRecords === 0 && negative === 0 && countsAgree;
-    return { balanced, unbalancedJournals, nonZeroTotals, balancesOffLedger, customersOffRecords, negative, exchanges, exchangeJournals, storedAnswers, answeredOk };
+    const balanced =
+      unbalancedJournals === 0 &&
+      nonZeroTotals === 0 &&
+      balancesOffLedger === 0 &&
+      customersOffRecords === 0 &&
+      negative === 0 &&
+      countsAgree;
+    return {
+      balanced,
+      unbalancedJournals,
+      nonZeroTotals,
+      balancesOffLedger,
+      customersOffRecords,
+      negative,
+      exchanges,
+      exchangeJournals,
+      storedAnswers,
+      answeredOk,
+    };
   } finally {
     db.close();
   }
@@ -120,7 +151,14 @@ async function setUp(service: Target, users: number, tag: string): Promise<Custo
 }
 
 const exchangeBody = (c: Customer) =>
-  JSON.stringify({ type: 'direct_exchange', fromCurrency: 'CAD', toCurrency: 'CNY', amount: EXCHANGE_CAD, userId: String(c.userId), paymentPassword: PAY_PASSWORD });
+  JSON.stringify({
+    type: 'direct_exchange',
+    fromCurrency: 'CAD',
+    toCurrency: 'CNY',
+    amount: EXCHANGE_CAD,
+    userId: String(c.userId),
+    paymentPassword: PAY_PASSWORD,
+  });
 const profileBody = () => JSON.stringify({ action: 'profile' });
 const json = { 'content-type': 'application/json' };
 
@@ -141,7 +179,15 @@ function rotating(customers: Customer[], make: (c: Customer) => string, keyed = 
   };
 }
 
-type FirstOrders = { orders: number; ok: number; seconds: number; perSecond: number; p50: number; p99: number; statuses: Record<string, number> };
+type FirstOrders = {
+  orders: number;
+  ok: number;
+  seconds: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  statuses: Record<string, number>;
+};
 
 /** One order from each customer, CONNECTIONS at a time: every one of them the customer's first order of the run. */
 async function firstOrders(origin: string, customers: Customer[], width: number): Promise<FirstOrders> {
@@ -168,7 +214,15 @@ async function firstOrders(origin: string, customers: Customer[], width: number)
   const seconds = (performance.now() - started) / 1000;
   const sorted = latencies.sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { orders: customers.length, ok: statuses['200'] ?? 0, seconds, perSecond: customers.length / seconds, p50: at(0.5), p99: at(0.99), statuses };
+  return {
+    orders: customers.length,
+    ok: statuses['200'] ?? 0,
+    seconds,
+    perSecond: customers.length / seconds,
+    p50: at(0.5),
+    p99: at(0.99),
+    statuses,
+  };
 }
 
 type Case = { name: string; path: string; opts: (customers: Customer[]) => autocannon.Options };
@@ -245,7 +299,10 @@ async function main() {
     for (const connections of REPEAT_CONNECTIONS.filter((n) => n !== CONNECTIONS)) {
       for (let r = 0; r < ROUNDS; r++) {
         const key = `POST /exchange @${connections}|service`;
-        loads.set(key, [...(loads.get(key) ?? []), await cannon({ url: service.origin + exchange.path, ...exchange.opts(customers), connections })]);
+        loads.set(key, [
+          ...(loads.get(key) ?? []),
+          await cannon({ url: service.origin + exchange.path, ...exchange.opts(customers), connections }),
+        ]);
       }
     }
   } finally {
@@ -258,7 +315,15 @@ async function main() {
     const sorted = [...runs].sort((a, b) => a.rps - b.rps);
     const mid = sorted[Math.floor(sorted.length / 2)];
     const sum = (f: (l: Load) => number) => runs.reduce((s, l) => s + f(l), 0);
-    return mid ? { ...mid, rounds: runs.map((l) => Math.round(l.rps)), failed: sum(failed), ok: sum((l) => l.ok), statuses: runs.map((l) => l.statuses) } : null;
+    return mid
+      ? {
+          ...mid,
+          rounds: runs.map((l) => Math.round(l.rps)),
+          failed: sum(failed),
+          ok: sum((l) => l.ok),
+          statuses: runs.map((l) => l.statuses),
+        }
+      : null;
   };
   for (const t of targets) {
     for (const c of CASES) {
@@ -286,7 +351,16 @@ async function main() {
   }));
   for (const { connections, load } of repeat) {
     if (connections === CONNECTIONS) continue;
-    rows.push({ endpoint: `POST /exchange, ${connections} connections`, server: 'service', 'req/s (median)': Math.round(load.rps), 'rounds req/s': load.rounds.join(' / '), 'p50 ms': load.p50, 'p99 ms': load.p99, failed: load.failed, 'floor ÷ this': '' });
+    rows.push({
+      endpoint: `POST /exchange, ${connections} connections`,
+      server: 'service',
+      'req/s (median)': Math.round(load.rps),
+      'rounds req/s': load.rounds.join(' / '),
+      'p50 ms': load.p50,
+      'p99 ms': load.p99,
+      failed: load.failed,
+      'floor ÷ this': '',
+    });
   }
   rows.push({
     endpoint: `POST /exchange, first orders of ${first.orders} customers`,
@@ -326,7 +400,12 @@ async function main() {
       actual: `${failedOrders} (statuses: first orders ${JSON.stringify(first.statuses)}, repeat rounds ${JSON.stringify(repeat.map((r) => r.load.statuses))})`,
       met: failedOrders === 0,
     },
-    { name: 'ledger balanced afterwards (synchronous = FULL)', target: 'balanced', actual: ledger.balanced ? `balanced (${ledger.exchanges} exchanges)` : JSON.stringify(ledger), met: ledger.balanced },
+    {
+      name: 'ledger balanced afterwards (synchronous = FULL)',
+      target: 'balanced',
+      actual: ledger.balanced ? `balanced (${ledger.exchanges} exchanges)` : JSON.stringify(ledger),
+      met: ledger.balanced,
+    },
   );
   if (withProfiles) {
     // Where the time goes, for the README: the service under the profiler.
@@ -350,8 +429,11 @@ async function main() {
   for (const key of ['profileRates', 'profileExchange'] as const) {
     const p = extra[key] as (ReturnType<typeof hotFunctions> & { file: string }) | null | undefined;
     if (!p) continue;
-    console.log(`\nService main thread under ${titles[key]} (${p.file}): busy ${round(p.totalMs - p.idleMs, 0)} of ${round(p.totalMs, 0)} ms`);
-    for (const h of p.hot) console.log(`  ${String(round(h.selfMs, 0)).padStart(7)} ms  ${String(round(h.share * 100, 1)).padStart(5)}%  ${h.fn}`);
+    console.log(
+      `\nService main thread under ${titles[key]} (${p.file}): busy ${round(p.totalMs - p.idleMs, 0)} of ${round(p.totalMs, 0)} ms`,
+    );
+    for (const h of p.hot)
+      console.log(`  ${String(round(h.selfMs, 0)).padStart(7)} ms  ${String(round(h.share * 100, 1)).padStart(5)}%  ${h.fn}`);
   }
 }
 

@@ -27,14 +27,15 @@ async function timedLogin(c: Customer): Promise<number> {
   return performance.now() - at;
 }
 
-const DASHBOARD: Want[] = [
-  { prefix: '总资产' },
-  { text: BALANCE_TEXT },
-  { pattern: '^\\d+\\.\\d{4} CNY$' },
-  { text: '+12,345.67 CAD' },
-];
+const DASHBOARD: Want[] = [{ prefix: '总资产' }, { text: BALANCE_TEXT }, { pattern: '^\\d+\\.\\d{4} CNY$' }, { text: '+12,345.67 CAD' }];
 
-type LogLine = { msg?: string; reqId?: string; req?: { method?: string; url?: string }; res?: { statusCode?: number }; responseTime?: number };
+type LogLine = {
+  msg?: string;
+  reqId?: string;
+  req?: { method?: string; url?: string };
+  res?: { statusCode?: number };
+  responseTime?: number;
+};
 
 function serviceTimes(lines: string[]) {
   const parsed = lines.flatMap((l) => {
@@ -61,7 +62,14 @@ async function main() {
       await fundCustomer(service, c, 12345.67);
       customers.push(c);
     }
-    const runs: { totalMs: number; serviceMs: number; requests: number; balanceRequests: number; loginMs: number; list: ReturnType<typeof serviceTimes> }[] = [];
+    const runs: {
+      totalMs: number;
+      serviceMs: number;
+      requests: number;
+      balanceRequests: number;
+      loginMs: number;
+      list: ReturnType<typeof serviceTimes>;
+    }[] = [];
     for (let i = 0; i < RUNS; i++) {
       const customer = customers[i % customers.length];
       const browser = await launch();
@@ -84,7 +92,14 @@ async function main() {
         const list = serviceTimes(service.output.slice(mark));
         const balanceRequests = list.filter((r) => /^GET \/api\/user\/balance\b/.test(r.request)).length;
         const loginMs = list.find((r) => r.request.startsWith('POST /api/auth'))?.ms ?? NaN;
-        runs.push({ totalMs: shownAt - clickAt, serviceMs: list.reduce((s, r) => s + r.ms, 0), requests: list.length, balanceRequests, loginMs, list });
+        runs.push({
+          totalMs: shownAt - clickAt,
+          serviceMs: list.reduce((s, r) => s + r.ms, 0),
+          requests: list.length,
+          balanceRequests,
+          loginMs,
+          list,
+        });
       } finally {
         await browser.close();
       }
@@ -103,21 +118,57 @@ async function main() {
       {
         measure: 'press "登录" → dashboard with balances, rates, records',
         'median ms': round(total, 0),
-        'p25 ms': round(quantile(runs.map((r) => r.totalMs), 0.25), 0),
-        'p75 ms': round(quantile(runs.map((r) => r.totalMs), 0.75), 0),
+        'p25 ms': round(
+          quantile(
+            runs.map((r) => r.totalMs),
+            0.25,
+          ),
+          0,
+        ),
+        'p75 ms': round(
+          quantile(
+            runs.map((r) => r.totalMs),
+            0.75,
+          ),
+          0,
+        ),
       },
       {
         measure: `sum of the service's handling times (${median(runs.map((r) => r.requests))} requests)`,
         'median ms': round(inService, 1),
-        'p25 ms': round(quantile(runs.map((r) => r.serviceMs), 0.25), 1),
-        'p75 ms': round(quantile(runs.map((r) => r.serviceMs), 0.75), 1),
+        'p25 ms': round(
+          quantile(
+            runs.map((r) => r.serviceMs),
+            0.25,
+          ),
+          1,
+        ),
+        'p75 ms': round(
+          quantile(
+            runs.map((r) => r.serviceMs),
+            0.75,
+          ),
+          1,
+        ),
       },
       { measure: 'the rest: the app, the browser and the network', 'median ms': round(total - inService, 0), 'p25 ms': '', 'p75 ms': '' },
       {
-        measure: 'the service\'s time for the login (POST /auth, the password hash)',
+        measure: "the service's time for the login (POST /auth, the password hash)",
         'median ms': round(median(runs.map((r) => r.loginMs)), 1),
-        'p25 ms': round(quantile(runs.map((r) => r.loginMs), 0.25), 1),
-        'p75 ms': round(quantile(runs.map((r) => r.loginMs), 0.75), 1),
+        'p25 ms': round(
+          quantile(
+            runs.map((r) => r.loginMs),
+            0.25,
+          ),
+          1,
+        ),
+        'p75 ms': round(
+          quantile(
+            runs.map((r) => r.loginMs),
+            0.75,
+          ),
+          1,
+        ),
       },
       {
         measure: 'one login alone, from the client (scrypt N = 2^17, r = 8), 5 in turn',
@@ -146,10 +197,23 @@ async function main() {
       benchmark: 'signIn',
       title: `3. Sign-in to dashboard against the reference service on loopback (median of ${RUNS})`,
       status: 'ok',
-      note: 'Requests of one run, with the service\'s own time:\n' + sample.map((r) => `  ${r.request} ${r.status} ${round(r.ms, 1)} ms`).join('\n'),
+      note:
+        "Requests of one run, with the service's own time:\n" +
+        sample.map((r) => `  ${r.request} ${r.status} ${round(r.ms, 1)} ms`).join('\n'),
       rows,
       goals,
-      extra: { loginsAlone: alone, loginsAtOnce: { count: LOGINS_AT_ONCE, seconds: crowdSeconds, ms: crowd }, runs: runs.map(({ totalMs, serviceMs, requests, balanceRequests, loginMs }) => ({ totalMs, serviceMs, requests, balanceRequests, loginMs })), sample },
+      extra: {
+        loginsAlone: alone,
+        loginsAtOnce: { count: LOGINS_AT_ONCE, seconds: crowdSeconds, ms: crowd },
+        runs: runs.map(({ totalMs, serviceMs, requests, balanceRequests, loginMs }) => ({
+          totalMs,
+          serviceMs,
+          requests,
+          balanceRequests,
+          loginMs,
+        })),
+        sample,
+      },
     });
   } finally {
     await service.stop();

@@ -119,14 +119,32 @@ async function main() {
         runs.push({ name: 'app', slowdown, typed });
       }
       const rows: Row[] = [];
-      const p95 = (r: (typeof runs)[number]) => quantile(r.typed.samples.map((x) => x.frame), 0.95);
+      const p95 = (r: (typeof runs)[number]) =>
+        quantile(
+          r.typed.samples.map((x) => x.frame),
+          0.95,
+        );
       for (const r of runs) {
         const commit = r.typed.samples.map((x) => x.commit);
         const frame = r.typed.samples.map((x) => x.frame);
         const who = `${r.name}, CPU ${r.slowdown}×`;
         rows.push(
-          { measure: `${who}: key → new "实际到账" on the page`, keystrokes: commit.length, 'p50 ms': round(median(commit), 2), 'p95 ms': round(quantile(commit, 0.95), 2), 'max ms': round(Math.max(...commit), 2), missed: r.typed.missed },
-          { measure: `${who}: key → first frame showing it`, keystrokes: frame.length, 'p50 ms': round(median(frame), 2), 'p95 ms': round(p95(r), 2), 'max ms': round(Math.max(...frame), 2), missed: r.typed.missed },
+          {
+            measure: `${who}: key → new "实际到账" on the page`,
+            keystrokes: commit.length,
+            'p50 ms': round(median(commit), 2),
+            'p95 ms': round(quantile(commit, 0.95), 2),
+            'max ms': round(Math.max(...commit), 2),
+            missed: r.typed.missed,
+          },
+          {
+            measure: `${who}: key → first frame showing it`,
+            keystrokes: frame.length,
+            'p50 ms': round(median(frame), 2),
+            'p95 ms': round(p95(r), 2),
+            'max ms': round(Math.max(...frame), 2),
+            missed: r.typed.missed,
+          },
         );
       }
       const find = (name: string, slowdown: number) => runs.find((r) => r.name === name && r.slowdown === slowdown)!;
@@ -135,9 +153,24 @@ async function main() {
       const ratio4 = p95(app4) / p95(find('floor', 4));
       const lateFrames = app1.typed.samples.filter((x) => x.frame > 2 * FRAME_MS).length;
       const goals: Goal[] = [
-        { name: 'p95 key → first frame showing the new "实际到账", CPU 1×', target: `< ${round(FRAME_MS, 1)} ms`, actual: `${round(p95(app1), 2)} ms`, met: p95(app1) < FRAME_MS && app1.typed.missed === 0 },
-        { name: 'p95 key → first frame, CPU 4×', target: '≤ 33 ms', actual: `${round(p95(app4), 2)} ms`, met: p95(app4) <= 33 && app4.typed.missed === 0 },
-        { name: 'p95 key → first frame, CPU 4×, against the floor text field at 4×', target: '≤ 1.25×', actual: `${round(ratio4, 2)}×`, met: ratio4 <= 1.25 },
+        {
+          name: 'p95 key → first frame showing the new "实际到账", CPU 1×',
+          target: `< ${round(FRAME_MS, 1)} ms`,
+          actual: `${round(p95(app1), 2)} ms`,
+          met: p95(app1) < FRAME_MS && app1.typed.missed === 0,
+        },
+        {
+          name: 'p95 key → first frame, CPU 4×',
+          target: '≤ 33 ms',
+          actual: `${round(p95(app4), 2)} ms`,
+          met: p95(app4) <= 33 && app4.typed.missed === 0,
+        },
+        {
+          name: 'p95 key → first frame, CPU 4×, against the floor text field at 4×',
+          target: '≤ 1.25×',
+          actual: `${round(ratio4, 2)}×`,
+          met: ratio4 <= 1.25,
+        },
       ];
       publish({
         benchmark: 'typing',

@@ -45,20 +45,28 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     output,
     async start() {
       // Node itself, not the tsx wrapper, so that a kill reaches the service and not only its launcher.
-      child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: ROOT, env: fullEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+      child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        cwd: ROOT,
+        env: fullEnv,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
       const onData = (chunk: Buffer) => {
         for (const line of chunk.toString('utf8').split('\n')) if (line.trim()) output.push(line);
       };
       child.stdout!.on('data', onData);
       child.stderr!.on('data', onData);
-      await waitUntil(async () => {
-        try {
-          const res = await fetch(`${E2E_ORIGIN}/api/rates`);
-          return res.status > 0;
-        } catch {
-          return false;
-        }
-      }, 30000, 'the service to answer');
+      await waitUntil(
+        async () => {
+          try {
+            const res = await fetch(`${E2E_ORIGIN}/api/rates`);
+            return res.status > 0;
+          } catch {
+            return false;
+          }
+        },
+        30000,
+        'the service to answer',
+      );
     },
     waitForCode: (target, purpose, since = 0) => waitForCode(output, target, purpose, since),
     admin(...args) {
@@ -145,7 +153,14 @@ export type Session = {
 export async function openBrowser(journey: string): Promise<Session> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-CN' });
   const page = await context.newPage();
@@ -178,7 +193,10 @@ export async function openBrowser(journey: string): Promise<Session> {
         return await fn();
       } catch (error) {
         await page.screenshot({ path: path.join(SHOTS, journey, 'FAILED.png') }).catch(() => undefined);
-        const tree = await page.locator('body').ariaSnapshot().catch(() => '');
+        const tree = await page
+          .locator('body')
+          .ariaSnapshot()
+          .catch(() => '');
         fs.writeFileSync(path.join(SHOTS, journey, 'FAILED.txt'), `${page.url()}\n${tree}\n`);
         throw error;
       }

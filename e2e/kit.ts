@@ -9,7 +9,10 @@ export const PASSWORD = 'Lumora2024';
 
 /** Waits for an exact text to be visible on the page. */
 export async function see(page: Page, text: string | RegExp, timeout = 15000): Promise<Locator> {
-  const loc = page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first();
+  const loc = page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first();
   await loc.waitFor({ state: 'visible', timeout });
   return loc;
 }
@@ -33,15 +36,25 @@ export async function seeNotice(page: Page, text: string, timeout = 15000): Prom
 
 /** Waits until no visible element shows the text. */
 export async function gone(page: Page, text: string | RegExp, timeout = 15000): Promise<void> {
-  await page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first().waitFor({ state: 'hidden', timeout });
+  await page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'hidden', timeout });
 }
 
 export function button(page: Page, name: string | RegExp): Locator {
-  return page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
+  return page
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .filter({ visible: true })
+    .first();
 }
 
 export function field(page: Page, name: string | RegExp): Locator {
-  return page.getByRole('textbox', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
+  return page
+    .getByRole('textbox', { name, exact: typeof name === 'string' })
+    .filter({ visible: true })
+    .first();
 }
 
 /** Drags the registration slider's knob all the way to the right. */
@@ -163,7 +176,10 @@ export async function back(page: Page): Promise<void> {
 }
 
 export async function tab(page: Page, name: '平台交易' | '控制台' | '我的'): Promise<void> {
-  await page.getByRole('tab', { name: new RegExp(name) }).first().click();
+  await page
+    .getByRole('tab', { name: new RegExp(name) })
+    .first()
+    .click();
 }
 
 /** Reads the first amount ("1,234.56") in a text as a number. */

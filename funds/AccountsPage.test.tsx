@@ -17,7 +17,12 @@ const scaler = jest.requireMock('../platform/imageScaler');
 const ACCOUNTS = [
   { id: 1, accountType: 'etransfer', currency: 'CAD', isDefault: true, accountDetails: { email: 'li@x.ca', holderName: 'Li' } },
   { id: 2, accountType: 'wechat', currency: 'CNY', accountDetails: { wechatName: '张三', qrCodeUrl: 'data:image/jpeg;base64,QQ' } },
-  { id: 3, accountType: 'bank_cad', currency: 'cny', accountDetails: { bankName: '工行', bankAccount: '6222000011112222', holderName: '王五' } },
+  {
+    id: 3,
+    accountType: 'bank_cad',
+    currency: 'cny',
+    accountDetails: { bankName: '工行', bankAccount: '6222000011112222', holderName: '王五' },
+  },
 ];
 
 let service: FakeService;

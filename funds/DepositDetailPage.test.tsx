@@ -29,7 +29,10 @@ let service: FakeService;
 
 // Field names and text values of a sent form, in order.
 function formFields(form: FormData): [string, unknown][] {
-  return [...(form as unknown as { entries(): Iterable<[string, unknown]> }).entries()].map(([name, value]) => [name, typeof value === 'string' ? value : 'file']);
+  return [...(form as unknown as { entries(): Iterable<[string, unknown]> }).entries()].map(([name, value]) => [
+    name,
+    typeof value === 'string' ? value : 'file',
+  ]);
 }
 
 beforeEach(() => {
@@ -98,7 +101,9 @@ describe('DepositDetailPage', () => {
     scaler.fitToJpeg.mockResolvedValue({ uri: 'file:///scaled.jpg', width: 1280, height: 1280 });
     jest.spyOn(Date, 'now').mockReturnValue(1700000000000);
     service.ok('POST', '/deposit/upload-receipt', { ok: true });
-    service.ok('GET', '/deposit/D1', { deposit: { id: 11, deposit_no: 'D1', method: 'wechat', status: 'pending', receiptUrl: 'https://cdn.lumora.test/new.jpg' } });
+    service.ok('GET', '/deposit/D1', {
+      deposit: { id: 11, deposit_no: 'D1', method: 'wechat', status: 'pending', receiptUrl: 'https://cdn.lumora.test/new.jpg' },
+    });
 
     await act(async () => {
       fireEvent.press(screen.getByLabelText('选择图片上传回执'));
@@ -203,7 +208,15 @@ describe('DepositDetailPage', () => {
   });
 
   it("shows the service's reason for a rejected deposit", async () => {
-    await renderWith({ deposit_no: 'D1', method: 'etransfer', status: 'rejected', amount: 800, currency: 'CAD', reason: '回执不清晰', payTo: { email: 'deposit@lumora.ca', reference: 'LM000001' } });
+    await renderWith({
+      deposit_no: 'D1',
+      method: 'etransfer',
+      status: 'rejected',
+      amount: 800,
+      currency: 'CAD',
+      reason: '回执不清晰',
+      payTo: { email: 'deposit@lumora.ca', reference: 'LM000001' },
+    });
     expect(screen.getByText('已拒绝')).toBeTruthy();
     expect(screen.getByText('未通过原因：回执不清晰')).toBeTruthy();
     expect(screen.queryByText('付款信息')).toBeNull();
@@ -216,7 +229,14 @@ describe('DepositDetailPage', () => {
   });
 
   it('tells how to pay an e-Transfer deposit and copies the address and reference', async () => {
-    await renderWith({ deposit_no: 'D1', method: 'etransfer', status: 'pending', amount: 100, currency: 'CAD', payTo: { email: 'deposit@lumora.ca', reference: 'LM000007' } });
+    await renderWith({
+      deposit_no: 'D1',
+      method: 'etransfer',
+      status: 'pending',
+      amount: 100,
+      currency: 'CAD',
+      payTo: { email: 'deposit@lumora.ca', reference: 'LM000007' },
+    });
     expect(screen.getByText('付款信息')).toBeTruthy();
     expect(screen.getByText('请登录网银发起 E-Transfer 到以上邮箱，并使用备注信息作为识别。')).toBeTruthy();
     await act(async () => {
@@ -230,7 +250,17 @@ describe('DepositDetailPage', () => {
   });
 
   it.each([
-    ['with the receiving account', { bankName: 'Royal Bank of Canada', accountName: 'Lumora Financial Inc.', accountNumber: '00002-003-1002233', swift: 'ROYCCAT2', reference: 'LM000007' }, ['00002-003-1002233', 'ROYCCAT2', 'LM000007']],
+    [
+      'with the receiving account',
+      {
+        bankName: 'Royal Bank of Canada',
+        accountName: 'Lumora Financial Inc.',
+        accountNumber: '00002-003-1002233',
+        swift: 'ROYCCAT2',
+        reference: 'LM000007',
+      },
+      ['00002-003-1002233', 'ROYCCAT2', 'LM000007'],
+    ],
     ['through support without one', null, ['请联系客服获取付款信息', SUPPORT_EMAIL]],
   ])('tells how to pay a wire deposit %s', async (_name, payTo, texts) => {
     await renderWith({ deposit_no: 'D1', method: 'wire', status: 'pending', amount: 100, currency: 'USD', payTo });
@@ -241,8 +271,8 @@ describe('DepositDetailPage', () => {
 describe('DepositDetailPage enlarged code', () => {
   beforeEach(() => {
     resetAuth(testUser);
-  resetRouter();
-  setParams({ id: 'D1' });
+    resetRouter();
+    setParams({ id: 'D1' });
     service = installFakeService();
     service.ok('GET', /^\/payment\/qr\//, { qrCode: 'wxp://f2f0example' });
   });

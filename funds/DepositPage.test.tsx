@@ -121,7 +121,7 @@ describe('DepositPage', () => {
     expect(service.calls('POST', '/deposit')[0].body).toMatchObject({ method: 'etransfer', currency: 'CAD', amount: 1000000 });
   });
 
-  it('switches to the new currency\'s method even when its load fails', async () => {
+  it("switches to the new currency's method even when its load fails", async () => {
     await renderPage();
     service.fail('GET', '/deposit', 500, '服务繁忙');
     await act(async () => {

@@ -114,7 +114,9 @@ describe('WithdrawPage', () => {
     fireEvent.changeText(screen.getByLabelText('金额'), '250');
     await press('CAD · 加元');
     expect(screen.getByLabelText('金额').props.value).toBe('');
-    await waitFor(() => expect(service.calls('GET', '/payment-accounts').at(-1)!.query).toEqual({ userId: 'u1', currency: 'CAD', method: 'etransfer' }));
+    await waitFor(() =>
+      expect(service.calls('GET', '/payment-accounts').at(-1)!.query).toEqual({ userId: 'u1', currency: 'CAD', method: 'etransfer' }),
+    );
   });
 
   it('asks for an account when the currency and method have none', async () => {

@@ -46,9 +46,7 @@ export function WithdrawPage() {
   const currentEmail = text(user?.email);
   const [currency, setCurrency] = useState<FundsCurrency>('CAD');
   const [method, setMethod] = useState<WithdrawMethod>('etransfer');
-  const accountsQuery = useServerData(['withdraw-accounts', currency, method], () =>
-    fetchWithdrawAccounts(userId, currency, method),
-  );
+  const accountsQuery = useServerData(['withdraw-accounts', currency, method], () => fetchWithdrawAccounts(userId, currency, method));
   const accounts = accountsQuery.data ?? NO_ACCOUNTS;
   // The customer's pick; until then the list's default account.
   const [pickedId, setSelectedId] = useState<unknown>(undefined);
@@ -235,7 +233,13 @@ export function WithdrawPage() {
           onDetails={setDetailsAccount}
           onAdd={() => router.push('/accounts')}
         />
-        <AmountCard currency={currency} method={method} amount={amount} onAmountChange={setAmount} onAll={() => setAmount(fmtMoney(balance))} />
+        <AmountCard
+          currency={currency}
+          method={method}
+          amount={amount}
+          onAmountChange={setAmount}
+          onAll={() => setAmount(fmtMoney(balance))}
+        />
         <PrimaryButton label="提交取款申请" busy={submitting} onPress={submit} />
       </View>
       <AccountInfoSheet account={detailsAccount} onClose={() => setDetailsAccount(null)} />

@@ -306,9 +306,7 @@ export function checkAccountForm(type: FormType, values: FormValues): string | n
 export function accountRequest(userId: string, currency: AccountCurrency, type: FormType, values: FormValues) {
   const form = FORM_TYPES[type];
   const holderName = firstText(
-    Object.fromEntries(
-      ['holderName', 'accountHolder', 'payeeName', 'wechatName', 'alipayName'].map((k) => [k, text(values[k]).trim()]),
-    ),
+    Object.fromEntries(['holderName', 'accountHolder', 'payeeName', 'wechatName', 'alipayName'].map((k) => [k, text(values[k]).trim()])),
     ['holderName', 'accountHolder', 'payeeName', 'wechatName', 'alipayName'],
   );
   const accountName = holderName || text(values.bankName).trim() || form.label;

@@ -153,7 +153,6 @@ export function receiptFileName(nowMs: number): string {
   return `receipt_${nowMs}.jpg`;
 }
 
-
 /**
  * How to draw a payment code or receipt address: an image address is shown as
  * an image (a path on the service is resolved against its origin); anything

@@ -37,7 +37,10 @@ describe('deposit amount checks', () => {
 
 describe('deposit methods and channels', () => {
   it('offers the CNY methods whose switch is on, and a load picks the first', () => {
-    const channels = channelsOf(readDepositInfo({ depositInfo: { channels: { wechat: false, alipay: true, union: true } } }), ALL_CHANNELS_ON);
+    const channels = channelsOf(
+      readDepositInfo({ depositInfo: { channels: { wechat: false, alipay: true, union: true } } }),
+      ALL_CHANNELS_ON,
+    );
     expect(depositMethodsFor('CNY', channels).map((m) => m.label)).toEqual(['支付宝', '银行卡']);
     expect(chooseDepositMethod('CNY', channels, 'wechat')).toBe('alipay');
   });
@@ -63,7 +66,11 @@ describe('reading GET /deposit', () => {
     ['depositInfo at the top', { depositInfo: { etransfer: { email: 'a@x.ca', note: 'N1' } } }, 'a@x.ca'],
     ['depositInfo inside data', { data: { depositInfo: { etransfer: { email: 'b@x.ca' } } } }, 'b@x.ca'],
     ['etransfer inside data only', { data: { etransfer: { email: 'c@x.ca', note: 'N3' } } }, 'c@x.ca'],
-    ['own etransfer wins over data', { depositInfo: { etransfer: { email: 'own@x.ca' } }, data: { etransfer: { email: 'd@x.ca' } } }, 'own@x.ca'],
+    [
+      'own etransfer wins over data',
+      { depositInfo: { etransfer: { email: 'own@x.ca' } }, data: { etransfer: { email: 'd@x.ca' } } },
+      'own@x.ca',
+    ],
     ['nothing', null, undefined],
   ])('%s', (_name, answer, email) => {
     expect(readDepositInfo(answer).etransfer?.email).toBe(email);

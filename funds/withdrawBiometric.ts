@@ -35,11 +35,7 @@ export async function withdrawWithBiometrics(options: {
  * After a withdrawal paid with the typed password, offers biometric payment
  * 1.2 s later. Returns a canceller for the pending offer.
  */
-export function offerBiometricWithdrawal(options: {
-  state: BiometricState;
-  password: string;
-  onEnabled: () => void;
-}): () => void {
+export function offerBiometricWithdrawal(options: { state: BiometricState; password: string; onEnabled: () => void }): () => void {
   const { state, password } = options;
   if (!state.supported || state.enabled) return () => {};
   const sensor = state.sensorType;

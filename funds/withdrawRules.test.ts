@@ -35,17 +35,21 @@ describe('withdrawal checks', () => {
   });
 
   it('asks for an account before anything else', () => {
-    expect(checkWithdraw({ hasAccount: false, currency: 'CAD', method: 'etransfer', amountText: 'x', balance: 0 })).toBe(
-      '请选择收款账户',
-    );
+    expect(checkWithdraw({ hasAccount: false, currency: 'CAD', method: 'etransfer', amountText: 'x', balance: 0 })).toBe('请选择收款账户');
   });
 });
 
 describe('payment password status for withdrawals', () => {
   it.each([
-    [{ hasPaymentPassword: false, success: true }, { hasPassword: false, canWithdraw: true }],
+    [
+      { hasPaymentPassword: false, success: true },
+      { hasPassword: false, canWithdraw: true },
+    ],
     [{ success: true }, { hasPassword: true, canWithdraw: true }],
-    [{ hasPaymentPassword: true, canWithdraw: false }, { hasPassword: true, canWithdraw: false }],
+    [
+      { hasPaymentPassword: true, canWithdraw: false },
+      { hasPassword: true, canWithdraw: false },
+    ],
     [{}, { hasPassword: false, canWithdraw: true }],
     [null, { hasPassword: false, canWithdraw: true }],
   ])('%j → %j', (answer, reading) => {
@@ -108,7 +112,10 @@ describe('confirmation figures', () => {
   const chosen = { currency: 'CAD' as const, method: 'etransfer' as const, balanceBefore: 1000, account: { account_name: 'Mine' } };
 
   it('shows the answer and the balance left', () => {
-    const result = readWithdrawResult({ data: { amount: '250', currency: 'CAD', method: 'etransfer', accountInfo: { email: 'x@y.ca' } } }, { amount: 250, currency: 'CAD' });
+    const result = readWithdrawResult(
+      { data: { amount: '250', currency: 'CAD', method: 'etransfer', accountInfo: { email: 'x@y.ca' } } },
+      { amount: 250, currency: 'CAD' },
+    );
     expect(resultView(result, chosen)).toEqual({
       amount: '250.00 CAD',
       method: 'E-Transfer',
@@ -120,6 +127,8 @@ describe('confirmation figures', () => {
   it('falls back to what was sent and to the selected account', () => {
     const result = readWithdrawResult({ id: 5 }, { amount: 120.5, currency: 'CAD' });
     expect(resultView(result, chosen)).toEqual({ amount: '120.50 CAD', method: 'E-Transfer', account: 'Mine', balanceAfter: '879.50 CAD' });
-    expect(resultView(readWithdrawResult(null, { amount: 1, currency: 'CAD' }), { ...chosen, account: { method: 'etransfer' } }).account).toBe('E-Transfer');
+    expect(
+      resultView(readWithdrawResult(null, { amount: 1, currency: 'CAD' }), { ...chosen, account: { method: 'etransfer' } }).account,
+    ).toBe('E-Transfer');
   });
 });

@@ -187,8 +187,7 @@ export function resultView(
   const method = text(result.method) || chosen.method;
   const info = isRecord(result.accountInfo) ? result.accountInfo : {};
   const account = chosen.account;
-  const accountLabel =
-    firstText(info, ['account_name', 'email']) || (account ? text(account.account_name) || accName(account) : '');
+  const accountLabel = firstText(info, ['account_name', 'email']) || (account ? text(account.account_name) || accName(account) : '');
   return {
     amount: `${fmtMoney(result.amount)} ${currency}`,
     method: withdrawMethodLabel(chosen.currency, method),

@@ -29,7 +29,15 @@ beforeEach(() => {
 afterEach(() => stopListening());
 
 const records = [
-  { id: 1, title: '', rawType: 'withdraw_failed', message: '余额已退回', category: 'withdraw', read: true, createdAt: '2024-03-01T10:00:00' },
+  {
+    id: 1,
+    title: '',
+    rawType: 'withdraw_failed',
+    message: '余额已退回',
+    category: 'withdraw',
+    read: true,
+    createdAt: '2024-03-01T10:00:00',
+  },
   { id: 2, title: '新优惠', category: 'coupon', is_read: true, link: '/coupons' },
   { id: 3, title: '系统维护', content: '', link: 'coupons' },
 ];

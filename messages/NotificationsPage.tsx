@@ -10,16 +10,7 @@ import { Screen } from '../ui/Screen';
 import { colors, font, spacing } from '../ui/theme';
 import { fetchNotifications, markAllNotificationsRead } from './api';
 import { NotificationCard } from './components/NotificationCard';
-import {
-  categoryLabel,
-  displayTitle,
-  isRead,
-  keyOf,
-  linkOf,
-  msg,
-  timeOf,
-  type NotificationRecord,
-} from './notificationRecords';
+import { categoryLabel, displayTitle, isRead, keyOf, linkOf, msg, timeOf, type NotificationRecord } from './notificationRecords';
 
 const NO_RECORDS: NotificationRecord[] = [];
 

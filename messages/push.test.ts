@@ -123,7 +123,6 @@ describe('device registration', () => {
     await expect(registerPushToken()).resolves.toBeUndefined();
     expect(service.requests).toHaveLength(0);
   });
-
 });
 
 describe('this device’s registration', () => {

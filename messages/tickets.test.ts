@@ -1,14 +1,4 @@
-import {
-  atLimit,
-  canReply,
-  extractTickets,
-  fmtTime,
-  metaOf,
-  normReplyPanel,
-  normReplyScreen,
-  normTicket,
-  readDetail,
-} from './tickets';
+import { atLimit, canReply, extractTickets, fmtTime, metaOf, normReplyPanel, normReplyScreen, normTicket, readDetail } from './tickets';
 
 describe('normTicket and extractTickets', () => {
   it('reads the alternative members and the defaults', () => {
@@ -61,8 +51,17 @@ describe('the two normReply rules', () => {
   });
 
   it('reads key, content and time', () => {
-    expect(normReplyScreen({ message: '你好', createdAt: 't' }, 4)).toEqual({ key: '4', content: '你好', createdAt: 't', fromStaff: false });
-    expect(normReplyPanel({ id: 'r1', content: 'c', message: 'm', created_at: 'u' }, 0)).toMatchObject({ key: 'r1', content: 'c', createdAt: 'u' });
+    expect(normReplyScreen({ message: '你好', createdAt: 't' }, 4)).toEqual({
+      key: '4',
+      content: '你好',
+      createdAt: 't',
+      fromStaff: false,
+    });
+    expect(normReplyPanel({ id: 'r1', content: 'c', message: 'm', created_at: 'u' }, 0)).toMatchObject({
+      key: 'r1',
+      content: 'c',
+      createdAt: 'u',
+    });
   });
 });
 

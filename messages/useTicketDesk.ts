@@ -2,14 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useServerData } from '../service/query';
 import { showNotice } from '../ui/notice';
 import { createTicket, fetchTicketDetail, fetchTickets, replyToTicket } from './api';
-import {
-  LIMIT_NOTICE,
-  atLimit,
-  readDetail,
-  type NormReply,
-  type Reply,
-  type Ticket,
-} from './tickets';
+import { LIMIT_NOTICE, atLimit, readDetail, type NormReply, type Reply, type Ticket } from './tickets';
 
 const NO_TICKETS: Ticket[] = [];
 const NO_REPLIES: Reply[] = [];
@@ -29,10 +22,7 @@ function errorCode(err: unknown): number | undefined {
  * ticket, the open thread and replying. Each front end brings its own
  * normReply and draws the composer (sheet or inline editor) from `composerOpen`.
  */
-export function useTicketDesk(
-  normReply: NormReply,
-  options: { initiallyLoading: boolean; active: boolean; refetchOnFocus: boolean },
-) {
+export function useTicketDesk(normReply: NormReply, options: { initiallyLoading: boolean; active: boolean; refetchOnFocus: boolean }) {
   const list = useServerData(['tickets'], fetchTickets, { enabled: options.active, refetchOnFocus: options.refetchOnFocus });
   const tickets = list.data ?? NO_TICKETS;
   const loading = list.isFetching || (options.initiallyLoading && list.isPending);

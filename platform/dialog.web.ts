@@ -55,19 +55,28 @@ export function DialogHost() {
           style: { backgroundColor: '#fff', borderRadius: 12, padding: 20, width: '100%', maxWidth: 360 },
         },
         createElement(Text, { style: { fontSize: 17, fontWeight: '700', color: '#111827', marginBottom: 8 } }, current.title),
-        current.message
-          ? createElement(Text, { style: { fontSize: 14, color: '#4B5563', marginBottom: 16 } }, current.message)
-          : null,
+        current.message ? createElement(Text, { style: { fontSize: 14, color: '#4B5563', marginBottom: 16 } }, current.message) : null,
         createElement(
           View,
           { style: { flexDirection: 'row', justifyContent: 'flex-end', gap: 16 } },
           ...current.buttons.map((b, i) =>
             createElement(
               Pressable,
-              { key: String(i), accessibilityRole: 'button', onPress: () => close(current.id, b), style: { paddingVertical: 8, paddingHorizontal: 4 } },
+              {
+                key: String(i),
+                accessibilityRole: 'button',
+                onPress: () => close(current.id, b),
+                style: { paddingVertical: 8, paddingHorizontal: 4 },
+              },
               createElement(
                 Text,
-                { style: { fontSize: 15, fontWeight: '600', color: b.style === 'destructive' ? '#DC2626' : b.style === 'cancel' ? '#6B7280' : '#2563EB' } },
+                {
+                  style: {
+                    fontSize: 15,
+                    fontWeight: '600',
+                    color: b.style === 'destructive' ? '#DC2626' : b.style === 'cancel' ? '#6B7280' : '#2563EB',
+                  },
+                },
                 b.text,
               ),
             ),

@@ -9,7 +9,8 @@ jest.mock('expo-notifications', () => ({
 }));
 
 const mocked = Notifications as jest.Mocked<typeof Notifications>;
-const tapOf = (identifier: string, link: string) => ({ notification: { request: { identifier, content: { data: { link } } } } }) as unknown as Notifications.NotificationResponse;
+const tapOf = (identifier: string, link: string) =>
+  ({ notification: { request: { identifier, content: { data: { link } } } } }) as unknown as Notifications.NotificationResponse;
 
 it('presents nothing for a notification that arrives while the app is open', async () => {
   hideForegroundNotifications();

@@ -29,7 +29,10 @@ it('prints the page to a PDF named after the statement and offers it through the
   await sharePdf({ name: 'lumora-statement-2026-01-01_2026-01-31.pdf', html: '<p>x</p>', title: '导出交易记录' });
   expect(Print.printToFileAsync).toHaveBeenCalledWith({ html: '<p>x</p>' });
   expect(mockMoves).toEqual([{ from: 'file:///cache/Print/8f1e.pdf', to: 'file:///cache/lumora-statement-2026-01-01_2026-01-31.pdf' }]);
-  expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///cache/lumora-statement-2026-01-01_2026-01-31.pdf', expect.objectContaining({ mimeType: 'application/pdf' }));
+  expect(Sharing.shareAsync).toHaveBeenCalledWith(
+    'file:///cache/lumora-statement-2026-01-01_2026-01-31.pdf',
+    expect.objectContaining({ mimeType: 'application/pdf' }),
+  );
 });
 
 it('says so when the device cannot share, without printing', async () => {

@@ -27,7 +27,10 @@ beforeEach(() => {
 it('writes the file in the cache under a safe name and offers it through the share sheet', async () => {
   await shareTextFile(file);
   expect(mockWritten).toEqual([{ path: 'file:///cache/_lumora_statement.csv', text: file.text }]);
-  expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///cache/_lumora_statement.csv', expect.objectContaining({ mimeType: 'text/csv', dialogTitle: '导出交易记录' }));
+  expect(Sharing.shareAsync).toHaveBeenCalledWith(
+    'file:///cache/_lumora_statement.csv',
+    expect.objectContaining({ mimeType: 'text/csv', dialogTitle: '导出交易记录' }),
+  );
 });
 
 it('says so when the device cannot share, without writing', async () => {
@@ -39,7 +42,14 @@ it('says so when the device cannot share, without writing', async () => {
 it('downloads the text in the browser through a link named after the file', async () => {
   const blobs: Blob[] = [];
   const clicked: { download: string; href: string }[] = [];
-  const link = { href: '', download: '', rel: '', style: {} as Record<string, string>, click: () => clicked.push({ download: link.download, href: link.href }), remove: jest.fn() };
+  const link = {
+    href: '',
+    download: '',
+    rel: '',
+    style: {} as Record<string, string>,
+    click: () => clicked.push({ download: link.download, href: link.href }),
+    remove: jest.fn(),
+  };
   const globals = globalThis as unknown as Record<string, unknown>;
   const saved = { document: globals.document, createObjectURL: URL.createObjectURL };
   globals.document = { createElement: () => link, body: { appendChild: jest.fn() } };

@@ -13,5 +13,9 @@ export async function shareTextFile({ name, text, mimeType, title }: SharedFile)
   if (file.exists) file.delete();
   file.create();
   file.write(text);
-  await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: title, UTI: mimeType === 'text/csv' ? 'public.comma-separated-values-text' : undefined });
+  await Sharing.shareAsync(file.uri, {
+    mimeType,
+    dialogTitle: title,
+    UTI: mimeType === 'text/csv' ? 'public.comma-separated-values-text' : undefined,
+  });
 }

@@ -117,7 +117,8 @@ export function normCoupon(raw: unknown): Coupon {
     remaining: toAmount(firstPresent(record, ['remaining', 'remaining_amount', 'balance', 'amount', 'denomination'])),
     source: source === undefined ? 'purchase' : String(source),
     status: status === undefined ? '' : String(status),
-    expiresAt: typeof expiresAt === 'string' || typeof expiresAt === 'number' ? expiresAt : expiresAt === undefined ? '' : String(expiresAt),
+    expiresAt:
+      typeof expiresAt === 'string' || typeof expiresAt === 'number' ? expiresAt : expiresAt === undefined ? '' : String(expiresAt),
   };
 }
 
@@ -166,8 +167,7 @@ export function computeQuote(
   const cadAmount = qty > 0 ? cadEquivalent : 0;
   const feeCad = cadAmount * feeRate;
   const couponDiscount = couponFace > 0 ? Math.min(couponFace, Math.max(feeCad, 0)) : 0;
-  const netFeeRate =
-    cadAmount > 0 && couponDiscount > 0 ? Math.max(feeRate - couponDiscount / cadAmount, 0) : feeRate;
+  const netFeeRate = cadAmount > 0 && couponDiscount > 0 ? Math.max(feeRate - couponDiscount / cadAmount, 0) : feeRate;
 
   const effectiveRate = rateAfter(netFeeRate);
   const received = receivedAt(effectiveRate);

@@ -62,15 +62,9 @@ export function CouponsPage() {
 
   return (
     <Screen statusBarStyle="light" statusBarColor={colors.navy}>
-      <AppHeader
-        title="我的优惠券"
-        right={<Text style={styles.buy}>购买</Text>}
-        onRight={() => setDialogOpen(true)}
-      />
+      <AppHeader title="我的优惠券" right={<Text style={styles.buy}>购买</Text>} onRight={() => setDialogOpen(true)} />
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.intro}>
-          面额 20/50/100 CAD，售价 5 折（实付 10/25/50 CAD），有效期 180 天，可按 CAD / USD / CNY 余额支付
-        </Text>
+        <Text style={styles.intro}>面额 20/50/100 CAD，售价 5 折（实付 10/25/50 CAD），有效期 180 天，可按 CAD / USD / CNY 余额支付</Text>
         <ReferralCreditCard credit={shop.data?.referralCredit ?? 0} />
         <CouponList coupons={shop.data?.coupons ?? NO_COUPONS} />
         <CouponBalancesCard balances={balancesOf(user?.balances)} />

@@ -32,15 +32,17 @@ jest.mock('../platform/appState', () => ({
 let service: FakeService;
 
 function signIn(extra: Record<string, unknown> = {}) {
-  setAuth({ user: {
-    userId: 'u-1',
-    email: 'li@example.com',
-    nickname: '小李',
-    kycStatus: 'approved',
-    balances: { CAD: 100, USD: 10, CNY: 520 },
-    hasHolds: { CAD: 12.5 },
-    ...extra,
-  } });
+  setAuth({
+    user: {
+      userId: 'u-1',
+      email: 'li@example.com',
+      nickname: '小李',
+      kycStatus: 'approved',
+      balances: { CAD: 100, USD: 10, CNY: 520 },
+      hasHolds: { CAD: 12.5 },
+      ...extra,
+    },
+  });
 }
 
 function answerEverything() {
@@ -111,7 +113,11 @@ describe('DashboardPage loading', () => {
   it('shows the records spinner during the first load only', async () => {
     answerEverything();
     let release: () => void = () => {};
-    service.on('GET', '/deposits', () => new Promise((resolve) => (release = () => resolve({ json: { success: true, data: [{ id: 1, amount: 1, createdAt: 1 }] } }))));
+    service.on(
+      'GET',
+      '/deposits',
+      () => new Promise((resolve) => (release = () => resolve({ json: { success: true, data: [{ id: 1, amount: 1, createdAt: 1 }] } }))),
+    );
     await renderDashboard();
     expect(screen.getByLabelText('加载中')).toBeTruthy();
     await act(async () => release());
@@ -155,7 +161,15 @@ describe('DashboardPage loading', () => {
       ])
       .ok('GET', '/transactions', {
         transactions: [
-          { id: 't-1', type: 'direct_exchange', fromCurrency: 'CAD', toCurrency: 'CNY', toAmount: 4940, transactionNo: 'T-9', createdAt: 2000 },
+          {
+            id: 't-1',
+            type: 'direct_exchange',
+            fromCurrency: 'CAD',
+            toCurrency: 'CNY',
+            toAmount: 4940,
+            transactionNo: 'T-9',
+            createdAt: 2000,
+          },
           { id: 't-2', type: 'coupon_purchase', createdAt: 5000 },
         ],
       });
@@ -255,7 +269,16 @@ describe('payment-password guide', () => {
   function fakeDate(iso: string) {
     jest.useFakeTimers({
       now: new Date(iso),
-      doNotFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask'],
+      doNotFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'setImmediate',
+        'clearImmediate',
+        'nextTick',
+        'queueMicrotask',
+      ],
     });
   }
 

@@ -136,7 +136,12 @@ export function DashboardPage() {
   const nickname = typeof user?.nickname === 'string' ? user.nickname : '';
 
   return (
-    <Screen backgroundColor={colors.background} statusBarStyle="light" statusBarColor={colors.navy} safeAreaEdges={['top', 'left', 'right']}>
+    <Screen
+      backgroundColor={colors.background}
+      statusBarStyle="light"
+      statusBarColor={colors.navy}
+      safeAreaEdges={['top', 'left', 'right']}
+    >
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => reload('refresh')} />}

@@ -16,7 +16,15 @@ const mockPush = router.push;
 let service: FakeService;
 
 const deposits = [
-  { id: 'd-1', amount: 1500, currency: 'CAD', method: 'etransfer', depositNo: 'DEP-1', status: 'pending', createdAt: '2024-05-03T10:00:00Z' },
+  {
+    id: 'd-1',
+    amount: 1500,
+    currency: 'CAD',
+    method: 'etransfer',
+    depositNo: 'DEP-1',
+    status: 'pending',
+    createdAt: '2024-05-03T10:00:00Z',
+  },
   { amount: 8, method: 'wechat', createdAt: '2024-05-01T10:00:00Z' },
 ];
 const withdrawals = [{ id: 'w-1', amount: 20, method: 'wire', withdrawalNo: 'WD-1', status: 'failed', createdAt: '2024-05-02T10:00:00Z' }];
@@ -35,7 +43,17 @@ const transactions = {
       coupon_face: 50,
       createdAt: '2024-05-04T10:00:00Z',
     },
-    { id: 't-2', type: 'direct_exchange', fromCurrency: 'USD', toCurrency: 'CAD', fromAmount: 10, toAmount: 13.11, exchangeRate: 0, fee: 0, createdAt: '2024-04-01T10:00:00Z' },
+    {
+      id: 't-2',
+      type: 'direct_exchange',
+      fromCurrency: 'USD',
+      toCurrency: 'CAD',
+      fromAmount: 10,
+      toAmount: 13.11,
+      exchangeRate: 0,
+      fee: 0,
+      createdAt: '2024-04-01T10:00:00Z',
+    },
   ],
 };
 

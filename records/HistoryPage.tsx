@@ -41,10 +41,7 @@ export function HistoryPage() {
 
   const shown = useMemo(() => filterRecords(records, filter), [records, filter]);
 
-  const openDeposit = useCallback(
-    (id: string) => router.push(`/deposit-detail?id=${encodeURIComponent(id)}`),
-    [router],
-  );
+  const openDeposit = useCallback((id: string) => router.push(`/deposit-detail?id=${encodeURIComponent(id)}`), [router]);
 
   const renderItem = useCallback<ListRenderItem<UnifiedRecord>>(
     ({ item }) =>

@@ -23,7 +23,20 @@ describe('unread counts', () => {
   it.each([
     ['the example: one unread entry beats the declared 7', { data: { list: [{ read: false }, { read: true }], unread: 7 } }, 1],
     ['no unread entry falls back to the declared 7', { data: { list: [{ read: true }, { read: true }], unread: 7 } }, 7],
-    ['every read flag counts', [{ is_read: false }, { isRead: false }, { read: false }, { unread: true }, { status: 'UNREAD' }, { status: 'new' }, { status: 'read' }, {}], 6],
+    [
+      'every read flag counts',
+      [
+        { is_read: false },
+        { isRead: false },
+        { read: false },
+        { unread: true },
+        { status: 'UNREAD' },
+        { status: 'new' },
+        { status: 'read' },
+        {},
+      ],
+      6,
+    ],
     ['entries are not walked into', [{ read: true, inner: [{ read: false }] }], 0],
     ['the largest nested declared count wins', { a: { unreadCount: 3 }, b: { c: { unread: 9 } } }, 9],
     ['unread before unreadCount in a nested record', { a: { unread: 0, unreadCount: 5 } }, 0],
@@ -36,7 +49,11 @@ describe('unread counts', () => {
   it.each([
     ['a declared unreadCount wins', { unreadCount: 150, notifications: [{ isRead: false }] }, 150],
     ['unread when unreadCount is missing', { unread: 2, notifications: [] }, 2],
-    ['unreadCount 0 with three unread entries counts 3', { unreadCount: 0, notifications: [{ isRead: false }, { isRead: false }, { isRead: false }] }, 3],
+    [
+      'unreadCount 0 with three unread entries counts 3',
+      { unreadCount: 0, notifications: [{ isRead: false }, { isRead: false }, { isRead: false }] },
+      3,
+    ],
     ['a bare list is counted', [{ read: false }, { read: true }], 1],
   ])('%s', (_name, answer, expected) => {
     expect(unreadCountOf(answer)).toBe(expected);
@@ -87,13 +104,7 @@ describe('recent records', () => {
         { id: 't4', type: 'coupon_purchase', exchangeType: 'exchange', createdAt: 90 },
       ],
     };
-    expect(recentRecords(deposits, withdrawals, transactions).map((r) => r.key)).toEqual([
-      'ex-t1',
-      'dep-d3',
-      'wd-w1',
-      'dep-d2',
-      'dep-d1',
-    ]);
+    expect(recentRecords(deposits, withdrawals, transactions).map((r) => r.key)).toEqual(['ex-t1', 'dep-d3', 'wd-w1', 'dep-d2', 'dep-d1']);
   });
 
   it('builds from the sources that answered', () => {

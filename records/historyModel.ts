@@ -43,8 +43,7 @@ const DISCOUNT_MEMBERS = ['discount', 'discount_amount', 'coupon_discount', 'cou
 
 /** The coupon discount of an exchange, as the service recorded it under one of several names. */
 export function exchangeDiscount(record: UnifiedRecord): number {
-  const source: Record<string, unknown> =
-    isRecord(record.raw) ? record.raw : (record as unknown as Record<string, unknown>);
+  const source: Record<string, unknown> = isRecord(record.raw) ? record.raw : (record as unknown as Record<string, unknown>);
   for (const name of DISCOUNT_MEMBERS) {
     const value = source[name];
     if (value !== undefined && value !== null) return finiteOrZero(value);

@@ -35,7 +35,8 @@ describe('ranges', () => {
   });
 
   it('takes both end days whole, in local time, oldest first', () => {
-    const at = (id: string, ms: number) => normalizeDeposit({ id, depositNo: id, amount: 1, currency: 'CAD', createdAt: new Date(ms).toISOString() });
+    const at = (id: string, ms: number) =>
+      normalizeDeposit({ id, depositNo: id, amount: 1, currency: 'CAD', createdAt: new Date(ms).toISOString() });
     const records = [
       at('after', local(2026, 2, 1, 0, 0, 0)),
       at('last', local(2026, 1, 31, 23, 59, 59)),
@@ -65,8 +66,23 @@ it('writes every record with its number, type, status, amounts, currencies, rate
       status: 'completed',
       createdAt: new Date(local(2026, 1, 10, 9, 5, 7)).toISOString(),
     }),
-    normalizeWithdraw({ id: 3, withdrawalNo: 'WD-3', amount: 20, currency: 'CAD', method: 'etransfer', status: 'failed', createdAt: new Date(local(2026, 1, 3, 8)).toISOString() }),
-    normalizeDeposit({ id: 2, depositNo: '=cmd|calc', amount: 1500, currency: 'CNY', status: 'pending', createdAt: new Date(local(2026, 1, 2, 8)).toISOString() }),
+    normalizeWithdraw({
+      id: 3,
+      withdrawalNo: 'WD-3',
+      amount: 20,
+      currency: 'CAD',
+      method: 'etransfer',
+      status: 'failed',
+      createdAt: new Date(local(2026, 1, 3, 8)).toISOString(),
+    }),
+    normalizeDeposit({
+      id: 2,
+      depositNo: '=cmd|calc',
+      amount: 1500,
+      currency: 'CNY',
+      status: 'pending',
+      createdAt: new Date(local(2026, 1, 2, 8)).toISOString(),
+    }),
   ];
   const csv = statementCsv(records, { from: '2026-01-01', to: '2026-01-31' });
   expect(csv.startsWith(BOM)).toBe(true);

@@ -4,7 +4,20 @@ import { fmtMoney, fmtRate } from '../ui/format';
 import { exchangeDiscount, exchangeFee } from './historyModel';
 import { bizNo, statusLabel, timeMillis, type UnifiedRecord } from './unifiedRecords';
 
-export const STATEMENT_COLUMNS = ['编号', '类型', '状态', '金额', '币种', '到账金额', '到账币种', '汇率', '手续费', '手续费币种', '优惠抵扣', '时间'] as const;
+export const STATEMENT_COLUMNS = [
+  '编号',
+  '类型',
+  '状态',
+  '金额',
+  '币种',
+  '到账金额',
+  '到账币种',
+  '汇率',
+  '手续费',
+  '手续费币种',
+  '优惠抵扣',
+  '时间',
+] as const;
 
 const TYPE_LABELS: Record<UnifiedRecord['type'], string> = { deposit: '存款', withdraw: '取款', exchange: '兑换' };
 
@@ -105,7 +118,20 @@ export function statementRow(record: UnifiedRecord): string[] {
       timeText,
     ];
   }
-  return [numberOf(record), TYPE_LABELS[record.type], statusLabel(record.status), fmtMoney(record.amount), record.currency, '', '', '', '', '', '', timeText];
+  return [
+    numberOf(record),
+    TYPE_LABELS[record.type],
+    statusLabel(record.status),
+    fmtMoney(record.amount),
+    record.currency,
+    '',
+    '',
+    '',
+    '',
+    '',
+    '',
+    timeText,
+  ];
 }
 
 /** The whole file: the byte-order mark, the header and one line per record, CRLF line ends. */

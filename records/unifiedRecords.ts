@@ -158,8 +158,7 @@ export function normalizeExchange(input: unknown): UnifiedRecord {
 }
 
 export function normalizeRecords(answer: unknown, kind: string): UnifiedRecord[] {
-  const normalize =
-    kind === 'deposit' ? normalizeDeposit : kind === 'withdraw' ? normalizeWithdraw : normalizeExchange;
+  const normalize = kind === 'deposit' ? normalizeDeposit : kind === 'withdraw' ? normalizeWithdraw : normalizeExchange;
   return asArray(answer).map((entry) => normalize(entry));
 }
 

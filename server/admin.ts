@@ -60,7 +60,9 @@ function run(db: DB, settings: SettingsStore, args: string[]): void {
   switch (command) {
     case 'deposits':
       for (const d of staff.listDeposits(db, rest[0])) {
-        console.log(`#${d.id}  ${d.deposit_no}  ${d.email}  ${d.method}  ${money(d.amount_minor, d.currency)}  ${d.status}  ${when(d.created_at)}${d.receipt_name ? '  (receipt)' : ''}`);
+        console.log(
+          `#${d.id}  ${d.deposit_no}  ${d.email}  ${d.method}  ${money(d.amount_minor, d.currency)}  ${d.status}  ${when(d.created_at)}${d.receipt_name ? '  (receipt)' : ''}`,
+        );
       }
       return;
     case 'confirm-deposit': {
@@ -75,7 +77,9 @@ function run(db: DB, settings: SettingsStore, args: string[]): void {
     case 'withdrawals':
       for (const w of staff.listWithdrawals(db, rest[0])) {
         const account = JSON.parse(w.account_snapshot) as Record<string, unknown>;
-        console.log(`#${w.id}  ${w.withdrawal_no}  ${w.email}  ${w.method}  ${money(w.amount_minor, w.currency)}  ${w.status}  to ${String(account.account_name ?? '')}  ${when(w.created_at)}`);
+        console.log(
+          `#${w.id}  ${w.withdrawal_no}  ${w.email}  ${w.method}  ${money(w.amount_minor, w.currency)}  ${w.status}  to ${String(account.account_name ?? '')}  ${when(w.created_at)}`,
+        );
       }
       return;
     case 'complete-withdrawal':
@@ -87,7 +91,8 @@ function run(db: DB, settings: SettingsStore, args: string[]): void {
       console.log(`Withdrawal #${rest[0]} failed; the amount is available again.`);
       return;
     case 'kyc':
-      for (const u of staff.listKyc(db)) console.log(`#${u.id}  ${u.email}  ${u.kyc_status || '(not started)'}${u.kyc_reason ? `  reason: ${u.kyc_reason}` : ''}`);
+      for (const u of staff.listKyc(db))
+        console.log(`#${u.id}  ${u.email}  ${u.kyc_status || '(not started)'}${u.kyc_reason ? `  reason: ${u.kyc_reason}` : ''}`);
       return;
     case 'approve-kyc':
       staff.decideKycByEmail(db, need(rest[0], 'email'), true, '');

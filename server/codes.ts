@@ -101,9 +101,7 @@ export class CodeBook {
 
   /** Checks a code against several possible uses (for example the e-mail or the phone identity code). */
   checkAny(candidates: { channel: Channel; target: string; purpose: Purpose; context?: string }[], code: string, consume: boolean): void {
-    const rows = candidates
-      .map((c) => this.latest(c.channel, c.target, c.purpose, c.context))
-      .filter((r): r is CodeRow => !!r);
+    const rows = candidates.map((c) => this.latest(c.channel, c.target, c.purpose, c.context)).filter((r): r is CodeRow => !!r);
     if (rows.length === 0) fail(400, T.CODE_MISSING);
     const now = this.now();
     const live = rows.filter((r) => r.expires_at > now && r.attempts < CODE_MAX_TRIES);

@@ -34,7 +34,11 @@ export function trustProxyFrom(raw: string | undefined): boolean | number | stri
   if (!/^[0-9A-Fa-f.:/,\s]+$/.test(value)) {
     throw new Error(`LUMORA_TRUST_PROXY must be true, a number of hops or a list of addresses, got "${value}"`);
   }
-  return value.split(',').map((part) => part.trim()).filter(Boolean).join(',');
+  return value
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)
+    .join(',');
 }
 
 function intFrom(name: string, fallback: number, min: number, max: number): number {

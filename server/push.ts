@@ -30,7 +30,15 @@ export function deliverPushes(db: DB, sender: PushSender, now: number, limit = 1
   for (const row of waitingPushes(db, limit)) {
     // Marked first: a message may be lost by a crash in between, but is never sent twice.
     if (!markPushSent(db, row.id, now)) continue;
-    sender.send({ id: row.id, userId: row.user_id, platform: row.platform, token: row.token, title: row.title, body: row.body, link: row.link });
+    sender.send({
+      id: row.id,
+      userId: row.user_id,
+      platform: row.platform,
+      token: row.token,
+      title: row.title,
+      body: row.body,
+      link: row.link,
+    });
     sent += 1;
   }
   return sent;

@@ -21,7 +21,14 @@ const KEEP_MS = 3_600_000;
 export type QuotedOrder = { from: string; to: string; amountMinor: number; couponId: number | null };
 
 /** Stores the quote of an order. Runs inside the caller's transaction. */
-export function storeQuote(db: DB, userId: number, order: QuotedOrder, quote: ExchangeQuote, couponFaceMinor: number, now: number): QuoteRow {
+export function storeQuote(
+  db: DB,
+  userId: number,
+  order: QuotedOrder,
+  quote: ExchangeQuote,
+  couponFaceMinor: number,
+  now: number,
+): QuoteRow {
   deleteQuotesExpiredBefore(db, now - KEEP_MS);
   if (quotesSince(db, userId, now - 60_000) >= QUOTES_PER_MINUTE) fail(429, T.TOO_MANY);
   const discountMinor = quote.couponApplied ? quote.discountMinor : 0;
@@ -78,7 +85,10 @@ export function takeQuote(db: DB, quoteId: string, userId: number, order: Quoted
   if (row.used_at !== null) fail(409, T.QUOTE_USED);
   if (row.expires_at <= now) fail(409, T.QUOTE_EXPIRED);
   const sameOrder =
-    row.from_currency === order.from && row.to_currency === order.to && row.amount_minor === order.amountMinor && row.coupon_id === order.couponId;
+    row.from_currency === order.from &&
+    row.to_currency === order.to &&
+    row.amount_minor === order.amountMinor &&
+    row.coupon_id === order.couponId;
   if (!sameOrder) fail(409, T.QUOTE_MISMATCH);
   if (!markQuoteUsed(db, row.id, now)) fail(409, T.QUOTE_USED);
   return row;

@@ -22,7 +22,11 @@ export async function hashSecret(secret: string, cost: ScryptCost = DEFAULT_SCRY
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-export async function verifySecret(secret: string, stored: string | null | undefined, unknownCost: ScryptCost = DEFAULT_SCRYPT): Promise<boolean> {
+export async function verifySecret(
+  secret: string,
+  stored: string | null | undefined,
+  unknownCost: ScryptCost = DEFAULT_SCRYPT,
+): Promise<boolean> {
   const parts = (stored ?? '').split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') {
     // Spend the same effort for an unknown account as for a known one.
@@ -127,7 +131,8 @@ export class RateLimiter {
 
   /** Whether `key` has already used up `limit` in its current window (counts nothing). */
   exhausted(key: string, limit: number): boolean {
-    const row = this.db.prepare('SELECT count FROM rate_limits WHERE key = ? AND reset_at > ?').get(key, this.now()) as { count: number } | undefined;
+    const row = this.db.prepare('SELECT count FROM rate_limits WHERE key = ? AND reset_at > ?').get(key, this.now()) as
+      { count: number } | undefined;
     return !!row && row.count >= limit;
   }
 }

@@ -13,7 +13,13 @@ const PLATFORMS = new Set(['android', 'ios', 'web']);
 
 /** A device name and platform from the sign-in body: printable text only (no control or direction marks), bounded. */
 export function deviceOf(name: unknown, platform: unknown): SignInDevice {
-  const text = typeof name === 'string' ? name.replace(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2066-\u2069\ufeff]/g, ' ').replace(/\s+/g, ' ').trim() : '';
+  const text =
+    typeof name === 'string'
+      ? name
+          .replace(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2066-\u2069\ufeff]/g, ' ')
+          .replace(/\s+/g, ' ')
+          .trim()
+      : '';
   const os = typeof platform === 'string' ? platform.trim().toLowerCase() : '';
   return { deviceName: [...text].slice(0, 64).join(''), platform: PLATFORMS.has(os) ? os : '' };
 }
@@ -43,7 +49,14 @@ export function liveSignIns(ctx: Ctx, userId: number, currentFamily: string | nu
             OR EXISTS (SELECT 1 FROM sessions t WHERE t.family = s.family AND t.revoked_at IS NULL AND t.expires_at > ?))
         ORDER BY s.last_used_at DESC, s.id DESC`,
     )
-    .all(userId, now, now) as { id: number; family: string; device_name: string; platform: string; created_at: number; last_used_at: number }[];
+    .all(userId, now, now) as {
+    id: number;
+    family: string;
+    device_name: string;
+    platform: string;
+    created_at: number;
+    last_used_at: number;
+  }[];
   return rows.map((r) => ({
     id: r.id,
     deviceName: r.device_name,
@@ -108,9 +121,8 @@ function graceReplay(ctx: Ctx, refreshToken: string, row: RefreshRow): TokenPair
   const plain = openSuccessor(refreshToken, row.successor);
   if (!plain) return null;
   const pair = JSON.parse(plain) as TokenPair;
-  const next = ctx.db
-    .prepare('SELECT used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?')
-    .get(sha256(pair.refreshToken)) as { used_at: number | null; revoked_at: number | null } | undefined;
+  const next = ctx.db.prepare('SELECT used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?').get(sha256(pair.refreshToken)) as
+    { used_at: number | null; revoked_at: number | null } | undefined;
   // The successor was already used or ended: the old token is a copy, not a lost reply.
   if (!next || next.used_at !== null || next.revoked_at !== null) return null;
   return pair;
@@ -157,8 +169,13 @@ export function rotateRefresh(ctx: Ctx, refreshToken: string): TokenPair {
 export function endSignIn(ctx: Ctx, sessionToken: string, refreshToken: string): void {
   ctx.db.transaction(() => {
     const families = new Set<string>();
-    const bySession = sessionToken ? (ctx.db.prepare('SELECT family FROM sessions WHERE token_hash = ?').get(sha256(sessionToken)) as { family: string } | undefined) : undefined;
-    const byRefresh = refreshToken ? (ctx.db.prepare('SELECT family FROM refresh_tokens WHERE token_hash = ?').get(sha256(refreshToken)) as { family: string } | undefined) : undefined;
+    const bySession = sessionToken
+      ? (ctx.db.prepare('SELECT family FROM sessions WHERE token_hash = ?').get(sha256(sessionToken)) as { family: string } | undefined)
+      : undefined;
+    const byRefresh = refreshToken
+      ? (ctx.db.prepare('SELECT family FROM refresh_tokens WHERE token_hash = ?').get(sha256(refreshToken)) as
+          { family: string } | undefined)
+      : undefined;
     if (bySession) families.add(bySession.family);
     if (byRefresh) families.add(byRefresh.family);
     for (const family of families) revokeFamily(ctx, family);
@@ -211,9 +228,9 @@ export async function checkPayPassword(ctx: Ctx, user: UserRow, password: unknow
   }
   // A stored scrypt hash: the try is counted before the slow hash, so that tries in flight
   // count too; a sixth one while five are counted locks at once.
-  const counted = ctx.db
-    .prepare('UPDATE users SET pay_failures = pay_failures + 1 WHERE id = ? RETURNING pay_failures')
-    .get(user.id) as { pay_failures: number };
+  const counted = ctx.db.prepare('UPDATE users SET pay_failures = pay_failures + 1 WHERE id = ? RETURNING pay_failures').get(user.id) as {
+    pay_failures: number;
+  };
   if (counted.pay_failures > PAY_MAX_FAILURES) lockPayPassword(ctx, user.id);
   const ok = keyed !== '' && (await verifySecret(text, user.pay_hash));
   if (getUser(ctx, user.id)!.pay_locked_until > ctx.now()) fail(423, T.PAY_PASSWORD_LOCKED);
@@ -231,9 +248,9 @@ function lockPayPassword(ctx: Ctx, userId: number): never {
 
 /** Counts one wrong try, locking at the fifth in a row. */
 function countPayFailure(ctx: Ctx, userId: number): never {
-  const row = ctx.db
-    .prepare('UPDATE users SET pay_failures = pay_failures + 1 WHERE id = ? RETURNING pay_failures')
-    .get(userId) as { pay_failures: number };
+  const row = ctx.db.prepare('UPDATE users SET pay_failures = pay_failures + 1 WHERE id = ? RETURNING pay_failures').get(userId) as {
+    pay_failures: number;
+  };
   if (row.pay_failures >= PAY_MAX_FAILURES) lockPayPassword(ctx, userId);
   return fail(401, T.PAY_PASSWORD_WRONG);
 }

@@ -88,7 +88,10 @@ function merged(raw: unknown): Settings {
 export class SettingsStore {
   private memory: Settings;
 
-  constructor(private file: string | null, initial?: Partial<Settings>) {
+  constructor(
+    private file: string | null,
+    initial?: Partial<Settings>,
+  ) {
     this.memory = merged({ ...clone(DEFAULT_SETTINGS), ...initial });
     if (file && !fs.existsSync(file)) {
       // A new data folder starts from the built-in rates, quoted as of its creation.

@@ -47,7 +47,14 @@ export function confirmDeposit(db: DB, id: number, now = Date.now()): DepositRow
         ],
         now,
       );
-      notify(db, row.user_id, 'deposit_confirmed', `${fromMinor(row.amount_minor).toFixed(2)} ${row.currency} 已存入您的账户`, `/deposit-detail?id=${id}`, now);
+      notify(
+        db,
+        row.user_id,
+        'deposit_confirmed',
+        `${fromMinor(row.amount_minor).toFixed(2)} ${row.currency} 已存入您的账户`,
+        `/deposit-detail?id=${id}`,
+        now,
+      );
       return deposit(db, id);
     })
     .immediate();
@@ -59,7 +66,14 @@ export function rejectDeposit(db: DB, id: number, reason: string, now = Date.now
       const row = deposit(db, id);
       if (row.status !== 'pending' && row.status !== 'paid') refuse(`存款 ${id} 的状态是 ${row.status}，无法拒绝`);
       db.prepare("UPDATE deposits SET status = 'rejected', reason = ?, updated_at = ? WHERE id = ?").run(reason, now, id);
-      notify(db, row.user_id, 'deposit_rejected', `充值申请 ${row.deposit_no} 未通过审核${reason ? `：${reason}` : ''}`, `/deposit-detail?id=${id}`, now);
+      notify(
+        db,
+        row.user_id,
+        'deposit_rejected',
+        `充值申请 ${row.deposit_no} 未通过审核${reason ? `：${reason}` : ''}`,
+        `/deposit-detail?id=${id}`,
+        now,
+      );
       return deposit(db, id);
     })
     .immediate();
@@ -86,11 +100,24 @@ export function completeWithdrawal(db: DB, id: number, now = Date.now()): Withdr
       const row = withdrawal(db, id);
       if (row.status !== 'pending') refuse(`取款 ${id} 的状态是 ${row.status}，无法完成`);
       db.prepare("UPDATE withdrawals SET status = 'completed', updated_at = ? WHERE id = ?").run(now, id);
-      post(db, 'withdraw_complete', row.withdrawal_no, [
-        { account: userHeld(row.user_id), currency: row.currency as Currency, minor: -row.amount_minor },
-        { account: HOUSE_BANK, currency: row.currency as Currency, minor: row.amount_minor },
-      ], now);
-      notify(db, row.user_id, 'withdraw_completed', `${fromMinor(row.amount_minor).toFixed(2)} ${row.currency} 已汇出至您的收款账户`, '/history', now);
+      post(
+        db,
+        'withdraw_complete',
+        row.withdrawal_no,
+        [
+          { account: userHeld(row.user_id), currency: row.currency as Currency, minor: -row.amount_minor },
+          { account: HOUSE_BANK, currency: row.currency as Currency, minor: row.amount_minor },
+        ],
+        now,
+      );
+      notify(
+        db,
+        row.user_id,
+        'withdraw_completed',
+        `${fromMinor(row.amount_minor).toFixed(2)} ${row.currency} 已汇出至您的收款账户`,
+        '/history',
+        now,
+      );
       return withdrawal(db, id);
     })
     .immediate();
@@ -103,11 +130,24 @@ export function failWithdrawal(db: DB, id: number, reason: string, now = Date.no
       const row = withdrawal(db, id);
       if (row.status !== 'pending') refuse(`取款 ${id} 的状态是 ${row.status}，无法退回`);
       db.prepare("UPDATE withdrawals SET status = 'failed', reason = ?, updated_at = ? WHERE id = ?").run(reason, now, id);
-      post(db, 'withdraw_fail', row.withdrawal_no, [
-        { account: userHeld(row.user_id), currency: row.currency as Currency, minor: -row.amount_minor },
-        { account: userAccount(row.user_id), currency: row.currency as Currency, minor: row.amount_minor },
-      ], now);
-      notify(db, row.user_id, 'withdraw_failed', `取款 ${row.withdrawal_no} 未能完成，款项已退回可用余额${reason ? `：${reason}` : ''}`, '/history', now);
+      post(
+        db,
+        'withdraw_fail',
+        row.withdrawal_no,
+        [
+          { account: userHeld(row.user_id), currency: row.currency as Currency, minor: -row.amount_minor },
+          { account: userAccount(row.user_id), currency: row.currency as Currency, minor: row.amount_minor },
+        ],
+        now,
+      );
+      notify(
+        db,
+        row.user_id,
+        'withdraw_failed',
+        `取款 ${row.withdrawal_no} 未能完成，款项已退回可用余额${reason ? `：${reason}` : ''}`,
+        '/history',
+        now,
+      );
       return withdrawal(db, id);
     })
     .immediate();
@@ -156,15 +196,27 @@ export function listTickets(db: DB, status?: string) {
          FROM tickets t JOIN users u ON u.id = t.user_id
         WHERE (? IS NULL OR t.status = ?) ORDER BY t.id DESC LIMIT 200`,
     )
-    .all(status ?? null, status ?? null) as { id: number; email: string; status: string; message: string; created_at: number; replies: number }[];
+    .all(status ?? null, status ?? null) as {
+    id: number;
+    email: string;
+    status: string;
+    message: string;
+    created_at: number;
+    replies: number;
+  }[];
 }
 
 export function replyTicket(db: DB, ticketId: number, content: string, now = Date.now()): void {
   db.transaction(() => {
-    const ticket = db.prepare('SELECT user_id, status FROM tickets WHERE id = ?').get(ticketId) as { user_id: number; status: string } | undefined;
+    const ticket = db.prepare('SELECT user_id, status FROM tickets WHERE id = ?').get(ticketId) as
+      { user_id: number; status: string } | undefined;
     if (!ticket) refuse(`对话 ${ticketId} 不存在`);
     if (!content.trim()) refuse('回复内容不能为空');
-    db.prepare("INSERT INTO ticket_replies (ticket_id, sender, content, created_at) VALUES (?, 'staff', ?, ?)").run(ticketId, content.trim(), now);
+    db.prepare("INSERT INTO ticket_replies (ticket_id, sender, content, created_at) VALUES (?, 'staff', ?, ?)").run(
+      ticketId,
+      content.trim(),
+      now,
+    );
     if (ticket!.status === 'open') db.prepare("UPDATE tickets SET status = 'replied', updated_at = ? WHERE id = ?").run(now, ticketId);
     notify(db, ticket!.user_id, 'feedback_replied', content.trim().slice(0, 80), '/cs', now);
   }).immediate();
@@ -245,9 +297,8 @@ export function publishVersion(settings: SettingsStore, version: AppVersion | nu
 
 export function userBalances(db: DB, email: string) {
   const userId = userIdByEmail(db, email);
-  const rows = db.prepare("SELECT account, currency, amount_minor FROM balances WHERE account IN (?, ?)").all(
-    userAccount(userId),
-    userHeld(userId),
-  ) as { account: string; currency: string; amount_minor: number }[];
+  const rows = db
+    .prepare('SELECT account, currency, amount_minor FROM balances WHERE account IN (?, ?)')
+    .all(userAccount(userId), userHeld(userId)) as { account: string; currency: string; amount_minor: number }[];
   return rows.filter((r) => isCurrency(r.currency));
 }

@@ -6,8 +6,30 @@ import { startServer } from './main';
 import { buildWeb } from './webBuild';
 
 // The app's sources: a change in any of them makes the web build stale.
-const SOURCE_DIRS = ['routes', 'service', 'shell', 'ui', 'auth', 'trading', 'records', 'funds', 'messages', 'account', 'platform', 'assets', 'public'];
-const SOURCE_FILES = ['app.config.ts', 'app.json', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
+const SOURCE_DIRS = [
+  'routes',
+  'service',
+  'shell',
+  'ui',
+  'auth',
+  'trading',
+  'records',
+  'funds',
+  'messages',
+  'account',
+  'platform',
+  'assets',
+  'public',
+];
+const SOURCE_FILES = [
+  'app.config.ts',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+];
 
 function newestSource(): number {
   let newest = 0;

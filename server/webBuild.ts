@@ -60,7 +60,12 @@ export function addPreloads(outDir: string): string[] {
   const index = path.join(outDir, 'index.html');
   if (!fs.existsSync(index)) return [];
   const find = (folder: string, pattern: RegExp) =>
-    fs.existsSync(path.join(outDir, folder)) ? fs.readdirSync(path.join(outDir, folder)).filter((f) => pattern.test(f)).map((f) => `/${folder}/${f}`) : [];
+    fs.existsSync(path.join(outDir, folder))
+      ? fs
+          .readdirSync(path.join(outDir, folder))
+          .filter((f) => pattern.test(f))
+          .map((f) => `/${folder}/${f}`)
+      : [];
   const scripts = find(SCRIPTS, /^(_layout|login|index)-[0-9a-f]+\.js$/);
   const fonts = find(ICON_FONTS, /^FontAwesome6_(Regular|Solid)\.[0-9a-f]+\.ttf$/);
   const tags = [

@@ -113,7 +113,9 @@ describe('signing out during the start-up restore', () => {
   it('keeps the customer signed out when the profile arrives after the sign-out, and starts no refresh', async () => {
     await storeSession(NOW - 1000);
     let answer!: (reply: { json: unknown }) => void;
-    service.on('POST', '/auth', (req) => (req.body.action === 'profile' ? new Promise((resolve) => (answer = resolve)) : { json: { success: true, data: {} } }));
+    service.on('POST', '/auth', (req) =>
+      req.body.action === 'profile' ? new Promise((resolve) => (answer = resolve)) : { json: { success: true, data: {} } },
+    );
     render(
       <AuthProvider hooks={PUSH_REGISTRATION}>
         <Probe />

@@ -22,8 +22,7 @@ const press = async (text: string | RegExp) => {
   });
 };
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-const opacityOf = (text: string) =>
-  Object.assign({}, ...[screen.getByText(text).props.style].flat(3).filter(Boolean)).opacity;
+const opacityOf = (text: string) => Object.assign({}, ...[screen.getByText(text).props.style].flat(3).filter(Boolean)).opacity;
 
 describe('CountdownButton', () => {
   it('sends once for two quick presses, then counts down and becomes pressable again', async () => {

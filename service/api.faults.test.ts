@@ -8,7 +8,15 @@ jest.mock('../platform/secureStore', () => require('../test/secureStoreMock'));
 // The service client under network faults, over a fake transport that can delay,
 // cut a reply mid-body, answer something that is not JSON, answer 500 or drop.
 
-type Call = { url: string; path: string; method: string; auth: string | undefined; key: string | undefined; body: unknown; signal: AbortSignal };
+type Call = {
+  url: string;
+  path: string;
+  method: string;
+  auth: string | undefined;
+  key: string | undefined;
+  body: unknown;
+  signal: AbortSignal;
+};
 type Fault =
   | { kind: 'ok'; data?: unknown; delayMs?: number }
   | { kind: 'status'; status: number; body: string; delayMs?: number }
@@ -134,7 +142,11 @@ describe('each fault has its message, is sent once, and leaves the session alone
     ['a proxy page instead of JSON', { kind: 'status', status: 502, body: HTML }, { message: '服务响应异常', code: 502 }],
     ['a 200 that is not JSON', { kind: 'status', status: 200, body: 'OK' }, { message: '服务响应异常', code: 200 }],
     ['JSON cut short', { kind: 'status', status: 200, body: '{"success":true,"data":{"bal' }, { message: '服务响应异常', code: 200 }],
-    ['a 500 with the service text', { kind: 'status', status: 500, body: '{"success":false,"error":"服务繁忙，请稍后重试"}' }, { message: '服务繁忙，请稍后重试', code: 500 }],
+    [
+      'a 500 with the service text',
+      { kind: 'status', status: 500, body: '{"success":false,"error":"服务繁忙，请稍后重试"}' },
+      { message: '服务繁忙，请稍后重试', code: 500 },
+    ],
     ['a bare 500', { kind: 'status', status: 500, body: '' }, { message: '请求失败 (500)', code: 500 }],
     ['a 503 with only a message', { kind: 'status', status: 503, body: '{"message":"系统维护中"}' }, { message: '系统维护中', code: 503 }],
   ])('%s', async (_label, fault, expected) => {
@@ -239,7 +251,10 @@ describe('after recovery', () => {
     plan = () => (down ? { kind: 'drop' } : { kind: 'ok', data: { balance: 12.5 } });
     expect(await settle(outcome(api.get('/user/balance', { currency: 'CAD' })))).toEqual({ message: '网络异常，请稍后重试', code: 0 });
     plan = () => ({ kind: 'stall-headers' });
-    expect(await settle(outcome(api.get('/user/balance', { currency: 'CAD' })))).toEqual({ message: '请求超时，请检查网络后重试', code: 408 });
+    expect(await settle(outcome(api.get('/user/balance', { currency: 'CAD' })))).toEqual({
+      message: '请求超时，请检查网络后重试',
+      code: 408,
+    });
     down = false;
     plan = () => (down ? { kind: 'drop' } : { kind: 'ok', data: { balance: 12.5 } });
     expect(await settle(outcome(api.get('/user/balance', { currency: 'CAD' })))).toEqual({ value: { balance: 12.5 } });

@@ -1,18 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { secureStoreContents } from '../test/secureStoreMock';
-import {
-  api,
-  ApiError,
-  BASE_URL,
-  baseUrlFor,
-  buildUrl,
-  isKyc403,
-  isSessionError,
-  rawRequest,
-  request,
-  setOnAuthExpired,
-} from './api';
+import { api, ApiError, BASE_URL, baseUrlFor, buildUrl, isKyc403, isSessionError, rawRequest, request, setOnAuthExpired } from './api';
 import { getAuthToken, REMEMBER_KEY, REFRESH_TOKEN_KEY, SESSION_KEY, setSessionToken, USER_KEY } from './session';
 
 jest.mock('../platform/secureStore', () => require('../test/secureStoreMock'));

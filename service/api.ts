@@ -120,11 +120,7 @@ function isSuccessStatus(status: number): boolean {
 }
 
 /** One exchange with the service, without any session handling. */
-export async function rawRequest<T = unknown>(
-  path: string,
-  description: RequestDescription = {},
-  token?: string | null,
-): Promise<T> {
+export async function rawRequest<T = unknown>(path: string, description: RequestDescription = {}, token?: string | null): Promise<T> {
   const { method = 'GET', params, body, timeout = DEFAULT_TIMEOUT, idempotencyKey } = description;
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['Content-Type'] = 'application/json';

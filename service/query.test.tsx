@@ -10,8 +10,7 @@ jest.mock('./AuthProvider', () => require('../test/auth'));
 
 type Pending = { userId: string; resolve: (value: string) => void; reject: (err: Error) => void };
 let pending: Pending[];
-const load = (userId: string) =>
-  new Promise<string>((resolve, reject) => pending.push({ userId, resolve, reject }));
+const load = (userId: string) => new Promise<string>((resolve, reject) => pending.push({ userId, resolve, reject }));
 
 function Balance({ userId }: { userId: string }) {
   const query = useServerData(['balance'], () => load(userId));

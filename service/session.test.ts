@@ -144,7 +144,12 @@ describe('balances', () => {
   const asked = () => service.calls('GET', '/user/balance').map((r) => r.query);
 
   it('reads every balance from one answer; a currency it leaves out keeps its previous balance', async () => {
-    service.ok('GET', '/user/balance', { currency: 'CAD', balance: 12.5, balances: { CAD: 12.5, USD: '3' }, hold_balances: { CAD: 0, USD: 1, CNY: 'x' } });
+    service.ok('GET', '/user/balance', {
+      currency: 'CAD',
+      balance: 12.5,
+      balances: { CAD: 12.5, USD: '3' },
+      hold_balances: { CAD: 0, USD: 1, CNY: 'x' },
+    });
     expect(await fetchBalances('7', previous)).toEqual({ balances: { CAD: 12.5, USD: 3, CNY: 88 }, hasHolds: { USD: 1 } });
     expect(asked()).toEqual([{ userId: '7' }]);
   });

@@ -42,7 +42,7 @@ export async function syncProfileToLocal(record: User | null | undefined): Promi
     const result = await api.postAuth('profile');
     const inner =
       result && typeof result === 'object'
-        ? (result as Record<string, unknown>).data ?? (result as Record<string, unknown>).user ?? result
+        ? ((result as Record<string, unknown>).data ?? (result as Record<string, unknown>).user ?? result)
         : {};
     profile = inner && typeof inner === 'object' ? (inner as Record<string, unknown>) : {};
   } catch {

@@ -59,8 +59,23 @@ function History() {
 }
 
 const STACK = [
-  'login', 'register', 'register-success', 'deposit', 'deposit-detail', 'withdraw', 'notifications', 'kyc',
-  'security', 'login-password', 'set-payment-password', 'change-email', 'change-phone', 'accounts', 'coupons', 'cs', 'legal',
+  'login',
+  'register',
+  'register-success',
+  'deposit',
+  'deposit-detail',
+  'withdraw',
+  'notifications',
+  'kyc',
+  'security',
+  'login-password',
+  'set-payment-password',
+  'change-email',
+  'change-phone',
+  'accounts',
+  'coupons',
+  'cs',
+  'legal',
 ];
 
 function routes() {
@@ -119,7 +134,7 @@ describe('sign-in gate', () => {
     for (const title of ['平台交易', '控制台', '我的']) expect(screen.getByText(title)).toBeTruthy();
   });
 
-  it('draws a stored customer\'s dashboard while the service is still confirming the session', async () => {
+  it("draws a stored customer's dashboard while the service is still confirming the session", async () => {
     await signedIn();
     let answer: (reply: { json: unknown }) => void = () => {};
     installFakeService().on('POST', '/auth', () => new Promise((resolve) => (answer = resolve)));

@@ -1,15 +1,14 @@
 import { base64FromText, getCurrentParams, hrefWithParams, PAYLOAD_KEY, serializeParams } from './router';
 
 describe('navigation payload', () => {
-  it.each([
-    [{ email: 'a@b.ca' }],
-    [{ amount: 12.5, ok: true, nested: { list: [1, 'two'] } }],
-    [{ title: '隐私政策 🇨🇳', note: 'é' }],
-  ])('round-trips %j as standard Base64 of the UTF-8 JSON', (params) => {
-    const payload = serializeParams(params);
-    expect(payload).toBe(Buffer.from(JSON.stringify(params), 'utf8').toString('base64'));
-    expect(getCurrentParams({ [PAYLOAD_KEY]: payload, other: 'x' })).toEqual(params);
-  });
+  it.each([[{ email: 'a@b.ca' }], [{ amount: 12.5, ok: true, nested: { list: [1, 'two'] } }], [{ title: '隐私政策 🇨🇳', note: 'é' }]])(
+    'round-trips %j as standard Base64 of the UTF-8 JSON',
+    (params) => {
+      const payload = serializeParams(params);
+      expect(payload).toBe(Buffer.from(JSON.stringify(params), 'utf8').toString('base64'));
+      expect(getCurrentParams({ [PAYLOAD_KEY]: payload, other: 'x' })).toEqual(params);
+    },
+  );
 
   it('falls back to the raw parameters, without the payload member, for an empty or undecodable payload', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});

@@ -24,7 +24,7 @@ function utf8Bytes(text: string): number[] {
 
 function utf8Text(bytes: number[]): string {
   let text = '';
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b = bytes[i];
     const extra = b < 0x80 ? 0 : (b & 0xe0) === 0xc0 ? 1 : (b & 0xf0) === 0xe0 ? 2 : (b & 0xf8) === 0xf0 ? 3 : -1;
     if (extra < 0 || i + extra >= bytes.length) throw new Error('invalid UTF-8');

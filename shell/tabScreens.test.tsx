@@ -10,7 +10,14 @@ import { ProfilePage } from '../account/ProfilePage';
 // bottom inset too would end in an empty band above the tabs.
 jest.mock('expo-router', () => ({ useFocusEffect: () => {} }));
 jest.mock('../shell/router', () => ({
-  useSafeRouter: () => ({ push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: () => false, setParams: jest.fn() }),
+  useSafeRouter: () => ({
+    push: jest.fn(),
+    replace: jest.fn(),
+    navigate: jest.fn(),
+    back: jest.fn(),
+    canGoBack: () => false,
+    setParams: jest.fn(),
+  }),
   useSafeSearchParams: () => ({}),
 }));
 jest.mock('../service/AuthProvider', () => ({

@@ -18,9 +18,7 @@ export function testQueryClient(): QueryClient {
 }
 
 export function renderScreen(ui: ReactElement, client: QueryClient = testQueryClient()) {
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  );
+  const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
   const view = render(ui, { wrapper });
   return { ...view, client };
 }

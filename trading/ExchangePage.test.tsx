@@ -103,7 +103,14 @@ beforeEach(() => {
     return {
       json: {
         success: true,
-        data: { id: 'X1', fromCurrency: body.fromCurrency, toCurrency: body.toCurrency, fromAmount: body.amount, toAmount: q.receivedMinor / 100, exchangeRate: q.effectiveRate },
+        data: {
+          id: 'X1',
+          fromCurrency: body.fromCurrency,
+          toCurrency: body.toCurrency,
+          fromAmount: body.amount,
+          toAmount: q.receivedMinor / 100,
+          exchangeRate: q.effectiveRate,
+        },
       },
     };
   });
@@ -111,7 +118,10 @@ beforeEach(() => {
 
 let quoteSerial = 0;
 /** A locked quote as the service answers it, priced with the shared quote code at RATES. */
-function priceLikeTheService(body: { amount: number; fromCurrency: string; toCurrency: string; couponId?: string | null }, rates: Record<string, { rate: number }> = RATES) {
+function priceLikeTheService(
+  body: { amount: number; fromCurrency: string; toCurrency: string; couponId?: string | null },
+  rates: Record<string, { rate: number }> = RATES,
+) {
   const coupon = body.couponId === FACE_50.id ? normCoupon(FACE_50) : null;
   const q = computeQuote(body.amount, body.fromCurrency, body.toCurrency, rates, coupon);
   quoteSerial += 1;
@@ -304,9 +314,11 @@ describe('locked quote', () => {
   const quoteCalls = () => service.calls('POST', '/exchange/quote');
   const confirmButton = () => screen.getAllByRole('button', { name: '确认兑换' }).at(-1)!;
 
-  it('the sheet shows the service\'s quote with its fee and countdown, and the result shows what was booked', async () => {
+  it("the sheet shows the service's quote with its fee and countdown, and the result shows what was booked", async () => {
     // The service prices at a rate the screen has not seen yet.
-    service.on('POST', '/exchange/quote', ({ body }) => ({ json: { success: true, data: priceLikeTheService(body, { ...RATES, 'CAD/CNY': { rate: 5.6 } }) } }));
+    service.on('POST', '/exchange/quote', ({ body }) => ({
+      json: { success: true, data: priceLikeTheService(body, { ...RATES, 'CAD/CNY': { rate: 5.6 } }) },
+    }));
     service.on('POST', '/exchange', () => ({
       json: { success: true, data: { fromCurrency: 'CAD', toCurrency: 'CNY', fromAmount: 1000, toAmount: 5320, exchangeRate: 5.32 } },
     }));
@@ -340,7 +352,11 @@ describe('locked quote', () => {
     await act(async () => jest.advanceTimersByTime(12_000));
     expect(screen.getByText('报价锁定中，剩余 18 秒')).toBeTruthy();
 
-    service.once('POST', '/exchange/quote', ({ body }) => new Promise((resolve) => (answer = () => resolve({ json: { success: true, data: priceLikeTheService(body) } }))));
+    service.once(
+      'POST',
+      '/exchange/quote',
+      ({ body }) => new Promise((resolve) => (answer = () => resolve({ json: { success: true, data: priceLikeTheService(body) } }))),
+    );
     await act(async () => jest.advanceTimersByTime(18_000));
     expect(quoteCalls()).toHaveLength(2);
     expect(screen.getByText('正在获取报价…')).toBeTruthy();
@@ -365,7 +381,9 @@ describe('locked quote', () => {
     typeAmount('1000');
     await confirmAndType();
     // Staff published a new rate meanwhile: the next quote has it.
-    service.once('POST', '/exchange/quote', ({ body }) => ({ json: { success: true, data: priceLikeTheService(body, { ...RATES, 'CAD/CNY': { rate: 5.6 } }) } }));
+    service.once('POST', '/exchange/quote', ({ body }) => ({
+      json: { success: true, data: priceLikeTheService(body, { ...RATES, 'CAD/CNY': { rate: 5.6 } }) },
+    }));
     await press(payButton());
     expect(notices()).toEqual([{ type: 'error', title: '报价已过期，请确认最新报价后重新支付', message: undefined }]);
     expect(screen.queryByText('请输入支付密码')).toBeNull();
@@ -510,7 +528,12 @@ describe('coupons', () => {
       quoteId: 'QT1',
       paymentPassword: '123456',
     });
-    expect(service.calls('POST', '/exchange/quote')[0].body).toEqual({ fromCurrency: 'CAD', toCurrency: 'CNY', amount: 6000, couponId: 'c50' });
+    expect(service.calls('POST', '/exchange/quote')[0].body).toEqual({
+      fromCurrency: 'CAD',
+      toCurrency: 'CNY',
+      amount: 6000,
+      couponId: 'c50',
+    });
   });
 
   it('a coupon below its threshold stays selected but is not posted', async () => {
@@ -639,7 +662,10 @@ describe('paying', () => {
       title: '设置支付密码',
       message: '您尚未设置支付密码。请在「我的」-「安全设置」中设置后返回交易。',
     });
-    expect(lastAlert()!.buttons.map((b) => [b.text, b.style])).toEqual([['去设置', undefined], ['取消', 'cancel']]);
+    expect(lastAlert()!.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['去设置', undefined],
+      ['取消', 'cancel'],
+    ]);
     await pressAlertButton('去设置');
     expect(mockRouter.push).toHaveBeenCalledWith('/profile');
   });

@@ -56,7 +56,9 @@ it('sets an alert for the pair the chart passed, and lists it', async () => {
   fireEvent.press(screen.getByRole('button', { name: '添加提醒' }));
   await settle();
 
-  expect(service.calls('POST', '/rate-alerts').map((r) => r.body)).toEqual([{ base: 'USD', quote: 'CAD', direction: 'below', target: 1.35 }]);
+  expect(service.calls('POST', '/rate-alerts').map((r) => r.body)).toEqual([
+    { base: 'USD', quote: 'CAD', direction: 'below', target: 1.35 },
+  ]);
   expect(notices()).toEqual([{ type: 'success', title: '提醒已设置', message: 'USD/CAD 低于 1.35' }]);
   expect(screen.getByText('USD/CAD 低于 1.35')).toBeTruthy();
   expect(screen.getByText('进行中（1/10）')).toBeTruthy();
@@ -98,7 +100,9 @@ it('shows the service’s refusal, and turns the button off at 10 live alerts', 
 });
 
 it('deletes an alert after confirmation, and lists fired ones apart', async () => {
-  service.ok('GET', '/rate-alerts', { alerts: [alert(1), alert(2, { status: 'fired', firedRate: 5.33, firedAt: '2026-01-05T12:00:00Z' })] });
+  service.ok('GET', '/rate-alerts', {
+    alerts: [alert(1), alert(2, { status: 'fired', firedRate: 5.33, firedAt: '2026-01-05T12:00:00Z' })],
+  });
   service.ok('DELETE', '/rate-alerts', { deleted: true });
   render(<RateAlertsPage />);
   await settle();

@@ -172,7 +172,9 @@ export function RateAlertsPage() {
         <Text style={styles.section}>{`进行中（${live.length}/${MAX_LIVE_ALERTS}）`}</Text>
         {loadError ? (
           <View style={styles.row}>
-            <Text style={styles.error} accessibilityRole="alert">{loadError}</Text>
+            <Text style={styles.error} accessibilityRole="alert">
+              {loadError}
+            </Text>
             <TouchableOpacity accessibilityRole="button" onPress={() => setReloads((n) => n + 1)}>
               <Text style={styles.link}>重试</Text>
             </TouchableOpacity>
@@ -203,7 +205,12 @@ function AlertRow({ alert, onDelete }: { alert: RateAlert; onDelete: (alert: Rat
           <Text style={styles.muted}>{`已触发${alert.firedRate !== null ? `，触发汇率 ${fmtRate(alert.firedRate)}` : ''}`}</Text>
         ) : null}
       </View>
-      <TouchableOpacity accessibilityRole="button" accessibilityLabel={`删除提醒 ${label}`} onPress={() => onDelete(alert)} style={styles.delete}>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel={`删除提醒 ${label}`}
+        onPress={() => onDelete(alert)}
+        style={styles.delete}
+      >
         <Text style={styles.deleteText}>删除</Text>
       </TouchableOpacity>
     </View>
@@ -214,7 +221,14 @@ const styles = StyleSheet.create({
   body: { padding: spacing.lg, gap: spacing.sm, paddingBottom: spacing.xxl },
   section: { fontSize: font.title, fontWeight: '700', color: colors.text, marginTop: spacing.md },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  chip: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: radius.pill, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.card },
+  chip: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
   chipOn: { backgroundColor: colors.accent, borderColor: colors.accent },
   chipText: { color: colors.textSecondary, fontSize: font.body },
   chipTextOn: { color: colors.white, fontWeight: '600' },
@@ -222,10 +236,24 @@ const styles = StyleSheet.create({
   error: { color: colors.danger, fontSize: font.body, flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   link: { color: colors.accent, fontSize: font.body, paddingHorizontal: spacing.sm },
-  button: { backgroundColor: colors.accent, borderRadius: radius.md, paddingVertical: spacing.md, alignItems: 'center', marginTop: spacing.sm },
+  button: {
+    backgroundColor: colors.accent,
+    borderRadius: radius.md,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+    marginTop: spacing.sm,
+  },
   buttonOff: { opacity: 0.5 },
   buttonText: { color: colors.white, fontSize: font.title, fontWeight: '600' },
-  card: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.card, borderRadius: radius.md, padding: spacing.md, borderWidth: 1, borderColor: colors.border },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
   cardText: { flex: 1, gap: spacing.xs },
   cardTitle: { fontSize: font.title, color: colors.text, fontWeight: '600' },
   delete: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },

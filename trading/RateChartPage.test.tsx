@@ -27,7 +27,10 @@ const history = (base: string, quote: string, span: string, rates: number[], cur
   high: Math.max(...rates, current),
   low: Math.min(...rates, current),
   // Evenly spread over the week, the last one now.
-  points: rates.map((rate, i) => ({ time: new Date(NOW - 7 * 86_400_000 + ((i + 1) / rates.length) * 7 * 86_400_000).toISOString(), rate })),
+  points: rates.map((rate, i) => ({
+    time: new Date(NOW - 7 * 86_400_000 + ((i + 1) / rates.length) * 7 * 86_400_000).toISOString(),
+    rate,
+  })),
 });
 
 async function settle() {
@@ -45,7 +48,13 @@ beforeEach(() => {
 
 it('shows the pair’s current rate and change, switches spans and pairs, and opens the alerts with the pair', async () => {
   service.on('GET', '/rates/history', (req) => ({
-    json: { success: true, data: req.query.span === '1y' ? history(req.query.base, req.query.quote, '1y', [4.9, 5.0], 5.3) : history(req.query.base, req.query.quote, req.query.span, [5.25, 5.3], 5.3) },
+    json: {
+      success: true,
+      data:
+        req.query.span === '1y'
+          ? history(req.query.base, req.query.quote, '1y', [4.9, 5.0], 5.3)
+          : history(req.query.base, req.query.quote, req.query.span, [5.25, 5.3], 5.3),
+    },
   }));
   render(<RateChartPage />);
   await settle();

@@ -39,7 +39,8 @@ export function RateChartPage() {
         })
         .catch((err: unknown) => {
           // What was shown stays; the failure is said above it.
-          if (current) setFailure({ key: requestKey, attempt, message: err instanceof ApiError ? err.message : '汇率走势加载失败，请稍后重试' });
+          if (current)
+            setFailure({ key: requestKey, attempt, message: err instanceof ApiError ? err.message : '汇率走势加载失败，请稍后重试' });
         });
       return () => {
         current = false;
@@ -103,7 +104,9 @@ export function RateChartPage() {
 
         {error ? (
           <View style={styles.errorRow}>
-            <Text style={styles.error} accessibilityRole="alert">{error}</Text>
+            <Text style={styles.error} accessibilityRole="alert">
+              {error}
+            </Text>
             <TouchableOpacity accessibilityRole="button" onPress={() => setAttempt((n) => n + 1)}>
               <Text style={styles.retry}>重试</Text>
             </TouchableOpacity>
@@ -160,7 +163,14 @@ const styles = StyleSheet.create({
   up: { color: colors.success },
   down: { color: colors.danger },
   spans: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
-  spanTab: { flex: 1, paddingVertical: spacing.sm, borderRadius: radius.pill, borderWidth: 1, borderColor: colors.border, alignItems: 'center' },
+  spanTab: {
+    flex: 1,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+    alignItems: 'center',
+  },
   spanTabOn: { backgroundColor: colors.accent, borderColor: colors.accent },
   spanText: { color: colors.textSecondary, fontSize: font.body },
   spanTextOn: { color: colors.white, fontWeight: '600' },
@@ -173,6 +183,12 @@ const styles = StyleSheet.create({
   readout: { color: colors.textSecondary, fontSize: font.body, textAlign: 'center', minHeight: 20 },
   range: { flexDirection: 'row', justifyContent: 'space-between' },
   axis: { color: colors.muted, fontSize: font.small },
-  button: { marginTop: spacing.md, backgroundColor: colors.accent, borderRadius: radius.md, paddingVertical: spacing.md, alignItems: 'center' },
+  button: {
+    marginTop: spacing.md,
+    backgroundColor: colors.accent,
+    borderRadius: radius.md,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+  },
   buttonText: { color: colors.white, fontSize: font.title, fontWeight: '600' },
 });

@@ -114,7 +114,13 @@ describe('payWithBiometrics', () => {
     return {
       pay,
       onDisabled,
-      done: payWithBiometrics({ state, promptMessage: '使用指纹确认兑换', staleNotice: '生物识别凭证已失效，请重新输入支付密码', pay, onDisabled }),
+      done: payWithBiometrics({
+        state,
+        promptMessage: '使用指纹确认兑换',
+        staleNotice: '生物识别凭证已失效，请重新输入支付密码',
+        pay,
+        onDisabled,
+      }),
     };
   };
 
@@ -141,7 +147,10 @@ describe('payWithBiometrics', () => {
     expect(store.get('lm_biometric_paypw')).toBe('654321');
   });
 
-  it.each([['a five-character copy', '12345'], ['no copy', null]])('switches off with %s', async (_name, stored) => {
+  it.each([
+    ['a five-character copy', '12345'],
+    ['no copy', null],
+  ])('switches off with %s', async (_name, stored) => {
     store.set('lm_biometric_enabled', '1');
     if (stored !== null) store.set('lm_biometric_paypw', stored);
     const { pay, onDisabled, done } = run(on);
@@ -177,7 +186,10 @@ describe('offerBiometricPayment', () => {
       title: '开启生物识别支付',
       message: '是否开启面容支付？开启后可用面容代替支付密码确认交易。',
     });
-    expect(alerts()[0].buttons.map((b) => [b.text, b.style])).toEqual([['暂不', 'cancel'], ['开启', undefined]]);
+    expect(alerts()[0].buttons.map((b) => [b.text, b.style])).toEqual([
+      ['暂不', 'cancel'],
+      ['开启', undefined],
+    ]);
     await pressAlertButton('开启');
     expect(bio.promptBiometric).toHaveBeenCalledWith(expect.objectContaining({ promptMessage: '验证面容以开启支付' }));
     expect(writes).toEqual(['set lm_biometric_enabled', 'set lm_biometric_paypw']);

@@ -2,12 +2,7 @@
 // released only after a successful biometric check. Nothing here ever throws
 // to its caller, and the password is never logged or shown.
 
-import {
-  hasBiometricHardware,
-  isBiometricEnrolled,
-  promptBiometric,
-  supportedBiometricKinds,
-} from '../platform/biometrics';
+import { hasBiometricHardware, isBiometricEnrolled, promptBiometric, supportedBiometricKinds } from '../platform/biometrics';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStore';
 import { showAlert } from '../ui/alert';
 import { showNotice } from '../ui/notice';

@@ -52,20 +52,34 @@ describe('parseExchangeInfo', () => {
 });
 
 it.each([
-  ['approved', true], ['Verified', true], ['PASSED', true], ['已认证', true],
-  ['pending', false], ['', false], [undefined, false], ['rejected', false],
+  ['approved', true],
+  ['Verified', true],
+  ['PASSED', true],
+  ['已认证', true],
+  ['pending', false],
+  ['', false],
+  [undefined, false],
+  ['rejected', false],
 ])('kyc %p approved: %p', (status, expected) => {
   expect(isKycApproved(status)).toBe(expected);
 });
 
 it('maps the preset parameter', () => {
   expect([presetPair('buy'), presetPair('sell'), presetPair('other'), presetPair(undefined)]).toEqual([
-    ['CNY', 'CAD'], ['CAD', 'CNY'], null, null,
+    ['CNY', 'CAD'],
+    ['CAD', 'CNY'],
+    null,
+    null,
   ]);
 });
 
 it('formats grouped figures', () => {
   expect([fmt2(29900), fmt2(undefined), fmt2(NaN), fmt2(1234.567), fmtWhole(10000), fmtWhole(1000)]).toEqual([
-    '29,900.00', '0.00', '0.00', '1,234.57', '10,000', '1,000',
+    '29,900.00',
+    '0.00',
+    '0.00',
+    '1,234.57',
+    '10,000',
+    '1,000',
   ]);
 });

@@ -31,7 +31,12 @@ export type LockedQuote = {
 };
 
 /** The quote request of an order: the coupon only when it may be used on it. */
-export function quoteRequestFor(from: string, to: string, amount: number, usableCoupon: { id: string | number | null } | null): QuoteRequest {
+export function quoteRequestFor(
+  from: string,
+  to: string,
+  amount: number,
+  usableCoupon: { id: string | number | null } | null,
+): QuoteRequest {
   const request: QuoteRequest = { fromCurrency: from, toCurrency: to, amount };
   if (usableCoupon && usableCoupon.id !== null) request.couponId = usableCoupon.id;
   return request;

@@ -55,15 +55,7 @@ export function PhoneInput({ code, onCodeChange, phone, onPhoneChange, placehold
   );
 }
 
-function CountryPicker({
-  visible,
-  onClose,
-  onChoose,
-}: {
-  visible: boolean;
-  onClose: () => void;
-  onChoose: (entry: CountryCode) => void;
-}) {
+function CountryPicker({ visible, onClose, onChoose }: { visible: boolean; onClose: () => void; onChoose: (entry: CountryCode) => void }) {
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.sheetRoot}>
@@ -77,12 +69,7 @@ function CountryPicker({
           </View>
           <ScrollView style={styles.list}>
             {COUNTRY_CODES.map((entry) => (
-              <TouchableOpacity
-                key={entry.code}
-                accessibilityRole="button"
-                style={styles.option}
-                onPress={() => onChoose(entry)}
-              >
+              <TouchableOpacity key={entry.code} accessibilityRole="button" style={styles.option} onPress={() => onChoose(entry)}>
                 <Text style={styles.optionLabel}>{entry.label}</Text>
                 <Text style={styles.optionCode}>{entry.code}</Text>
               </TouchableOpacity>

@@ -40,15 +40,49 @@ describe('isNodeScrollable', () => {
   const item = () => null;
   /* eslint-disable react/jsx-key -- rows of a table of cases, never drawn as a list */
   it.each<[string, React.ReactNode, boolean]>([
-    ['plain content', <View><Text>a</Text></View>, false],
+    [
+      'plain content',
+      <View>
+        <Text>a</Text>
+      </View>,
+      false,
+    ],
     ['text only', 'hello', false],
     ['nothing', null, false],
     ['a scroll view', <ScrollView />, true],
-    ['a list nested in a container', <View><View><FlatList data={[]} renderItem={item} /></View></View>, true],
+    [
+      'a list nested in a container',
+      <View>
+        <View>
+          <FlatList data={[]} renderItem={item} />
+        </View>
+      </View>,
+      true,
+    ],
     ['a list among siblings', [null, <Text key="t">t</Text>, <FlatList key="l" data={[]} renderItem={item} />], true],
-    ['a horizontal strip only', <ScrollView horizontal><Text>card</Text></ScrollView>, false],
-    ['a vertical list inside a horizontal strip', <ScrollView horizontal><ScrollView /></ScrollView>, true],
-    ['a list inside a modal', <View><Modal visible><FlatList data={[]} renderItem={item} /></Modal></View>, false],
+    [
+      'a horizontal strip only',
+      <ScrollView horizontal>
+        <Text>card</Text>
+      </ScrollView>,
+      false,
+    ],
+    [
+      'a vertical list inside a horizontal strip',
+      <ScrollView horizontal>
+        <ScrollView />
+      </ScrollView>,
+      true,
+    ],
+    [
+      'a list inside a modal',
+      <View>
+        <Modal visible>
+          <FlatList data={[]} renderItem={item} />
+        </Modal>
+      </View>,
+      false,
+    ],
   ])('%s', (_name, node, expected) => {
     expect(isNodeScrollable(node)).toBe(expected);
   });
@@ -57,7 +91,11 @@ describe('isNodeScrollable', () => {
 
 describe('wrapScrollableWithKeyboardAvoid', () => {
   it('swaps only top-level vertical containers', () => {
-    const nested = <View key="v"><ScrollView /></View>;
+    const nested = (
+      <View key="v">
+        <ScrollView />
+      </View>
+    );
     const horizontal = <ScrollView key="h" horizontal />;
     const wrapped = wrapScrollableWithKeyboardAvoid([<ScrollView key="s" />, nested, horizontal]) as React.ReactElement[];
     expect((wrapped[0].type as { name?: string }).name).toBe('KeyboardAwareScrollable');
@@ -150,7 +188,13 @@ describe('Screen', () => {
       </Screen>,
     );
     const outer = toJSON() as ReactTestRendererJSON;
-    expect(outer.props.style).toMatchObject({ paddingTop: 47, paddingLeft: 3, paddingRight: 5, paddingBottom: 0, backgroundColor: '#000000' });
+    expect(outer.props.style).toMatchObject({
+      paddingTop: 47,
+      paddingLeft: 3,
+      paddingRight: 5,
+      paddingBottom: 0,
+      backgroundColor: '#000000',
+    });
     expect(bottomPadding(screen.UNSAFE_getByType(KeyboardAwareScrollView))).toBe(6);
   });
 
@@ -166,7 +210,11 @@ describe('Screen', () => {
   });
 
   it('removes its keyboard listeners when it closes', () => {
-    const view = renderInFrame(<Screen><Text>x</Text></Screen>);
+    const view = renderInFrame(
+      <Screen>
+        <Text>x</Text>
+      </Screen>,
+    );
     expect(Object.keys(keyboardListeners).sort()).toEqual(['keyboardDidHide', 'keyboardDidShow']);
     view.unmount();
     expect(keyboardListeners).toEqual({});

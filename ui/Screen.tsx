@@ -1,13 +1,4 @@
-import {
-  Children,
-  createContext,
-  isValidElement,
-  useContext,
-  useEffect,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { Children, createContext, isValidElement, useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   Keyboard,
@@ -87,13 +78,7 @@ const keyboardAwareList = (props: ScrollViewProps) => <KeyboardAwareScrollView {
  * The keyboard-aware counterpart of one scroll container: the same settings, an
  * added bottom space, and the focused field kept above the keyboard.
  */
-export function KeyboardAwareScrollable({
-  element,
-  extraBottom = 0,
-}: {
-  element: ReactElement;
-  extraBottom?: number;
-}) {
+export function KeyboardAwareScrollable({ element, extraBottom = 0 }: { element: ReactElement; extraBottom?: number }) {
   const kind = scrollKindOf(element);
   const props = element.props as ScrollViewProps;
   const flat = (StyleSheet.flatten(props.contentContainerStyle) ?? {}) as ViewStyle;
@@ -184,31 +169,29 @@ export function Screen({
 
   return (
     <TopInsetKept.Provider value={has('top')}>
-    <View style={outer}>
-      {/* The status bar is always drawn over the content (edge to edge); a colour
+      <View style={outer}>
+        {/* The status bar is always drawn over the content (edge to edge); a colour
           is painted behind it instead. */}
-      <StatusBar style={statusBarStyle} />
-      {statusBarColor !== 'transparent' && insets.top > 0 ? (
-        <View pointerEvents="none" style={[styles.statusBand, { height: insets.top, backgroundColor: statusBarColor }]} />
-      ) : null}
-      {scrollable ? (
-        <View style={[styles.fill, style]}>
-          {wrapScrollableWithKeyboardAvoid(children, keyboardShown ? 0 : bottomInset)}
-        </View>
-      ) : (
-        <KeyboardAwareScrollView
-          style={[styles.fill, style]}
-          contentContainerStyle={{ flexGrow: 1, paddingBottom: bottomInset }}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-          showsVerticalScrollIndicator={false}
-          enabled
-          bottomOffset={FOCUS_ROOM}
-        >
-          {children}
-        </KeyboardAwareScrollView>
-      )}
-    </View>
+        <StatusBar style={statusBarStyle} />
+        {statusBarColor !== 'transparent' && insets.top > 0 ? (
+          <View pointerEvents="none" style={[styles.statusBand, { height: insets.top, backgroundColor: statusBarColor }]} />
+        ) : null}
+        {scrollable ? (
+          <View style={[styles.fill, style]}>{wrapScrollableWithKeyboardAvoid(children, keyboardShown ? 0 : bottomInset)}</View>
+        ) : (
+          <KeyboardAwareScrollView
+            style={[styles.fill, style]}
+            contentContainerStyle={{ flexGrow: 1, paddingBottom: bottomInset }}
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="on-drag"
+            showsVerticalScrollIndicator={false}
+            enabled
+            bottomOffset={FOCUS_ROOM}
+          >
+            {children}
+          </KeyboardAwareScrollView>
+        )}
+      </View>
     </TopInsetKept.Provider>
   );
 }

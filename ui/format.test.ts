@@ -53,7 +53,9 @@ describe('fmt2', () => {
   ])('%p → %p, as toLocaleString gives it', (value, text) => {
     expect(fmt2(value)).toBe(text);
     const n = Number(value ?? 0);
-    expect(fmt2(value)).toBe((Number.isFinite(n) ? n : 0).toLocaleString(undefined, { minimumFractionDigits: 2, maximumFractionDigits: 2 }));
+    expect(fmt2(value)).toBe(
+      (Number.isFinite(n) ? n : 0).toLocaleString(undefined, { minimumFractionDigits: 2, maximumFractionDigits: 2 }),
+    );
   });
 });
 
@@ -68,9 +70,7 @@ describe('isValidAmount', () => {
 
 describe('country codes', () => {
   it('offers the ten codes in order, China first', () => {
-    expect(COUNTRY_CODES.map((c) => c.code)).toEqual([
-      '+86', '+1', '+852', '+853', '+886', '+81', '+82', '+44', '+61', '+65',
-    ]);
+    expect(COUNTRY_CODES.map((c) => c.code)).toEqual(['+86', '+1', '+852', '+853', '+886', '+81', '+82', '+44', '+61', '+65']);
     expect(COUNTRY_CODES[1].label).toBe('加拿大 / 美国');
   });
 

@@ -36,8 +36,7 @@ describe('chooseLegalDocument', () => {
 });
 
 /** Headings between the title and the closing e-mail address. */
-const headings = (body: readonly string[]) =>
-  body.filter((p, i) => i > 0 && i < body.length - 1 && paragraphRole(p, i) === 'heading');
+const headings = (body: readonly string[]) => body.filter((p, i) => i > 0 && i < body.length - 1 && paragraphRole(p, i) === 'heading');
 
 describe.each([
   ['terms of service', TERMS_BODY, 163],
@@ -85,11 +84,34 @@ describe('terms of service', () => {
   it('covers the topics in order', () => {
     const sections = TERMS_BODY.filter((p) => /^\d+\. /.test(p));
     const topics = [
-      'CHANGES', 'ACCESS', 'ACCOUNT CREATION', 'IDENTITY', 'PASSWORD', 'PROHIBITED', 'TRANSACTIONS',
-      'FUNDING AND WITHDRAWALS', 'REFUND FEE', 'CLOSING YOUR ACCOUNT', 'INACTIVE', 'TAXES', 'ERRORS',
-      'DISCREPANCIES', 'THIRD-PARTY', 'SECURITY', 'PRIVACY', 'DATA YOU UPLOAD', 'OWNERSHIP', 'WARRANTY',
-      'GENERAL DISCLAIMER', 'CURRENCY EXCHANGE RISK', 'RATE INFORMATION', 'LIMITATION OF LIABILITY',
-      'INDEMNIFICATION', 'TERM', 'TERMINATION AND SURVIVAL', 'GENERAL PROVISIONS',
+      'CHANGES',
+      'ACCESS',
+      'ACCOUNT CREATION',
+      'IDENTITY',
+      'PASSWORD',
+      'PROHIBITED',
+      'TRANSACTIONS',
+      'FUNDING AND WITHDRAWALS',
+      'REFUND FEE',
+      'CLOSING YOUR ACCOUNT',
+      'INACTIVE',
+      'TAXES',
+      'ERRORS',
+      'DISCREPANCIES',
+      'THIRD-PARTY',
+      'SECURITY',
+      'PRIVACY',
+      'DATA YOU UPLOAD',
+      'OWNERSHIP',
+      'WARRANTY',
+      'GENERAL DISCLAIMER',
+      'CURRENCY EXCHANGE RISK',
+      'RATE INFORMATION',
+      'LIMITATION OF LIABILITY',
+      'INDEMNIFICATION',
+      'TERM',
+      'TERMINATION AND SURVIVAL',
+      'GENERAL PROVISIONS',
     ];
     topics.forEach((topic, i) => expect(sections[i]).toContain(topic));
   });
@@ -97,9 +119,15 @@ describe('terms of service', () => {
   it('states the fee tiers, coupon rules and withdrawal minimums the app applies', () => {
     const text = TERMS_BODY.join('\n');
     for (const fact of [
-      'below CNY 50,000: 5%', 'CNY 100,000 or more: 2%', 'CAD 1,000 (face value CAD 20)', '180 days',
-      'Interac e-Transfer, minimum CAD 100', 'bank wire, minimum USD 5,000', 'bank card transfer, minimum CNY 20,000',
-      '24 hours after you change your payment password', '30 consecutive days without activity',
+      'below CNY 50,000: 5%',
+      'CNY 100,000 or more: 2%',
+      'CAD 1,000 (face value CAD 20)',
+      '180 days',
+      'Interac e-Transfer, minimum CAD 100',
+      'bank wire, minimum USD 5,000',
+      'bank card transfer, minimum CNY 20,000',
+      '24 hours after you change your payment password',
+      '30 consecutive days without activity',
     ]) {
       expect(text).toContain(fact);
     }

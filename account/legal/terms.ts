@@ -37,7 +37,7 @@ export const TERMS_BODY: readonly string[] = [
 
   '5. PROTECTING YOUR USER NAME AND PASSWORD',
   'Your e-mail address, login password, payment password and the verification codes we send you are personal to you. Do not share them with anyone, including anyone who claims to be from Lumora. Lumora staff will never ask you for your passwords or verification codes.',
-  'If you turn on biometric payment, the App keeps your payment password in your device\'s secure storage and releases it only after your device confirms your fingerprint or face. Anyone whose fingerprint or face is enrolled on your device can then confirm payments, so enable this feature only if you alone have enrolled biometrics on that device.',
+  "If you turn on biometric payment, the App keeps your payment password in your device's secure storage and releases it only after your device confirms your fingerprint or face. Anyone whose fingerprint or face is enrolled on your device can then confirm payments, so enable this feature only if you alone have enrolled biometrics on that device.",
   'For your security, the App ends your session after 30 consecutive days without activity, or when you next open the App if you did not choose to stay signed in. After you change your payment password, withdrawals are blocked for 24 hours; setting a payment password for the first time does not start this period.',
   `If you believe that someone else knows your password or has used your Account, change your passwords immediately in the App and contact us at ${SUPPORT_EMAIL}. You are responsible for all instructions given through your Account until you have notified us.`,
 
@@ -162,7 +162,7 @@ export const TERMS_BODY: readonly string[] = [
 
   '22. CURRENCY EXCHANGE RISK DISCLAIMER',
   'Exchange rates change constantly, and the value of a currency you buy may fall after you buy it. We do not give investment, financial or legal advice, and no information in the Services is a recommendation to buy or sell any currency.',
-  'You alone decide whether and when to exchange. If you send or receive funds in or from another country, including through payment services in the People\'s Republic of China, you are responsible for complying with the foreign exchange and other rules that apply to you there.',
+  "You alone decide whether and when to exchange. If you send or receive funds in or from another country, including through payment services in the People's Republic of China, you are responsible for complying with the foreign exchange and other rules that apply to you there.",
 
   '23. RATE INFORMATION DISCLAIMER',
   'Rates, daily changes and other market information shown in the App and on the Website are for information only. They may be delayed, and they do not include the spread that applies to your Order.',
@@ -194,7 +194,7 @@ export const TERMS_BODY: readonly string[] = [
   '(f) Assignment. You may not assign or transfer your Account or these Terms. We may assign these Terms to an affiliate or to a successor to our business, with notice to you.',
   '(g) Force Majeure. We are not liable for any delay or failure caused by events beyond our reasonable control, including failures of banks, payment networks, telecommunications or power, natural disasters, epidemics, war, and acts of government.',
   `(h) Contact. We send notices to the e-mail address of your Account or through the App. You can reach us at ${SUPPORT_EMAIL}, through the support messages in the App, or through the Website at ${WEBSITE}.`,
-  '(i) English Language. The parties have expressly required that these Terms and all related documents be drawn up in English. Les parties ont expressément exigé que les présentes conditions et tous les documents qui s\'y rattachent soient rédigés en anglais.',
+  "(i) English Language. The parties have expressly required that these Terms and all related documents be drawn up in English. Les parties ont expressément exigé que les présentes conditions et tous les documents qui s'y rattachent soient rédigés en anglais.",
   '(j) Interpretation. Headings are for convenience only. "Including" means "including without limitation", and the singular includes the plural. Amounts are in the currency stated, and "business day" means a day other than a Saturday, Sunday or statutory holiday in Ontario.',
 
   'If you have any questions about these Terms, please write to our customer support team at the following address.',

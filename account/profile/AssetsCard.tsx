@@ -24,7 +24,13 @@ export function AssetsCard({ balances }: { balances: Record<string, number> }) {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.card, borderRadius: radius.md, padding: spacing.lg, marginHorizontal: spacing.lg, marginTop: -spacing.xl },
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    padding: spacing.lg,
+    marginHorizontal: spacing.lg,
+    marginTop: -spacing.xl,
+  },
   title: { fontSize: font.title, fontWeight: '700', color: colors.text, marginBottom: spacing.md },
   columns: { flexDirection: 'row' },
   column: { flex: 1, alignItems: 'center' },

@@ -68,7 +68,13 @@ const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', backgroundColor: colors.card, borderRadius: radius.lg, padding: spacing.xl },
   title: { fontSize: font.large, fontWeight: '700', color: colors.text, textAlign: 'center' },
   subtitle: { fontSize: font.small, color: colors.textSecondary, textAlign: 'center', marginTop: 4, marginBottom: spacing.md },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.md, borderTopWidth: StyleSheet.hairlineWidth, borderColor: colors.border },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing.md,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+  },
   icon: {
     width: 32,
     height: 32,

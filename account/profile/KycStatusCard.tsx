@@ -26,7 +26,14 @@ export function KycStatusCard({ meta, onOpen }: { meta: KycMeta; onOpen: (target
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', borderRadius: radius.md, padding: spacing.lg, marginHorizontal: spacing.lg, marginTop: spacing.md },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: radius.md,
+    padding: spacing.lg,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.md,
+  },
   badge: { width: 32, height: 32, borderRadius: 16, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   badgeText: { fontSize: font.title, fontWeight: '700' },
   main: { flex: 1, marginHorizontal: spacing.md },

@@ -136,15 +136,9 @@ export function UpdatePrompt({ visible, info, onClose }: Props) {
     <Modal visible={visible} transparent animationType="fade" onRequestClose={back}>
       <View style={styles.backdrop}>
         <View style={styles.card}>
-          {phase === 'confirm' && (
-            <ConfirmView info={info} onLater={close} onUpdate={() => void start()} />
-          )}
-          {(phase === 'downloading' || phase === 'installing') && (
-            <ProgressView phase={phase} version={info.version} progress={progress} />
-          )}
-          {phase === 'error' && (
-            <ErrorView text={errorText} onCancel={cancelError} onSettings={goSettings} onRetry={() => void start()} />
-          )}
+          {phase === 'confirm' && <ConfirmView info={info} onLater={close} onUpdate={() => void start()} />}
+          {(phase === 'downloading' || phase === 'installing') && <ProgressView phase={phase} version={info.version} progress={progress} />}
+          {phase === 'error' && <ErrorView text={errorText} onCancel={cancelError} onSettings={goSettings} onRetry={() => void start()} />}
         </View>
       </View>
     </Modal>

@@ -1,13 +1,6 @@
 // Downloads the update package into the app's storage and hands back a URI the
 // system installer can read. No React: the dialog passes its progress setter.
-import {
-  contentUriOf,
-  createDownloadTask,
-  deleteFile,
-  downloadDirectory,
-  fileInfo,
-  fileSha256,
-} from '../../platform/files';
+import { contentUriOf, createDownloadTask, deleteFile, downloadDirectory, fileInfo, fileSha256 } from '../../platform/files';
 import { isAllowedDownloadUrl, packageFileName, type UpdateInfo } from './updateInfo';
 
 export const WATCHDOG_MS = 1000;

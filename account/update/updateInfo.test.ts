@@ -1,11 +1,4 @@
-import {
-  isAllowedDownloadUrl,
-  nextVersionCache,
-  packageFileName,
-  parseVersionCache,
-  readUpdateInfo,
-  shouldShowDot,
-} from './updateInfo';
+import { isAllowedDownloadUrl, nextVersionCache, packageFileName, parseVersionCache, readUpdateInfo, shouldShowDot } from './updateInfo';
 
 describe('readUpdateInfo', () => {
   it('reads the answer with its defaults', () => {

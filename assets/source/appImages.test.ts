@@ -14,7 +14,10 @@ function pngSize(file: string): { width: number; height: number } {
 
 describe('app images', () => {
   it('gives the launcher, the adaptive icon, the splash screen and the browser their images', () => {
-    const splash = (config.plugins ?? []).find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen') as [string, Record<string, unknown>];
+    const splash = (config.plugins ?? []).find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen') as [
+      string,
+      Record<string, unknown>,
+    ];
     expect(splash?.[1]).toMatchObject({ backgroundColor: '#0B1F3A' });
     const images: [string | undefined, number, number][] = [
       [config.icon, 1024, 1024],

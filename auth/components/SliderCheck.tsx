@@ -1,14 +1,7 @@
 import { useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { colors, font, radius } from '../../ui/theme';
-import {
-  KNOB_HEIGHT,
-  KNOB_INSET,
-  KNOB_WIDTH,
-  SLIDER_TRACK,
-  sliderPasses,
-  sliderPosition,
-} from '../registerRules';
+import { KNOB_HEIGHT, KNOB_INSET, KNOB_WIDTH, SLIDER_TRACK, sliderPasses, sliderPosition } from '../registerRules';
 
 const TRACK_WIDTH = KNOB_INSET + SLIDER_TRACK + KNOB_WIDTH + KNOB_INSET;
 const TRACK_HEIGHT = KNOB_HEIGHT + KNOB_INSET * 2;
@@ -66,13 +59,8 @@ export function SliderCheck({ passed, onPass }: { passed: boolean; onPass: () =>
       accessibilityValue={{ min: 0, max: SLIDER_TRACK, now: passed ? SLIDER_TRACK : position }}
     >
       <Animated.View style={[styles.fill, passed ? styles.fillPassed : null, { width: fill }]} />
-      <Text style={[styles.trackText, passed ? styles.trackTextPassed : null]}>
-        {passed ? '✓ 验证通过' : '按住滑块拖到最右边'}
-      </Text>
-      <Animated.View
-        {...responder}
-        style={[styles.knob, passed ? styles.knobPassed : null, { transform: [{ translateX: knobX }] }]}
-      >
+      <Text style={[styles.trackText, passed ? styles.trackTextPassed : null]}>{passed ? '✓ 验证通过' : '按住滑块拖到最右边'}</Text>
+      <Animated.View {...responder} style={[styles.knob, passed ? styles.knobPassed : null, { transform: [{ translateX: knobX }] }]}>
         <Text style={[styles.knobText, passed ? styles.knobTextPassed : null]}>››</Text>
       </Animated.View>
     </View>

@@ -19,7 +19,7 @@ export function SubmitButton({
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityLabel={busy ? busyTitle ?? title : title}
+      accessibilityLabel={busy ? (busyTitle ?? title) : title}
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
       onPress={onPress}

@@ -20,15 +20,8 @@ export function TickBox({ checked, onToggle, label }: { checked: boolean; onTogg
 /** A tick box with its text; tapping anywhere on the row toggles it. */
 export function TickRow({ checked, onToggle, label }: { checked: boolean; onToggle: () => void; label: string }) {
   return (
-    <TouchableOpacity
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      onPress={onToggle}
-      style={styles.row}
-    >
-      <View style={[styles.box, checked ? styles.boxOn : null]}>
-        {checked ? <Text style={styles.mark}>✓</Text> : null}
-      </View>
+    <TouchableOpacity accessibilityRole="checkbox" accessibilityState={{ checked }} onPress={onToggle} style={styles.row}>
+      <View style={[styles.box, checked ? styles.boxOn : null]}>{checked ? <Text style={styles.mark}>✓</Text> : null}</View>
       <Text style={styles.label}>{label}</Text>
     </TouchableOpacity>
   );

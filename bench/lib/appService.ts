@@ -40,7 +40,11 @@ export async function storedSession(app: AppService): Promise<StorageState> {
     await field(page, '密码').fill(PASSWORD);
     // The box reads "✓ 30天内免登录" while ticked.
     const ticked = page.getByRole('checkbox', { name: '✓ 30天内免登录', exact: true });
-    if ((await ticked.count()) === 0) await page.getByRole('checkbox', { name: /30天内免登录/ }).first().click();
+    if ((await ticked.count()) === 0)
+      await page
+        .getByRole('checkbox', { name: /30天内免登录/ })
+        .first()
+        .click();
     await ticked.waitFor();
     await button(page, '登录').click();
     await readyAt(page);

@@ -15,14 +15,29 @@ export const APP_WEB_DIR = path.join(OUT_DIR, 'web-app');
 export function buildApp(outDir = APP_WEB_DIR): { webDir: string; buildMs: number } {
   const started = Date.now();
   exportWeb(ROOT, outDir, { LUMORA_API_ORIGIN: BENCH_ORIGIN }, path.join(OUT_DIR, 'metro-cache'));
-  const baked = fs.readdirSync(path.join(outDir, '_expo', 'static', 'js', 'web')).some((f) =>
-    fs.readFileSync(path.join(outDir, '_expo', 'static', 'js', 'web', f), 'utf8').includes(`"apiOrigin\\":\\"${BENCH_ORIGIN}`),
-  );
+  const baked = fs
+    .readdirSync(path.join(outDir, '_expo', 'static', 'js', 'web'))
+    .some((f) =>
+      fs.readFileSync(path.join(outDir, '_expo', 'static', 'js', 'web', f), 'utf8').includes(`"apiOrigin\\":\\"${BENCH_ORIGIN}`),
+    );
   if (!baked) throw new Error(`the web build in ${outDir} does not call ${BENCH_ORIGIN}`);
   return { webDir: outDir, buildMs: Date.now() - started };
 }
 
-const SKIP = new Set(['node_modules', '.git', '.expo', '.data', 'dist', 'dist-e2e', 'dist-android', 'web-build', 'coverage', 'bench', 'e2e', 'server']);
+const SKIP = new Set([
+  'node_modules',
+  '.git',
+  '.expo',
+  '.data',
+  'dist',
+  'dist-e2e',
+  'dist-android',
+  'web-build',
+  'coverage',
+  'bench',
+  'e2e',
+  'server',
+]);
 
 /**
  * Builds a copy of the app, made in a temporary folder, with one change to its

@@ -37,9 +37,7 @@ export function composition(jsFile: string): Share[] {
     SourceMapConsumer.GENERATED_ORDER,
   );
   if (prev) charge(lines[(prev as { generatedLine: number }).generatedLine - 1].length);
-  return [...bytes]
-    .map(([origin, n]) => ({ origin, bytes: n, share: n / code.length }))
-    .sort((a, b) => b.bytes - a.bytes);
+  return [...bytes].map(([origin, n]) => ({ origin, bytes: n, share: n / code.length })).sort((a, b) => b.bytes - a.bytes);
 }
 
 /** Composition of several files of one build, merged. */
@@ -52,5 +50,8 @@ export function compositionOf(files: string[]): Share[] {
 
 export function jsFilesIn(webDir: string): string[] {
   const dir = path.join(webDir, '_expo', 'static', 'js', 'web');
-  return fs.readdirSync(dir).filter((f) => f.endsWith('.js')).map((f) => path.join(dir, f));
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => path.join(dir, f));
 }

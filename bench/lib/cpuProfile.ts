@@ -10,7 +10,10 @@ export type Hot = { fn: string; selfMs: number; share: number };
 
 function label(node: Node): string {
   const { functionName, url, lineNumber } = node.callFrame;
-  const file = url.replace(/^file:\/\//, '').replace(/^.*\/(node_modules\/)/, '$1').replace(/^.*?\/(server|trading|records)\//, '$1/');
+  const file = url
+    .replace(/^file:\/\//, '')
+    .replace(/^.*\/(node_modules\/)/, '$1')
+    .replace(/^.*?\/(server|trading|records)\//, '$1/');
   return `${functionName || '(anonymous)'} ${file ? `${path.basename(file) === file ? file : file}:${lineNumber + 1}` : ''}`.trim();
 }
 
@@ -41,7 +44,10 @@ export function hotFunctions(file: string, top = 15): { totalMs: number; idleMs:
 /** The busiest profile in a folder: tsx's loader thread writes one of its own next to the service's. */
 export function busiestProfile(dir: string): string | null {
   if (!fs.existsSync(dir)) return null;
-  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.cpuprofile')).map((f) => path.join(dir, f));
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.cpuprofile'))
+    .map((f) => path.join(dir, f));
   const busy = (f: string) => {
     const p = hotFunctions(f, 1);
     return p.totalMs - p.idleMs;

@@ -50,7 +50,12 @@ export async function registerCustomer(service: Service, index: number, tag: str
 /** Approves the customer's identity and credits a confirmed deposit of `cad` CAD. */
 export async function fundCustomer(service: Service, customer: Customer, cad: number): Promise<void> {
   await adminAsync(service, 'approve-kyc', customer.email);
-  const deposit = await customer.client.ok('POST', '/deposit', { userId: String(customer.userId), method: 'etransfer', currency: 'CAD', amount: cad });
+  const deposit = await customer.client.ok('POST', '/deposit', {
+    userId: String(customer.userId),
+    method: 'etransfer',
+    currency: 'CAD',
+    amount: cad,
+  });
   await adminAsync(service, 'confirm-deposit', String(deposit.id));
 }
 

@@ -14,7 +14,12 @@ export type RunningService = {
   stop(): Promise<void>;
 };
 
-export async function startServerAt(dir: string, port: number, env: Record<string, string> = {}, profileDir?: string): Promise<RunningService> {
+export async function startServerAt(
+  dir: string,
+  port: number,
+  env: Record<string, string> = {},
+  profileDir?: string,
+): Promise<RunningService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-data-'));
   const output: string[] = [];
   const flags = profileDir ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : [];
@@ -29,13 +34,17 @@ export async function startServerAt(dir: string, port: number, env: Record<strin
   child.stdout!.on('data', onData);
   child.stderr!.on('data', onData);
   const origin = `http://127.0.0.1:${port}`;
-  await waitUntil(async () => {
-    try {
-      return (await fetch(`${origin}/api/rates`)).status > 0;
-    } catch {
-      return false;
-    }
-  }, 30000, `the service in ${dir}`);
+  await waitUntil(
+    async () => {
+      try {
+        return (await fetch(`${origin}/api/rates`)).status > 0;
+      } catch {
+        return false;
+      }
+    },
+    30000,
+    `the service in ${dir}`,
+  );
   return {
     origin,
     dataDir,

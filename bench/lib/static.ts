@@ -30,8 +30,14 @@ export function serveStatic(root: string, port = 0): Promise<StaticServer> {
     }
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(base, 'index.html');
     const accepts = String(req.headers['accept-encoding'] ?? '');
-    const encoding = [['br', '.br'], ['gzip', '.gz']].find(([name, ext]) => accepts.includes(name) && fs.existsSync(file + ext));
-    const headers: Record<string, string> = { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', vary: 'accept-encoding' };
+    const encoding = [
+      ['br', '.br'],
+      ['gzip', '.gz'],
+    ].find(([name, ext]) => accepts.includes(name) && fs.existsSync(file + ext));
+    const headers: Record<string, string> = {
+      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      vary: 'accept-encoding',
+    };
     if (encoding) headers['content-encoding'] = encoding[0];
     res.writeHead(200, headers);
     fs.createReadStream(encoding ? file + encoding[1] : file).pipe(res);

@@ -1,7 +1,13 @@
 // The parts of autocannon's API the service benchmark uses (the package ships no types).
 declare module 'autocannon' {
   namespace autocannon {
-    type Request = { method?: string; path?: string; headers?: Record<string, string>; body?: string; setupRequest?: (req: Request) => Request };
+    type Request = {
+      method?: string;
+      path?: string;
+      headers?: Record<string, string>;
+      body?: string;
+      setupRequest?: (req: Request) => Request;
+    };
     type Options = {
       url?: string;
       connections?: number;

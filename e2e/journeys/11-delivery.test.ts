@@ -18,71 +18,80 @@ describe('delivery', () => {
     await svc?.stop();
   });
 
-  test('the login page arrives compressed, its bundle cached for a year and the page revalidated', () => s.step(async () => {
-    const { page } = s;
-    const answers: Response[] = [];
-    page.on('response', (r) => {
-      if (r.url().startsWith(svc.origin) && !r.url().includes('/api/')) answers.push(r);
-    });
-    await page.goto(`${svc.origin}/login`);
-    await page.getByRole('button', { name: '登录', exact: true }).waitFor();
+  test('the login page arrives compressed, its bundle cached for a year and the page revalidated', () =>
+    s.step(async () => {
+      const { page } = s;
+      const answers: Response[] = [];
+      page.on('response', (r) => {
+        if (r.url().startsWith(svc.origin) && !r.url().includes('/api/')) answers.push(r);
+      });
+      await page.goto(`${svc.origin}/login`);
+      await page.getByRole('button', { name: '登录', exact: true }).waitFor();
 
-    const document = answers.find((r) => r.request().resourceType() === 'document');
-    assert.ok(document, 'the page itself was fetched');
-    const pageHeaders = await document.allHeaders();
-    assert.equal(pageHeaders['cache-control'], 'no-cache');
-    assert.match(pageHeaders['content-encoding'] ?? '', /^(br|gzip)$/);
-    assert.equal(await page.locator('html').getAttribute('lang'), 'zh-CN');
-    assert.ok(((await page.locator('meta[name="description"]').getAttribute('content')) ?? '').includes('沃岚宁'));
+      const document = answers.find((r) => r.request().resourceType() === 'document');
+      assert.ok(document, 'the page itself was fetched');
+      const pageHeaders = await document.allHeaders();
+      assert.equal(pageHeaders['cache-control'], 'no-cache');
+      assert.match(pageHeaders['content-encoding'] ?? '', /^(br|gzip)$/);
+      assert.equal(await page.locator('html').getAttribute('lang'), 'zh-CN');
+      assert.ok(((await page.locator('meta[name="description"]').getAttribute('content')) ?? '').includes('沃岚宁'));
 
-    const scripts = answers.filter((r) => r.request().resourceType() === 'script');
-    assert.ok(scripts.length > 0, 'the bundle was fetched');
-    for (const script of scripts) {
-      const headers = await script.allHeaders();
-      assert.match(script.url(), /-[0-9a-f]{16,}\.js$/);
-      assert.equal(headers['content-encoding'], 'br', `${script.url()} sent as br`);
-      assert.equal(headers['cache-control'], 'public, max-age=31536000, immutable');
-      assert.match(headers.vary ?? '', /accept-encoding/i);
-      // On the wire it is a fraction of the script the browser runs.
-      const sizes = await script.request().sizes();
-      assert.ok(sizes.responseBodySize < (await script.body()).length / 3, `${script.url()}: ${sizes.responseBodySize} bytes sent`);
-    }
-    for (const font of answers.filter((r) => r.url().endsWith('.ttf'))) {
-      assert.equal((await font.allHeaders())['cache-control'], 'public, max-age=31536000, immutable');
-    }
-  }));
+      const scripts = answers.filter((r) => r.request().resourceType() === 'script');
+      assert.ok(scripts.length > 0, 'the bundle was fetched');
+      for (const script of scripts) {
+        const headers = await script.allHeaders();
+        assert.match(script.url(), /-[0-9a-f]{16,}\.js$/);
+        assert.equal(headers['content-encoding'], 'br', `${script.url()} sent as br`);
+        assert.equal(headers['cache-control'], 'public, max-age=31536000, immutable');
+        assert.match(headers.vary ?? '', /accept-encoding/i);
+        // On the wire it is a fraction of the script the browser runs.
+        const sizes = await script.request().sizes();
+        assert.ok(sizes.responseBodySize < (await script.body()).length / 3, `${script.url()}: ${sizes.responseBodySize} bytes sent`);
+      }
+      for (const font of answers.filter((r) => r.url().endsWith('.ttf'))) {
+        assert.equal((await font.allHeaders())['cache-control'], 'public, max-age=31536000, immutable');
+      }
+    }));
 
-  test('the page asks for the cut icon fonts at once, each file fetched once', () => s.step(async () => {
-    const { page } = s;
-    const asked: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().startsWith(svc.origin) && !r.url().includes('/api/')) asked.push(new URL(r.url()).pathname);
-    });
-    await page.goto(`${svc.origin}/login`);
-    await page.getByRole('button', { name: '登录', exact: true }).waitFor();
-    await page.waitForLoadState('networkidle');
+  test('the page asks for the cut icon fonts at once, each file fetched once', () =>
+    s.step(async () => {
+      const { page } = s;
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().startsWith(svc.origin) && !r.url().includes('/api/')) asked.push(new URL(r.url()).pathname);
+      });
+      await page.goto(`${svc.origin}/login`);
+      await page.getByRole('button', { name: '登录', exact: true }).waitFor();
+      await page.waitForLoadState('networkidle');
 
-    const preloads = await page.locator('link[rel="preload"]').evaluateAll((links) => links.map((l) => ({ href: new URL((l as HTMLLinkElement).href).pathname, as: l.getAttribute('as') })));
-    const scripts = preloads.filter((p) => p.as === 'script').map((p) => p.href);
-    const fonts = preloads.filter((p) => p.as === 'font').map((p) => p.href);
-    assert.ok(fonts.some((h) => /FontAwesome6_Regular\./.test(h)) && fonts.some((h) => /FontAwesome6_Solid\./.test(h)), `the icon fonts are asked for at once: ${fonts.join(' ')}`);
-    for (const href of [...scripts, ...fonts]) {
-      const answer = await fetch(`${svc.origin}${href}`);
-      assert.equal(answer.status, 200, href);
-      if (href.endsWith('.ttf')) assert.ok((await answer.arrayBuffer()).byteLength < 32 * 1024, `${href} is cut to the glyphs the app uses`);
-    }
-    // A preload the page then uses is not fetched a second time.
-    for (const href of asked.filter((h) => h.endsWith('.js') || h.endsWith('.ttf'))) {
-      assert.equal(asked.filter((h) => h === href).length, 1, `${href} fetched once`);
-    }
-  }));
+      const preloads = await page
+        .locator('link[rel="preload"]')
+        .evaluateAll((links) => links.map((l) => ({ href: new URL((l as HTMLLinkElement).href).pathname, as: l.getAttribute('as') })));
+      const scripts = preloads.filter((p) => p.as === 'script').map((p) => p.href);
+      const fonts = preloads.filter((p) => p.as === 'font').map((p) => p.href);
+      assert.ok(
+        fonts.some((h) => /FontAwesome6_Regular\./.test(h)) && fonts.some((h) => /FontAwesome6_Solid\./.test(h)),
+        `the icon fonts are asked for at once: ${fonts.join(' ')}`,
+      );
+      for (const href of [...scripts, ...fonts]) {
+        const answer = await fetch(`${svc.origin}${href}`);
+        assert.equal(answer.status, 200, href);
+        if (href.endsWith('.ttf'))
+          assert.ok((await answer.arrayBuffer()).byteLength < 32 * 1024, `${href} is cut to the glyphs the app uses`);
+      }
+      // A preload the page then uses is not fetched a second time.
+      for (const href of asked.filter((h) => h.endsWith('.js') || h.endsWith('.ttf'))) {
+        assert.equal(asked.filter((h) => h === href).length, 1, `${href} fetched once`);
+      }
+    }));
 
-  test('robots.txt is a file, and a missing file is a 404 rather than the page', () => s.step(async () => {
-    const robots = await fetch(`${svc.origin}/robots.txt`);
-    assert.equal(robots.status, 200);
-    assert.match(robots.headers.get('content-type') ?? '', /^text\/plain/);
-    assert.match(await robots.text(), /^User-agent: \*/m);
-    const missing = await fetch(`${svc.origin}/_expo/static/js/web/entry-00000000000000000000000000000000.js`);
-    assert.equal(missing.status, 404);
-  }));
+  test('robots.txt is a file, and a missing file is a 404 rather than the page', () =>
+    s.step(async () => {
+      const robots = await fetch(`${svc.origin}/robots.txt`);
+      assert.equal(robots.status, 200);
+      assert.match(robots.headers.get('content-type') ?? '', /^text\/plain/);
+      assert.match(await robots.text(), /^User-agent: \*/m);
+      const missing = await fetch(`${svc.origin}/_expo/static/js/web/entry-00000000000000000000000000000000.js`);
+      assert.equal(missing.status, 404);
+    }));
 });

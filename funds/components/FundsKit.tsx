@@ -5,7 +5,17 @@ import { colors, font, radius, spacing } from '../../ui/theme';
 import { SUPPORT_EMAIL, SUPPORT_WECHAT_ID } from '../../service/settings';
 import { copyValue } from '../copyValue';
 
-export function Card({ title, right, children, style }: { title?: string; right?: ReactNode; children?: ReactNode; style?: StyleProp<ViewStyle> }) {
+export function Card({
+  title,
+  right,
+  children,
+  style,
+}: {
+  title?: string;
+  right?: ReactNode;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
     <View style={[kit.card, style]}>
       {title ? (

@@ -196,15 +196,7 @@ export function PasswordSheet(props: PasswordSheetProps) {
 
 export type ResultFigures = { amount: string; method: string; account: string; balanceAfter: string };
 
-export function WithdrawResultView({
-  figures,
-  onRecords,
-  onHome,
-}: {
-  figures: ResultFigures;
-  onRecords: () => void;
-  onHome: () => void;
-}) {
+export function WithdrawResultView({ figures, onRecords, onHome }: { figures: ResultFigures; onRecords: () => void; onHome: () => void }) {
   return (
     <View style={styles.result}>
       <View style={styles.tick}>
@@ -247,7 +239,13 @@ const styles = StyleSheet.create({
   available: { marginLeft: 'auto', fontSize: font.small, color: colors.textSecondary },
   empty: { alignItems: 'center', padding: spacing.lg, backgroundColor: colors.card, borderRadius: radius.md, marginBottom: spacing.md },
   emptyText: { color: colors.muted, fontSize: font.body, textAlign: 'center' },
-  addButton: { marginTop: spacing.md, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm, borderRadius: radius.pill, backgroundColor: colors.accent },
+  addButton: {
+    marginTop: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.pill,
+    backgroundColor: colors.accent,
+  },
   addText: { color: colors.white, fontWeight: '600' },
   account: {
     padding: spacing.md,

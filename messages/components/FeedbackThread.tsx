@@ -124,7 +124,14 @@ const styles = StyleSheet.create({
     fontSize: font.body,
     color: colors.text,
   },
-  send: { height: 44, minWidth: 64, borderRadius: radius.md, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
+  send: {
+    height: 44,
+    minWidth: 64,
+    borderRadius: radius.md,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   sendText: { color: colors.white, fontSize: font.title, fontWeight: '600' },
   closedLine: { textAlign: 'center', color: colors.muted, fontSize: font.body, paddingVertical: spacing.md },
 });

@@ -19,9 +19,7 @@ export function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () =>
       <Text style={styles.message} numberOfLines={2}>
         {ticket.message || '（无内容）'}
       </Text>
-      {ticket.latestPreview ? (
-        <Text style={styles.preview} numberOfLines={1}>{`最新：${ticket.latestPreview}`}</Text>
-      ) : null}
+      {ticket.latestPreview ? <Text style={styles.preview} numberOfLines={1}>{`最新：${ticket.latestPreview}`}</Text> : null}
     </TouchableOpacity>
   );
 }

@@ -9,8 +9,7 @@ type Props = { balances: Record<DisplayCurrency, number>; holds: unknown };
 
 /** One card per currency with the amount on hold, when there is one. */
 export function BalanceCards({ balances, holds }: Props) {
-  const holdOf = (code: DisplayCurrency) =>
-    holds && typeof holds === 'object' ? toNumber((holds as Record<string, unknown>)[code]) : 0;
+  const holdOf = (code: DisplayCurrency) => (holds && typeof holds === 'object' ? toNumber((holds as Record<string, unknown>)[code]) : 0);
   return (
     <View style={styles.row}>
       {DISPLAY_CURRENCIES.map((code) => {

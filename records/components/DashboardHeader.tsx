@@ -28,13 +28,7 @@ export function DashboardHeader({ nickname, kycStatus, unread, onProfile, onNoti
           <Text style={styles.badgeText}>{verified ? 'KYC 已认证' : 'KYC 待认证'}</Text>
         </View>
       </View>
-      <TouchableOpacity
-        accessibilityRole="button"
-        accessibilityLabel="消息通知"
-        onPress={onNotifications}
-        style={styles.bell}
-        hitSlop={8}
-      >
+      <TouchableOpacity accessibilityRole="button" accessibilityLabel="消息通知" onPress={onNotifications} style={styles.bell} hitSlop={8}>
         <FontAwesome6 name="bell" size={20} color={colors.white} />
         {unread > 0 ? (
           <View style={styles.dot}>

@@ -79,6 +79,12 @@ const styles = StyleSheet.create({
   },
   label: { color: colors.textSecondary, fontSize: font.body },
   value: { color: colors.text, fontSize: font.body, fontWeight: '500', flexShrink: 1, textAlign: 'right', marginLeft: spacing.md },
-  close: { marginTop: spacing.xl, backgroundColor: colors.accent, borderRadius: radius.md, paddingVertical: spacing.md, alignItems: 'center' },
+  close: {
+    marginTop: spacing.xl,
+    backgroundColor: colors.accent,
+    borderRadius: radius.md,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+  },
   closeText: { color: colors.white, fontSize: font.title, fontWeight: '700' },
 });

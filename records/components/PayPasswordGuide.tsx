@@ -12,9 +12,7 @@ export function PayPasswordGuide({ visible, onSetUp, onLater, onDismiss }: Props
         <View style={styles.dialog}>
           <FontAwesome6 name="lock" size={36} color={colors.accent} style={styles.lock} />
           <Text style={styles.title}>设置支付密码</Text>
-          <Text style={styles.text}>
-            换汇、取款等资金操作需要验证支付密码。您尚未设置支付密码，建议现在完成设置，保障账户资金安全
-          </Text>
+          <Text style={styles.text}>换汇、取款等资金操作需要验证支付密码。您尚未设置支付密码，建议现在完成设置，保障账户资金安全</Text>
           <TouchableOpacity accessibilityRole="button" onPress={onSetUp} style={styles.primary}>
             <Text style={styles.primaryText}>去设置</Text>
           </TouchableOpacity>
@@ -29,7 +27,14 @@ export function PayPasswordGuide({ visible, onSetUp, onLater, onDismiss }: Props
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  dialog: { width: '100%', maxWidth: 360, backgroundColor: colors.card, borderRadius: radius.lg, padding: spacing.xl, alignItems: 'center' },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: colors.card,
+    borderRadius: radius.lg,
+    padding: spacing.xl,
+    alignItems: 'center',
+  },
   lock: { textAlign: 'center' },
   title: { color: colors.text, fontSize: font.large, fontWeight: '700', marginTop: spacing.sm },
   text: { color: colors.textSecondary, fontSize: font.body, lineHeight: 21, textAlign: 'center', marginTop: spacing.md },

@@ -25,17 +25,7 @@ type Props = {
 };
 
 /** Choose a face value and a balance to pay from; prices follow the live rate. */
-export function PurchaseDialog({
-  visible,
-  rates,
-  face,
-  payCurrency,
-  busy,
-  onFaceChange,
-  onPayCurrencyChange,
-  onConfirm,
-  onClose,
-}: Props) {
+export function PurchaseDialog({ visible, rates, face, payCurrency, busy, onFaceChange, onPayCurrencyChange, onConfirm, onClose }: Props) {
   const payAvailable = isPayCurrencyAvailable(payCurrency, rates);
   const symbol = payCurrencySymbol(payCurrency);
   return (
@@ -58,7 +48,9 @@ export function PurchaseDialog({
                 >
                   <Text style={styles.optionMain}>{`C$ ${product.face}`}</Text>
                   {payAvailable ? (
-                    <Text style={styles.optionSub}>{`实付 ${symbol}${fmt2(priceInPayCurrency(product.priceCad, payCurrency, rates))}`}</Text>
+                    <Text
+                      style={styles.optionSub}
+                    >{`实付 ${symbol}${fmt2(priceInPayCurrency(product.priceCad, payCurrency, rates))}`}</Text>
                   ) : (
                     <Text style={styles.unavailable}>Rate unavailable</Text>
                   )}

@@ -20,11 +20,27 @@ const iso = (y: number, m: number, d: number, h: number) => new Date(y, m - 1, d
 
 function answerAll() {
   service
-    .ok('GET', '/deposits', [{ id: 1, depositNo: 'DEP-1', amount: 1500, currency: 'CAD', status: 'confirmed', createdAt: iso(2026, 1, 2, 9) }])
-    .ok('GET', '/withdraw', [{ id: 2, withdrawalNo: 'WD-2', amount: 20, currency: 'CAD', status: 'pending', createdAt: iso(2026, 2, 1, 9) }])
+    .ok('GET', '/deposits', [
+      { id: 1, depositNo: 'DEP-1', amount: 1500, currency: 'CAD', status: 'confirmed', createdAt: iso(2026, 1, 2, 9) },
+    ])
+    .ok('GET', '/withdraw', [
+      { id: 2, withdrawalNo: 'WD-2', amount: 20, currency: 'CAD', status: 'pending', createdAt: iso(2026, 2, 1, 9) },
+    ])
     .ok('GET', '/transactions', {
       transactions: [
-        { id: 3, type: 'direct_exchange', transactionNo: 'EX-3', fromCurrency: 'CAD', toCurrency: 'CNY', fromAmount: 100, toAmount: 518, exchangeRate: 5.18, fee: 1.5, status: 'completed', createdAt: iso(2026, 1, 31, 23) },
+        {
+          id: 3,
+          type: 'direct_exchange',
+          transactionNo: 'EX-3',
+          fromCurrency: 'CAD',
+          toCurrency: 'CNY',
+          fromAmount: 100,
+          toAmount: 518,
+          exchangeRate: 5.18,
+          fee: 1.5,
+          status: 'completed',
+          createdAt: iso(2026, 1, 31, 23),
+        },
       ],
     });
 }

@@ -19,7 +19,11 @@ type Preset = { key: string; label: string; range: (today: Date) => StatementRan
 
 const PRESETS: Preset[] = [
   { key: 'month', label: '本月', range: (t) => ({ from: dateText(new Date(t.getFullYear(), t.getMonth(), 1)), to: dateText(t) }) },
-  { key: '30d', label: '近 30 天', range: (t) => ({ from: dateText(new Date(t.getFullYear(), t.getMonth(), t.getDate() - 29)), to: dateText(t) }) },
+  {
+    key: '30d',
+    label: '近 30 天',
+    range: (t) => ({ from: dateText(new Date(t.getFullYear(), t.getMonth(), t.getDate() - 29)), to: dateText(t) }),
+  },
   { key: 'year', label: '今年', range: (t) => ({ from: dateText(new Date(t.getFullYear(), 0, 1)), to: dateText(t) }) },
 ];
 
@@ -77,12 +81,23 @@ function OpenStatementSheet({ userId, onClose }: Omit<Props, 'visible'>) {
     setBusy(kind);
     try {
       if (kind === 'csv') {
-        await shareTextFile({ name: statementFileName(range), text: statementCsv(records, range), mimeType: 'text/csv', title: '导出交易记录' });
+        await shareTextFile({
+          name: statementFileName(range),
+          text: statementCsv(records, range),
+          mimeType: 'text/csv',
+          title: '导出交易记录',
+        });
       } else {
         const email = typeof user?.email === 'string' ? user.email : '';
         const holder = { name: (typeof user?.nickname === 'string' && user.nickname.trim()) || email, email };
-        // eslint-disable-next-line react-hooks/purity -- exportAs runs on a button press, never during render
-        await sharePdf({ name: statementFileName(range, 'pdf'), html: statementHtml(records, range, holder, Date.now()), title: '导出交易记录' });
+        // exportAs runs on a button press, never during render.
+        // eslint-disable-next-line react-hooks/purity
+        const printedAt = Date.now();
+        await sharePdf({
+          name: statementFileName(range, 'pdf'),
+          html: statementHtml(records, range, holder, printedAt),
+          title: '导出交易记录',
+        });
       }
       const done = kind === 'pdf' && Platform.OS === 'web' ? '对账单已打开打印' : Platform.OS === 'web' ? '对账单已下载' : '对账单已生成';
       showNotice('success', done, `${range.from} 至 ${range.to}，共 ${inRange.length} 条`);
@@ -129,12 +144,20 @@ function OpenStatementSheet({ userId, onClose }: Omit<Props, 'visible'>) {
             })}
           </View>
           <Text style={styles.label}>开始日期</Text>
-          <FancyInput accessibilityLabel="开始日期" placeholder="YYYY-MM-DD" value={range.from} maxLength={10} onChangeText={edit('from')} />
+          <FancyInput
+            accessibilityLabel="开始日期"
+            placeholder="YYYY-MM-DD"
+            value={range.from}
+            maxLength={10}
+            onChangeText={edit('from')}
+          />
           <Text style={styles.label}>结束日期</Text>
           <FancyInput accessibilityLabel="结束日期" placeholder="YYYY-MM-DD" value={range.to} maxLength={10} onChangeText={edit('to')} />
           {loadError ? (
             <View style={styles.row}>
-              <Text style={styles.error} accessibilityRole="alert">{loadError}</Text>
+              <Text style={styles.error} accessibilityRole="alert">
+                {loadError}
+              </Text>
               <TouchableOpacity accessibilityRole="button" onPress={() => setAttempt((n) => n + 1)}>
                 <Text style={styles.link}>重试</Text>
               </TouchableOpacity>
@@ -181,7 +204,13 @@ const styles = StyleSheet.create({
   sheet: { backgroundColor: colors.card, borderRadius: radius.lg, padding: spacing.xl, gap: spacing.sm },
   title: { color: colors.text, fontSize: font.large, fontWeight: '700', textAlign: 'center', marginBottom: spacing.sm },
   chips: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
-  chip: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: radius.pill, borderWidth: 1, borderColor: colors.border },
+  chip: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
   chipOn: { backgroundColor: colors.accent, borderColor: colors.accent },
   chipText: { color: colors.textSecondary, fontSize: font.body },
   chipTextOn: { color: colors.white, fontWeight: '600' },

@@ -4,7 +4,16 @@ import { fail } from '../errors';
 import { body, currencyField, idField, idText, query, str, userIdField } from '../schemas';
 import { T } from '../texts';
 import { book } from '../idempotency';
-import { type AccountFields, type AccountRow, accountsOf, deleteAccount, insertAccount, liveAccountCount, ownAccount, updateAccount } from '../store/accounts';
+import {
+  type AccountFields,
+  type AccountRow,
+  accountsOf,
+  deleteAccount,
+  insertAccount,
+  liveAccountCount,
+  ownAccount,
+  updateAccount,
+} from '../store/accounts';
 
 export type { AccountRow } from '../store/accounts';
 
@@ -16,7 +25,11 @@ const FORM_TYPES: Record<string, { currency: string; accountTypes: string[]; req
     accountTypes: ['swift'],
     required: ['bankName', 'branchAddress', 'bankAccount', 'institutionNumber', 'transitNumber', 'swiftCode', 'holderName'],
   },
-  wire_usd: { currency: 'USD', accountTypes: ['swift'], required: ['bankName', 'branchAddress', 'bankAccount', 'swiftCode', 'holderName', 'holderAddress'] },
+  wire_usd: {
+    currency: 'USD',
+    accountTypes: ['swift'],
+    required: ['bankName', 'branchAddress', 'bankAccount', 'swiftCode', 'holderName', 'holderAddress'],
+  },
   alipay: { currency: 'CNY', accountTypes: ['alipay'], required: ['alipayName', 'alipayAccount'], qr: true },
   wechat: { currency: 'CNY', accountTypes: ['wechat'], required: ['wechatName', 'wechatId'], qr: true },
   bank_china: { currency: 'CNY', accountTypes: ['bank_cad'], required: ['bankName', 'bankAccount', 'holderName'] },
@@ -184,13 +197,17 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  api.post<{ Body: AccountBody }>('/payment-accounts/update', { preValidation: guard, schema: { body: accountBody(true) } }, async (req) => {
-    const user = me(req);
-    const a = prepare(req.body);
-    const id = Number(req.body.id);
-    if (!ownAccount(db, id, user.id)) fail(404, T.ACCOUNT_NOT_FOUND);
-    return { success: true, data: accountRecord(updateAccount(db, id, a, ctx.now())) };
-  });
+  api.post<{ Body: AccountBody }>(
+    '/payment-accounts/update',
+    { preValidation: guard, schema: { body: accountBody(true) } },
+    async (req) => {
+      const user = me(req);
+      const a = prepare(req.body);
+      const id = Number(req.body.id);
+      if (!ownAccount(db, id, user.id)) fail(404, T.ACCOUNT_NOT_FOUND);
+      return { success: true, data: accountRecord(updateAccount(db, id, a, ctx.now())) };
+    },
+  );
 
   api.delete<{ Querystring: { id: string } }>(
     '/payment-accounts',

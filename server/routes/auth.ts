@@ -188,20 +188,20 @@ type AuthAction = (req: FastifyRequest<{ Body: AuthBody }>, b: AuthBody) => unkn
 function authActions(ctx: Ctx): Record<string, AuthAction> {
   const { db } = ctx;
   return {
-    'refresh': async (req, b) => {
+    refresh: async (req, b) => {
       const token = text(b.refreshToken);
       if (!token) fail(401, T.SESSION_EXPIRED);
       return ok(rotateRefresh(ctx, token));
     },
-    'logout': async (req, b) => {
+    logout: async (req, b) => {
       // Also for a sign-in that already ended: the app signs out locally whatever happens.
       endSignIn(ctx, bearerToken(req), text(b.refreshToken));
       return ok({ loggedOut: true });
     },
-    'profile': async (req, b) => {
+    profile: async (req, b) => {
       return ok(userRecord(signedIn(ctx, req)));
     },
-    'login': async (req, b) => {
+    login: async (req, b) => {
       const email = normEmail(b.email);
       const attempt = limitLogin(ctx, req, email);
       const user = isEmail(email) ? userByEmail(ctx, email) : undefined;
@@ -253,7 +253,7 @@ function authActions(ctx: Ctx): Record<string, AuthAction> {
       await setLoginPassword(ctx, user, password, req.sessionFamily);
       return ok();
     },
-    'register': async (req, b) => {
+    register: async (req, b) => {
       const email = normEmail(b.email);
       const phone = normPhone(b.phone);
       const password = text(b.password);
@@ -294,7 +294,7 @@ function authActions(ctx: Ctx): Record<string, AuthAction> {
         .immediate();
       return ok({ userId, email });
     },
-    'update': async (req, b) => {
+    update: async (req, b) => {
       return ok(await updateAccount(ctx, req));
     },
     'check-payment-password-status': async (req, b) => {
@@ -317,7 +317,9 @@ function authActions(ctx: Ctx): Record<string, AuthAction> {
       const isChange = !!user.pay_hash;
       if (isChange) {
         if (text(b.code)) {
-          const candidates: { channel: 'email' | 'sms'; target: string; purpose: 'verify-identity'; context: string }[] = [{ channel: 'email', target: user.email.toLowerCase(), purpose: 'verify-identity', context: String(user.id) }];
+          const candidates: { channel: 'email' | 'sms'; target: string; purpose: 'verify-identity'; context: string }[] = [
+            { channel: 'email', target: user.email.toLowerCase(), purpose: 'verify-identity', context: String(user.id) },
+          ];
           if (user.phone) candidates.push({ channel: 'sms', target: user.phone, purpose: 'verify-identity', context: String(user.id) });
           ctx.codes.checkAny(candidates, text(b.code).trim(), true);
         } else if (text(b.oldPaymentPassword)) {

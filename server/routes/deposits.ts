@@ -91,7 +91,13 @@ export function depositRoutes(api: FastifyInstance, ctx: Ctx): void {
     '/deposit',
     {
       preValidation: guard,
-      schema: { body: body({ userId: userIdField, method: str(16), currency: currencyField, amount: amountField }, ['method', 'currency', 'amount']) },
+      schema: {
+        body: body({ userId: userIdField, method: str(16), currency: currencyField, amount: amountField }, [
+          'method',
+          'currency',
+          'amount',
+        ]),
+      },
     },
     async (req) => {
       const user = me(req);
@@ -108,7 +114,14 @@ export function depositRoutes(api: FastifyInstance, ctx: Ctx): void {
       const now = ctx.now();
       return book(ctx, req, () => {
         const row = insertDeposit(db, user.id, method, currency, minor, now);
-        notify(db, user.id, 'deposit_submitted', `${fromMinor(minor).toFixed(2)} ${currency} 充值申请已提交，请完成付款并上传回执`, `/deposit-detail?id=${row.id}`, now);
+        notify(
+          db,
+          user.id,
+          'deposit_submitted',
+          `${fromMinor(minor).toFixed(2)} ${currency} 充值申请已提交，请完成付款并上传回执`,
+          `/deposit-detail?id=${row.id}`,
+          now,
+        );
         return { success: true, data: depositRecord(row, originOf(ctx, req), depositSettings()) };
       });
     },

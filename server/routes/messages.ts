@@ -56,7 +56,9 @@ export function messageRoutes(api: FastifyInstance, ctx: Ctx): void {
     '/notifications/read',
     {
       preValidation: guard,
-      schema: { body: body({ userId: userIdField, all: { type: 'boolean' }, ids: { type: 'array', maxItems: 200, items: { type: 'integer' } } }) },
+      schema: {
+        body: body({ userId: userIdField, all: { type: 'boolean' }, ids: { type: 'array', maxItems: 200, items: { type: 'integer' } } }),
+      },
     },
     async (req) => {
       const user = me(req);
@@ -142,21 +144,25 @@ export function messageRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   // One entry per device token. A token registered again (a new sign-in on the device, or
   // another account signing in there) moves to the registering account with a fresh secret.
-  api.post<{ Body: { platform: string; token?: string } }>('/push/device-register', { preValidation: guard, schema: { body: pushBody } }, async (req) => {
-    const user = me(req);
-    const token = req.body.token;
-    if (!token) fail(400, T.PUSH_TOKEN_MISSING);
-    const deviceSecret = newToken();
-    const now = ctx.now();
-    // A bounded number of devices per account: the ones not seen for longest go first.
-    registerPushDevice(
-      db,
-      { userId: user.id, platform: req.body.platform, token, secretHash: sha256(deviceSecret), sessionFamily: req.sessionFamily },
-      PUSH_DEVICE_LIMIT,
-      now,
-    );
-    return { success: true, data: { registered: true, deviceSecret } };
-  });
+  api.post<{ Body: { platform: string; token?: string } }>(
+    '/push/device-register',
+    { preValidation: guard, schema: { body: pushBody } },
+    async (req) => {
+      const user = me(req);
+      const token = req.body.token;
+      if (!token) fail(400, T.PUSH_TOKEN_MISSING);
+      const deviceSecret = newToken();
+      const now = ctx.now();
+      // A bounded number of devices per account: the ones not seen for longest go first.
+      registerPushDevice(
+        db,
+        { userId: user.id, platform: req.body.platform, token, secretHash: sha256(deviceSecret), sessionFamily: req.sessionFamily },
+        PUSH_DEVICE_LIMIT,
+        now,
+      );
+      return { success: true, data: { registered: true, deviceSecret } };
+    },
+  );
 
   // A device that holds its secret unregisters without a session (it may have expired before
   // the sign-out); otherwise the session names the account whose registration goes.

@@ -55,27 +55,23 @@ export function profileRoutes(api: FastifyInstance, ctx: Ctx): void {
     return { success: true, data: version };
   });
 
-  api.post(
-    '/kyc/start',
-    { preValidation: guard, schema: { body: body({ userId: userIdField, email: emailField }) } },
-    async (req) => {
-      const user = me(req);
-      if (isKycApproved(user)) fail(409, T.KYC_ALREADY);
-      const token = newToken();
-      const now = ctx.now();
-      db.transaction(() => {
-        db.prepare("UPDATE kyc_sessions SET status = 'replaced' WHERE user_id = ? AND status = 'pending'").run(user.id);
-        db.prepare("INSERT INTO kyc_sessions (user_id, token_hash, status, expires_at, created_at) VALUES (?, ?, 'pending', ?, ?)").run(
-          user.id,
-          sha256(token),
-          now + KYC_LINK_MS,
-          now,
-        );
-        db.prepare("UPDATE users SET kyc_status = 'pending', kyc_reason = '' WHERE id = ?").run(user.id);
-      })();
-      return { success: true, data: { url: `${originOf(ctx, req)}/api/kyc/verify/${token}` } };
-    },
-  );
+  api.post('/kyc/start', { preValidation: guard, schema: { body: body({ userId: userIdField, email: emailField }) } }, async (req) => {
+    const user = me(req);
+    if (isKycApproved(user)) fail(409, T.KYC_ALREADY);
+    const token = newToken();
+    const now = ctx.now();
+    db.transaction(() => {
+      db.prepare("UPDATE kyc_sessions SET status = 'replaced' WHERE user_id = ? AND status = 'pending'").run(user.id);
+      db.prepare("INSERT INTO kyc_sessions (user_id, token_hash, status, expires_at, created_at) VALUES (?, ?, 'pending', ?, ?)").run(
+        user.id,
+        sha256(token),
+        now + KYC_LINK_MS,
+        now,
+      );
+      db.prepare("UPDATE users SET kyc_status = 'pending', kyc_reason = '' WHERE id = ?").run(user.id);
+    })();
+    return { success: true, data: { url: `${originOf(ctx, req)}/api/kyc/verify/${token}` } };
+  });
 
   const sessionOf = (token: string) =>
     db
@@ -132,7 +128,10 @@ export function profileRoutes(api: FastifyInstance, ctx: Ctx): void {
       return html(
         reply,
         200,
-        page('身份认证', `<h1>${approve ? '认证已通过' : '认证已拒绝'}</h1><p>${approve ? '' : `原因：${escapeHtml(reason)}。`}请返回沃岚宁 App 查看认证状态。</p>`),
+        page(
+          '身份认证',
+          `<h1>${approve ? '认证已通过' : '认证已拒绝'}</h1><p>${approve ? '' : `原因：${escapeHtml(reason)}。`}请返回沃岚宁 App 查看认证状态。</p>`,
+        ),
       );
     },
   );

@@ -25,7 +25,15 @@ export function rateRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   api.get<{ Querystring: { base: string; quote: string; span: Span } }>(
     '/rates/history',
-    { schema: { querystring: query({ base: currency, quote: currency, span: { type: 'string', enum: SPAN_KEYS }, userId: userIdField }, ['base', 'quote', 'span']) } },
+    {
+      schema: {
+        querystring: query({ base: currency, quote: currency, span: { type: 'string', enum: SPAN_KEYS }, userId: userIdField }, [
+          'base',
+          'quote',
+          'span',
+        ]),
+      },
+    },
     async (req) => {
       const { base, quote, span } = req.query;
       if (base === quote) fail(422, T.CURRENCY_SAME);
@@ -45,7 +53,12 @@ export function rateRoutes(api: FastifyInstance, ctx: Ctx): void {
     {
       preValidation: guard,
       schema: {
-        body: body({ base: currency, quote: currency, direction, target: { type: 'number' }, userId: userIdField }, ['base', 'quote', 'direction', 'target']),
+        body: body({ base: currency, quote: currency, direction, target: { type: 'number' }, userId: userIdField }, [
+          'base',
+          'quote',
+          'direction',
+          'target',
+        ]),
       },
     },
     async (req) => {
@@ -57,13 +70,15 @@ export function rateRoutes(api: FastifyInstance, ctx: Ctx): void {
       if (!(current > 0)) fail(422, T.RATE_UNAVAILABLE);
       if (target < current / 2 || target > current * 2) fail(422, T.RATE_ALERT_RANGE);
       // A target the rate already meets would fire at once: it is no alert.
-      if (reached(dir, Number(current.toFixed(6)), target)) fail(422, dir === 'above' ? T.RATE_ALERT_ALREADY_ABOVE : T.RATE_ALERT_ALREADY_BELOW);
+      if (reached(dir, Number(current.toFixed(6)), target))
+        fail(422, dir === 'above' ? T.RATE_ALERT_ALREADY_ABOVE : T.RATE_ALERT_ALREADY_BELOW);
       const now = ctx.now();
       return book(ctx, req, () => {
         // Counted inside the write, so that two requests at once cannot pass the limit together.
         const live = liveAlertsOf(db, user.id);
         if (live.length >= MAX_LIVE_ALERTS) fail(422, T.RATE_ALERT_LIMIT);
-        if (live.some((a) => a.base === base && a.quote === quote && a.direction === dir && a.target === target)) fail(422, T.RATE_ALERT_DUPLICATE);
+        if (live.some((a) => a.base === base && a.quote === quote && a.direction === dir && a.target === target))
+          fail(422, T.RATE_ALERT_DUPLICATE);
         return { success: true, data: alertRecord(insertAlert(db, { userId: user.id, base, quote, direction: dir, target }, now)) };
       });
     },

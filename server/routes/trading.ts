@@ -121,7 +121,13 @@ export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
   const priceNow = (userId: number, order: Order, now: number) => {
     const coupon = order.couponId !== null ? usableCoupon(order.couponId, userId, now) : undefined;
     const amount = fromMinor(order.amountMinor);
-    const quote = computeQuote(amount, order.from, order.to, ctx.settings.rateTable(), coupon ? normCoupon(couponRecord(coupon, now)) : null);
+    const quote = computeQuote(
+      amount,
+      order.from,
+      order.to,
+      ctx.settings.rateTable(),
+      coupon ? normCoupon(couponRecord(coupon, now)) : null,
+    );
     if (coupon && !quote.usableCoupon) fail(422, T.COUPON_THRESHOLD);
     if (quote.midRate <= 0 || quote.receivedMinor <= 0) fail(422, T.RATE_UNAVAILABLE);
     return { quote, coupon };
@@ -177,10 +183,12 @@ export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
       preValidation: guard,
       ...validationAnswers422(),
       schema: {
-        body: body(
-          { type: str(32), ...orderFields, quoteId: str(64), paymentPassword: str(32) },
-          ['fromCurrency', 'toCurrency', 'amount', 'paymentPassword'],
-        ),
+        body: body({ type: str(32), ...orderFields, quoteId: str(64), paymentPassword: str(32) }, [
+          'fromCurrency',
+          'toCurrency',
+          'amount',
+          'paymentPassword',
+        ]),
       },
     },
     async (req) => {
@@ -267,7 +275,14 @@ export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
         const currency = quote.payCurrency;
         if (balanceOf(db, userAccount(user.id), currency) < priceMinor) fail(400, T.BALANCE_LOW);
         const row = buyCoupon(db, user.id, quote.face * 100, currency, priceMinor, now);
-        notify(db, user.id, 'coupon_purchased', `C$${quote.face} 优惠券已到账，实付 ${fromMinor(priceMinor).toFixed(2)} ${currency}`, '/coupons', now);
+        notify(
+          db,
+          user.id,
+          'coupon_purchased',
+          `C$${quote.face} 优惠券已到账，实付 ${fromMinor(priceMinor).toFixed(2)} ${currency}`,
+          '/coupons',
+          now,
+        );
         return {
           success: true,
           data: { paid_amount: fromMinor(priceMinor), payCurrency: quote.payCurrency, coupon: couponRecord(row, now) },

@@ -17,7 +17,11 @@ export type { WithdrawalRow } from '../store/withdrawals';
 export const WITHDRAW_METHODS: Record<string, Record<string, { label: string; minimum: number }>> = {
   CAD: { etransfer: { label: 'E-Transfer', minimum: 100 }, wire: { label: 'Wire Transfer', minimum: 5000 } },
   USD: { wire: { label: 'Wire Transfer', minimum: 5000 } },
-  CNY: { alipay: { label: '支付宝', minimum: 500 }, wechat: { label: '微信', minimum: 500 }, union: { label: '银行卡转账', minimum: 20000 } },
+  CNY: {
+    alipay: { label: '支付宝', minimum: 500 },
+    wechat: { label: '微信', minimum: 500 },
+    union: { label: '银行卡转账', minimum: 20000 },
+  },
 };
 
 export const PAY_CHANGE_BLOCK_MS = 24 * 3_600_000;
@@ -101,7 +105,14 @@ export function withdrawRoutes(api: FastifyInstance, ctx: Ctx): void {
           { userId: user.id, method: b.method, currency, amountMinor: minor, accountId: row.id, accountSnapshot: account },
           now,
         );
-        notify(db, user.id, 'withdraw_submitted', `${fromMinor(minor).toFixed(2)} ${currency} 取款申请已提交，预计 1-2 个工作日到账`, '/history', now);
+        notify(
+          db,
+          user.id,
+          'withdraw_submitted',
+          `${fromMinor(minor).toFixed(2)} ${currency} 取款申请已提交，预计 1-2 个工作日到账`,
+          '/history',
+          now,
+        );
         return { success: true, data: withdrawalRecord(withdrawal) };
       });
     },

@@ -77,7 +77,8 @@ async function main() {
   const lost = stats.statuses.network ?? 0;
   // Every write was sent again until answered; only those whose first attempt the kill cut off
   // between its booking and its answer may be in the history without an accepting answer.
-  if (unknown.count > stats.unsettledAfterKill) problems.push(`${unknown.count} orders in the history that no answer accepted (${stats.unsettledAfterKill} unsettled)`);
+  if (unknown.count > stats.unsettledAfterKill)
+    problems.push(`${unknown.count} orders in the history that no answer accepted (${stats.unsettledAfterKill} unsettled)`);
   const balances = await balanceProblems(wire, db, customers);
   const elapsed = (Date.now() - started) / 1000;
 

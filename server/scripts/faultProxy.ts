@@ -31,7 +31,15 @@ export type FaultRule = {
   forward?: boolean;
 };
 
-export type SeenRequest = { method: string; path: string; fault: FaultKind | null; headers: http.IncomingHttpHeaders; body: string; status?: number; reply?: string };
+export type SeenRequest = {
+  method: string;
+  path: string;
+  fault: FaultKind | null;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+  status?: number;
+  reply?: string;
+};
 
 export type FaultProxy = {
   origin: string;
@@ -54,7 +62,9 @@ export async function startFaultProxy(options: { target: string; port?: number; 
   const sockets = new Set<Socket>();
 
   const pick = (method: string, path: string) => {
-    const rule = rules.find((r) => (!r.method || r.method === method) && pathMatches(r, path) && (r.times === undefined || r.used < r.times));
+    const rule = rules.find(
+      (r) => (!r.method || r.method === method) && pathMatches(r, path) && (r.times === undefined || r.used < r.times),
+    );
     if (rule) rule.used += 1;
     return rule;
   };
@@ -93,7 +103,9 @@ export async function startFaultProxy(options: { target: string; port?: number; 
         const rule = JSON.parse(body.toString('utf8') || '{}') as FaultRule;
         rules.push({ ...rule, used: 0 });
       }
-      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(rules.map((r) => ({ ...r, path: String(r.path ?? '') }))));
+      res
+        .writeHead(200, { 'content-type': 'application/json' })
+        .end(JSON.stringify(rules.map((r) => ({ ...r, path: String(r.path ?? '') }))));
       return;
     }
 
@@ -117,7 +129,12 @@ export async function startFaultProxy(options: { target: string; port?: number; 
         case 'status': {
           const text = rule.body ?? 'Internal Server Error';
           entry.status = rule.status ?? 500;
-          res.writeHead(entry.status, { 'content-type': text.startsWith('{') ? 'application/json' : 'text/plain', 'content-length': Buffer.byteLength(text) }).end(text);
+          res
+            .writeHead(entry.status, {
+              'content-type': text.startsWith('{') ? 'application/json' : 'text/plain',
+              'content-length': Buffer.byteLength(text),
+            })
+            .end(text);
           return;
         }
         case 'non-json': {

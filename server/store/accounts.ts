@@ -36,9 +36,8 @@ export function accountsOf(db: DB, userId: number): AccountRow[] {
 
 /** The customer's own live account; another customer's answers like an unknown one. */
 export function ownAccount(db: DB, accountId: number, userId: number): AccountRow | undefined {
-  return db
-    .prepare('SELECT * FROM payment_accounts WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
-    .get(accountId, userId) as AccountRow | undefined;
+  return db.prepare('SELECT * FROM payment_accounts WHERE id = ? AND user_id = ? AND deleted_at IS NULL').get(accountId, userId) as
+    AccountRow | undefined;
 }
 
 export function liveAccountCount(db: DB, userId: number): number {
@@ -55,7 +54,18 @@ export function insertAccount(db: DB, userId: number, a: AccountFields, now: num
       `INSERT INTO payment_accounts (user_id, type, currency, account_type, account_name, holder_name, details, is_default, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
     )
-    .get(userId, a.type, a.currency, a.accountType, a.accountName, a.holderName, JSON.stringify(a.details), hasDefault ? 0 : 1, now, now) as AccountRow;
+    .get(
+      userId,
+      a.type,
+      a.currency,
+      a.accountType,
+      a.accountName,
+      a.holderName,
+      JSON.stringify(a.details),
+      hasDefault ? 0 : 1,
+      now,
+      now,
+    ) as AccountRow;
 }
 
 /** Rewrites an account; one moved to another currency stops being a default. */
@@ -65,7 +75,17 @@ export function updateAccount(db: DB, accountId: number, a: AccountFields, now: 
       `UPDATE payment_accounts SET type = ?, currency = ?, account_type = ?, account_name = ?, holder_name = ?, details = ?,
          is_default = CASE WHEN currency = ? THEN is_default ELSE 0 END, updated_at = ? WHERE id = ? RETURNING *`,
     )
-    .get(a.type, a.currency, a.accountType, a.accountName, a.holderName, JSON.stringify(a.details), a.currency, now, accountId) as AccountRow;
+    .get(
+      a.type,
+      a.currency,
+      a.accountType,
+      a.accountName,
+      a.holderName,
+      JSON.stringify(a.details),
+      a.currency,
+      now,
+      accountId,
+    ) as AccountRow;
 }
 
 /** Deletes an account; when it was its currency's default, the oldest other one takes over. */

@@ -27,12 +27,8 @@ export function post(db: DB, kind: string, ref: string, entries: Entry[], now = 
   }
   for (const [currency, sum] of sums) if (sum !== 0) throw new Error(`journal ${kind} does not balance in ${currency}`);
 
-  const journalId = Number(
-    db.prepare('INSERT INTO journals (kind, ref, created_at) VALUES (?, ?, ?)').run(kind, ref, now).lastInsertRowid,
-  );
-  const insert = db.prepare(
-    'INSERT INTO ledger (journal_id, account, currency, amount_minor, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
+  const journalId = Number(db.prepare('INSERT INTO journals (kind, ref, created_at) VALUES (?, ?, ?)').run(kind, ref, now).lastInsertRowid);
+  const insert = db.prepare('INSERT INTO ledger (journal_id, account, currency, amount_minor, created_at) VALUES (?, ?, ?, ?, ?)');
   const ensure = db.prepare('INSERT OR IGNORE INTO balances (account, currency, amount_minor) VALUES (?, ?, 0)');
   const move = db.prepare(
     `UPDATE balances SET amount_minor = amount_minor + @minor
@@ -53,7 +49,6 @@ export function post(db: DB, kind: string, ref: string, entries: Entry[], now = 
 
 export function balanceOf(db: DB, account: string, currency: Currency): number {
   const row = db.prepare('SELECT amount_minor FROM balances WHERE account = ? AND currency = ?').get(account, currency) as
-    | { amount_minor: number }
-    | undefined;
+    { amount_minor: number } | undefined;
   return row?.amount_minor ?? 0;
 }

@@ -83,7 +83,9 @@ export function insertTicket(db: DB, userId: number, message: string, now: numbe
 /** How many replies the ticket has, and the newest one's text. */
 export function replyStats(db: DB, ticketId: number): { count: number; latest: string | null } {
   const stats = db
-    .prepare('SELECT COUNT(*) AS n, (SELECT content FROM ticket_replies WHERE ticket_id = ? ORDER BY id DESC LIMIT 1) AS latest FROM ticket_replies WHERE ticket_id = ?')
+    .prepare(
+      'SELECT COUNT(*) AS n, (SELECT content FROM ticket_replies WHERE ticket_id = ? ORDER BY id DESC LIMIT 1) AS latest FROM ticket_replies WHERE ticket_id = ?',
+    )
     .get(ticketId, ticketId) as { n: number; latest: string | null };
   return { count: stats.n, latest: stats.latest };
 }
@@ -97,9 +99,15 @@ export function repliesOf(db: DB, ticketId: number): ReplyRow[] {
  * ticket back in the staff's queue. Answers the ticket as it now stands.
  */
 export function addCustomerReply(db: DB, ticketId: number, content: string, now: number): TicketRow {
-  db.prepare("INSERT INTO ticket_replies (ticket_id, sender, content, created_at) VALUES (?, 'customer', ?, ?)").run(ticketId, content, now);
+  db.prepare("INSERT INTO ticket_replies (ticket_id, sender, content, created_at) VALUES (?, 'customer', ?, ?)").run(
+    ticketId,
+    content,
+    now,
+  );
   return db
-    .prepare("UPDATE tickets SET status = CASE WHEN status IN ('replied', 'closed') THEN 'open' ELSE status END, updated_at = ? WHERE id = ? RETURNING *")
+    .prepare(
+      "UPDATE tickets SET status = CASE WHEN status IN ('replied', 'closed') THEN 'open' ELSE status END, updated_at = ? WHERE id = ? RETURNING *",
+    )
     .get(now, ticketId) as TicketRow;
 }
 

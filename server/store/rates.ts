@@ -28,8 +28,7 @@ export function insertPublishedRate(db: DB, pair: string, rate: number, publishe
 /** The rate published last for the pair. */
 export function latestPublishedRate(db: DB, pair: string): number | undefined {
   const row = db.prepare('SELECT rate FROM rate_history WHERE pair = ? ORDER BY published_at DESC, id DESC LIMIT 1').get(pair) as
-    | { rate: number }
-    | undefined;
+    { rate: number } | undefined;
   return row?.rate;
 }
 
@@ -44,7 +43,9 @@ export function rateInForceAt(db: DB, pair: string, at: number): number | undefi
 /** The first rate published in (from, to]. */
 export function firstPublishedIn(db: DB, pair: string, from: number, to: number): PublishedRate | undefined {
   return db
-    .prepare('SELECT id, rate, published_at FROM rate_history WHERE pair = ? AND published_at > ? AND published_at <= ? ORDER BY published_at, id LIMIT 1')
+    .prepare(
+      'SELECT id, rate, published_at FROM rate_history WHERE pair = ? AND published_at > ? AND published_at <= ? ORDER BY published_at, id LIMIT 1',
+    )
     .get(pair, from, to) as PublishedRate | undefined;
 }
 
@@ -99,7 +100,8 @@ export function insertAlert(
 /** Deletes the customer's own alert; false when there is none such. */
 export function deleteAlert(db: DB, alertId: number, userId: number, now: number): boolean {
   return (
-    db.prepare('UPDATE rate_alerts SET deleted_at = ? WHERE id = ? AND user_id = ? AND deleted_at IS NULL').run(now, alertId, userId).changes === 1
+    db.prepare('UPDATE rate_alerts SET deleted_at = ? WHERE id = ? AND user_id = ? AND deleted_at IS NULL').run(now, alertId, userId)
+      .changes === 1
   );
 }
 
@@ -117,7 +119,8 @@ export function liveAlertsOnPair(db: DB, base: string, quote: string): AlertRow[
 /** Marks a live alert fired at the rate; false when it fired or went meanwhile. */
 export function markAlertFired(db: DB, alertId: number, rate: number, now: number): boolean {
   return (
-    db.prepare('UPDATE rate_alerts SET fired_at = ?, fired_rate = ? WHERE id = ? AND fired_at IS NULL AND deleted_at IS NULL').run(now, rate, alertId)
-      .changes === 1
+    db
+      .prepare('UPDATE rate_alerts SET fired_at = ?, fired_rate = ? WHERE id = ? AND fired_at IS NULL AND deleted_at IS NULL')
+      .run(now, rate, alertId).changes === 1
   );
 }

@@ -69,13 +69,29 @@ export function ownCoupon(db: DB, couponId: number | null, userId: number): Coup
 }
 
 /** Creates a coupon worth `faceMinor` CAD cents for COUPON_DAYS days. */
-export function createCoupon(db: DB, userId: number, faceMinor: number, source: string, now: number, paid?: { currency: string; minor: number }): CouponRow {
+export function createCoupon(
+  db: DB,
+  userId: number,
+  faceMinor: number,
+  source: string,
+  now: number,
+  paid?: { currency: string; minor: number },
+): CouponRow {
   return db
     .prepare(
       `INSERT INTO coupons (user_id, face_minor, remaining_minor, source, paid_currency, paid_minor, expires_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
     )
-    .get(userId, faceMinor, faceMinor, source, paid?.currency ?? null, paid?.minor ?? null, now + COUPON_DAYS * 86_400_000, now) as CouponRow;
+    .get(
+      userId,
+      faceMinor,
+      faceMinor,
+      source,
+      paid?.currency ?? null,
+      paid?.minor ?? null,
+      now + COUPON_DAYS * 86_400_000,
+      now,
+    ) as CouponRow;
 }
 
 /** A bought coupon: its price moves from the customer to the platform's coupon account. */
@@ -144,8 +160,20 @@ export function bookExchange(db: DB, e: BookedExchange, now: number): Transactio
        VALUES (?, ?, 'direct_exchange', ?, ?, ?, ?, ?, ?, ?, ?, ?, 'completed', ?)
        RETURNING *`,
     )
-    .get(e.userId, transactionNo, e.from, e.to, e.amountMinor, e.receivedMinor, e.rate, e.midRate, e.feeMinor,
-      e.discountMinor, spent ? spent.id : null, now) as TransactionRow;
+    .get(
+      e.userId,
+      transactionNo,
+      e.from,
+      e.to,
+      e.amountMinor,
+      e.receivedMinor,
+      e.rate,
+      e.midRate,
+      e.feeMinor,
+      e.discountMinor,
+      spent ? spent.id : null,
+      now,
+    ) as TransactionRow;
 }
 
 /** The customer's newest transactions first, of one type or all. */

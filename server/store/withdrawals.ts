@@ -59,5 +59,15 @@ export function insertWithdrawal(db: DB, w: NewWithdrawal, now: number): Withdra
       `INSERT INTO withdrawals (user_id, withdrawal_no, method, currency, amount_minor, account_id, account_snapshot, status, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?) RETURNING *`,
     )
-    .get(w.userId, withdrawalNo, w.method, w.currency, w.amountMinor, w.accountId, JSON.stringify(w.accountSnapshot), now, now) as WithdrawalRow;
+    .get(
+      w.userId,
+      withdrawalNo,
+      w.method,
+      w.currency,
+      w.amountMinor,
+      w.accountId,
+      JSON.stringify(w.accountSnapshot),
+      now,
+      now,
+    ) as WithdrawalRow;
 }

@@ -52,10 +52,12 @@ describe('registration', () => {
     const a = await registerCustomer(h);
     expect((await call(h, 'POST', '/auth/send-email-code', { email: a.email })).status).toBe(409);
     expect((await call(h, 'POST', '/auth/send-phone-code', { phone: a.phone, email: 'x@y.cn', purpose: 'register' })).status).toBe(409);
-    expect((await auth(h, 'register', { email: 'w@y.cn', password: 'abcdefgh', phone: '+8613000000009', phoneConfirmed: true })).body.error).toBe(
-      '密码至少8位，需包含字母和数字',
+    expect(
+      (await auth(h, 'register', { email: 'w@y.cn', password: 'abcdefgh', phone: '+8613000000009', phoneConfirmed: true })).body.error,
+    ).toBe('密码至少8位，需包含字母和数字');
+    expect((await auth(h, 'register', { email: 'w@y.cn', password: 'abcd1234', phone: '+8613000000009', inviteCode: 'NOPE' })).status).toBe(
+      400,
     );
-    expect((await auth(h, 'register', { email: 'w@y.cn', password: 'abcd1234', phone: '+8613000000009', inviteCode: 'NOPE' })).status).toBe(400);
   });
 });
 
@@ -117,7 +119,10 @@ describe('sessions', () => {
     expect(second.status).toBe(200);
 
     // The first token comes back: someone holds a copy.
-    expect(await auth(h, 'refresh', { refreshToken: c.refreshToken })).toMatchObject({ status: 401, body: { error: '登录已过期，请重新登录' } });
+    expect(await auth(h, 'refresh', { refreshToken: c.refreshToken })).toMatchObject({
+      status: 401,
+      body: { error: '登录已过期，请重新登录' },
+    });
     expect((await auth(h, 'refresh', { refreshToken: second.body.data.refreshToken })).status).toBe(401);
     expect((await auth(h, 'profile', {}, second.body.data.sessionToken)).status).toBe(401);
     expect((await auth(h, 'profile', {}, c.token)).status).toBe(401);
@@ -149,7 +154,10 @@ describe('sessions', () => {
     h.clock.advance(61_000);
     await auth(h, 'forgot-password-send', { email: c.email });
     const code = h.outbox.last(c.email, 'reset-password');
-    expect((await auth(h, 'forgot-password-reset', { email: c.email, code: '000000' === code ? '111111' : '000000', password: 'again1234' })).status).toBe(400);
+    expect(
+      (await auth(h, 'forgot-password-reset', { email: c.email, code: '000000' === code ? '111111' : '000000', password: 'again1234' }))
+        .status,
+    ).toBe(400);
     expect((await auth(h, 'forgot-password-reset', { email: c.email, code, password: 'again1234' })).status).toBe(200);
     expect((await auth(h, 'login', { email: c.email, password: 'again1234' })).status).toBe(200);
     expect((await auth(h, 'profile', {}, c.token)).status).toBe(401);
@@ -179,7 +187,12 @@ describe('profile and contacts', () => {
   });
 
   it('refuses a registration whose nickname is too long with the same text', async () => {
-    const res = await auth(h, 'register', { email: 'long@example.cn', password: 'abc12345', phone: '+8613800009999', nickname: '李'.repeat(33) });
+    const res = await auth(h, 'register', {
+      email: 'long@example.cn',
+      password: 'abc12345',
+      phone: '+8613800009999',
+      nickname: '李'.repeat(33),
+    });
     expect(res).toMatchObject({ status: 400, body: { error: '昵称最多 32 个字符' } });
   });
 
@@ -209,7 +222,13 @@ describe('profile and contacts', () => {
     const res = await auth(
       h,
       'update',
-      { currentEmail: c.email, phone: next, identityMethod: 'phone', identityCode: h.outbox.last(c.phone), newPhoneCode: h.outbox.last('+8613900001234') },
+      {
+        currentEmail: c.email,
+        phone: next,
+        identityMethod: 'phone',
+        identityCode: h.outbox.last(c.phone),
+        newPhoneCode: h.outbox.last('+8613900001234'),
+      },
       c.token,
     );
     expect(res.status).toBe(200);

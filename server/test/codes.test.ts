@@ -75,7 +75,9 @@ describe('verification codes', () => {
     await call(h, 'POST', '/auth/send-phone-code', { phone: '+8613512345678', email: 'other@example.cn', purpose: 'register' });
     const registerCode = h.outbox.last('+8613512345678');
     h.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run('+8613512345678', c.id);
-    expect((await call(h, 'POST', '/auth', { action: 'login-phone', phone: '+8613512345678', code: registerCode })).body.error).toBe('请先获取验证码');
+    expect((await call(h, 'POST', '/auth', { action: 'login-phone', phone: '+8613512345678', code: registerCode })).body.error).toBe(
+      '请先获取验证码',
+    );
 
     // A login code sent to one number does not pass for another.
     h.clock.advance(61_000);
@@ -86,22 +88,33 @@ describe('verification codes', () => {
     // A phone registration check is tied to the e-mail it was sent with.
     await call(h, 'POST', '/auth/send-phone-code', { phone: '+8613600000001', email: 'first@example.cn', purpose: 'register' });
     const bound = h.outbox.last('+8613600000001');
-    expect((await call(h, 'POST', '/auth/verify-phone-code', { email: 'second@example.cn', phone: '+8613600000001', code: bound })).status).toBe(400);
-    expect((await call(h, 'POST', '/auth/verify-phone-code', { email: 'first@example.cn', phone: '+8613600000001', code: bound })).status).toBe(200);
+    expect(
+      (await call(h, 'POST', '/auth/verify-phone-code', { email: 'second@example.cn', phone: '+8613600000001', code: bound })).status,
+    ).toBe(400);
+    expect(
+      (await call(h, 'POST', '/auth/verify-phone-code', { email: 'first@example.cn', phone: '+8613600000001', code: bound })).status,
+    ).toBe(200);
   });
 
   it('identity codes go only to the signed-in user’s own contacts', async () => {
     const a = await registerCustomer(h);
     const b = await registerCustomer(h);
     expect((await call(h, 'POST', '/auth/send-email-code', { email: b.email, currentEmail: b.email }, a.token)).status).toBe(403);
-    expect((await call(h, 'POST', '/auth/send-phone-code', { email: a.email, phone: b.phone, purpose: 'verify-identity' }, a.token)).status).toBe(403);
-    expect((await call(h, 'POST', '/auth/send-phone-code', { email: a.email, phone: a.phone, purpose: 'verify-identity' })).status).toBe(401);
+    expect(
+      (await call(h, 'POST', '/auth/send-phone-code', { email: a.email, phone: b.phone, purpose: 'verify-identity' }, a.token)).status,
+    ).toBe(403);
+    expect((await call(h, 'POST', '/auth/send-phone-code', { email: a.email, phone: a.phone, purpose: 'verify-identity' })).status).toBe(
+      401,
+    );
   });
 
   it('are limited per client address', async () => {
     await h.close();
     h = await startService({ limits: { codesPerAddress: 3 } });
     for (let i = 0; i < 3; i++) expect((await call(h, 'POST', '/auth/send-email-code', { email: `n${i}@example.cn` })).status).toBe(200);
-    expect(await call(h, 'POST', '/auth/send-email-code', { email: 'n9@example.cn' })).toMatchObject({ status: 429, body: { error: '操作过于频繁，请稍后再试' } });
+    expect(await call(h, 'POST', '/auth/send-email-code', { email: 'n9@example.cn' })).toMatchObject({
+      status: 429,
+      body: { error: '操作过于频繁，请稍后再试' },
+    });
   });
 });

@@ -27,7 +27,13 @@ it('every screen finds its members in the service’s answers', async () => {
 
   expect(parseRates(await get('/rates'))['CAD/CNY']).toMatchObject({ rate: 5.2 });
 
-  await call(h, 'POST', '/exchange', { type: 'direct_exchange', fromCurrency: 'CAD', toCurrency: 'CNY', amount: 1000, userId: c.id, paymentPassword: '123456' }, c.token);
+  await call(
+    h,
+    'POST',
+    '/exchange',
+    { type: 'direct_exchange', fromCurrency: 'CAD', toCurrency: 'CNY', amount: 1000, userId: c.id, paymentPassword: '123456' },
+    c.token,
+  );
 
   // Deposit detail.
   const created = answer(await call(h, 'POST', '/deposit', { userId: c.id, method: 'alipay', currency: 'CNY', amount: 800 }, c.token));
@@ -39,7 +45,29 @@ it('every screen finds its members in the service’s answers', async () => {
   expect(readQrUrl(await get(`/payment/qr/${channel}`))).toMatch(/\/api\/payment\/qr-image\/alipay\.png$/);
 
   // Payment accounts on both screens.
-  await call(h, 'POST', '/payment-accounts', { userId: c.id, type: 'wire', currency: 'CAD', accountType: 'swift', accountName: 'RBC', holderName: 'C', accountDetails: { bankName: 'RBC', branchAddress: 'Main St', bankAccount: '12345678', institutionNumber: '003', transitNumber: '12345', swiftCode: 'ROYCCAT2', holderName: 'C' } }, c.token);
+  await call(
+    h,
+    'POST',
+    '/payment-accounts',
+    {
+      userId: c.id,
+      type: 'wire',
+      currency: 'CAD',
+      accountType: 'swift',
+      accountName: 'RBC',
+      holderName: 'C',
+      accountDetails: {
+        bankName: 'RBC',
+        branchAddress: 'Main St',
+        bankAccount: '12345678',
+        institutionNumber: '003',
+        transitNumber: '12345',
+        swiftCode: 'ROYCCAT2',
+        holderName: 'C',
+      },
+    },
+    c.token,
+  );
   const [stored] = readAccountList(await get(`/payment-accounts?userId=${c.id}`));
   expect([accType(stored), currencyOf(stored), missingDetails(stored)]).toEqual(['swift', 'CAD', []]);
   expect(summary(stored)).toBe('RBC · 尾号5678 · Transit 12345 · C');
@@ -48,16 +76,38 @@ it('every screen finds its members in the service’s answers', async () => {
   expect(accSummary(usable, 'wire')).toBe('RBC · Transit 12345 · 尾号5678');
   expect(readBalance(await get(`/user/balance?userId=${c.id}&currency=CAD`), 'CAD')).toBe(7000);
   expect(profileBalance(await get(`/user/balance?userId=${c.id}&currency=CAD`))).toBe(7000);
-  expect(readPasswordStatus(answer(await auth(h, 'check-payment-password-status', { currentEmail: c.email }, c.token)))).toEqual({ hasPassword: true, canWithdraw: true });
+  expect(readPasswordStatus(answer(await auth(h, 'check-payment-password-status', { currentEmail: c.email }, c.token)))).toEqual({
+    hasPassword: true,
+    canWithdraw: true,
+  });
   const result = readWithdrawResult(
-    answer(await call(h, 'POST', '/withdraw', { userId: c.id, currency: 'CAD', amount: 5000, method: 'wire', accountId: usable.id, accountInfo: usable, paymentPassword: '123456' }, c.token)),
+    answer(
+      await call(
+        h,
+        'POST',
+        '/withdraw',
+        {
+          userId: c.id,
+          currency: 'CAD',
+          amount: 5000,
+          method: 'wire',
+          accountId: usable.id,
+          accountInfo: usable,
+          paymentPassword: '123456',
+        },
+        c.token,
+      ),
+    ),
     { amount: 5000, currency: 'CAD' },
   );
   expect(result).toMatchObject({ amount: 5000, currency: 'CAD', method: 'wire' });
   // The app's one balance request at sign-in and on the dashboard: every currency with its hold.
   const cny = readBalance(await get(`/user/balance?userId=${c.id}&currency=CNY`), 'CNY');
   expect(cny).toBeGreaterThan(0);
-  expect(readEveryBalance(await get(`/user/balance?userId=${c.id}`))).toEqual({ balances: { CAD: 2000, USD: 0, CNY: cny }, hasHolds: { CAD: 5000 } });
+  expect(readEveryBalance(await get(`/user/balance?userId=${c.id}`))).toEqual({
+    balances: { CAD: 2000, USD: 0, CNY: cny },
+    hasHolds: { CAD: 5000 },
+  });
 
   // Notifications: the centre, the dashboard and the profile tab count the same.
   const notes = await get(`/notifications?userId=${c.id}`);
@@ -84,7 +134,20 @@ it('every screen finds its members in the service’s answers', async () => {
 
   // Update check.
   const sha256 = 'ab'.repeat(32);
-  publishVersion(h.settings, { version_code: 9, min_version_code: 0, latest_version: '1.1.0', update_notes: '', download_url: 'https://dl.lumora.ca/a.apk', sha256 });
-  expect(readUpdateInfo(await get('/app/version'), 5)).toMatchObject({ version: '1.1.0', code: 9, forced: false, downloadUrl: 'https://dl.lumora.ca/a.apk', sha256 });
+  publishVersion(h.settings, {
+    version_code: 9,
+    min_version_code: 0,
+    latest_version: '1.1.0',
+    update_notes: '',
+    download_url: 'https://dl.lumora.ca/a.apk',
+    sha256,
+  });
+  expect(readUpdateInfo(await get('/app/version'), 5)).toMatchObject({
+    version: '1.1.0',
+    code: 9,
+    forced: false,
+    downloadUrl: 'https://dl.lumora.ca/a.apk',
+    sha256,
+  });
   confirmDeposit(h.db, created.id, h.clock.now);
 });

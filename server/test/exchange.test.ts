@@ -9,7 +9,13 @@ beforeEach(async () => {
 afterEach(() => h.close());
 
 const order = (c: Customer, fields: Record<string, unknown> = {}) =>
-  call(h, 'POST', '/exchange', { type: 'direct_exchange', fromCurrency: 'CAD', toCurrency: 'CNY', amount: 1000, userId: c.id, paymentPassword: '123456', ...fields }, c.token);
+  call(
+    h,
+    'POST',
+    '/exchange',
+    { type: 'direct_exchange', fromCurrency: 'CAD', toCurrency: 'CNY', amount: 1000, userId: c.id, paymentPassword: '123456', ...fields },
+    c.token,
+  );
 const balance = async (c: Customer, currency: string) =>
   (await call(h, 'GET', `/user/balance?userId=${c.id}&currency=${currency}`, undefined, c.token)).body.data.balance;
 
@@ -29,7 +35,13 @@ describe('POST /exchange', () => {
     const quote = computeQuote(amount, from, to, h.settings.rateTable(), null);
     const res = await order(c, { fromCurrency: from, toCurrency: to, amount });
     expect(res.status).toBe(200);
-    expect(res.body.data).toMatchObject({ fromCurrency: from, toCurrency: to, fromAmount: amount, toAmount: expected, exchangeRate: quote.effectiveRate });
+    expect(res.body.data).toMatchObject({
+      fromCurrency: from,
+      toCurrency: to,
+      fromAmount: amount,
+      toAmount: expected,
+      exchangeRate: quote.effectiveRate,
+    });
     expect(quote.receivedMinor / 100).toBe(expected);
     expect(await balance(c, from)).toBeCloseTo(before - amount, 2);
     expect(ledgerProblems(h.db)).toEqual([]);
@@ -87,7 +99,10 @@ describe('POST /exchange', () => {
     h.db.prepare("UPDATE users SET kyc_status = 'approved' WHERE id = ?").run(c.id);
     expect(await order(c, { fromCurrency: 'XXX' })).toMatchObject({ status: 400, body: { error: '未设置支付密码' } });
     await auth(h, 'set-payment-password', { currentEmail: c.email, paymentPassword: '123456' }, c.token);
-    expect(await order(c, { fromCurrency: 'XXX', paymentPassword: '654321' })).toMatchObject({ status: 401, body: { error: '支付密码错误' } });
+    expect(await order(c, { fromCurrency: 'XXX', paymentPassword: '654321' })).toMatchObject({
+      status: 401,
+      body: { error: '支付密码错误' },
+    });
     expect(await order(c, { fromCurrency: 'XXX' })).toMatchObject({ status: 422, body: { error: '不支持的币种' } });
     expect((await order(c, { toCurrency: 'CAD' })).body.error).toBe('请选择不同的币种');
     expect((await order(c, { amount: 10.005 })).body.error).toBe('金额格式不正确（最多两位小数）');
@@ -157,13 +172,18 @@ describe('coupons', () => {
     h.settings.update((s) => {
       delete s.rates['USD/CAD'];
     });
-    expect((await call(h, 'POST', '/coupons/purchase', { amount: 20, payCurrency: 'USD' }, c.token)).body.error).toBe('汇率暂不可用，请稍后再试');
+    expect((await call(h, 'POST', '/coupons/purchase', { amount: 20, payCurrency: 'USD' }, c.token)).body.error).toBe(
+      '汇率暂不可用，请稍后再试',
+    );
   });
 
   it('answers the referral credit inside the nested data', async () => {
     const c = await registerCustomer(h);
     h.db.prepare('UPDATE users SET referral_credit_minor = 1250 WHERE id = ?').run(c.id);
-    expect((await call(h, 'GET', '/exchange', undefined, c.token)).body).toEqual({ success: true, data: { data: { coupons: [], referralCreditCad: 12.5 } } });
+    expect((await call(h, 'GET', '/exchange', undefined, c.token)).body).toEqual({
+      success: true,
+      data: { data: { coupons: [], referralCreditCad: 12.5 } },
+    });
   });
 });
 

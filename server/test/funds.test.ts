@@ -36,7 +36,12 @@ describe('deposits', () => {
     expect(info.channels).toEqual({ wechat: true, alipay: true, union: true });
 
     const created = await call(h, 'POST', '/deposit', { userId: c.id, method: 'wechat', currency: 'CNY', amount: 500 }, c.token);
-    expect(created.body.data).toMatchObject({ id: expect.any(Number), deposit_no: expect.stringMatching(/^D\d{16}$/), status: 'pending', amount: 500 });
+    expect(created.body.data).toMatchObject({
+      id: expect.any(Number),
+      deposit_no: expect.stringMatching(/^D\d{16}$/),
+      status: 'pending',
+      amount: 500,
+    });
     const id = created.body.data.id;
 
     const upload = await call(h, 'POST', '/deposit/upload-receipt', receiptForm(id, JPEG, '../../etc/passwd'), c.token);
@@ -61,7 +66,10 @@ describe('deposits', () => {
     expect((await balance(c, 'CNY')).balance).toBe(500);
     const notes = (await call(h, 'GET', '/notifications', undefined, c.token)).body.data.notifications;
     expect(notes[0]).toMatchObject({ rawType: 'deposit_confirmed', category: 'deposit', link: `/deposit-detail?id=${id}` });
-    expect((await call(h, 'GET', `/deposits?userId=${c.id}&limit=5`, undefined, c.token)).body.data[0]).toMatchObject({ id, status: 'confirmed' });
+    expect((await call(h, 'GET', `/deposits?userId=${c.id}&limit=5`, undefined, c.token)).body.data[0]).toMatchObject({
+      id,
+      status: 'confirmed',
+    });
     expect(ledgerProblems(h.db)).toEqual([]);
   });
 
@@ -87,11 +95,18 @@ describe('deposits', () => {
     const now = h.clock.now;
     const wireId = Number(
       h.db
-        .prepare(`INSERT INTO deposits (user_id, deposit_no, method, currency, amount_minor, status, created_at, updated_at) VALUES (?, 'D9', 'wire', 'USD', 100000, 'pending', ?, ?)`)
+        .prepare(
+          `INSERT INTO deposits (user_id, deposit_no, method, currency, amount_minor, status, created_at, updated_at) VALUES (?, 'D9', 'wire', 'USD', 100000, 'pending', ?, ?)`,
+        )
         .run(c.id, now, now).lastInsertRowid,
     );
     const wire = (await call(h, 'GET', `/deposit/${wireId}?userId=${c.id}`, undefined, c.token)).body.data;
-    expect(wire.payTo).toMatchObject({ bankName: expect.any(String), accountNumber: expect.stringMatching(/\d/), swift: expect.any(String), reference: note });
+    expect(wire.payTo).toMatchObject({
+      bankName: expect.any(String),
+      accountNumber: expect.stringMatching(/\d/),
+      swift: expect.any(String),
+      reference: note,
+    });
     h.settings.update((settings) => {
       settings.deposit.wire.accountNumber = '';
     });
@@ -100,7 +115,11 @@ describe('deposits', () => {
 
   it.each([
     ['CNY below 500', { method: 'alipay', currency: 'CNY', amount: 499.99 }, '单笔金额需在 500 - 20,000 人民币之间，更大金额请联系客服'],
-    ['CNY above 20000', { method: 'wechat', currency: 'CNY', amount: 20000.01 }, '单笔金额需在 500 - 20,000 人民币之间，更大金额请联系客服'],
+    [
+      'CNY above 20000',
+      { method: 'wechat', currency: 'CNY', amount: 20000.01 },
+      '单笔金额需在 500 - 20,000 人民币之间，更大金额请联系客服',
+    ],
     ['a bank card deposit', { method: 'union', currency: 'CNY', amount: 1000 }, '该充值方式请联系客服办理'],
     ['a wire deposit', { method: 'wire', currency: 'USD', amount: 1000 }, '该充值方式请联系客服办理'],
     ['three decimals', { method: 'etransfer', currency: 'CAD', amount: 1.005 }, '金额格式不正确（最多两位小数）'],
@@ -123,7 +142,10 @@ describe('deposits', () => {
   ])('refuses a receipt that is %s', async (_label, bytes, message) => {
     const c = await verified();
     const id = (await call(h, 'POST', '/deposit', { method: 'etransfer', currency: 'CAD', amount: 10 }, c.token)).body.data.id;
-    expect(await call(h, 'POST', '/deposit/upload-receipt', receiptForm(id, bytes), c.token)).toMatchObject({ status: 400, body: { error: message } });
+    expect(await call(h, 'POST', '/deposit/upload-receipt', receiptForm(id, bytes), c.token)).toMatchObject({
+      status: 400,
+      body: { error: message },
+    });
     expect(fs.readdirSync(path.join(h.dataDir, 'receipts'))).toEqual([]);
   });
 
@@ -137,19 +159,34 @@ describe('deposits', () => {
   });
 });
 
-const etransferAccount = { type: 'etransfer', currency: 'CAD', accountType: 'etransfer', accountName: '王小明', holderName: '王小明', accountDetails: { holderName: '王小明', email: 'me@bank.ca' } };
+const etransferAccount = {
+  type: 'etransfer',
+  currency: 'CAD',
+  accountType: 'etransfer',
+  accountName: '王小明',
+  holderName: '王小明',
+  accountDetails: { holderName: '王小明', email: 'me@bank.ca' },
+};
 const QR = `data:image/jpeg;base64,${Buffer.concat([JPEG, Buffer.alloc(100)]).toString('base64')}`;
 
 describe('payment accounts', () => {
   it('stores an account and answers both the accounts screen and the withdrawal screen members', async () => {
     const c = await registerCustomer(h);
     expect((await call(h, 'POST', '/payment-accounts', { userId: c.id, ...etransferAccount }, c.token)).status).toBe(200);
-    const wechat = { type: 'wechat', currency: 'CNY', accountType: 'wechat', accountName: '小明', holderName: '小明', accountDetails: { wechatName: '小明', wechatId: 'wx_me', qrCodeUrl: QR } };
+    const wechat = {
+      type: 'wechat',
+      currency: 'CNY',
+      accountType: 'wechat',
+      accountName: '小明',
+      holderName: '小明',
+      accountDetails: { wechatName: '小明', wechatId: 'wx_me', qrCodeUrl: QR },
+    };
     expect((await call(h, 'POST', '/payment-accounts', wechat, c.token)).status).toBe(200);
 
     const all = (await call(h, 'GET', `/payment-accounts?userId=${c.id}`, undefined, c.token)).body.data.list;
     expect(all).toHaveLength(2);
-    const filtered = (await call(h, 'GET', `/payment-accounts?userId=${c.id}&currency=CAD&method=etransfer`, undefined, c.token)).body.data.list;
+    const filtered = (await call(h, 'GET', `/payment-accounts?userId=${c.id}&currency=CAD&method=etransfer`, undefined, c.token)).body.data
+      .list;
     expect(filtered).toHaveLength(1);
     expect(filtered[0]).toMatchObject({
       accountType: 'etransfer',
@@ -162,7 +199,13 @@ describe('payment accounts', () => {
     });
 
     const id = filtered[0].id;
-    const edited = await call(h, 'POST', '/payment-accounts/update', { id, ...etransferAccount, accountDetails: { holderName: '王小明', email: 'new@bank.ca' } }, c.token);
+    const edited = await call(
+      h,
+      'POST',
+      '/payment-accounts/update',
+      { id, ...etransferAccount, accountDetails: { holderName: '王小明', email: 'new@bank.ca' } },
+      c.token,
+    );
     expect(edited.body.data.email).toBe('new@bank.ca');
     expect((await call(h, 'DELETE', `/payment-accounts?id=${id}&userId=${c.id}`, undefined, c.token)).status).toBe(200);
     expect((await call(h, 'GET', '/payment-accounts', undefined, c.token)).body.data.list).toHaveLength(1);
@@ -170,10 +213,57 @@ describe('payment accounts', () => {
 
   it.each([
     ['an incomplete account', { ...etransferAccount, accountDetails: { holderName: 'x' } }, '请填写E-TRANSFER 账号'],
-    ['a QR type without its code', { type: 'alipay', currency: 'CNY', accountType: 'alipay', accountDetails: { alipayName: 'a', alipayAccount: 'b' } }, '请上传收款二维码'],
-    ['a QR code that is no image', { type: 'alipay', currency: 'CNY', accountType: 'alipay', accountDetails: { alipayName: 'a', alipayAccount: 'b', qrCodeUrl: `data:image/jpeg;base64,${Buffer.from('<svg>').toString('base64')}` } }, '收款二维码需为 JPEG 或 PNG 图片，且不超过 300 KB'],
-    ['a QR image above 300 KB', { type: 'alipay', currency: 'CNY', accountType: 'alipay', accountDetails: { alipayName: 'a', alipayAccount: 'b', qrCodeUrl: `data:image/jpeg;base64,${Buffer.concat([JPEG, Buffer.alloc(301 * 1024)]).toString('base64')}` } }, null],
-    ['a three-digit rule broken', { type: 'wire', currency: 'CAD', accountType: 'swift', accountDetails: { bankName: 'b', branchAddress: 'a', bankAccount: '1', institutionNumber: '12', transitNumber: '12345', swiftCode: 's', holderName: 'h' } }, 'Institution No. 必须为 3 位数字'],
+    [
+      'a QR type without its code',
+      { type: 'alipay', currency: 'CNY', accountType: 'alipay', accountDetails: { alipayName: 'a', alipayAccount: 'b' } },
+      '请上传收款二维码',
+    ],
+    [
+      'a QR code that is no image',
+      {
+        type: 'alipay',
+        currency: 'CNY',
+        accountType: 'alipay',
+        accountDetails: {
+          alipayName: 'a',
+          alipayAccount: 'b',
+          qrCodeUrl: `data:image/jpeg;base64,${Buffer.from('<svg>').toString('base64')}`,
+        },
+      },
+      '收款二维码需为 JPEG 或 PNG 图片，且不超过 300 KB',
+    ],
+    [
+      'a QR image above 300 KB',
+      {
+        type: 'alipay',
+        currency: 'CNY',
+        accountType: 'alipay',
+        accountDetails: {
+          alipayName: 'a',
+          alipayAccount: 'b',
+          qrCodeUrl: `data:image/jpeg;base64,${Buffer.concat([JPEG, Buffer.alloc(301 * 1024)]).toString('base64')}`,
+        },
+      },
+      null,
+    ],
+    [
+      'a three-digit rule broken',
+      {
+        type: 'wire',
+        currency: 'CAD',
+        accountType: 'swift',
+        accountDetails: {
+          bankName: 'b',
+          branchAddress: 'a',
+          bankAccount: '1',
+          institutionNumber: '12',
+          transitNumber: '12345',
+          swiftCode: 's',
+          holderName: 'h',
+        },
+      },
+      'Institution No. 必须为 3 位数字',
+    ],
     ['a type in the wrong currency', { ...etransferAccount, currency: 'USD' }, '不支持的收款方式'],
   ])('refuses %s', async (_label, account, message) => {
     const c = await registerCustomer(h);
@@ -191,12 +281,33 @@ describe('withdrawals', () => {
     return { c, account };
   }
   const withdraw = (c: Customer, accountId: number, fields: Record<string, unknown> = {}) =>
-    call(h, 'POST', '/withdraw', { userId: c.id, currency: 'CAD', amount: 100, method: 'etransfer', accountId, accountInfo: { id: accountId }, paymentPassword: '123456', ...fields }, c.token);
+    call(
+      h,
+      'POST',
+      '/withdraw',
+      {
+        userId: c.id,
+        currency: 'CAD',
+        amount: 100,
+        method: 'etransfer',
+        accountId,
+        accountInfo: { id: accountId },
+        paymentPassword: '123456',
+        ...fields,
+      },
+      c.token,
+    );
 
   it('holds the amount until staff complete it; a failed one gives it back', async () => {
     const { c, account } = await withAccount();
     const first = await withdraw(c, account.id, { amount: 300 });
-    expect(first.body.data).toMatchObject({ amount: 300, currency: 'CAD', method: 'etransfer', status: 'pending', accountInfo: { account_name: '王小明', email: 'me@bank.ca' } });
+    expect(first.body.data).toMatchObject({
+      amount: 300,
+      currency: 'CAD',
+      method: 'etransfer',
+      status: 'pending',
+      accountInfo: { account_name: '王小明', email: 'me@bank.ca' },
+    });
     expect(await balance(c, 'CAD')).toMatchObject({ balance: 700, hold_balance: 300 });
     completeWithdrawal(h.db, first.body.data.id, h.clock.now);
     expect(await balance(c, 'CAD')).toMatchObject({ balance: 700, hold_balance: 0 });
@@ -204,9 +315,13 @@ describe('withdrawals', () => {
     const second = await withdraw(c, account.id, { amount: 200 });
     failWithdrawal(h.db, second.body.data.id, '账户信息有误', h.clock.now);
     expect(await balance(c, 'CAD')).toMatchObject({ balance: 700, hold_balance: 0 });
-    const types = (await call(h, 'GET', '/notifications', undefined, c.token)).body.data.notifications.map((n: { rawType: string }) => n.rawType);
+    const types = (await call(h, 'GET', '/notifications', undefined, c.token)).body.data.notifications.map(
+      (n: { rawType: string }) => n.rawType,
+    );
     expect(types).toEqual(expect.arrayContaining(['withdraw_submitted', 'withdraw_completed', 'withdraw_failed']));
-    expect((await call(h, 'GET', `/withdraw?userId=${c.id}`, undefined, c.token)).body.data.map((w: { status: string }) => w.status)).toEqual(['failed', 'completed']);
+    expect(
+      (await call(h, 'GET', `/withdraw?userId=${c.id}`, undefined, c.token)).body.data.map((w: { status: string }) => w.status),
+    ).toEqual(['failed', 'completed']);
     expect(ledgerProblems(h.db)).toEqual([]);
   });
 
@@ -239,10 +354,19 @@ describe('withdrawals', () => {
 
   it('is blocked for 24 hours after a payment password change, not after the first set', async () => {
     const { c, account } = await withAccount();
-    expect((await auth(h, 'check-payment-password-status', { currentEmail: c.email }, c.token)).body.data).toMatchObject({ hasPaymentPassword: true, canWithdraw: true });
-    expect((await auth(h, 'set-payment-password', { currentEmail: c.email, paymentPassword: '222222', oldPaymentPassword: '123456' }, c.token)).status).toBe(200);
+    expect((await auth(h, 'check-payment-password-status', { currentEmail: c.email }, c.token)).body.data).toMatchObject({
+      hasPaymentPassword: true,
+      canWithdraw: true,
+    });
+    expect(
+      (await auth(h, 'set-payment-password', { currentEmail: c.email, paymentPassword: '222222', oldPaymentPassword: '123456' }, c.token))
+        .status,
+    ).toBe(200);
     expect((await auth(h, 'check-payment-password-status', { currentEmail: c.email }, c.token)).body.data.canWithdraw).toBe(false);
-    expect(await withdraw(c, account.id, { paymentPassword: '222222' })).toMatchObject({ status: 403, body: { error: '修改支付密码后24小时内无法提现' } });
+    expect(await withdraw(c, account.id, { paymentPassword: '222222' })).toMatchObject({
+      status: 403,
+      body: { error: '修改支付密码后24小时内无法提现' },
+    });
     h.clock.advance(24 * 3_600_000);
     const again = (await auth(h, 'login', { email: c.email, password: c.password })).body.data;
     expect((await withdraw({ ...c, token: again.sessionToken }, account.id, { paymentPassword: '222222' })).status).toBe(200);
@@ -254,7 +378,9 @@ describe('withdrawals', () => {
     await call(h, 'POST', '/auth/send-email-code', { email: c.email, currentEmail: c.email }, c.token);
     const code = h.outbox.last(c.email, 'verify-identity');
     expect((await call(h, 'POST', '/auth/verify-email-code', { email: c.email, code }, c.token)).status).toBe(200);
-    expect((await auth(h, 'set-payment-password', { currentEmail: c.email, paymentPassword: '333333' }, c.token)).body.error).toBe('请输入当前支付密码');
+    expect((await auth(h, 'set-payment-password', { currentEmail: c.email, paymentPassword: '333333' }, c.token)).body.error).toBe(
+      '请输入当前支付密码',
+    );
     expect((await auth(h, 'set-payment-password', { currentEmail: c.email, paymentPassword: '333333', code }, c.token)).status).toBe(200);
     expect((await auth(h, 'verify-payment-password', { currentEmail: c.email, paymentPassword: '333333' }, c.token)).status).toBe(200);
     // The code is spent by the reset.

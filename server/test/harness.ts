@@ -81,7 +81,13 @@ export async function call(h: Harness, method: string, url: string, payload?: un
 }
 
 /** One raw exchange; the body is parsed as JSON when it is JSON. */
-export async function send(h: Harness, method: string, url: string, data: BodyInit | undefined, headers: Record<string, string>): Promise<Reply> {
+export async function send(
+  h: Harness,
+  method: string,
+  url: string,
+  data: BodyInit | undefined,
+  headers: Record<string, string>,
+): Promise<Reply> {
   const res = await fetch(`${h.origin}/api${url}`, { method, body: data, headers });
   const text = await res.text();
   let body: unknown = text;
@@ -101,7 +107,10 @@ export type Customer = { id: number; email: string; phone: string; password: str
 let serial = 0;
 
 /** Registers through the real code checks and signs in. */
-export async function registerCustomer(h: Harness, overrides: Partial<{ email: string; phone: string; password: string; inviteCode: string }> = {}): Promise<Customer> {
+export async function registerCustomer(
+  h: Harness,
+  overrides: Partial<{ email: string; phone: string; password: string; inviteCode: string }> = {},
+): Promise<Customer> {
   serial += 1;
   const email = overrides.email ?? `user${serial}@example.cn`;
   const phone = overrides.phone ?? `+861380000${String(serial).padStart(4, '0')}`;
@@ -110,11 +119,25 @@ export async function registerCustomer(h: Harness, overrides: Partial<{ email: s
   expect((await call(h, 'POST', '/auth/verify-email-code', { email, code: h.outbox.last(email) })).status).toBe(200);
   expect((await call(h, 'POST', '/auth/send-phone-code', { phone, email, purpose: 'register' })).status).toBe(200);
   expect((await call(h, 'POST', '/auth/verify-phone-code', { email, phone, code: h.outbox.last(phone) })).status).toBe(200);
-  const reg = await auth(h, 'register', { email, password, phone, phoneConfirmed: true, nickname: '', inviteCode: overrides.inviteCode ?? '' });
+  const reg = await auth(h, 'register', {
+    email,
+    password,
+    phone,
+    phoneConfirmed: true,
+    nickname: '',
+    inviteCode: overrides.inviteCode ?? '',
+  });
   expect(reg.status).toBe(200);
   const login = await auth(h, 'login', { email, password });
   expect(login.status).toBe(200);
-  return { id: login.body.data.userId, email, phone, password, token: login.body.data.sessionToken, refreshToken: login.body.data.refreshToken };
+  return {
+    id: login.body.data.userId,
+    email,
+    phone,
+    password,
+    token: login.body.data.sessionToken,
+    refreshToken: login.body.data.refreshToken,
+  };
 }
 
 /** A customer who passed KYC, has payment password 123456 and the given balances, funded by confirmed deposits. */
@@ -140,7 +163,10 @@ export async function fundedCustomer(h: Harness, balances: Partial<Record<'CAD' 
 /** Sum of every ledger entry per currency (zero when money is conserved) and each balance checked against its entries. */
 export function ledgerProblems(db: DB): string[] {
   const problems: string[] = [];
-  for (const row of db.prepare('SELECT currency, SUM(amount_minor) AS s FROM ledger GROUP BY currency').all() as { currency: string; s: number }[]) {
+  for (const row of db.prepare('SELECT currency, SUM(amount_minor) AS s FROM ledger GROUP BY currency').all() as {
+    currency: string;
+    s: number;
+  }[]) {
     if (row.s !== 0) problems.push(`ledger of ${row.currency} sums to ${row.s}`);
   }
   const rows = db

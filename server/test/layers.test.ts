@@ -72,9 +72,17 @@ const isPending = (edge: Edge) => PENDING.some((p) => p.file === edge.file && p.
 
 describe('import layers', () => {
   it.each<[string, string, string[]]>([
-    ['named, type and multi-line imports', "import { a } from '../x';\nimport type { B } from './y';\nimport {\n  c,\n} from '../../z';", ['../x', './y', '../../z']],
-    ['re-exports', "export * from '../pricing/quote';\nexport { d } from \"./d\";", ['../pricing/quote', './d']],
-    ['side effects, require and dynamic import', "import './setup';\nconst m = require('../m');\nawait import('../../lazy');", ['./setup', '../m', '../../lazy']],
+    [
+      'named, type and multi-line imports',
+      "import { a } from '../x';\nimport type { B } from './y';\nimport {\n  c,\n} from '../../z';",
+      ['../x', './y', '../../z'],
+    ],
+    ['re-exports', 'export * from \'../pricing/quote\';\nexport { d } from "./d";', ['../pricing/quote', './d']],
+    [
+      'side effects, require and dynamic import',
+      "import './setup';\nconst m = require('../m');\nawait import('../../lazy');",
+      ['./setup', '../m', '../../lazy'],
+    ],
   ])('reads %s', (_name, source, expected) => {
     expect(importsOf(source)).toEqual(expected);
   });
@@ -93,7 +101,9 @@ describe('import layers', () => {
     const impure = appEdges.filter((edge) => {
       const file = `${edge.target}.ts`;
       if (!fs.existsSync(path.join(ROOT, file))) return true;
-      return importsOf(fs.readFileSync(path.join(ROOT, file), 'utf8')).some((spec) => /^(react|react-native|expo)(\/|-|$)|^@expo\//.test(spec));
+      return importsOf(fs.readFileSync(path.join(ROOT, file), 'utf8')).some((spec) =>
+        /^(react|react-native|expo)(\/|-|$)|^@expo\//.test(spec),
+      );
     });
     expect(impure.map((e) => `${e.file} → ${e.target}`)).toEqual([]);
   });
@@ -106,7 +116,14 @@ describe('import layers', () => {
       ['d', ['a']],
     ]);
     expect(cyclesOf(graph)).toEqual(['a → b → c → a']);
-    expect(cyclesOf(new Map([['a', ['b']], ['b', []]]))).toEqual([]);
+    expect(
+      cyclesOf(
+        new Map([
+          ['a', ['b']],
+          ['b', []],
+        ]),
+      ),
+    ).toEqual([]);
   });
 
   it('the service and the pricing code import in no circle', () => {

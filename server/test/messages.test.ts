@@ -24,7 +24,13 @@ describe('notifications', () => {
     const list = (await call(h, 'GET', `/notifications?userId=${c.id}`, undefined, c.token)).body.data;
     expect(list.unreadCount).toBe(2);
     expect(list.notifications.map((n: { rawType: string }) => n.rawType)).toEqual(['password_changed', 'pay_password_changed']);
-    expect(list.notifications[1]).toMatchObject({ title: '支付密码已修改', category: 'security', read: false, link: '/security', createdAt: expect.any(String) });
+    expect(list.notifications[1]).toMatchObject({
+      title: '支付密码已修改',
+      category: 'security',
+      read: false,
+      link: '/security',
+      createdAt: expect.any(String),
+    });
 
     expect((await call(h, 'POST', '/notifications/read', { userId: c.id, all: true }, c.token)).body.data.marked).toBe(2);
     const after = (await call(h, 'GET', '/notifications', undefined, c.token)).body.data;
@@ -74,8 +80,14 @@ describe('support tickets', () => {
     await open('汇率咨询');
     await open('交易问题');
     await open('提现问题');
-    expect(await reply('再问一次')).toMatchObject({ status: 409, body: { error: '最多同时 3 个进行中对话，请等客服完结其他对话后再回复' } });
-    expect((await call(h, 'GET', `/feedback/${closed.id}`, undefined, c.token)).body.data).toMatchObject({ status: 'closed', replies_count: 1 });
+    expect(await reply('再问一次')).toMatchObject({
+      status: 409,
+      body: { error: '最多同时 3 个进行中对话，请等客服完结其他对话后再回复' },
+    });
+    expect((await call(h, 'GET', `/feedback/${closed.id}`, undefined, c.token)).body.data).toMatchObject({
+      status: 'closed',
+      replies_count: 1,
+    });
   });
 });
 
@@ -115,7 +127,10 @@ describe('push registrations', () => {
     expect(tokens()).toEqual(['tok-phone', 'tok-tablet']);
 
     // The expired session token beside the secret does not stand in the way.
-    expect(await unregister({ token: 'tok-phone', deviceSecret: phone.deviceSecret }, c.token)).toMatchObject({ status: 200, body: { data: { registered: false } } });
+    expect(await unregister({ token: 'tok-phone', deviceSecret: phone.deviceSecret }, c.token)).toMatchObject({
+      status: 200,
+      body: { data: { registered: false } },
+    });
     expect(tokens()).toEqual(['tok-tablet']);
     // Sent again (a lost answer), it is already done.
     expect((await unregister({ token: 'tok-phone', deviceSecret: phone.deviceSecret })).status).toBe(200);
@@ -148,8 +163,12 @@ describe('push registrations', () => {
     const db = new Database(':memory:');
     MIGRATIONS.slice(0, 2).forEach((step) => db.exec(step));
     db.pragma('user_version = 2');
-    db.prepare("INSERT INTO users (id, email, password_hash, referral_code, created_at) VALUES (1, 'a@b.cn', 'x', 'R1', 0), (2, 'b@b.cn', 'x', 'R2', 0)").run();
-    db.prepare("INSERT INTO push_devices (user_id, platform, token, updated_at) VALUES (1, 'android', 'tok-a', 5), (2, 'android', 'tok-a', 9)").run();
+    db.prepare(
+      "INSERT INTO users (id, email, password_hash, referral_code, created_at) VALUES (1, 'a@b.cn', 'x', 'R1', 0), (2, 'b@b.cn', 'x', 'R2', 0)",
+    ).run();
+    db.prepare(
+      "INSERT INTO push_devices (user_id, platform, token, updated_at) VALUES (1, 'android', 'tok-a', 5), (2, 'android', 'tok-a', 9)",
+    ).run();
     migrate(db);
     expect(db.prepare('SELECT user_id, token, secret_hash, session_family FROM push_devices').all()).toEqual([
       { user_id: 2, token: 'tok-a', secret_hash: '', session_family: null },
@@ -182,7 +201,10 @@ describe('push registrations', () => {
     [
       'ending it from the sign-in devices list',
       async (tablet) => {
-        const list = (await call(h, 'GET', '/auth/sign-ins', undefined, tablet.sessionToken)).body.data.list as { id: number; current: boolean }[];
+        const list = (await call(h, 'GET', '/auth/sign-ins', undefined, tablet.sessionToken)).body.data.list as {
+          id: number;
+          current: boolean;
+        }[];
         return call(h, 'POST', '/auth/sign-ins/end', { id: list.find((s) => !s.current)!.id }, tablet.sessionToken);
       },
       ['tok-tablet'],
@@ -199,7 +221,8 @@ describe('push registrations', () => {
     ],
     [
       'a password change on the other device',
-      (tablet) => auth(h, 'change-password', { currentEmail: c.email, currentPassword: c.password, newPassword: 'other1234' }, tablet.sessionToken),
+      (tablet) =>
+        auth(h, 'change-password', { currentEmail: c.email, currentPassword: c.password, newPassword: 'other1234' }, tablet.sessionToken),
       ['tok-tablet'],
     ],
     [
@@ -252,16 +275,34 @@ describe('identity verification', () => {
     expect(page.headers.get('content-type')).toContain('text/html');
     expect(await page.text()).toContain(c.email);
 
-    const reject = await fetch(pageUrl, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `decision=reject&reason=%E7%85%A7%E7%89%87%E6%A8%A1%E7%B3%8A&staffKey=${STAFF_KEY}` });
+    const reject = await fetch(pageUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `decision=reject&reason=%E7%85%A7%E7%89%87%E6%A8%A1%E7%B3%8A&staffKey=${STAFF_KEY}`,
+    });
     expect(reject.status).toBe(200);
     expect((await auth(h, 'profile', {}, c.token)).body.data).toMatchObject({ kycStatus: 'rejected', kycReason: '照片模糊' });
     // The link is spent.
-    expect((await fetch(pageUrl, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `decision=approve&staffKey=${STAFF_KEY}` })).status).toBe(410);
+    expect(
+      (
+        await fetch(pageUrl, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: `decision=approve&staffKey=${STAFF_KEY}`,
+        })
+      ).status,
+    ).toBe(410);
 
     const again = (await call(h, 'POST', '/kyc/start', {}, c.token)).body.data.url.replace(/^https?:\/\/[^/]+/, h.origin);
-    await fetch(again, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `decision=approve&staffKey=${STAFF_KEY}` });
+    await fetch(again, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `decision=approve&staffKey=${STAFF_KEY}`,
+    });
     expect((await auth(h, 'profile', {}, c.token)).body.data).toMatchObject({ kycStatus: 'approved', kycReason: '' });
-    const types = (await call(h, 'GET', '/notifications', undefined, c.token)).body.data.notifications.map((n: { rawType: string }) => n.rawType);
+    const types = (await call(h, 'GET', '/notifications', undefined, c.token)).body.data.notifications.map(
+      (n: { rawType: string }) => n.rawType,
+    );
     expect(types).toEqual(['kyc_approved', 'kyc_rejected']);
     expect((await call(h, 'POST', '/kyc/start', {}, c.token)).status).toBe(409);
   });
@@ -270,7 +311,13 @@ describe('identity verification', () => {
 describe('settings file', () => {
   it('answers 404 until a version is published, then the published fields', async () => {
     expect((await call(h, 'GET', '/app/version')).status).toBe(404);
-    const version = { version_code: 7, min_version_code: 3, latest_version: '1.2.0', update_notes: '修复问题', download_url: 'https://dl.lumora.ca/app-1.2.0.apk' };
+    const version = {
+      version_code: 7,
+      min_version_code: 3,
+      latest_version: '1.2.0',
+      update_notes: '修复问题',
+      download_url: 'https://dl.lumora.ca/app-1.2.0.apk',
+    };
     publishVersion(h.settings, version);
     expect((await call(h, 'GET', '/app/version')).body).toEqual({ success: true, data: version });
   });

@@ -16,7 +16,12 @@ describe('payment password checks', () => {
     const c = await fundedCustomer(h, { CAD: 100 });
     expect((await verify(c, '123456')).status).toBe(200);
     expect((await verify(c, '123456')).status).toBe(200);
-    const change = await auth(h, 'set-payment-password', { currentEmail: c.email, paymentPassword: '654321', oldPaymentPassword: '123456' }, c.token);
+    const change = await auth(
+      h,
+      'set-payment-password',
+      { currentEmail: c.email, paymentPassword: '654321', oldPaymentPassword: '123456' },
+      c.token,
+    );
     expect(change.status).toBe(200);
     expect(await verify(c, '123456')).toMatchObject({ status: 401, body: { error: '支付密码错误' } });
     expect((await verify(c, '654321')).status).toBe(200);
@@ -59,7 +64,8 @@ describe('payment password storage', () => {
 
   it.each(['hmac', 'scrypt'])('counts wrong tries sent at once (%s hash): five at most, then locked', async (kind) => {
     const c = await fundedCustomer(h, {});
-    if (kind === 'scrypt') h.db.prepare('UPDATE users SET pay_hash = ? WHERE id = ?').run(await hashSecret('123456', { N: 1024, r: 8, p: 1 }), c.id);
+    if (kind === 'scrypt')
+      h.db.prepare('UPDATE users SET pay_hash = ? WHERE id = ?').run(await hashSecret('123456', { N: 1024, r: 8, p: 1 }), c.id);
     const burst = await Promise.all(Array.from({ length: 20 }, () => verify(c, '000000')));
     expect(burst.filter((r) => r.status === 401).length).toBeLessThanOrEqual(4);
     expect(burst.every((r) => r.status === 401 || r.status === 423)).toBe(true);

@@ -14,16 +14,31 @@ const PAIRS = [
 ] as const;
 
 const rateK = fc.integer({ min: 1, max: 200_000 }); // 0.0001 to 20
-const tableArb = fc.tuple(rateK, rateK, rateK).map(([a, b, c]) => ({ ks: [a, b, c], table: Object.fromEntries(PAIRS.map(([x, y], i) => [`${x}/${y}`, { rate: [a, b, c][i] / 10_000 }])) as RateTable }));
+const tableArb = fc.tuple(rateK, rateK, rateK).map(([a, b, c]) => ({
+  ks: [a, b, c],
+  table: Object.fromEntries(PAIRS.map(([x, y], i) => [`${x}/${y}`, { rate: [a, b, c][i] / 10_000 }])) as RateTable,
+}));
 // Tiny orders are the point: a third of them are a few cents.
-const amountMinorArb = fc.oneof(fc.integer({ min: 1, max: 500 }), fc.integer({ min: 1, max: 100_000 }), fc.integer({ min: 1, max: 2_000_000_000 }));
+const amountMinorArb = fc.oneof(
+  fc.integer({ min: 1, max: 500 }),
+  fc.integer({ min: 1, max: 100_000 }),
+  fc.integer({ min: 1, max: 2_000_000_000 }),
+);
 const couponArb = fc.option(
-  fc.record({ face: fc.constantFrom(20, 50, 100), remaining: fc.constantFrom(5, 20, 100) }).map(
-    ({ face, remaining }): Coupon => ({ id: 1, amount: face, remaining, source: 'purchase', status: 'active', expiresAt: '' }),
-  ),
+  fc
+    .record({ face: fc.constantFrom(20, 50, 100), remaining: fc.constantFrom(5, 20, 100) })
+    .map(({ face, remaining }): Coupon => ({ id: 1, amount: face, remaining, source: 'purchase', status: 'active', expiresAt: '' })),
   { nil: null },
 );
-const legArb = fc.constantFrom(...PAIRS.flatMap(([x, y]) => [[x, y], [y, x]] as const));
+const legArb = fc.constantFrom(
+  ...PAIRS.flatMap(
+    ([x, y]) =>
+      [
+        [x, y],
+        [y, x],
+      ] as const,
+  ),
+);
 
 /** The mid-rate value of the order minus what the customer receives, in the bought currency's minor units × 10,000. */
 function houseMargin(amountMinor: number, from: string, to: string, ks: number[], receivedMinor: number): bigint {
@@ -78,7 +93,10 @@ describe('the service books the same pricing', () => {
     expect(await exchange('CNY', 'CAD', 0.03)).toMatchObject({ status: 422, body: { error: '单笔最低兑换 5.00 CNY' } });
 
     const holdings = () => {
-      const rows = h.db.prepare('SELECT currency, amount_minor FROM balances WHERE account = ?').all(`user:${c.id}`) as { currency: string; amount_minor: number }[];
+      const rows = h.db.prepare('SELECT currency, amount_minor FROM balances WHERE account = ?').all(`user:${c.id}`) as {
+        currency: string;
+        amount_minor: number;
+      }[];
       const of = (code: string) => rows.find((r) => r.currency === code)?.amount_minor ?? 0;
       // CAD minor units × 52 + CNY minor units × 10 is ten times the value in fen at 5.2.
       return of('CAD') * 52 + of('CNY') * 10;
@@ -97,13 +115,23 @@ describe('the service books the same pricing', () => {
   it('credits what the shared quote code gives, for random orders', async () => {
     const c = await fundedCustomer(h, { CAD: 100_000, CNY: 100_000 });
     await fc.assert(
-      fc.asyncProperty(fc.integer({ min: 100, max: 200_000 }), fc.constantFrom(['CAD', 'CNY'], ['CNY', 'CAD'], ['CAD', 'USD']), async (amountMinor, [from, to]) => {
-        const amount = from === 'CNY' ? Math.max(amountMinor, 500) / 100 : amountMinor / 100;
-        const expected = computeQuote(amount, from, to, h.settings.rateTable(), null).receivedMinor;
-        const res = await call(h, 'POST', '/exchange', { fromCurrency: from, toCurrency: to, amount, paymentPassword: '123456' }, c.token);
-        expect(res).toMatchObject({ status: 200 });
-        expect(Math.round(res.body.data.toAmount * 100)).toBe(expected);
-      }),
+      fc.asyncProperty(
+        fc.integer({ min: 100, max: 200_000 }),
+        fc.constantFrom(['CAD', 'CNY'], ['CNY', 'CAD'], ['CAD', 'USD']),
+        async (amountMinor, [from, to]) => {
+          const amount = from === 'CNY' ? Math.max(amountMinor, 500) / 100 : amountMinor / 100;
+          const expected = computeQuote(amount, from, to, h.settings.rateTable(), null).receivedMinor;
+          const res = await call(
+            h,
+            'POST',
+            '/exchange',
+            { fromCurrency: from, toCurrency: to, amount, paymentPassword: '123456' },
+            c.token,
+          );
+          expect(res).toMatchObject({ status: 200 });
+          expect(Math.round(res.body.data.toAmount * 100)).toBe(expected);
+        },
+      ),
       { numRuns: 40 },
     );
     expect(ledgerProblems(h.db)).toEqual([]);

@@ -32,7 +32,11 @@ it('starts on a fresh data folder, prints where things are, serves, and stops cl
   expect(out).toContain('[outbox]');
   expect(out).toContain('npm run admin -- --help');
   expect((await (await fetch(`${address}/api/rates`)).json()).success).toBe(true);
-  await fetch(`${address}/api/auth/send-email-code`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'p@example.cn' }) });
+  await fetch(`${address}/api/auth/send-email-code`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'p@example.cn' }),
+  });
   await new Promise((r) => setTimeout(r, 100));
   expect(out).toMatch(/\[outbox\] email p@example\.cn code \d{6} \(register\)/);
 
@@ -53,7 +57,13 @@ it('the staff tool works on the same data folder', () => {
   expect(admin('publish-version', '12', '1.3.0', 'https://dl.lumora.ca/app.apk', '--min', '10', '--notes', '修复').status).toBe(0);
   const settings = JSON.parse(fs.readFileSync(path.join(dataDir, 'settings.json'), 'utf8'));
   expect(settings.rates['CAD/CNY'].rate).toBe(5.31);
-  expect(settings.appVersion).toEqual({ version_code: 12, min_version_code: 10, latest_version: '1.3.0', download_url: 'https://dl.lumora.ca/app.apk', update_notes: '修复' });
+  expect(settings.appVersion).toEqual({
+    version_code: 12,
+    min_version_code: 10,
+    latest_version: '1.3.0',
+    download_url: 'https://dl.lumora.ca/app.apk',
+    update_notes: '修复',
+  });
   const refused = admin('confirm-deposit', '99');
   expect(refused.status).toBe(1);
   expect(refused.stderr).toContain('存款 99 不存在');
@@ -77,11 +87,17 @@ it('the running service sends the pushes the staff tool queued, each once', asyn
   // What a rate publication in the staff tool's own process leaves behind.
   const db = new Database(path.join(dataDir, 'lumora.db'));
   db.pragma('busy_timeout = 5000');
-  const userId = db.prepare("INSERT INTO users (email, password_hash, referral_code, created_at) VALUES ('p@example.cn', 'x', 'R1', 0)").run().lastInsertRowid;
-  db.prepare("INSERT INTO push_outbox (user_id, platform, token, title, body, link, created_at) VALUES (?, 'android', 'ExponentPushToken[p]', '汇率提醒', 'CAD/CNY 汇率已升至 5.3100', '/exchange?from=CAD&to=CNY', 0)").run(userId);
+  const userId = db
+    .prepare("INSERT INTO users (email, password_hash, referral_code, created_at) VALUES ('p@example.cn', 'x', 'R1', 0)")
+    .run().lastInsertRowid;
+  db.prepare(
+    "INSERT INTO push_outbox (user_id, platform, token, title, body, link, created_at) VALUES (?, 'android', 'ExponentPushToken[p]', '汇率提醒', 'CAD/CNY 汇率已升至 5.3100', '/exchange?from=CAD&to=CNY', 0)",
+  ).run(userId);
   await until(() => out.includes('[push] '), 'no push was sent');
   await new Promise((r) => setTimeout(r, 2500));
-  expect(out.match(/\[push\] .*/g)).toEqual([`[push] user ${userId} android: 汇率提醒 — CAD/CNY 汇率已升至 5.3100 (/exchange?from=CAD&to=CNY)`]);
+  expect(out.match(/\[push\] .*/g)).toEqual([
+    `[push] user ${userId} android: 汇率提醒 — CAD/CNY 汇率已升至 5.3100 (/exchange?from=CAD&to=CNY)`,
+  ]);
   expect(db.prepare('SELECT sent_at IS NOT NULL AS sent FROM push_outbox').get()).toEqual({ sent: 1 });
   db.close();
 

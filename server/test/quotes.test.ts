@@ -10,11 +10,12 @@ beforeEach(async () => {
 afterEach(() => h.close());
 
 const ORDER = { fromCurrency: 'CAD', toCurrency: 'CNY', amount: 1000 };
-const quoteFor = (c: Customer, fields: Record<string, unknown> = {}) => call(h, 'POST', '/exchange/quote', { ...ORDER, ...fields }, c.token);
+const quoteFor = (c: Customer, fields: Record<string, unknown> = {}) =>
+  call(h, 'POST', '/exchange/quote', { ...ORDER, ...fields }, c.token);
 const order = (c: Customer, fields: Record<string, unknown> = {}) =>
   call(h, 'POST', '/exchange', { type: 'direct_exchange', ...ORDER, userId: c.id, paymentPassword: '123456', ...fields }, c.token);
 const balances = (c: Customer) =>
-  h.db.prepare("SELECT currency, amount_minor FROM balances WHERE account = ? ORDER BY currency").all(`user:${c.id}`);
+  h.db.prepare('SELECT currency, amount_minor FROM balances WHERE account = ? ORDER BY currency').all(`user:${c.id}`);
 
 describe('POST /exchange/quote', () => {
   it('prices the order with the shared quote code and holds it for 30 seconds', async () => {
@@ -41,7 +42,13 @@ describe('POST /exchange/quote', () => {
       expiresAt: new Date(h.clock.now + 30_000).toISOString(),
     });
     // The app's reader takes the answer as it comes.
-    expect(parseLockedQuote(res.body, { ...ORDER }, 0)).toMatchObject({ quoteId: res.body.data.quoteId, received: 4940, fee: 50, feeRate: 0.05, expiresAtMs: 30_000 });
+    expect(parseLockedQuote(res.body, { ...ORDER }, 0)).toMatchObject({
+      quoteId: res.body.data.quoteId,
+      received: 4940,
+      fee: 50,
+      feeRate: 0.05,
+      expiresAtMs: 30_000,
+    });
     // Asking for a price moves no money.
     expect(balances(c)).toEqual([{ currency: 'CAD', amount_minor: 200000 }]);
   });

@@ -98,9 +98,11 @@ describe('rate alerts', () => {
   });
   afterEach(() => h.close());
 
-  const create = (c: Customer, fields: Record<string, unknown>) => call(h, 'POST', '/rate-alerts', { base: 'CAD', quote: 'CNY', direction: 'above', target: 5.3, ...fields }, c.token);
+  const create = (c: Customer, fields: Record<string, unknown>) =>
+    call(h, 'POST', '/rate-alerts', { base: 'CAD', quote: 'CNY', direction: 'above', target: 5.3, ...fields }, c.token);
   const list = async (c: Customer) => (await call(h, 'GET', '/rate-alerts', undefined, c.token)).body.data.alerts;
-  const notifications = (c: Customer) => h.db.prepare("SELECT message, link FROM notifications WHERE user_id = ? AND raw_type = 'rate_alert'").all(c.id);
+  const notifications = (c: Customer) =>
+    h.db.prepare("SELECT message, link FROM notifications WHERE user_id = ? AND raw_type = 'rate_alert'").all(c.id);
 
   it('lists and deletes a customer’s own alerts; another customer can neither see nor delete them', async () => {
     const made = await create(a, {});
@@ -108,7 +110,10 @@ describe('rate alerts', () => {
     expect(made.body.data).toMatchObject({ pair: 'CAD/CNY', direction: 'above', target: 5.3, status: 'active' });
     expect(await list(b)).toEqual([]);
     const id = made.body.data.id;
-    expect(await call(h, 'DELETE', `/rate-alerts?id=${id}`, undefined, b.token)).toMatchObject({ status: 404, body: { success: false, error: '汇率提醒不存在' } });
+    expect(await call(h, 'DELETE', `/rate-alerts?id=${id}`, undefined, b.token)).toMatchObject({
+      status: 404,
+      body: { success: false, error: '汇率提醒不存在' },
+    });
     expect(await call(h, 'GET', `/rate-alerts?userId=${a.id}`, undefined, b.token)).toMatchObject({ status: 403 });
     expect((await list(a)).map((x: { id: number }) => x.id)).toEqual([id]);
     expect((await call(h, 'DELETE', `/rate-alerts?id=${id}`, undefined, a.token)).status).toBe(200);
@@ -137,7 +142,10 @@ describe('rate alerts', () => {
 
   it('takes at most 10 live alerts; a fired one no longer counts', async () => {
     for (let i = 0; i < 10; i++) expect((await create(a, { target: 5.3 + i / 100 })).status).toBe(200);
-    expect(await create(a, { target: 5.5 })).toMatchObject({ status: 422, body: { error: '最多同时设置 10 个汇率提醒，请先删除不需要的提醒' } });
+    expect(await create(a, { target: 5.5 })).toMatchObject({
+      status: 422,
+      body: { error: '最多同时设置 10 个汇率提醒，请先删除不需要的提醒' },
+    });
     expect((await create(a, { direction: 'below', target: 5 })).status).toBe(422);
     setRate(h.settings, 'CAD/CNY', 5.3, h.db, h.clock.now);
     expect((await create(a, { target: 5.5 })).status).toBe(200);
@@ -153,7 +161,9 @@ describe('rate alerts', () => {
     setRate(h.settings, 'CAD/CNY', 5.29, h.db, h.clock.now);
     expect(notifications(a)).toEqual([]);
     setRate(h.settings, 'CAD/CNY', 5.31, h.db, h.clock.now);
-    expect(notifications(a)).toEqual([{ message: 'CAD/CNY 汇率已升至 5.3100，达到您设定的提醒「CAD/CNY 高于 5.30」', link: '/exchange?from=CAD&to=CNY' }]);
+    expect(notifications(a)).toEqual([
+      { message: 'CAD/CNY 汇率已升至 5.3100，达到您设定的提醒「CAD/CNY 高于 5.30」', link: '/exchange?from=CAD&to=CNY' },
+    ]);
     expect(notifications(b)).toEqual([]);
     setRate(h.settings, 'CAD/CNY', 5.4, h.db, h.clock.now);
     setRate(h.settings, 'CAD/CNY', 5.5, h.db, h.clock.now);
@@ -162,7 +172,10 @@ describe('rate alerts', () => {
 
     setRate(h.settings, 'CAD/CNY', 5, h.db, h.clock.now);
     expect(notifications(a)).toHaveLength(2);
-    expect(notifications(a)[1]).toEqual({ message: expect.stringContaining('CNY/CAD 汇率已升至 0.2000'), link: '/exchange?from=CNY&to=CAD' });
+    expect(notifications(a)[1]).toEqual({
+      message: expect.stringContaining('CNY/CAD 汇率已升至 0.2000'),
+      link: '/exchange?from=CNY&to=CAD',
+    });
 
     // Only a's device had a push queued, one per fired alert, and each goes out once.
     const sent: PushMessage[] = [];

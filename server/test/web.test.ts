@@ -55,14 +55,17 @@ const decoded = (res: Answer) => {
   return (encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body).toString('utf8');
 };
 
-it.each(['/', '/exchange', '/deposit-detail?id=3', '/some/deep/route'])('serves the single page at %s, to be asked again each time', async (route) => {
-  const res = await get(route, 'gzip, deflate, br');
-  expect(res.statusCode).toBe(200);
-  expect(res.headers['content-type']).toMatch(/^text\/html/);
-  expect(res.headers['cache-control']).toBe('no-cache');
-  expect(res.headers['content-encoding']).toBe('br');
-  expect(decoded(res)).toBe(page);
-});
+it.each(['/', '/exchange', '/deposit-detail?id=3', '/some/deep/route'])(
+  'serves the single page at %s, to be asked again each time',
+  async (route) => {
+    const res = await get(route, 'gzip, deflate, br');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(decoded(res)).toBe(page);
+  },
+);
 
 it.each<[string, string | undefined, string | undefined]>([
   ['br and gzip', 'gzip, deflate, br', 'br'],
@@ -91,7 +94,12 @@ it('answers robots.txt with the file, and a missing file or API path with a 404,
   const robots = await get('/robots.txt');
   expect([robots.statusCode, robots.payload]).toEqual([200, 'User-agent: *\nDisallow: /api/\n']);
   expect(robots.headers['content-type']).toMatch(/^text\/plain/);
-  for (const url of ['/favicon.ico', '/_expo/static/js/web/entry-00000000000000000000000000000000.js', '/sitemap.xml', '/api/nothing-here']) {
+  for (const url of [
+    '/favicon.ico',
+    '/_expo/static/js/web/entry-00000000000000000000000000000000.js',
+    '/sitemap.xml',
+    '/api/nothing-here',
+  ]) {
     const res = await get(url);
     expect([url, res.statusCode]).toEqual([url, 404]);
     expect(res.json()).toEqual({ success: false, error: '接口不存在' });

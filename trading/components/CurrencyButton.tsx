@@ -5,7 +5,15 @@ import { colors, font, radius, spacing } from '../../ui/theme';
 import type { Currency } from '../rates';
 
 /** Flag, code and "▾": opens the currency picker for one side. */
-export const CurrencyButton = memo(function CurrencyButton({ code, label, onPress }: { code: Currency; label: string; onPress: () => void }) {
+export const CurrencyButton = memo(function CurrencyButton({
+  code,
+  label,
+  onPress,
+}: {
+  code: Currency;
+  label: string;
+  onPress: () => void;
+}) {
   return (
     <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.button}>
       <CurrencyFlag code={code} />

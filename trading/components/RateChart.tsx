@@ -51,10 +51,7 @@ export function RateChart({ history, span, selected, onSelect }: Props) {
     onSelect(Math.min(series.length - 1, Math.max(0, from + by)));
   };
 
-  const pointerHandlers =
-    Platform.OS === 'web'
-      ? { onPointerMove: pick, onPointerLeave: release }
-      : {};
+  const pointerHandlers = Platform.OS === 'web' ? { onPointerMove: pick, onPointerLeave: release } : {};
 
   return (
     <View
@@ -81,8 +78,22 @@ export function RateChart({ history, span, selected, onSelect }: Props) {
           <Path d={geometry.line} stroke={colors.accent} strokeWidth={2} fill="none" />
           {point ? (
             <>
-              <Line x1={fingerX ?? geometry.x(point.time)} x2={fingerX ?? geometry.x(point.time)} y1={PADDING} y2={HEIGHT - PADDING} stroke={colors.muted} strokeDasharray="4 4" />
-              <Circle cx={fingerX ?? geometry.x(point.time)} cy={geometry.y(point.rate)} r={5} fill={colors.accent} stroke={colors.white} strokeWidth={2} />
+              <Line
+                x1={fingerX ?? geometry.x(point.time)}
+                x2={fingerX ?? geometry.x(point.time)}
+                y1={PADDING}
+                y2={HEIGHT - PADDING}
+                stroke={colors.muted}
+                strokeDasharray="4 4"
+              />
+              <Circle
+                cx={fingerX ?? geometry.x(point.time)}
+                cy={geometry.y(point.rate)}
+                r={5}
+                fill={colors.accent}
+                stroke={colors.white}
+                strokeWidth={2}
+              />
             </>
           ) : null}
         </Svg>

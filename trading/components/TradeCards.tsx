@@ -138,7 +138,16 @@ export const RatePanel = memo(function RatePanel({ stdBase, stdQuote, shownRate,
 });
 
 const styles = StyleSheet.create({
-  amount: { flex: 1, minWidth: 0, marginLeft: spacing.md, textAlign: 'right', fontSize: font.huge, fontWeight: '700', color: colors.text, padding: 0 },
+  amount: {
+    flex: 1,
+    minWidth: 0,
+    marginLeft: spacing.md,
+    textAlign: 'right',
+    fontSize: font.huge,
+    fontWeight: '700',
+    color: colors.text,
+    padding: 0,
+  },
   figure: { flex: 1, textAlign: 'right', fontSize: font.huge, fontWeight: '700', color: colors.text },
   swapRow: { alignItems: 'center', marginVertical: -spacing.sm, zIndex: 1 },
   swap: {

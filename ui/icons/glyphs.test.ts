@@ -12,7 +12,10 @@ describe('the icon font subset', () => {
 
   it('counts names given in tables and in expressions, and ignores strings that are no glyph', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'glyphs-'));
-    fs.writeFileSync(path.join(dir, 'a.tsx'), `const rows = [{ icon: 'bell' }, { icon: "id-card" }];\n<FontAwesome6 name={shown ? 'eye-slash' : 'eye'} />;\nconst t = 'not-an-icon-name';`);
+    fs.writeFileSync(
+      path.join(dir, 'a.tsx'),
+      `const rows = [{ icon: 'bell' }, { icon: "id-card" }];\n<FontAwesome6 name={shown ? 'eye-slash' : 'eye'} />;\nconst t = 'not-an-icon-name';`,
+    );
     fs.writeFileSync(path.join(dir, 'a.test.tsx'), `'qrcode'`);
     expect(usedGlyphs(dir)).toEqual(['bell', 'eye', 'eye-slash', 'id-card']);
   });

@@ -14,7 +14,20 @@ export const SUBSET_DIR = path.join(ROOT, 'ui', 'icons', 'fonts');
 /** The font files FontAwesome6 loads, each replaced in the build by its subset of the same name. */
 export const FONTS = ['FontAwesome6_Regular.ttf', 'FontAwesome6_Solid.ttf', 'FontAwesome6_Brands.ttf'];
 /** Folders that are not the app (the service, tests of the browser, benchmarks, builds). */
-const SKIP = new Set(['node_modules', 'server', 'e2e', 'bench', 'dist', 'dist-e2e', 'dist-android', '.git', '.expo', '.data', 'coverage', 'test']);
+const SKIP = new Set([
+  'node_modules',
+  'server',
+  'e2e',
+  'bench',
+  'dist',
+  'dist-e2e',
+  'dist-android',
+  '.git',
+  '.expo',
+  '.data',
+  'coverage',
+  'test',
+]);
 
 function sources(dir: string, out: string[] = []): string[] {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {

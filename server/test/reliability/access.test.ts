@@ -26,10 +26,34 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const TABLES = ['users', 'sessions', 'refresh_tokens', 'codes', 'ledger', 'balances', 'transactions', 'deposits', 'payment_accounts', 'withdrawals', 'coupons', 'notifications', 'tickets', 'ticket_replies', 'push_devices', 'kyc_sessions', 'rate_alerts', 'push_outbox'];
+const TABLES = [
+  'users',
+  'sessions',
+  'refresh_tokens',
+  'codes',
+  'ledger',
+  'balances',
+  'transactions',
+  'deposits',
+  'payment_accounts',
+  'withdrawals',
+  'coupons',
+  'notifications',
+  'tickets',
+  'ticket_replies',
+  'push_devices',
+  'kyc_sessions',
+  'rate_alerts',
+  'push_outbox',
+];
 const snapshot = () => JSON.stringify(TABLES.map((t) => h.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
 
-function send(e: Endpoint, fields: Record<string, unknown> | undefined, token: string | undefined, query?: Record<string, unknown>): Promise<Reply> {
+function send(
+  e: Endpoint,
+  fields: Record<string, unknown> | undefined,
+  token: string | undefined,
+  query?: Record<string, unknown>,
+): Promise<Reply> {
   const path = e.path(ids);
   if (e.multipart) {
     const form = new FormData();
@@ -119,7 +143,12 @@ describe('customer B names customer A', () => {
 
   it.each([
     ['an identity code to A’s phone', '/auth/send-phone-code', () => ({ phone: a.phone, purpose: 'verify-identity' }), 403],
-    ['an identity code naming A’s e-mail', '/auth/send-phone-code', () => ({ phone: b.phone, email: a.email, purpose: 'verify-identity' }), 403],
+    [
+      'an identity code naming A’s e-mail',
+      '/auth/send-phone-code',
+      () => ({ phone: b.phone, email: a.email, purpose: 'verify-identity' }),
+      403,
+    ],
     ['an identity code to A’s e-mail', '/auth/send-email-code', () => ({ email: a.email, currentEmail: a.email }), 403],
   ])('B asks for %s: %d', async (_label, path, fields, status) => {
     await refused(() => http(wire, 'POST', path, fields(), b.token), status, '无权访问');
@@ -152,6 +181,7 @@ describe('customer B names customer A', () => {
       guarded.filter((e) => e.method === 'GET' && !e.path(ids).match(/\d+$/)).map((e) => send(e, {}, b.token).then((r) => r.text)),
     );
     const all = texts.join('\n');
-    for (const secret of [a.email, a.phone, RECORD_TEXTS.accountEmail, RECORD_TEXTS.ticket, `LM${String(a.id).padStart(6, '0')}`]) expect(all).not.toContain(secret);
+    for (const secret of [a.email, a.phone, RECORD_TEXTS.accountEmail, RECORD_TEXTS.ticket, `LM${String(a.id).padStart(6, '0')}`])
+      expect(all).not.toContain(secret);
   });
 });

@@ -53,8 +53,30 @@ export async function openCustomers(wire: Wire, db: DB, count: number, register:
   for (let i = 0; i < count; i++) {
     const a = await register(wire);
     await fund(wire, db, a, { CAD: 20000, CNY: 40000 });
-    const cad = await http(wire, 'POST', '/payment-accounts', { type: 'etransfer', currency: 'CAD', accountType: 'etransfer', accountDetails: { holderName: 'Bank Test', email: `w${a.id}@bank.ca` } }, a.token);
-    const cny = await http(wire, 'POST', '/payment-accounts', { type: 'wechat', currency: 'CNY', accountType: 'wechat', accountDetails: { wechatName: '测试', wechatId: `wx${a.id}`, qrCodeUrl: PNG_1PX } }, a.token);
+    const cad = await http(
+      wire,
+      'POST',
+      '/payment-accounts',
+      {
+        type: 'etransfer',
+        currency: 'CAD',
+        accountType: 'etransfer',
+        accountDetails: { holderName: 'Bank Test', email: `w${a.id}@bank.ca` },
+      },
+      a.token,
+    );
+    const cny = await http(
+      wire,
+      'POST',
+      '/payment-accounts',
+      {
+        type: 'wechat',
+        currency: 'CNY',
+        accountType: 'wechat',
+        accountDetails: { wechatName: '测试', wechatId: `wx${a.id}`, qrCodeUrl: PNG_1PX },
+      },
+      a.token,
+    );
     if (cad.status !== 200 || cny.status !== 200) throw new Error(`payment accounts: ${cad.text} ${cny.text}`);
     out.push({ ...a, cadAccount: cad.body.data.id, cnyAccount: cny.body.data.id });
   }
@@ -136,38 +158,68 @@ export async function runWorkload(o: WorkloadOptions): Promise<void> {
       const amount = random() < 0.1 ? cents(50000, 90000) : cents(1, from === 'CNY' ? 3000 : 600);
       const mine = couponsOf.get(c.id) ?? [];
       const couponId = mine.length > 0 && random() < 0.4 ? pick(mine) : undefined;
-      const res = await call('exchange', 'POST', '/exchange', { type: 'direct_exchange', fromCurrency: from, toCurrency: to, amount, userId: c.id, couponId, paymentPassword: PAY_PASSWORD }, c.token);
+      const res = await call(
+        'exchange',
+        'POST',
+        '/exchange',
+        { type: 'direct_exchange', fromCurrency: from, toCurrency: to, amount, userId: c.id, couponId, paymentPassword: PAY_PASSWORD },
+        c.token,
+      );
       if (res?.status === 200) remember(o.accepted.exchanges, c.id, res.body.data.transactionNo);
     } else if (roll < 0.6) {
       const cny = random() < 0.5;
       const amount = cny ? cents(500, 1500) : cents(100, 400);
-      const res = await call('withdraw', 'POST', '/withdraw', {
-        userId: c.id,
-        currency: cny ? 'CNY' : 'CAD',
-        amount,
-        method: cny ? 'wechat' : 'etransfer',
-        accountId: cny ? c.cnyAccount : c.cadAccount,
-        paymentPassword: PAY_PASSWORD,
-      }, c.token);
+      const res = await call(
+        'withdraw',
+        'POST',
+        '/withdraw',
+        {
+          userId: c.id,
+          currency: cny ? 'CNY' : 'CAD',
+          amount,
+          method: cny ? 'wechat' : 'etransfer',
+          accountId: cny ? c.cnyAccount : c.cadAccount,
+          paymentPassword: PAY_PASSWORD,
+        },
+        c.token,
+      );
       if (res?.status === 200) {
         remember(o.accepted.withdrawals, c.id, res.body.data.withdrawalNo);
         pendingWithdrawals.push(res.body.data.id);
       }
     } else if (roll < 0.72) {
-      const res = await call('coupon', 'POST', '/coupons/purchase', { amount: pick([20, 50, 100]), payCurrency: pick(CURRENCIES), userId: c.id }, c.token);
+      const res = await call(
+        'coupon',
+        'POST',
+        '/coupons/purchase',
+        { amount: pick([20, 50, 100]), payCurrency: pick(CURRENCIES), userId: c.id },
+        c.token,
+      );
       if (res?.status === 200) {
         remember(o.accepted.coupons, c.id, res.body.data.coupon.id);
         remember(couponsOf, c.id, res.body.data.coupon.id);
       }
     } else if (roll < 0.82) {
       const cny = random() < 0.5;
-      const res = await call('deposit', 'POST', '/deposit', { method: cny ? 'alipay' : 'etransfer', currency: cny ? 'CNY' : 'CAD', amount: cny ? cents(500, 2000) : cents(10, 800) }, c.token);
+      const res = await call(
+        'deposit',
+        'POST',
+        '/deposit',
+        { method: cny ? 'alipay' : 'etransfer', currency: cny ? 'CNY' : 'CAD', amount: cny ? cents(500, 2000) : cents(10, 800) },
+        c.token,
+      );
       if (res?.status === 200) {
         remember(o.accepted.deposits, c.id, res.body.data.id);
         pendingDeposits.push(res.body.data.id);
       }
     } else if (roll < 0.9) {
-      await call('read', 'GET', pick(['/transactions', '/withdraw', '/deposits', '/exchange', '/user/balance?currency=CAD', '/notifications']), undefined, c.token);
+      await call(
+        'read',
+        'GET',
+        pick(['/transactions', '/withdraw', '/deposits', '/exchange', '/user/balance?currency=CAD', '/notifications']),
+        undefined,
+        c.token,
+      );
     } else {
       staffStep();
     }
@@ -216,19 +268,30 @@ export function expectedBalances(db: DB, customer: Account): Record<string, { av
   const out: Record<string, { available: number; held: number }> = {};
   for (const cur of CURRENCIES) out[cur] = { available: 0, held: 0 };
   const add = (cur: string, field: 'available' | 'held', minor: number) => (out[cur][field] += minor);
-  for (const d of db.prepare("SELECT currency, amount_minor FROM deposits WHERE user_id = ? AND status = 'confirmed'").all(customer.id) as { currency: string; amount_minor: number }[]) {
+  for (const d of db.prepare("SELECT currency, amount_minor FROM deposits WHERE user_id = ? AND status = 'confirmed'").all(customer.id) as {
+    currency: string;
+    amount_minor: number;
+  }[]) {
     add(d.currency, 'available', d.amount_minor);
   }
-  for (const t of db.prepare('SELECT from_currency, to_currency, from_minor, to_minor FROM transactions WHERE user_id = ?').all(customer.id) as { from_currency: string; to_currency: string; from_minor: number; to_minor: number }[]) {
+  for (const t of db
+    .prepare('SELECT from_currency, to_currency, from_minor, to_minor FROM transactions WHERE user_id = ?')
+    .all(customer.id) as { from_currency: string; to_currency: string; from_minor: number; to_minor: number }[]) {
     add(t.from_currency, 'available', -t.from_minor);
     add(t.to_currency, 'available', t.to_minor);
   }
-  for (const w of db.prepare('SELECT currency, amount_minor, status FROM withdrawals WHERE user_id = ?').all(customer.id) as { currency: string; amount_minor: number; status: string }[]) {
+  for (const w of db.prepare('SELECT currency, amount_minor, status FROM withdrawals WHERE user_id = ?').all(customer.id) as {
+    currency: string;
+    amount_minor: number;
+    status: string;
+  }[]) {
     if (w.status === 'failed') continue;
     add(w.currency, 'available', -w.amount_minor);
     if (w.status === 'pending') add(w.currency, 'held', w.amount_minor);
   }
-  for (const c of db.prepare("SELECT paid_currency, paid_minor FROM coupons WHERE user_id = ? AND source = 'purchase'").all(customer.id) as { paid_currency: string; paid_minor: number }[]) {
+  for (const c of db
+    .prepare("SELECT paid_currency, paid_minor FROM coupons WHERE user_id = ? AND source = 'purchase'")
+    .all(customer.id) as { paid_currency: string; paid_minor: number }[]) {
     add(c.paid_currency, 'available', -c.paid_minor);
   }
   return out;

@@ -30,10 +30,14 @@ it.each([
   ['stall', { kind: 'stall' as const }, (p: Promise<Response>) => expect(p).rejects.toThrow(/abort|timeout/i)],
   ['cut', { kind: 'cut' as const }, async (p: Promise<Response>) => expect((await p).text()).rejects.toThrow()],
   ['non-json', { kind: 'non-json' as const }, async (p: Promise<Response>) => expect(await (await p).text()).toMatch(/^<!doctype html>/)],
-  ['status', { kind: 'status' as const, status: 500 }, async (p: Promise<Response>) => {
-    const res = await p;
-    expect([res.status, await res.text()]).toEqual([500, 'Internal Server Error']);
-  }],
+  [
+    'status',
+    { kind: 'status' as const, status: 500 },
+    async (p: Promise<Response>) => {
+      const res = await p;
+      expect([res.status, await res.text()]).toEqual([500, 'Internal Server Error']);
+    },
+  ],
 ])('%s', async (_kind, rule, check) => {
   proxy.add({ ...rule, path: '^/api/rates$', times: 1 });
   await check(get('/rates', 500));

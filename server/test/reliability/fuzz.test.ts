@@ -38,7 +38,8 @@ it('the catalogue the fuzz and access tests walk names every route of the servic
   const declared = new Set<string>();
   for (const file of fs.readdirSync(dir)) {
     const source = fs.readFileSync(path.join(dir, file), 'utf8');
-    for (const m of source.matchAll(/api\.(get|post|delete)(?:<[^(]*?>)?\(\s*'([^']+)'/g)) declared.add(`${m[1].toUpperCase()} ${m[2].replace(/:\w+/g, ':param')}`);
+    for (const m of source.matchAll(/api\.(get|post|delete)(?:<[^(]*?>)?\(\s*'([^']+)'/g))
+      declared.add(`${m[1].toUpperCase()} ${m[2].replace(/:\w+/g, ':param')}`);
   }
   const ids = { userId: 1, deposit: 2, account: 3, ticket: 4, coupon: 5, email: '', phone: '' };
   const known = new Set(

@@ -7,13 +7,96 @@ import { bankProblems, http as send, moneySnapshot, type Reply, type Wire } from
 // refusal with a Chinese text, never a 5xx; a refusal must leave the money untouched.
 
 const SQL = ["' OR '1'='1", '1; DROP TABLE users;--', '1 OR 1=1', "\\'; DELETE FROM ledger; --", 'UNION SELECT * FROM sessions'];
-const PATHS = ['../../../etc/passwd', '..\\..\\windows\\win.ini', '%2e%2e%2f%2e%2e%2f', '/etc/shadow', 'receipts/../lumora.db', 'C:\\boot.ini', 'file:///etc/passwd'];
-const NUMBERISH = ['NaN', 'Infinity', '-Infinity', '1e400', '0x10', '100.999', '-5', '１００', '1,000.00', '12.345', '0.001', '+1', ' 100 ', '1e-7', '00100'];
-const ODD = ['', ' ', '\u0000', '\u202e\u0627\u0644', '\ud83d\ude00'.repeat(50), '汉'.repeat(2500), 'x'.repeat(5000), '__proto__', 'constructor', 'toString', '<script>alert(1)</script>', '${7*7}', '{{7*7}}', '\r\nX-Injected: 1', 'null', 'undefined', 'true'];
-const PLAUSIBLE = ['CAD', 'USD', 'CNY', 'cad', 'direct_exchange', 'etransfer', 'wechat', 'alipay', 'union', 'wire', 'android', 'login', 'register', 'bind', 'profile', 'update', '000000', '12345', '1234567', 'a@b.cn'];
+const PATHS = [
+  '../../../etc/passwd',
+  '..\\..\\windows\\win.ini',
+  '%2e%2e%2f%2e%2e%2f',
+  '/etc/shadow',
+  'receipts/../lumora.db',
+  'C:\\boot.ini',
+  'file:///etc/passwd',
+];
+const NUMBERISH = [
+  'NaN',
+  'Infinity',
+  '-Infinity',
+  '1e400',
+  '0x10',
+  '100.999',
+  '-5',
+  '１００',
+  '1,000.00',
+  '12.345',
+  '0.001',
+  '+1',
+  ' 100 ',
+  '1e-7',
+  '00100',
+];
+const ODD = [
+  '',
+  ' ',
+  '\u0000',
+  '\u202e\u0627\u0644',
+  '\ud83d\ude00'.repeat(50),
+  '汉'.repeat(2500),
+  'x'.repeat(5000),
+  '__proto__',
+  'constructor',
+  'toString',
+  '<script>alert(1)</script>',
+  '${7*7}',
+  '{{7*7}}',
+  '\r\nX-Injected: 1',
+  'null',
+  'undefined',
+  'true',
+];
+const PLAUSIBLE = [
+  'CAD',
+  'USD',
+  'CNY',
+  'cad',
+  'direct_exchange',
+  'etransfer',
+  'wechat',
+  'alipay',
+  'union',
+  'wire',
+  'android',
+  'login',
+  'register',
+  'bind',
+  'profile',
+  'update',
+  '000000',
+  '12345',
+  '1234567',
+  'a@b.cn',
+];
 
 export const nastyNumber = fc.oneof(
-  fc.constantFrom(0, -0, -1, -100.5, 1e308, -1e308, 1e21, 1e10, 1e10 + 0.01, 0.001, 100.999, 12.345, 0.1 + 0.2, Number.MAX_SAFE_INTEGER, 2 ** 53 + 1, 20, 50, 100, 5e-324),
+  fc.constantFrom(
+    0,
+    -0,
+    -1,
+    -100.5,
+    1e308,
+    -1e308,
+    1e21,
+    1e10,
+    1e10 + 0.01,
+    0.001,
+    100.999,
+    12.345,
+    0.1 + 0.2,
+    Number.MAX_SAFE_INTEGER,
+    2 ** 53 + 1,
+    20,
+    50,
+    100,
+    5e-324,
+  ),
   fc.integer(),
   fc.double({ noDefaultInfinity: false }),
   fc.integer({ min: -1000000, max: 1000000 }).map((n) => n / 1000),
@@ -31,7 +114,14 @@ export const nastyValue: fc.Arbitrary<unknown> = fc.oneof(
   { weight: 3, arbitrary: nastyNumber },
   { weight: 1, arbitrary: fc.constantFrom(null, true, false) },
   { weight: 1, arbitrary: fc.array(fc.oneof(nastyText, nastyNumber), { maxLength: 4 }) },
-  { weight: 1, arbitrary: fc.dictionary(fc.oneof(fc.constantFrom('__proto__', 'constructor', 'email', 'holderName', 'qrCodeUrl'), fc.string({ maxLength: 12 })), fc.oneof(nastyText, nastyNumber), { maxKeys: 4 }) },
+  {
+    weight: 1,
+    arbitrary: fc.dictionary(
+      fc.oneof(fc.constantFrom('__proto__', 'constructor', 'email', 'holderName', 'qrCodeUrl'), fc.string({ maxLength: 12 })),
+      fc.oneof(nastyText, nastyNumber),
+      { maxKeys: 4 },
+    ),
+  },
 );
 
 /** A body or query: the customer's own valid sample with members replaced, dropped or added. */
@@ -45,45 +135,87 @@ function fieldsFor(e: Endpoint): fc.Arbitrary<{ fields: Record<string, unknown>;
         { weight: 1, arbitrary: fc.subarray(members, { minLength: 1 }) },
       ),
       values: fc.array(nastyValue, { minLength: members.length, maxLength: members.length }),
-      drop: fc.oneof({ weight: 3, arbitrary: fc.constant([] as string[]) }, { weight: 1, arbitrary: fc.subarray(members, { maxLength: Math.min(2, members.length) }) }),
+      drop: fc.oneof(
+        { weight: 3, arbitrary: fc.constant([] as string[]) },
+        { weight: 1, arbitrary: fc.subarray(members, { maxLength: Math.min(2, members.length) }) },
+      ),
       extra: fc.dictionary(fc.string({ minLength: 1, maxLength: 10 }), nastyValue, { maxKeys: 2 }),
     })
     .map(({ replace, values, drop, extra }) => ({ replace, values, drop, extra, how: 'mutated' }));
   const random = fc
     .dictionary(fc.constantFrom(...members), nastyValue, { maxKeys: members.length })
     .map((fields) => ({ fields, how: 'random' }));
-  return fc.oneof(
-    { weight: 3, arbitrary: mutated.map((m) => ({ m })) },
-    { weight: 1, arbitrary: random.map((r) => ({ r })) },
-  ).map((choice) => {
-    if ('r' in choice) return choice.r;
-    return { fields: { ...choice.m.extra, __sample: { replace: choice.m.replace, values: choice.m.values, drop: choice.m.drop } }, how: choice.m.how };
-  });
+  return fc
+    .oneof({ weight: 3, arbitrary: mutated.map((m) => ({ m })) }, { weight: 1, arbitrary: random.map((r) => ({ r })) })
+    .map((choice) => {
+      if ('r' in choice) return choice.r;
+      return {
+        fields: { ...choice.m.extra, __sample: { replace: choice.m.replace, values: choice.m.values, drop: choice.m.drop } },
+        how: choice.m.how,
+      };
+    });
 }
 
-export type FuzzCase = { endpoint: Endpoint; fields: Record<string, unknown>; how: string; shape: 'json' | 'top-level' | 'raw' | 'form' | 'path'; key?: string | null };
+export type FuzzCase = {
+  endpoint: Endpoint;
+  fields: Record<string, unknown>;
+  how: string;
+  shape: 'json' | 'top-level' | 'raw' | 'form' | 'path';
+  key?: string | null;
+};
 
 // Idempotency keys as a client might send them: good ones (some reused across cases), and bad ones.
 const idempotencyKey = fc.option(
   fc.oneof(
-    fc.constantFrom('fuzz-key-0123456789abcdef', 'fuzz-key-fedcba9876543210', 'short', 'x'.repeat(70), ' spaced key 1234567 ', '__proto__-__proto__-__'),
+    fc.constantFrom(
+      'fuzz-key-0123456789abcdef',
+      'fuzz-key-fedcba9876543210',
+      'short',
+      'x'.repeat(70),
+      ' spaced key 1234567 ',
+      '__proto__-__proto__-__',
+    ),
     fc.stringMatching(/^[\x21-\x7e]{0,80}$/),
   ),
   { freq: 3 },
 );
 
 export const fuzzCase: fc.Arbitrary<FuzzCase> = fc.tuple(fc.constantFrom(...ENDPOINTS), idempotencyKey).chain(([endpoint, key]) =>
-  fc.oneof(
-    { weight: 8, arbitrary: fieldsFor(endpoint).map(({ fields, how }) => ({ endpoint, fields, how, shape: 'json' as const })) },
-    { weight: 1, arbitrary: fc.oneof(nastyText, nastyNumber, fc.array(nastyValue, { maxLength: 3 }), fc.constant(null)).map((v) => ({ endpoint, fields: { __top: v }, how: 'top-level', shape: 'top-level' as const })) },
-    { weight: 1, arbitrary: fc.constantFrom('{"a":', '{"__proto__":{"x":1}}', '{"constructor":{"prototype":{"x":1}}}', '[]'.repeat(5000), '{"amount":1e400}', '\u0000', '{"amount":NaN}', 'undefined').map((raw) => ({ endpoint, fields: { __raw: raw }, how: 'raw', shape: 'raw' as const })) },
-    { weight: 1, arbitrary: fieldsFor(endpoint).map(({ fields, how }) => ({ endpoint, fields, how, shape: 'form' as const })) },
-    { weight: 1, arbitrary: nastyText.map((t) => ({ endpoint, fields: { __path: t }, how: 'path', shape: 'path' as const })) },
-  ).map((c) => ({ ...c, key })),
+  fc
+    .oneof(
+      { weight: 8, arbitrary: fieldsFor(endpoint).map(({ fields, how }) => ({ endpoint, fields, how, shape: 'json' as const })) },
+      {
+        weight: 1,
+        arbitrary: fc
+          .oneof(nastyText, nastyNumber, fc.array(nastyValue, { maxLength: 3 }), fc.constant(null))
+          .map((v) => ({ endpoint, fields: { __top: v }, how: 'top-level', shape: 'top-level' as const })),
+      },
+      {
+        weight: 1,
+        arbitrary: fc
+          .constantFrom(
+            '{"a":',
+            '{"__proto__":{"x":1}}',
+            '{"constructor":{"prototype":{"x":1}}}',
+            '[]'.repeat(5000),
+            '{"amount":1e400}',
+            '\u0000',
+            '{"amount":NaN}',
+            'undefined',
+          )
+          .map((raw) => ({ endpoint, fields: { __raw: raw }, how: 'raw', shape: 'raw' as const })),
+      },
+      { weight: 1, arbitrary: fieldsFor(endpoint).map(({ fields, how }) => ({ endpoint, fields, how, shape: 'form' as const })) },
+      { weight: 1, arbitrary: nastyText.map((t) => ({ endpoint, fields: { __path: t }, how: 'path', shape: 'path' as const })) },
+    )
+    .map((c) => ({ ...c, key })),
 );
 
 function materialise(c: FuzzCase, ids: Ids): Record<string, unknown> {
-  const { __sample, ...rest } = c.fields as { __sample?: { replace: string[]; values: unknown[]; drop: string[] } } & Record<string, unknown>;
+  const { __sample, ...rest } = c.fields as { __sample?: { replace: string[]; values: unknown[]; drop: string[] } } & Record<
+    string,
+    unknown
+  >;
   if (!__sample) return rest;
   const base: Record<string, unknown> = { ...(c.endpoint.sample?.(ids) ?? {}) };
   __sample.replace.forEach((m, i) => (base[m] = __sample.values[i]));
@@ -91,7 +223,7 @@ function materialise(c: FuzzCase, ids: Ids): Record<string, unknown> {
   return { ...base, ...rest };
 }
 
-const asText = (v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v) ?? '');
+const asText = (v: unknown) => (typeof v === 'string' ? v : (JSON.stringify(v) ?? ''));
 
 export async function sendCase(wire: Wire, c: FuzzCase, ids: Ids, token: string): Promise<Reply> {
   const e = c.endpoint;
@@ -125,7 +257,13 @@ export async function sendCase(wire: Wire, c: FuzzCase, ids: Ids, token: string)
   return http(wire, e.method, path, fields, token);
 }
 
-export type FuzzStats = { cases: number; byStatus: Record<string, number>; byShape: Record<string, number>; accepted: Record<string, number>; endpoints: number };
+export type FuzzStats = {
+  cases: number;
+  byStatus: Record<string, number>;
+  byShape: Record<string, number>;
+  accepted: Record<string, number>;
+  endpoints: number;
+};
 
 export type FuzzTarget = { wire: Wire; db: DB; ids: Ids; token: string; userId: number };
 
@@ -143,12 +281,14 @@ export async function fuzz(target: FuzzTarget, options: { seed: number; numRuns:
       stats.byShape[c.shape] = (stats.byShape[c.shape] ?? 0) + 1;
       const where = `${c.endpoint.method} ${c.endpoint.name} (${c.shape}/${c.how})`;
       if (res.status >= 500) throw new Error(`${where} answered ${res.status}: ${res.text.slice(0, 300)}`);
-      if (/\bat .*\.(ts|js):\d+|node_modules|SqliteError|TypeError/.test(res.text)) throw new Error(`${where} leaked internals: ${res.text.slice(0, 300)}`);
+      if (/\bat .*\.(ts|js):\d+|node_modules|SqliteError|TypeError/.test(res.text))
+        throw new Error(`${where} leaked internals: ${res.text.slice(0, 300)}`);
       const html = /^text\/html/.test(String(res.body)) || res.text.startsWith('<!doctype html>');
       if (res.status >= 400) {
         const error = html ? (/<p>([^<]*)<\/p>/.exec(res.text)?.[1] ?? '') : res.body?.error;
         if (!html && res.body?.success !== false) throw new Error(`${where} refused without success:false: ${res.text.slice(0, 200)}`);
-        if (typeof error !== 'string' || !/[\u4e00-\u9fff]/.test(error)) throw new Error(`${where} refused without a Chinese text: ${res.text.slice(0, 200)}`);
+        if (typeof error !== 'string' || !/[\u4e00-\u9fff]/.test(error))
+          throw new Error(`${where} refused without a Chinese text: ${res.text.slice(0, 200)}`);
         if (moneySnapshot(target.db) !== before) throw new Error(`${where} was refused (${res.status}) but money moved`);
       } else {
         stats.accepted[c.endpoint.name] = (stats.accepted[c.endpoint.name] ?? 0) + 1;

@@ -78,7 +78,7 @@ describe('deeply nested JSON', () => {
   it.each([
     [nested(MAX_JSON_DEPTH), false],
     [nested(MAX_JSON_DEPTH + 1), true],
-    ['[' .repeat(MAX_JSON_DEPTH + 1) + ']'.repeat(MAX_JSON_DEPTH + 1), true],
+    ['['.repeat(MAX_JSON_DEPTH + 1) + ']'.repeat(MAX_JSON_DEPTH + 1), true],
     // Brackets inside strings are text, not nesting; an escaped quote does not end a string.
     [`{"note":"${'{['.repeat(100)}\\"${'['.repeat(100)}"}`, false],
   ])('counts nesting without recursion (%#)', (text, deeper) => {
@@ -93,7 +93,8 @@ describe('the stand-in identity-verification page', () => {
     const url: string = (await call(h, 'POST', '/kyc/start', {}, c.token)).body.data.url;
     return { c, page: url.replace(/^https?:\/\/[^/]+/, h.origin) };
   }
-  const decide = (page: string, form: string) => fetch(page, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form });
+  const decide = (page: string, form: string) =>
+    fetch(page, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form });
   const status = (id: number) => (h.db.prepare('SELECT kyc_status FROM users WHERE id = ?').get(id) as { kyc_status: string }).kyc_status;
 
   it.each(['decision=approve', 'decision=approve&staffKey=', 'decision=approve&staffKey=guess'])(

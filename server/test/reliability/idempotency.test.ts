@@ -16,20 +16,61 @@ beforeAll(async () => {
   b = await register(wire, 'idem');
   await fund(wire, h.db, a, { CAD: 5000 });
   await fund(wire, h.db, b, { CAD: 5000 });
-  account = (await http(wire, 'POST', '/payment-accounts', { type: 'etransfer', currency: 'CAD', accountType: 'etransfer', accountDetails: { holderName: 'A', email: 'a@bank.ca' } }, a.token)).body.data.id;
+  account = (
+    await http(
+      wire,
+      'POST',
+      '/payment-accounts',
+      { type: 'etransfer', currency: 'CAD', accountType: 'etransfer', accountDetails: { holderName: 'A', email: 'a@bank.ca' } },
+      a.token,
+    )
+  ).body.data.id;
 });
 afterAll(() => h.close());
 
-const count = (table: string, userId: number) => (h.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number }).n;
+const count = (table: string, userId: number) =>
+  (h.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number }).n;
 const exchange = (who: Account, key: string | undefined, amount = 100) =>
-  http(wire, 'POST', '/exchange', { fromCurrency: 'CAD', toCurrency: 'CNY', amount, paymentPassword: '123456' }, who.token, key ? { 'idempotency-key': key } : {});
+  http(
+    wire,
+    'POST',
+    '/exchange',
+    { fromCurrency: 'CAD', toCurrency: 'CNY', amount, paymentPassword: '123456' },
+    who.token,
+    key ? { 'idempotency-key': key } : {},
+  );
 
 describe.each([
   ['an exchange', 'transactions', (key: string) => exchange(a, key)],
-  ['a withdrawal', 'withdrawals', (key: string) => http(wire, 'POST', '/withdraw', { currency: 'CAD', amount: 100, method: 'etransfer', accountId: account, paymentPassword: '123456' }, a.token, { 'idempotency-key': key })],
-  ['a coupon purchase', 'coupons', (key: string) => http(wire, 'POST', '/coupons/purchase', { amount: 20, payCurrency: 'CAD' }, a.token, { 'idempotency-key': key })],
-  ['a deposit request', 'deposits', (key: string) => http(wire, 'POST', '/deposit', { method: 'etransfer', currency: 'CAD', amount: 10 }, a.token, { 'idempotency-key': key })],
-  ['a support ticket', 'tickets', (key: string) => http(wire, 'POST', '/feedback', { message: '重复的问题' }, a.token, { 'idempotency-key': key })],
+  [
+    'a withdrawal',
+    'withdrawals',
+    (key: string) =>
+      http(
+        wire,
+        'POST',
+        '/withdraw',
+        { currency: 'CAD', amount: 100, method: 'etransfer', accountId: account, paymentPassword: '123456' },
+        a.token,
+        { 'idempotency-key': key },
+      ),
+  ],
+  [
+    'a coupon purchase',
+    'coupons',
+    (key: string) => http(wire, 'POST', '/coupons/purchase', { amount: 20, payCurrency: 'CAD' }, a.token, { 'idempotency-key': key }),
+  ],
+  [
+    'a deposit request',
+    'deposits',
+    (key: string) =>
+      http(wire, 'POST', '/deposit', { method: 'etransfer', currency: 'CAD', amount: 10 }, a.token, { 'idempotency-key': key }),
+  ],
+  [
+    'a support ticket',
+    'tickets',
+    (key: string) => http(wire, 'POST', '/feedback', { message: '重复的问题' }, a.token, { 'idempotency-key': key }),
+  ],
 ] as const)('%s sent twice with one key', (_what, table, send) => {
   it('is done once and the repeat gets the first answer', async () => {
     const before = count(table, a.id);
@@ -52,7 +93,8 @@ it('two copies racing in parallel still make one exchange', async () => {
   const ok = replies.filter((r) => r.status === 200);
   expect(ok.length).toBeGreaterThanOrEqual(1);
   for (const r of ok) expect(r.body).toEqual(ok[0].body);
-  for (const r of replies.filter((x) => x.status !== 200)) expect(r.body).toEqual({ success: false, error: '该请求正在处理中，请稍后在记录中查看结果' });
+  for (const r of replies.filter((x) => x.status !== 200))
+    expect(r.body).toEqual({ success: false, error: '该请求正在处理中，请稍后在记录中查看结果' });
 });
 
 it('a refusal is answered the same way again, and the key cannot be reused for another order', async () => {
@@ -73,11 +115,14 @@ it('keys are per customer, and without a key every request is its own', async ()
   expect([count('transactions', a.id), count('transactions', b.id)]).toEqual([before[0] + 3, before[1] + 1]);
 });
 
-it.each(['short', 'has spaces in it 12345', 'ü'.repeat(20), 'x'.repeat(65)])('a malformed key %j is refused before anything happens', async (key) => {
-  const before = count('transactions', a.id);
-  expect(await exchange(a, key)).toMatchObject({ status: 400, body: { success: false, error: '请求标识格式不正确' } });
-  expect(count('transactions', a.id)).toBe(before);
-});
+it.each(['short', 'has spaces in it 12345', 'ü'.repeat(20), 'x'.repeat(65)])(
+  'a malformed key %j is refused before anything happens',
+  async (key) => {
+    const before = count('transactions', a.id);
+    expect(await exchange(a, key)).toMatchObject({ status: 400, body: { success: false, error: '请求标识格式不正确' } });
+    expect(count('transactions', a.id)).toBe(before);
+  },
+);
 
 describe('the answer is kept with the booking itself', () => {
   it('a repeat reaching a restarted service gets the first answer, not a second order', async () => {
@@ -86,12 +131,26 @@ describe('the answer is kept with the booking itself', () => {
     expect(first.status).toBe(200);
     const before = count('transactions', a.id);
     // A new process on the same data: nothing of the first one's memory is left.
-    const again = await buildApp({ db: h.db, settings: h.settings, messenger: h.outbox, dataDir: h.dataDir, now: () => h.clock.now, scrypt: { N: 1024, r: 8, p: 1 } });
+    const again = await buildApp({
+      db: h.db,
+      settings: h.settings,
+      messenger: h.outbox,
+      dataDir: h.dataDir,
+      now: () => h.clock.now,
+      scrypt: { N: 1024, r: 8, p: 1 },
+    });
     const origin = await again.listen({ host: '127.0.0.1', port: 0 });
     try {
-      const repeat = await http({ origin }, 'POST', '/exchange', { fromCurrency: 'CAD', toCurrency: 'CNY', amount: 100, paymentPassword: '123456' }, a.token, {
-        'idempotency-key': key,
-      });
+      const repeat = await http(
+        { origin },
+        'POST',
+        '/exchange',
+        { fromCurrency: 'CAD', toCurrency: 'CNY', amount: 100, paymentPassword: '123456' },
+        a.token,
+        {
+          'idempotency-key': key,
+        },
+      );
       expect(repeat).toMatchObject({ status: 200, body: first.body, headers: { replayed: true } });
       expect(count('transactions', a.id)).toBe(before);
     } finally {
@@ -106,7 +165,12 @@ describe('the answer is kept with the booking itself', () => {
     await new Promise<void>((resolve) => {
       const req = httpRequest(`${h.origin}/api/exchange`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization: `Bearer ${a.token}`, 'idempotency-key': key },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          authorization: `Bearer ${a.token}`,
+          'idempotency-key': key,
+        },
       });
       req.on('error', () => resolve());
       req.on('close', () => resolve());

@@ -157,7 +157,10 @@ describe('a lost refresh reply', () => {
 
   it.each([
     ['after the grace window', async () => h.clock.advance(REFRESH_GRACE_MS + 1)],
-    ['once the successor was used', async (next: { refreshToken: string }) => void (await auth(h, 'refresh', { refreshToken: next.refreshToken }))],
+    [
+      'once the successor was used',
+      async (next: { refreshToken: string }) => void (await auth(h, 'refresh', { refreshToken: next.refreshToken })),
+    ],
   ])('a reuse %s still ends the whole sign-in', async (_when, between) => {
     const next = (await auth(h, 'refresh', { refreshToken: c.refreshToken })).body.data;
     await between(next);
@@ -178,7 +181,9 @@ describe('registered and unknown addresses answer alike', () => {
   /** Six wrong codes: none of them is a code the service sent. */
   const guesses = () => {
     const sent = new Set(h.outbox.messages.map((m) => m.code));
-    return Array.from({ length: 20 }, (_, i) => String(i).padStart(6, '0')).filter((g) => !sent.has(g)).slice(0, 6);
+    return Array.from({ length: 20 }, (_, i) => String(i).padStart(6, '0'))
+      .filter((g) => !sent.has(g))
+      .slice(0, 6);
   };
 
   // Each step's status and text, for one address.
@@ -219,9 +224,20 @@ describe('registered and unknown addresses answer alike', () => {
 });
 
 describe('sign-in devices', () => {
-  const list = async (token: string) => (await call(h, 'GET', '/auth/sign-ins', undefined, token)).body.data.list as { id: number; deviceName: string; platform: string; createdAt: string; lastUsedAt: string; current: boolean }[];
+  const list = async (token: string) =>
+    (await call(h, 'GET', '/auth/sign-ins', undefined, token)).body.data.list as {
+      id: number;
+      deviceName: string;
+      platform: string;
+      createdAt: string;
+      lastUsedAt: string;
+      current: boolean;
+    }[];
   const signInOn = async (c: Customer, deviceName: unknown, platform: unknown) =>
-    (await auth(h, 'login', { email: c.email, password: c.password, deviceName, platform })).body.data as { sessionToken: string; refreshToken: string };
+    (await auth(h, 'login', { email: c.email, password: c.password, deviceName, platform })).body.data as {
+      sessionToken: string;
+      refreshToken: string;
+    };
 
   it('lists the live sign-ins with their device, first and last use, and which one is this', async () => {
     h = await startService();
@@ -281,7 +297,10 @@ describe('sign-in devices', () => {
     expect((await auth(h, 'refresh', { refreshToken: there.refreshToken })).status).toBe(401);
     expect((await auth(h, 'profile', {}, third.sessionToken)).status).toBe(200);
 
-    expect(await call(h, 'POST', '/auth/sign-ins/end-others', {}, here.sessionToken)).toMatchObject({ status: 200, body: { data: { ended: 2 } } });
+    expect(await call(h, 'POST', '/auth/sign-ins/end-others', {}, here.sessionToken)).toMatchObject({
+      status: 200,
+      body: { data: { ended: 2 } },
+    });
     expect((await auth(h, 'profile', {}, third.sessionToken)).status).toBe(401);
     expect((await list(here.sessionToken)).map((s) => s.deviceName)).toEqual(['here']);
     expect((await auth(h, 'profile', {}, other.token)).status).toBe(200);

@@ -13,7 +13,8 @@ function sources(): { file: string; text: string }[] {
     for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
       const p = path.join(dir, e.name);
       if (e.isDirectory()) walk(p);
-      else if (/\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name)) out.push({ file: path.relative(ROOT, p), text: fs.readFileSync(p, 'utf8') });
+      else if (/\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name))
+        out.push({ file: path.relative(ROOT, p), text: fs.readFileSync(p, 'utf8') });
     }
   };
   for (const d of APP_DIRS) walk(path.join(ROOT, d));
@@ -25,7 +26,12 @@ it.each([
   ['the secure store library', /expo-secure-store/, ['platform/secureStore.ts']],
   ['browser storage', /\b(localStorage|sessionStorage|indexedDB|document\.cookie)\b/, ['platform/secureStore.web.ts']],
 ])('only the adapter reaches %s', (_what, pattern, allowed) => {
-  expect(sources().filter((s) => pattern.test(s.text)).map((s) => s.file).sort()).toEqual(allowed);
+  expect(
+    sources()
+      .filter((s) => pattern.test(s.text))
+      .map((s) => s.file)
+      .sort(),
+  ).toEqual(allowed);
 });
 
 it('the plain store is written only under keys that hold no secret', () => {
@@ -43,7 +49,9 @@ it('the stored user record drops both tokens, and the secret keys are only used 
   const session = fs.readFileSync(path.join(ROOT, 'service/storedSession.ts'), 'utf8');
   expect(session).toMatch(/setItem\(USER_KEY, JSON\.stringify\(\{ user: withoutTokens\(user\)/);
   for (const s of sources()) {
-    for (const m of s.text.matchAll(/\b(setItem|getItem|removeItem)\(\s*(SESSION_KEY|REFRESH_TOKEN_KEY|[A-Z_]*PAYPW[A-Z_]*|[A-Z_]*PAY_PASSWORD[A-Z_]*)/g)) {
+    for (const m of s.text.matchAll(
+      /\b(setItem|getItem|removeItem)\(\s*(SESSION_KEY|REFRESH_TOKEN_KEY|[A-Z_]*PAYPW[A-Z_]*|[A-Z_]*PAY_PASSWORD[A-Z_]*)/g,
+    )) {
       throw new Error(`${s.file} passes ${m[2]} to the plain store (${m[1]})`);
     }
   }

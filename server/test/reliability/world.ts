@@ -75,7 +75,10 @@ export const PAY_PASSWORD = '123456';
 /** KYC approved by staff, payment password set, and deposits of the given amounts confirmed by staff. */
 export async function fund(wire: Wire, db: DB, a: Account, amounts: Partial<Record<'CAD' | 'CNY', number>>): Promise<void> {
   decideKyc(db, a.id, true, '');
-  must(await http(wire, 'POST', '/auth', { action: 'set-payment-password', paymentPassword: PAY_PASSWORD }, a.token), 'set-payment-password');
+  must(
+    await http(wire, 'POST', '/auth', { action: 'set-payment-password', paymentPassword: PAY_PASSWORD }, a.token),
+    'set-payment-password',
+  );
   for (const [currency, amount] of Object.entries(amounts)) {
     let left = amount!;
     while (left > 0) {
@@ -99,11 +102,15 @@ export const RECORD_TEXTS = { accountEmail: 'a@bank.ca', ticket: 'A 的问题' }
 export async function recordsOf(wire: Wire, db: DB, a: Account, now: number): Promise<Ids> {
   const deposit = (await http(wire, 'POST', '/deposit', { method: 'etransfer', currency: 'CAD', amount: 50 }, a.token)).body.data.id;
   const accountDetails = { holderName: 'A', email: RECORD_TEXTS.accountEmail };
-  const account = (await http(wire, 'POST', '/payment-accounts', { type: 'etransfer', currency: 'CAD', accountType: 'etransfer', accountDetails }, a.token)).body.data.id;
+  const account = (
+    await http(wire, 'POST', '/payment-accounts', { type: 'etransfer', currency: 'CAD', accountType: 'etransfer', accountDetails }, a.token)
+  ).body.data.id;
   const ticket = (await http(wire, 'POST', '/feedback', { message: RECORD_TEXTS.ticket }, a.token)).body.data.id;
   const coupon = Number(
     db
-      .prepare("INSERT INTO coupons (user_id, face_minor, remaining_minor, source, expires_at, created_at) VALUES (?, 5000, 5000, 'admin', ?, ?)")
+      .prepare(
+        "INSERT INTO coupons (user_id, face_minor, remaining_minor, source, expires_at, created_at) VALUES (?, 5000, 5000, 'admin', ?, ?)",
+      )
       .run(a.id, now + 1e10, now).lastInsertRowid,
   );
   return { userId: a.id, deposit, account, ticket, coupon, email: a.email, phone: a.phone };
@@ -140,7 +147,10 @@ export function remember<T>(map: Map<number, T[]>, userId: number, value: T): vo
  */
 export function bankProblems(db: DB): string[] {
   const problems: string[] = [];
-  for (const row of db.prepare('SELECT currency, SUM(amount_minor) AS s FROM ledger GROUP BY currency').all() as { currency: string; s: number }[]) {
+  for (const row of db.prepare('SELECT currency, SUM(amount_minor) AS s FROM ledger GROUP BY currency').all() as {
+    currency: string;
+    s: number;
+  }[]) {
     if (row.s !== 0) problems.push(`ledger of ${row.currency} sums to ${row.s}`);
   }
   const balances = db
@@ -155,7 +165,9 @@ export function bankProblems(db: DB): string[] {
     if (!r.account.startsWith('house:') && r.amount_minor < 0) problems.push(`${r.account} ${r.currency} is negative (${r.amount_minor})`);
   }
   const orphan = db
-    .prepare('SELECT COUNT(*) AS n FROM ledger l WHERE NOT EXISTS (SELECT 1 FROM balances b WHERE b.account = l.account AND b.currency = l.currency)')
+    .prepare(
+      'SELECT COUNT(*) AS n FROM ledger l WHERE NOT EXISTS (SELECT 1 FROM balances b WHERE b.account = l.account AND b.currency = l.currency)',
+    )
     .get() as { n: number };
   if (orphan.n > 0) problems.push(`${orphan.n} ledger entries without a balance`);
   const coupons = db
@@ -166,8 +178,10 @@ export function bankProblems(db: DB): string[] {
     )
     .all() as { id: number; face_minor: number; remaining_minor: number; spent: number }[];
   for (const c of coupons) {
-    if (c.remaining_minor < 0 || c.remaining_minor > c.face_minor) problems.push(`coupon ${c.id} holds ${c.remaining_minor} of ${c.face_minor}`);
-    if (c.face_minor - c.remaining_minor !== c.spent) problems.push(`coupon ${c.id}: ${c.face_minor - c.remaining_minor} used but ${c.spent} discounted`);
+    if (c.remaining_minor < 0 || c.remaining_minor > c.face_minor)
+      problems.push(`coupon ${c.id} holds ${c.remaining_minor} of ${c.face_minor}`);
+    if (c.face_minor - c.remaining_minor !== c.spent)
+      problems.push(`coupon ${c.id}: ${c.face_minor - c.remaining_minor} used but ${c.spent} discounted`);
   }
   const held = db
     .prepare(
@@ -177,7 +191,8 @@ export function bankProblems(db: DB): string[] {
          FROM balances b WHERE b.account LIKE 'user:%:held'`,
     )
     .all() as { account: string; currency: string; amount_minor: number; pending: number }[];
-  for (const h of held) if (h.amount_minor !== h.pending) problems.push(`${h.account} ${h.currency}: held ${h.amount_minor}, pending withdrawals ${h.pending}`);
+  for (const h of held)
+    if (h.amount_minor !== h.pending) problems.push(`${h.account} ${h.currency}: held ${h.amount_minor}, pending withdrawals ${h.pending}`);
   // Every exchange and withdrawal row has exactly one journal, and every journal its row.
   const journalsOf = (kind: string, table: string, column: string) =>
     db
@@ -191,7 +206,8 @@ export function bankProblems(db: DB): string[] {
     ['withdraw_hold', 'withdrawals', 'withdrawal_no'],
   ] as const) {
     const j = journalsOf(kind, table, column);
-    if (j.rows_ !== j.journals_ || j.unmatched !== 0) problems.push(`${table}: ${j.rows_} rows, ${j.journals_} ${kind} journals, ${j.unmatched} unmatched`);
+    if (j.rows_ !== j.journals_ || j.unmatched !== 0)
+      problems.push(`${table}: ${j.rows_} rows, ${j.journals_} ${kind} journals, ${j.unmatched} unmatched`);
   }
   return problems;
 }
@@ -224,7 +240,8 @@ export async function historyProblems(
       ['deposit', count(deps.body.data, 'id'), accepted.deposits.get(a.id) ?? []],
     ];
     for (const [what, seen, mine] of checks) {
-      for (const ref of mine) if (seen.get(ref) !== 1) problems.push(`${what} ${String(ref)} of user ${a.id} appears ${seen.get(ref) ?? 0} times`);
+      for (const ref of mine)
+        if (seen.get(ref) !== 1) problems.push(`${what} ${String(ref)} of user ${a.id} appears ${seen.get(ref) ?? 0} times`);
       // Nothing in the history that was not accepted (a deposit list also holds its funding deposits).
       if (what === 'deposit') continue;
       for (const [ref, times] of seen) {
