@@ -16,16 +16,18 @@ describe('LegalPage', () => {
     [{}, '用户协议', 'Lumora Terms of Service'],
     [{ type: 'cookies', title: 'Cookie 说明' }, 'Cookie 说明', 'Lumora Terms of Service'],
     [{ type: 'cookies', title: '' }, '用户协议', 'Lumora Terms of Service'],
-  ])('params %p show %p over %p', (params, header, documentTitle) => {
+  ])('params %p show %p over %p', async (params, header, documentTitle) => {
     mockParams = params;
     render(<LegalPage />);
     expect(headerTitle().props.children).toBe(header);
-    expect(screen.getByText(documentTitle)).toBeTruthy();
+    // The text loads with its module; the header is there before it.
+    expect(await screen.findByText(documentTitle)).toBeTruthy();
   });
 
-  it('draws short paragraphs as headings and sentences as body text, leaving space at the bottom', () => {
+  it('draws short paragraphs as headings and sentences as body text, leaving space at the bottom', async () => {
     mockParams = { type: 'terms' };
     render(<LegalPage />);
+    await screen.findByText('Lumora Terms of Service');
     const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
     const heading = style('1. CHANGES TO THE SERVICES AND THESE TERMS');
     const body = style('Effective date: December 1, 2026.');

@@ -1,9 +1,10 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeSearchParams } from '../shell/router';
 import { AppHeader } from '../ui/AppHeader';
 import { Screen, useInsets } from '../ui/Screen';
 import { colors, font, spacing } from '../ui/theme';
-import { chooseLegalDocument, paragraphRole } from './legal/documents';
+import { legalTitle, legalTypeOf, paragraphRole, type LegalType } from './legal/paragraphs';
 
 type LegalParams = { type?: unknown; title?: unknown };
 
@@ -11,23 +12,41 @@ type LegalParams = { type?: unknown; title?: unknown };
 export function LegalPage() {
   const params = useSafeSearchParams<LegalParams>();
   const insets = useInsets();
-  const document = chooseLegalDocument(params?.type, params?.title);
+  const title = legalTitle(params?.type, params?.title);
+  const body = useLegalBody(legalTypeOf(params?.type));
   const bottomSpace = Math.max(insets.bottom, 16) + 56;
 
   return (
     <Screen statusBarStyle="light" statusBarColor={colors.navy} safeAreaEdges={['top', 'left', 'right']}>
-      <AppHeader title={document.title} />
+      <AppHeader title={title} />
       <ScrollView
         showsVerticalScrollIndicator={false}
         contentContainerStyle={[styles.content, { paddingBottom: bottomSpace }]}
         testID="legal-scroll"
       >
-        {document.body.map((paragraph, index) => (
-          <Paragraph key={index} text={paragraph} index={index} />
-        ))}
+        {body ? (
+          body.map((paragraph, index) => <Paragraph key={index} text={paragraph} index={index} />)
+        ) : (
+          <ActivityIndicator color={colors.accent} accessibilityLabel="加载中" />
+        )}
       </ScrollView>
     </Screen>
   );
+}
+
+/** The document's paragraphs, loaded with its module the first time a legal page opens. */
+function useLegalBody(type: LegalType): readonly string[] | null {
+  const [loaded, setLoaded] = useState<{ type: LegalType; body: readonly string[] } | null>(null);
+  useEffect(() => {
+    let current = true;
+    void import('./legal/documents').then(({ LEGAL_DOCUMENTS }) => {
+      if (current) setLoaded({ type, body: LEGAL_DOCUMENTS[type].body });
+    });
+    return () => {
+      current = false;
+    };
+  }, [type]);
+  return loaded?.type === type ? loaded.body : null;
 }
 
 function Paragraph({ text, index }: { text: string; index: number }) {
