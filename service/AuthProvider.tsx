@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useReducer,
 import { onAppActive } from '../platform/appState';
 import { showNotice } from '../ui/notice';
 import { endServiceSession, refreshSession, setOnAuthExpired } from './api';
-import { authReducer, initialAuthSnapshot, type AuthEvent } from './authState';
+import { authReducer, initialAuthSnapshot, type AuthEvent, type AuthSnapshot } from './authState';
 import {
   clearSession,
   fetchBalances,
@@ -62,6 +62,47 @@ function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
       resolve();
     });
   });
+}
+
+/**
+ * The start-up restore: a remembered, recent stored session signs its customer in again, merged
+ * with the profile. A sign-in, sign-out or expiry meanwhile stands over what the restore found.
+ */
+async function restoreStoredSession(
+  stateRef: { readonly current: AuthSnapshot },
+  dispatch: (event: AuthEvent) => void,
+  afterSignIn: () => Promise<unknown>,
+): Promise<void> {
+  try {
+    const remember = await isRememberSession();
+    const [stored, token] = await Promise.all([loadStoredSession(), loadSessionToken()]);
+    if (!stateRef.current.isLoading) return; // signed in or out meanwhile: that stands
+    if (!remember || !stored) {
+      await clearSession();
+      return;
+    }
+    if (isExpired(stored.lastActive, Date.now())) {
+      await clearSession();
+      return;
+    }
+    dispatch({ type: 'restored', user: stored.user });
+    await saveSession(stored.user);
+    const merged = await syncProfileToLocal(stored.user);
+    if (!stateRef.current.isLoading) {
+      // Signed out (or in, or expired) while the profile was on its way: the merge stored
+      // the old record again, so put back what holds now, and start nothing for the old session.
+      await saveSession(stateRef.current.user).catch(ignore);
+      return;
+    }
+    if (merged) dispatch({ type: 'profileLoaded', user: merged });
+    dispatch({ type: 'restoreEnded' });
+    afterSignIn().catch(ignore);
+    if (token) refreshSession().catch(ignore);
+  } catch {
+    // a failing store leaves the state as far as the restore got
+  } finally {
+    dispatch({ type: 'restoreEnded' });
+  }
 }
 
 /**
@@ -144,38 +185,7 @@ export function AuthProvider({ children, hooks = NO_HOOKS }: { children: ReactNo
   useEffect(() => {
     if (restoreStarted.current) return;
     restoreStarted.current = true;
-    (async () => {
-      try {
-        const remember = await isRememberSession();
-        const [stored, token] = await Promise.all([loadStoredSession(), loadSessionToken()]);
-        if (!stateRef.current.isLoading) return; // signed in or out meanwhile: that stands
-        if (!remember || !stored) {
-          await clearSession();
-          return;
-        }
-        if (isExpired(stored.lastActive, Date.now())) {
-          await clearSession();
-          return;
-        }
-        dispatch({ type: 'restored', user: stored.user });
-        await saveSession(stored.user);
-        const merged = await syncProfileToLocal(stored.user);
-        if (!stateRef.current.isLoading) {
-          // Signed out (or in, or expired) while the profile was on its way: the merge stored
-          // the old record again, so put back what holds now, and start nothing for the old session.
-          await saveSession(stateRef.current.user).catch(ignore);
-          return;
-        }
-        if (merged) dispatch({ type: 'profileLoaded', user: merged });
-        dispatch({ type: 'restoreEnded' });
-        afterSignIn().catch(ignore);
-        if (token) refreshSession().catch(ignore);
-      } catch {
-        // a failing store leaves the state as far as the restore got
-      } finally {
-        dispatch({ type: 'restoreEnded' });
-      }
-    })();
+    void restoreStoredSession(stateRef, dispatch, afterSignIn);
   }, [dispatch, afterSignIn]);
 
   const login = useCallback(
