@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { cyclesOf, edgesOf as edgesFrom, type Edge } from './importGraph';
 
 // The app's layers, lowest first. A folder imports its own files and the folders listed for it;
 // tests and the test stand-ins are outside the rule (they may reach into any layer).
@@ -31,14 +32,6 @@ const SHARED_PURE = ['service/read'];
 /** Known circles still to be broken, each written from its first file in sorting order. Only shrinks. */
 const PENDING_CYCLES: string[] = [];
 
-/** Every module a source names: static and type imports, re-exports, require and dynamic import. */
-function importsOf(source: string): string[] {
-  const found: string[] = [];
-  const pattern = /(?:\bfrom\s*|\bimport\s*\(?\s*|\brequire\s*\(\s*)['"]([^'"\n]+)['"]/g;
-  for (let match = pattern.exec(source); match; match = pattern.exec(source)) found.push(match[1]);
-  return found;
-}
-
 const isTest = (file: string) => /\.test\.tsx?$/.test(file);
 
 function sourcesUnder(folder: string): string[] {
@@ -52,45 +45,12 @@ function sourcesUnder(folder: string): string[] {
   return out;
 }
 
-type Edge = { file: string; target: string; topFolder: string };
-
-function edgesOf(file: string): Edge[] {
-  const source = fs.readFileSync(path.join(ROOT, file), 'utf8');
-  return importsOf(source)
-    .filter((spec) => spec.startsWith('.'))
-    .map((spec) => {
-      const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), spec));
-      return { file, target, topFolder: target.split('/')[0] };
-    });
-}
+const edgesOf = (file: string): Edge[] => edgesFrom(ROOT, file);
 
 /** The source files an import names: the common one and the per-platform ones Metro picks between. */
 function resolvedFiles(target: string): string[] {
   const forms = ['', '.web', '.native', '.android'].flatMap((platform) => [`${target}${platform}.ts`, `${target}${platform}.tsx`]);
   return [...forms, `${target}/index.ts`, `${target}/index.tsx`].filter((file) => fs.existsSync(path.join(ROOT, file)));
-}
-
-/** Each circle of imports among the files, written from its first file in sorting order. */
-function cyclesOf(graph: Map<string, string[]>): string[] {
-  const state = new Map<string, 'open' | 'done'>();
-  const stack: string[] = [];
-  const cycles = new Set<string>();
-  const visit = (file: string) => {
-    state.set(file, 'open');
-    stack.push(file);
-    for (const next of graph.get(file) ?? []) {
-      if (state.get(next) === 'open') {
-        const ring = stack.slice(stack.indexOf(next));
-        const start = ring.indexOf([...ring].sort()[0]);
-        const rotated = [...ring.slice(start), ...ring.slice(0, start)];
-        cycles.add([...rotated, rotated[0]].join(' → '));
-      } else if (!state.has(next)) visit(next);
-    }
-    stack.pop();
-    state.set(file, 'done');
-  };
-  for (const file of graph.keys()) if (!state.has(file)) visit(file);
-  return [...cycles];
 }
 
 const APP_FOLDERS = Object.keys(MAY_IMPORT);

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { cyclesOf, edgesOf as edgesFrom, importsOf, type Edge } from '../../test/importGraph';
 
 // The service runs without the app: it may share the pure pricing code, never reach into
 // a screen's folder. The pricing code itself stands on nothing but itself.
@@ -13,14 +14,6 @@ const APP_FOLDERS = ['auth', 'trading', 'records', 'funds', 'messages', 'account
  */
 const PENDING: { file: string; folder: string }[] = [];
 
-/** Every module a source names: static and type imports, re-exports, require and dynamic import. */
-export function importsOf(source: string): string[] {
-  const found: string[] = [];
-  const pattern = /(?:\bfrom\s*|\bimport\s*\(?\s*|\brequire\s*\(\s*)['"]([^'"\n]+)['"]/g;
-  for (let match = pattern.exec(source); match; match = pattern.exec(source)) found.push(match[1]);
-  return found;
-}
-
 function sourcesUnder(folder: string): string[] {
   const out: string[] = [];
   for (const entry of fs.readdirSync(path.join(ROOT, folder), { withFileTypes: true })) {
@@ -31,41 +24,11 @@ function sourcesUnder(folder: string): string[] {
   return out;
 }
 
-type Edge = { file: string; target: string; topFolder: string };
-
-/** The repository path each relative import of the file resolves to, with its top-level folder. */
-function edgesOf(file: string): Edge[] {
-  const source = fs.readFileSync(path.join(ROOT, file), 'utf8');
-  return importsOf(source)
-    .filter((spec) => spec.startsWith('.'))
-    .map((spec) => {
-      const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), spec));
-      return { file, target, topFolder: target.split('/')[0] };
-    });
-}
+const edgesOf = (file: string): Edge[] => edgesFrom(ROOT, file);
 
 /** The source file an import names, or null for a package or a file that is not TypeScript. */
 function resolved(target: string): string | null {
   return [`${target}.ts`, `${target}.tsx`, `${target}/index.ts`].find((file) => fs.existsSync(path.join(ROOT, file))) ?? null;
-}
-
-/** Each circle of imports among the files, as the chain that closes it. */
-export function cyclesOf(graph: Map<string, string[]>): string[] {
-  const state = new Map<string, 'open' | 'done'>();
-  const stack: string[] = [];
-  const cycles: string[] = [];
-  const visit = (file: string) => {
-    state.set(file, 'open');
-    stack.push(file);
-    for (const next of graph.get(file) ?? []) {
-      if (state.get(next) === 'open') cycles.push([...stack.slice(stack.indexOf(next)), next].join(' → '));
-      else if (!state.has(next)) visit(next);
-    }
-    stack.pop();
-    state.set(file, 'done');
-  };
-  for (const file of graph.keys()) if (!state.has(file)) visit(file);
-  return cycles;
 }
 
 const isPending = (edge: Edge) => PENDING.some((p) => p.file === edge.file && p.folder === edge.topFolder);
@@ -101,8 +64,8 @@ describe('import layers', () => {
     const impure = appEdges.filter((edge) => {
       const file = `${edge.target}.ts`;
       if (!fs.existsSync(path.join(ROOT, file))) return true;
-      return importsOf(fs.readFileSync(path.join(ROOT, file), 'utf8')).some((spec) =>
-        /^(react|react-native|expo)(\/|-|$)|^@expo\//.test(spec),
+      return importsOf(fs.readFileSync(path.join(ROOT, file), 'utf8')).some((importPath) =>
+        /^(react|react-native|expo)(\/|-|$)|^@expo\//.test(importPath),
       );
     });
     expect(impure.map((e) => `${e.file} → ${e.target}`)).toEqual([]);
@@ -138,8 +101,8 @@ describe('import layers', () => {
     const outside = files.flatMap((file) => {
       const source = fs.readFileSync(path.join(ROOT, file), 'utf8');
       return importsOf(source)
-        .filter((spec) => !spec.startsWith('./'))
-        .map((spec) => `${file} → ${spec}`);
+        .filter((importPath) => !importPath.startsWith('./'))
+        .map((importPath) => `${file} → ${importPath}`);
     });
     expect(outside).toEqual([]);
   });
