@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import Toast from 'react-native-toast-message';
 import { DialogHost } from '../platform/dialog';
+import { NoticeHost } from '../ui/NoticeHost';
 import { AuthGate } from './AuthGate';
 import { Provider } from './Provider';
 import { SessionPending } from './SessionPending';
@@ -47,7 +47,7 @@ export function RootLayout() {
           <Stack.Screen key={name} name={name} options={name === 'login' ? { animation: 'fade' } : undefined} />
         ))}
       </Stack>
-      <Toast />
+      <NoticeHost />
       <DialogHost />
       <StatusBar style="auto" />
     </Provider>
