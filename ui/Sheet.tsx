@@ -48,6 +48,17 @@ export function Sheet({ visible, title, onClose, onBack, children, footer, testI
       {...(onWeb ? { 'aria-label': title } : {})}
     >
       <View style={styles.backdrop}>
+        {/* A tap beside the sheet closes it; for screen readers and keys the close mark does. */}
+        {onClose ? (
+          <Pressable
+            accessible={false}
+            focusable={false}
+            tabIndex={-1}
+            onPress={onClose}
+            style={StyleSheet.absoluteFill}
+            testID="sheet-backdrop"
+          />
+        ) : null}
         <View ref={sheetRef} style={styles.sheet} testID={testID} tabIndex={onWeb ? -1 : undefined} {...(onWeb ? {} : dialog)}>
           <View style={styles.head}>
             <Text accessibilityRole="header" style={styles.title} {...webAria({ level: 2 })}>
