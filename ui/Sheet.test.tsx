@@ -1,6 +1,6 @@
-import { Modal, Text } from 'react-native';
+import { Keyboard, Modal, Text } from 'react-native';
 import { NoticeHost } from './NoticeHost';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PasswordSheet } from './PasswordSheet';
 import { Sheet } from './Sheet';
 
@@ -37,6 +37,21 @@ describe('Sheet', () => {
     rerender(<Sheet visible={false} title="提示" />);
     expect(screen.UNSAFE_queryAllByType(NoticeHost)).toHaveLength(0);
     expect(screen.queryByLabelText('提示')).toBeNull();
+  });
+});
+
+describe('Sheet and the keyboard', () => {
+  it('rises above the keyboard on the device and settles when it hides', () => {
+    const listeners: Record<string, (event?: unknown) => void> = {};
+    jest.spyOn(Keyboard, 'addListener').mockImplementation(((name: string, listener: (event?: unknown) => void) => {
+      listeners[name] = listener;
+      return { remove: () => delete listeners[name] };
+    }) as unknown as typeof Keyboard.addListener);
+    render(<Sheet visible title="输入支付密码" testID="pay-sheet" />);
+    act(() => listeners.keyboardDidShow({ endCoordinates: { height: 300 } }));
+    expect(screen.getByTestId('pay-sheet')).toHaveStyle({ marginBottom: 300 });
+    act(() => listeners.keyboardDidHide());
+    expect(screen.getByTestId('pay-sheet')).not.toHaveStyle({ marginBottom: 300 });
   });
 });
 

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useKeyboardHeight } from '../platform/keyboard';
 import { webAria } from './aria';
 import { NoticeHost } from './NoticeHost';
 import { colors, font, radius, spacing } from './theme';
@@ -27,6 +28,9 @@ const onWeb = Platform.OS === 'web';
 export function Sheet({ visible, title, onClose, onBack, children, footer, testID }: SheetProps) {
   const sheetRef = useRef<View>(null);
   const back = onBack ?? onClose;
+  // A modal is not resized for the keyboard on the device: the sheet rises above it itself.
+  const keyboardHeight = useKeyboardHeight();
+  const lift = onWeb || keyboardHeight === 0 ? null : { marginBottom: keyboardHeight };
 
   // The browser leaves focus on whatever opened the sheet; move it to the sheet
   // (the modal keeps it inside and gives it back on close).
@@ -59,7 +63,7 @@ export function Sheet({ visible, title, onClose, onBack, children, footer, testI
             testID="sheet-backdrop"
           />
         ) : null}
-        <View ref={sheetRef} style={styles.sheet} testID={testID} tabIndex={onWeb ? -1 : undefined} {...(onWeb ? {} : dialog)}>
+        <View ref={sheetRef} style={[styles.sheet, lift]} testID={testID} tabIndex={onWeb ? -1 : undefined} {...(onWeb ? {} : dialog)}>
           <View style={styles.head}>
             <Text accessibilityRole="header" style={styles.title} {...webAria({ level: 2 })}>
               {title}
