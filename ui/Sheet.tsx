@@ -18,8 +18,6 @@ export type SheetProps = {
   testID?: string;
 };
 
-const onWeb = Platform.OS === 'web';
-
 /**
  * A bottom sheet over a dimmed backdrop: a modal dialog named by its title. It
  * holds its own notice host, so a notice raised while it is open is drawn above
@@ -27,6 +25,7 @@ const onWeb = Platform.OS === 'web';
  */
 export function Sheet({ visible, title, onClose, onBack, children, footer, testID }: SheetProps) {
   const sheetRef = useRef<View>(null);
+  const onWeb = Platform.OS === 'web';
   const back = onBack ?? onClose;
   // A modal is not resized for the keyboard on the device: the sheet rises above it itself.
   const keyboardHeight = useKeyboardHeight();
@@ -36,9 +35,13 @@ export function Sheet({ visible, title, onClose, onBack, children, footer, testI
   // (the modal keeps it inside and gives it back on close).
   useEffect(() => {
     if (!visible || !onWeb) return;
-    const timer = setTimeout(() => (sheetRef.current as unknown as { focus?: () => void } | null)?.focus?.(), 0);
+    const timer = setTimeout(() => {
+      const node = sheetRef.current as unknown as { focus?: () => void; contains?: (other: unknown) => boolean } | null;
+      // A field inside that took focus itself (autoFocus) keeps it.
+      if (node && !node.contains?.(document.activeElement)) node.focus?.();
+    }, 0);
     return () => clearTimeout(timer);
-  }, [visible]);
+  }, [visible, onWeb]);
 
   // On the web the modal's own element is the dialog; on Android the sheet is.
   const dialog = { role: 'dialog' as const, 'aria-modal': true, 'aria-label': title };
