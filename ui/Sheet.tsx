@@ -3,6 +3,7 @@ import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from '
 import { useKeyboardHeight } from '../platform/keyboard';
 import { webAria } from './aria';
 import { NoticeHost } from './NoticeHost';
+import { useInsets } from './Screen';
 import { colors, font, radius, spacing } from './theme';
 
 export type SheetProps = {
@@ -30,6 +31,9 @@ export function Sheet({ visible, title, onClose, onBack, children, footer, testI
   // A modal is not resized for the keyboard on the device: the sheet rises above it itself.
   const keyboardHeight = useKeyboardHeight();
   const lift = onWeb || keyboardHeight === 0 ? null : { marginBottom: keyboardHeight };
+  // Drawn edge to edge, the sheet keeps its last row clear of the gesture bar.
+  const insets = useInsets();
+  const bottomInset = keyboardHeight === 0 ? insets.bottom : 0;
 
   // The browser leaves focus on whatever opened the sheet; move it to the sheet
   // (the modal keeps it inside and gives it back on close).
@@ -66,7 +70,13 @@ export function Sheet({ visible, title, onClose, onBack, children, footer, testI
             testID="sheet-backdrop"
           />
         ) : null}
-        <View ref={sheetRef} style={[styles.sheet, lift]} testID={testID} tabIndex={onWeb ? -1 : undefined} {...(onWeb ? {} : dialog)}>
+        <View
+          ref={sheetRef}
+          style={[styles.sheet, { paddingBottom: bottomInset }, lift]}
+          testID={testID}
+          tabIndex={onWeb ? -1 : undefined}
+          {...(onWeb ? {} : dialog)}
+        >
           <View style={styles.head}>
             <Text accessibilityRole="header" style={styles.title} {...webAria({ level: 2 })}>
               {title}
