@@ -1,8 +1,12 @@
+import { useEffect, useRef } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { KeyboardAvoidingView } from '../../platform/keyboard';
-import { FancyInput } from '../../ui/FancyInput';
 import { colors, font, radius, spacing } from '../../ui/theme';
+import type { ResetField } from '../loginRules';
+import { moveFocusTo } from './focus';
+import { LabeledInput } from './LabeledInput';
 import { SubmitButton } from './SubmitButton';
+import { webAria } from './webAria';
 
 export type ResetStage = 'idle' | 'send' | 'reset' | 'done';
 
@@ -14,6 +18,8 @@ export type ResetSheetState = {
   password: string;
   passwordAgain: string;
   sending: boolean;
+  /** The field the last refused press was about. */
+  problem: { field: ResetField | 'email'; message: string } | null;
 };
 
 export const CLOSED_SHEET: ResetSheetState = {
@@ -24,6 +30,7 @@ export const CLOSED_SHEET: ResetSheetState = {
   password: '',
   passwordAgain: '',
   sending: false,
+  problem: null,
 };
 
 type Props = {
@@ -38,14 +45,28 @@ type Props = {
 
 /** "重置密码" sheet: one stage at a time, send code → new password → done. */
 export function ForgotPasswordSheet({ sheet, busy, onChange, onClose, onSendCode, onReset, onLoginWithNewPassword }: Props) {
+  const errorOf = (field: ResetField | 'email') => (sheet.problem?.field === field ? sheet.problem.message : null);
+  // Typing in a field takes its mark away.
+  const edit = (field: ResetField | 'email', patch: Partial<ResetSheetState>) =>
+    onChange(sheet.problem?.field === field ? { ...patch, problem: null } : patch);
+
+  // The result of the reset is where the reader goes next.
+  const doneRef = useRef<View>(null);
+  const done = sheet.shown && sheet.stage === 'done';
+  useEffect(() => {
+    if (done) moveFocusTo(doneRef.current);
+  }, [done]);
+
   return (
     <Modal visible={sheet.shown} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.root}>
         <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="关闭" />
         <KeyboardAvoidingView behavior="padding" style={styles.avoider} pointerEvents="box-none">
-          <View style={styles.panel}>
+          <View style={styles.panel} role="dialog" aria-modal aria-label="重置密码">
             <View style={styles.header}>
-              <Text style={styles.title}>重置密码</Text>
+              <Text role="heading" style={styles.title} {...webAria({ level: 2 })}>
+                重置密码
+              </Text>
               <TouchableOpacity accessibilityRole="button" accessibilityLabel="关闭" hitSlop={10} onPress={onClose}>
                 <Text style={styles.close}>✕</Text>
               </TouchableOpacity>
@@ -54,13 +75,19 @@ export function ForgotPasswordSheet({ sheet, busy, onChange, onClose, onSendCode
               {sheet.stage === 'send' ? (
                 <>
                   <Text style={styles.hint}>请输入注册邮箱，我们将发送验证码到您的邮箱</Text>
-                  <FancyInput
+                  <LabeledInput
+                    label="注册邮箱"
                     placeholder="注册邮箱"
                     value={sheet.email}
-                    onChangeText={(email) => onChange({ email })}
+                    onChangeText={(email) => edit('email', { email })}
+                    error={errorOf('email')}
                     keyboardType="email-address"
+                    inputMode="email"
+                    autoComplete="email"
+                    textContentType="username"
                     autoCapitalize="none"
                     autoCorrect={false}
+                    onSubmitEditing={onSendCode}
                   />
                   <SubmitButton title="发送验证码" busyTitle="发送中…" busy={sheet.sending} onPress={onSendCode} />
                 </>
@@ -68,32 +95,47 @@ export function ForgotPasswordSheet({ sheet, busy, onChange, onClose, onSendCode
               {sheet.stage === 'reset' ? (
                 <>
                   <Text style={styles.hint}>设置新密码（至少8位，包含字母和数字）</Text>
-                  <FancyInput
+                  <LabeledInput
+                    label="邮箱验证码"
                     placeholder="邮箱验证码"
                     value={sheet.code}
-                    onChangeText={(code) => onChange({ code })}
+                    onChangeText={(code) => edit('code', { code })}
+                    error={errorOf('code')}
                     keyboardType="number-pad"
+                    autoComplete="one-time-code"
+                    textContentType="oneTimeCode"
                   />
-                  <FancyInput
+                  <LabeledInput
+                    label="新密码"
                     placeholder="新密码"
                     value={sheet.password}
-                    onChangeText={(password) => onChange({ password })}
+                    onChangeText={(password) => edit('password', { password })}
+                    error={errorOf('password')}
                     secureTextEntry
+                    autoComplete="new-password"
+                    textContentType="newPassword"
                     autoCapitalize="none"
                   />
-                  <FancyInput
+                  <LabeledInput
+                    label="再次输入新密码"
                     placeholder="再次输入新密码"
                     value={sheet.passwordAgain}
-                    onChangeText={(passwordAgain) => onChange({ passwordAgain })}
+                    onChangeText={(passwordAgain) => edit('passwordAgain', { passwordAgain })}
+                    error={errorOf('passwordAgain')}
                     secureTextEntry
+                    autoComplete="new-password"
+                    textContentType="newPassword"
                     autoCapitalize="none"
+                    onSubmitEditing={onReset}
                   />
                   <SubmitButton title="重置密码" busyTitle="提交中…" busy={busy} onPress={onReset} />
                 </>
               ) : null}
               {sheet.stage === 'done' ? (
                 <>
-                  <Text style={styles.done}>密码重置成功</Text>
+                  <View ref={doneRef} tabIndex={-1} accessible>
+                    <Text style={styles.done}>密码重置成功</Text>
+                  </View>
                   <SubmitButton title="使用新密码登录" busyTitle="登录中…" busy={busy} onPress={onLoginWithNewPassword} />
                 </>
               ) : null}
@@ -125,7 +167,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   title: { fontSize: font.large, fontWeight: '700', color: colors.text },
-  close: { fontSize: font.large, color: colors.muted },
+  close: { fontSize: font.large, color: colors.textSecondary },
   body: { padding: spacing.lg, gap: spacing.md },
   hint: { color: colors.textSecondary, fontSize: font.body, lineHeight: 20 },
   done: { color: colors.success, fontSize: font.large, fontWeight: '700', textAlign: 'center', paddingVertical: spacing.lg },

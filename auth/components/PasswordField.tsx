@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { FancyInput, FancyInputTouchable, type FancyInputProps } from '../../ui/FancyInput';
+import { FancyInputTouchable } from '../../ui/FancyInput';
 import { colors } from '../../ui/theme';
+import { LabeledInput, type LabeledInputProps } from './LabeledInput';
 
-/** A hidden password field with an eye toggle at its right end. */
-export function PasswordField(props: Omit<FancyInputProps, 'secureTextEntry' | 'right'>) {
+/** A labelled hidden password field with an eye toggle at its right end. */
+export function PasswordField(props: Omit<LabeledInputProps, 'secureTextEntry' | 'right'>) {
   const [shown, setShown] = useState(false);
   return (
-    <FancyInput
+    <LabeledInput
       autoCapitalize="none"
       autoCorrect={false}
       {...props}
@@ -19,7 +20,7 @@ export function PasswordField(props: Omit<FancyInputProps, 'secureTextEntry' | '
           hitSlop={10}
           onPress={() => setShown((s) => !s)}
         >
-          <FontAwesome6 name={shown ? 'eye-slash' : 'eye'} size={16} color={colors.muted} />
+          <FontAwesome6 name={shown ? 'eye-slash' : 'eye'} size={16} color={colors.textSecondary} />
         </FancyInputTouchable>
       }
     />

@@ -18,8 +18,16 @@ export function GroupTitle({ sign, title }: { sign: string; title: string }) {
   );
 }
 
-/** Status line of one code check; a failed check offers a retry. */
+/** Status line of one code check; a failed check offers a retry. Changes are read out as they come. */
 export function CodeStatus({ status, onRetry }: { status: CodeCheckStatus; onRetry: () => void }) {
+  return (
+    <View aria-live="polite">
+      <CodeStatusLine status={status} onRetry={onRetry} />
+    </View>
+  );
+}
+
+function CodeStatusLine({ status, onRetry }: { status: CodeCheckStatus; onRetry: () => void }) {
   if (status === 'verifying') {
     return (
       <View style={styles.statusRow}>
