@@ -3,18 +3,19 @@ import { StyleSheet, Text, TouchableOpacity, View, type TextInput } from 'react-
 import { useAuth } from '../service/AuthProvider';
 import { sendPhoneCode } from '../service/codes';
 import { useSafeRouter, useSafeSearchParams } from '../shell/router';
+import { Button } from '../ui/Button';
+import { Checkbox } from '../ui/Checkbox';
 import { COUNTRY_CODES, fullPhoneNumber, type CountryCode } from '../ui/countryCodes';
 import { showNotice } from '../ui/notice';
 import { PhoneInput } from '../ui/PhoneInput';
 import { Screen } from '../ui/Screen';
+import { Tabs } from '../ui/Tabs';
 import { colors, font, radius, spacing } from '../ui/theme';
 import { BrandBand } from './components/BrandBand';
 import { CLOSED_SHEET, ForgotPasswordSheet, type ResetSheetState } from './components/ForgotPasswordSheet';
 import { LabeledInput } from './components/LabeledInput';
 import { PasswordField } from './components/PasswordField';
 import { SendCodeButton } from './components/SendCodeButton';
-import { SubmitButton } from './components/SubmitButton';
-import { TickRow } from './components/TickBox';
 import { isEmail, loginInputProblemAt, resetInputProblemAt, type LoginField, type LoginMode } from './loginRules';
 import {
   applyRemember,
@@ -162,7 +163,7 @@ export function LoginPage() {
   };
 
   return (
-    <Screen statusBarStyle="light" statusBarColor={colors.navy}>
+    <Screen statusBarStyle="light" statusBarColor={colors.navy} title="登录">
       <BrandBand />
       <View style={styles.card}>
         <ModeSwitch mode={mode} onChange={setMode} />
@@ -246,9 +247,9 @@ export function LoginPage() {
           />
         </View>
         <View style={styles.remember}>
-          <TickRow checked={remember} onToggle={() => setRemember((r) => !r)} label="30天内免登录" />
+          <Checkbox checked={remember} onChange={setRemember} label="30天内免登录" accessibilityLabel="30天内免登录" />
         </View>
-        <SubmitButton title="登录" busyTitle="登录中…" busy={busy} onPress={handleLogin} />
+        <Button title={busy ? '登录中…' : '登录'} busy={busy} onPress={handleLogin} />
         <View style={styles.footer}>
           <Text style={styles.footerText}>还没有账户？</Text>
           <TouchableOpacity accessibilityRole="button" onPress={() => router.push('/register')}>
@@ -269,30 +270,13 @@ export function LoginPage() {
   );
 }
 
-const MODES: { mode: LoginMode; label: string }[] = [
-  { mode: 'email', label: '邮箱登录' },
-  { mode: 'phone', label: '手机号登录' },
+const MODES: { key: LoginMode; title: string }[] = [
+  { key: 'email', title: '邮箱登录' },
+  { key: 'phone', title: '手机号登录' },
 ];
 
 function ModeSwitch({ mode, onChange }: { mode: LoginMode; onChange: (mode: LoginMode) => void }) {
-  return (
-    <View style={styles.switch} accessibilityRole="tablist">
-      {MODES.map((item) => {
-        const selected = item.mode === mode;
-        return (
-          <TouchableOpacity
-            key={item.mode}
-            accessibilityRole="tab"
-            aria-selected={selected}
-            onPress={() => onChange(item.mode)}
-            style={[styles.switchPart, selected ? styles.switchPartOn : null]}
-          >
-            <Text style={[styles.switchText, selected ? styles.switchTextOn : null]}>{item.label}</Text>
-          </TouchableOpacity>
-        );
-      })}
-    </View>
-  );
+  return <Tabs label="登录方式" tabs={MODES} selected={mode} onSelect={(key) => onChange(key as LoginMode)} />;
 }
 
 const styles = StyleSheet.create({
@@ -305,11 +289,6 @@ const styles = StyleSheet.create({
     gap: spacing.lg,
     marginBottom: spacing.xl,
   },
-  switch: { flexDirection: 'row', backgroundColor: colors.background, borderRadius: radius.md, padding: 4 },
-  switchPart: { flex: 1, height: 40, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
-  switchPartOn: { backgroundColor: colors.card },
-  switchText: { fontSize: font.body, color: colors.textSecondary },
-  switchTextOn: { color: colors.accent, fontWeight: '700' },
   fields: { gap: spacing.md },
   hidden: { display: 'none' },
   forgot: { alignSelf: 'flex-end' },

@@ -1,5 +1,7 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View, type TextInput } from 'react-native';
+import { Button } from '../ui/Button';
+import { Checkbox } from '../ui/Checkbox';
 import { PhoneInput } from '../ui/PhoneInput';
 import { Screen } from '../ui/Screen';
 import { colors, font, spacing } from '../ui/theme';
@@ -8,10 +10,8 @@ import { LabeledInput } from './components/LabeledInput';
 import { CodeStatus, GroupTitle, StrengthMeter } from './components/RegisterParts';
 import { SendCodeButton } from './components/SendCodeButton';
 import { SliderCheck } from './components/SliderCheck';
-import { SubmitButton } from './components/SubmitButton';
 import { TextLink } from './components/TextLink';
-import { TickBox } from './components/TickBox';
-import { webAria } from './components/webAria';
+import { webAria } from '../ui/aria';
 import type { RegisterField } from './registerRules';
 import { useRegisterFlow, type RegisterFlow } from './useRegisterFlow';
 
@@ -134,7 +134,7 @@ export function RegisterPage() {
 
         <Consent flow={flow} error={errorOf('terms')} />
 
-        <SubmitButton title="同意协议并注册" busy={flow.busy} onPress={flow.register} />
+        <Button title="同意协议并注册" busy={flow.busy} onPress={flow.register} />
 
         <View style={styles.footer}>
           <Text style={styles.footerText}>已有账户？</Text>
@@ -149,15 +149,20 @@ export function RegisterPage() {
 function Consent({ flow, error }: { flow: RegisterFlow; error: string | null }) {
   return (
     <>
-      <View style={styles.consent}>
-        <TickBox checked={flow.agreed} onToggle={() => flow.changeAgreed(!flow.agreed)} label="我已阅读并同意用户协议和隐私政策" />
-        <View style={styles.consentLine}>
-          <Text style={styles.consentText}>我已阅读并同意</Text>
-          <TextLink title="《用户协议》" onPress={flow.openTerms} />
-          <Text style={styles.consentText}>和</Text>
-          <TextLink title="《隐私政策》" onPress={flow.openPrivacy} />
-        </View>
-      </View>
+      <Checkbox
+        checked={flow.agreed}
+        onChange={flow.changeAgreed}
+        accessibilityLabel="我已阅读并同意用户协议和隐私政策"
+        style={styles.consent}
+        label={
+          <View style={styles.consentLine}>
+            <Text style={styles.consentText}>我已阅读并同意</Text>
+            <TextLink title="《用户协议》" onPress={flow.openTerms} />
+            <Text style={styles.consentText}>和</Text>
+            <TextLink title="《隐私政策》" onPress={flow.openPrivacy} />
+          </View>
+        }
+      />
       {error ? <Text style={styles.error}>{error}</Text> : null}
     </>
   );
@@ -226,8 +231,8 @@ const styles = StyleSheet.create({
   codeRow: { flexDirection: 'row', gap: spacing.sm },
   codeField: { flex: 1 },
   slider: { marginTop: spacing.xl, gap: spacing.xs },
-  consent: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.md },
-  consentLine: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  consent: { marginTop: spacing.md },
+  consentLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   consentText: { fontSize: font.small + 1, color: colors.textSecondary, lineHeight: 20 },
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 4, marginTop: spacing.md },
   footerText: { color: colors.textSecondary, fontSize: font.body },

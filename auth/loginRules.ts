@@ -32,14 +32,6 @@ export function loginInputProblemAt(
   return fields.smsCode ? null : { field: 'smsCode', message };
 }
 
-/** What stops a sign-in before any request; only emptiness is checked. */
-export function loginInputProblem(
-  mode: LoginMode,
-  fields: { email: string; password: string; phone: string; smsCode: string },
-): string | null {
-  return loginInputProblemAt(mode, fields)?.message ?? null;
-}
-
 export type ResetField = 'code' | 'password' | 'passwordAgain';
 
 /** Checks of the forgotten-password reset, in the order the user is told about them, with the field. */
@@ -48,8 +40,4 @@ export function resetInputProblemAt(code: string, password: string, again: strin
   if (!meetsPasswordRule(password)) return { field: 'password', message: '新密码至少8位且需包含字母和数字' };
   if (password !== again) return { field: 'passwordAgain', message: '两次输入的密码不一致' };
   return null;
-}
-
-export function resetInputProblem(code: string, password: string, again: string): string | null {
-  return resetInputProblemAt(code, password, again)?.message ?? null;
 }

@@ -1,4 +1,5 @@
 // Registration rules: strength score, slider check and the form checks.
+import { colors, status } from '../ui/theme';
 import { isEmail, meetsPasswordRule } from './loginRules';
 
 export type CodeCheckStatus = 'idle' | 'verifying' | 'verified' | 'failed';
@@ -17,11 +18,13 @@ export function pwdScoreStr(password: string): number {
 
 export type StrengthLevel = { label: string; segment: string; text: string };
 
+// The segments keep the meter's own colours; the labels are text and take the
+// theme's status colours, which read at 4.5:1 or better on the card.
 export const STRENGTH_LEVELS: Record<1 | 2 | 3 | 4, StrengthLevel> = {
-  1: { label: '弱', segment: '#F87171', text: '#EF4444' },
-  2: { label: '中', segment: '#FBBF24', text: '#F59E0B' },
-  3: { label: '强', segment: '#22C55E', text: '#16A34A' },
-  4: { label: '极强', segment: '#10B981', text: '#059669' },
+  1: { label: '弱', segment: '#F87171', text: status.danger.fg },
+  2: { label: '中', segment: '#FBBF24', text: status.warning.fg },
+  3: { label: '强', segment: '#22C55E', text: colors.success },
+  4: { label: '极强', segment: '#10B981', text: status.success.fg },
 };
 
 /** A code is checked as soon as exactly six characters (after trimming) stand in its field. */
@@ -101,9 +104,4 @@ export function registerProblemAt(form: RegisterForm): FieldProblem<RegisterFiel
   if (!form.sliderPassed) return { field: 'slider', message: '请完成人机验证' };
   if (!form.agreed) return { field: 'terms', message: '请阅读并同意服务协议和隐私政策' };
   return null;
-}
-
-/** The first problem that stops a registration, in the order the user meets them. */
-export function registerProblem(form: RegisterForm): string | null {
-  return registerProblemAt(form)?.message ?? null;
 }

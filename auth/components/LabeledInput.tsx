@@ -2,7 +2,7 @@ import { useId, type ReactElement, type Ref } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextInput, type ViewStyle } from 'react-native';
 import { FancyInput, type FancyInputProps } from '../../ui/FancyInput';
 import { colors, font, spacing } from '../../ui/theme';
-import { webAria } from './webAria';
+import { webAria } from '../../ui/aria';
 
 export type LabeledInputProps = FancyInputProps & {
   /** Drawn above the field and read as its name; the placeholder is only a hint. */

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { RESEND_SECONDS } from '../../service/CountdownButton';
-import { colors, font, radius, spacing } from '../../ui/theme';
+import { colors, font, radius, spacing, status } from '../../ui/theme';
 
 export type SendCodeButtonProps = {
   /** The screen's send step: false when nothing went out, anything else when a code was sent. */
@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: colors.navy, fontSize: font.body, fontWeight: '600' },
+  text: { color: status.info.fg, fontSize: font.body, fontWeight: '600' },
   // Dimmed by colour, not by opacity, so the countdown keeps its contrast.
   waiting: { color: colors.textSecondary },
 });

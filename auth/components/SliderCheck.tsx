@@ -1,6 +1,6 @@
 import { useRef, useState, type Ref } from 'react';
 import { Animated, StyleSheet, Text, View, type AccessibilityActionEvent, type GestureResponderEvent } from 'react-native';
-import { colors, font, radius } from '../../ui/theme';
+import { colors, font, radius, status } from '../../ui/theme';
 import {
   KNOB_HEIGHT,
   KNOB_INSET,
@@ -11,7 +11,7 @@ import {
   sliderPasses,
   sliderPosition,
 } from '../registerRules';
-import { webAria } from './webAria';
+import { webAria } from '../../ui/aria';
 
 const TRACK_WIDTH = KNOB_INSET + SLIDER_TRACK + KNOB_WIDTH + KNOB_INSET;
 const TRACK_HEIGHT = KNOB_HEIGHT + KNOB_INSET * 2;
@@ -145,9 +145,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accentSoft,
     borderRadius: radius.md,
   },
-  fillPassed: { backgroundColor: '#DCFCE7' },
+  fillPassed: { backgroundColor: status.success.bg },
   trackText: { textAlign: 'center', color: colors.textSecondary, fontSize: font.body },
-  trackTextPassed: { color: colors.success, fontWeight: '700' },
+  trackTextPassed: { color: status.success.fg, fontWeight: '700' },
   knob: {
     position: 'absolute',
     left: KNOB_INSET,
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     elevation: 2,
   },
-  knobPassed: { backgroundColor: colors.success },
+  knobPassed: { backgroundColor: status.success.solid },
   knobText: { fontSize: font.large, color: colors.accent, fontWeight: '700' },
   knobTextPassed: { color: colors.white },
 });
