@@ -53,7 +53,9 @@ export function LoginPage() {
   useEffect(() => {
     const field = problem?.field;
     const input = field === 'email' ? emailRef : field === 'password' ? passwordRef : field === 'smsCode' ? smsCodeRef : null;
-    input?.current?.focus();
+    // After the press is over: Enter in a field blurs it once its submit has run.
+    const timer = setTimeout(() => input?.current?.focus(), 0);
+    return () => clearTimeout(timer);
   }, [problem]);
 
   // Arriving again from the registration success screen brings a new address.

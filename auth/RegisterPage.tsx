@@ -36,8 +36,12 @@ export function RegisterPage() {
       password: passwordRef,
       passwordAgain: passwordAgainRef,
     };
-    if (problemField && inputs[problemField]) inputs[problemField].current?.focus();
-    else if (problemField === 'slider') moveFocusTo(sliderRef.current);
+    // After the press is over, so nothing the press does afterwards takes focus back.
+    const timer = setTimeout(() => {
+      if (problemField && inputs[problemField]) inputs[problemField].current?.focus();
+      else if (problemField === 'slider') moveFocusTo(sliderRef.current);
+    }, 0);
+    return () => clearTimeout(timer);
     // problemCount: the same problem again moves there again.
   }, [problemField, problemCount]);
 
@@ -138,7 +142,7 @@ export function RegisterPage() {
 
         <View style={styles.footer}>
           <Text style={styles.footerText}>已有账户？</Text>
-          <TextLink title="去登录" onPress={flow.openLogin} />
+          <TextLink title="去登录" href="/login" onPress={flow.openLogin} />
         </View>
       </View>
     </Screen>
@@ -157,9 +161,9 @@ function Consent({ flow, error }: { flow: RegisterFlow; error: string | null }) 
         label={
           <View style={styles.consentLine}>
             <Text style={styles.consentText}>我已阅读并同意</Text>
-            <TextLink title="《用户协议》" onPress={flow.openTerms} />
+            <TextLink title="《用户协议》" href="/legal?type=terms" onPress={flow.openTerms} />
             <Text style={styles.consentText}>和</Text>
-            <TextLink title="《隐私政策》" onPress={flow.openPrivacy} />
+            <TextLink title="《隐私政策》" href="/legal?type=privacy" onPress={flow.openPrivacy} />
           </View>
         }
       />

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { StyleSheet } from 'react-native';
 import { FancyInputTouchable } from '../../ui/FancyInput';
 import { colors } from '../../ui/theme';
 import { LabeledInput, type LabeledInputProps } from './LabeledInput';
@@ -19,6 +20,7 @@ export function PasswordField(props: Omit<LabeledInputProps, 'secureTextEntry' |
           accessibilityLabel={shown ? '隐藏密码' : '显示密码'}
           hitSlop={10}
           onPress={() => setShown((s) => !s)}
+          style={styles.eye}
         >
           <FontAwesome6 name={shown ? 'eye-slash' : 'eye'} size={16} color={colors.textSecondary} />
         </FancyInputTouchable>
@@ -26,3 +28,8 @@ export function PasswordField(props: Omit<LabeledInputProps, 'secureTextEntry' |
     />
   );
 }
+
+const styles = StyleSheet.create({
+  // A target of its own size, not only its reach: at least 24 by 24 on the web.
+  eye: { minWidth: 36, minHeight: 36, alignItems: 'center', justifyContent: 'center' },
+});
