@@ -36,10 +36,9 @@ beforeEach(async () => {
 });
 afterEach(() => jest.useRealTimers());
 
-// The phone number sits in the shared phone input, which has no label of its own.
-const field = (name: string) => (name === '手机号' ? screen.getByPlaceholderText('手机号') : screen.getByLabelText(name));
+const field = (name: string) => screen.getByLabelText(name);
 const type = (name: string, text: string) => fireEvent.changeText(field(name), text);
-const pressRole = async (role: 'button' | 'tab' | 'checkbox', name: string | RegExp) => {
+const pressRole = async (role: 'button' | 'tab' | 'checkbox' | 'radio', name: string | RegExp) => {
   await act(async () => {
     fireEvent.press(screen.getByRole(role, { name }));
   });
@@ -48,7 +47,7 @@ const pressButton = (name: string | RegExp) => pressRole('button', name);
 const chooseMode = (name: '邮箱登录' | '手机号登录') => pressRole('tab', name);
 const chooseCanada = async () => {
   await pressButton(/^区号 \+86/);
-  await pressButton('加拿大 / 美国');
+  await pressRole('radio', /^加拿大 \/ 美国/);
 };
 const resetSheet = () => screen.getByRole('header', { name: '重置密码' });
 const errorTitles = () =>

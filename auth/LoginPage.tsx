@@ -222,6 +222,7 @@ export function LoginPage() {
               edited('phone');
             }}
             placeholder="手机号"
+            label="手机号"
           />
           {fieldError('phone') ? <Text style={styles.error}>{fieldError('phone')}</Text> : null}
           <LabeledInput

@@ -19,14 +19,13 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-// The phone number sits in the shared phone input, which has no label of its own.
-const field = (name: string) => (name === '手机号' ? screen.getByPlaceholderText('手机号') : screen.getByLabelText(name));
+const field = (name: string) => screen.getByLabelText(name);
 const type = async (name: string, text: string) => {
   await act(async () => {
     fireEvent.changeText(field(name), text);
   });
 };
-const pressRole = async (role: 'button' | 'link' | 'checkbox', name: string | RegExp) => {
+const pressRole = async (role: 'button' | 'link' | 'checkbox' | 'radio', name: string | RegExp) => {
   await act(async () => {
     fireEvent.press(screen.getByRole(role, { name }));
   });
@@ -34,7 +33,7 @@ const pressRole = async (role: 'button' | 'link' | 'checkbox', name: string | Re
 const press = (name: string | RegExp) => pressRole('button', name);
 const chooseCanada = async () => {
   await press(/^区号 \+86/);
-  await press('加拿大 / 美国');
+  await pressRole('radio', /^加拿大 \/ 美国/);
 };
 const agree = () => pressRole('checkbox', '我已阅读并同意用户协议和隐私政策');
 const errorTitles = () =>

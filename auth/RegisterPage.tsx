@@ -87,6 +87,7 @@ export function RegisterPage() {
           phone={flow.phone}
           onPhoneChange={flow.changePhone}
           placeholder="手机号"
+          label="手机号"
         />
         {errorOf('phone') ? <Text style={styles.error}>{errorOf('phone')}</Text> : null}
         <CodeField flow={flow} kind="phone" error={errorOf('phoneCode')} inputRef={phoneCodeRef} />

@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useKeyboardHeight } from '../../platform/keyboard';
 import { Button } from '../../ui/Button';
 import { Sheet } from '../../ui/Sheet';
 import { colors, font, spacing } from '../../ui/theme';
@@ -53,7 +52,6 @@ export function ForgotPasswordSheet({ sheet, busy, onChange, onClose, onSendCode
   // The result of the reset is where the reader goes next.
   const doneRef = useRef<View>(null);
   const done = sheet.shown && sheet.stage === 'done';
-  const keyboardHeight = useKeyboardHeight();
   useEffect(() => {
     if (done) moveFocusTo(doneRef.current);
   }, [done]);
@@ -128,8 +126,6 @@ export function ForgotPasswordSheet({ sheet, busy, onChange, onClose, onSendCode
             <Button title={busy ? '登录中…' : '使用新密码登录'} busy={busy} onPress={onLoginWithNewPassword} />
           </>
         ) : null}
-        {/* Room for the keyboard, so the field being typed in stays in view. */}
-        <View style={{ height: keyboardHeight }} />
       </View>
     </Sheet>
   );
