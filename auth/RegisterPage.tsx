@@ -192,13 +192,14 @@ function CodeField({
 }) {
   const { label, sendsTo } = CODE_FIELDS[kind];
   const email = kind === 'email';
+  const check = email ? flow.emailCheck : flow.phoneCheck;
   return (
     <>
       <LabeledInput
         label={label}
         placeholder={label}
-        value={email ? flow.emailCode : flow.phoneCode}
-        onChangeText={email ? flow.changeEmailCode : flow.changePhoneCode}
+        value={check.code}
+        onChangeText={check.changeCode}
         error={error}
         inputRef={inputRef}
         keyboardType="number-pad"
@@ -212,7 +213,7 @@ function CodeField({
           </View>
         )}
       />
-      <CodeStatus status={email ? flow.emailStatus : flow.phoneStatus} onRetry={email ? flow.retryEmail : flow.retryPhone} />
+      <CodeStatus status={check.status} onRetry={check.retry} />
     </>
   );
 }

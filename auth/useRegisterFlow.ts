@@ -4,8 +4,9 @@ import { useSafeRouter } from '../shell/router';
 import { COUNTRY_CODES, fullPhoneNumber, type CountryCode } from '../ui/countryCodes';
 import { showNotice } from '../ui/notice';
 import { isEmail } from './loginRules';
-import { isCompleteCode, registerProblemAt, type CodeCheckStatus, type FieldProblem, type RegisterField } from './registerRules';
+import { registerProblemAt, type FieldProblem, type RegisterField } from './registerRules';
 import { messageOf, registerAccount } from './signIn';
+import { useCodeCheck } from './useCodeCheck';
 
 /**
  * The registration flow behind "/register": the form, both code checks (each
@@ -16,12 +17,8 @@ export function useRegisterFlow() {
   const router = useSafeRouter();
 
   const [email, setEmail] = useState('');
-  const [emailCode, setEmailCode] = useState('');
-  const [emailStatus, setEmailStatusState] = useState<CodeCheckStatus>('idle');
   const [countryCode, setCountryCode] = useState<CountryCode>(COUNTRY_CODES[0]);
   const [phone, setPhone] = useState('');
-  const [phoneCode, setPhoneCode] = useState('');
-  const [phoneStatus, setPhoneStatusState] = useState<CodeCheckStatus>('idle');
   const [password, setPassword] = useState('');
   const [passwordAgain, setPasswordAgain] = useState('');
   const [inviteCode, setInviteCode] = useState('');
@@ -32,23 +29,24 @@ export function useRegisterFlow() {
   const [problem, setProblem] = useState<FieldProblem<RegisterField> | null>(null);
   // Counts refusals, so the view moves to the field again when the same problem repeats.
   const [problemCount, setProblemCount] = useState(0);
-  const clearProblem = (...fields: RegisterField[]) => setProblem((p) => (p && fields.includes(p.field) ? null : p));
+  const clearProblem = (field: RegisterField) => setProblem((p) => (p?.field === field ? null : p));
 
-  // Checks finish after later keystrokes: refs give them the values now on screen.
-  const live = useRef({ email: '', phone: '', fullPhone: fullPhoneNumber(COUNTRY_CODES[0], ''), emailStatus, phoneStatus });
-  const verifiedEmail = useRef('');
-  const verifiedPhone = useRef('');
-  const setEmailStatus = (status: CodeCheckStatus) => {
-    live.current.emailStatus = status;
-    setEmailStatusState(status);
-    if (status === 'verified') clearProblem('emailCode');
-  };
-  const setPhoneStatus = (status: CodeCheckStatus) => {
-    live.current.phoneStatus = status;
-    setPhoneStatusState(status);
-    if (status === 'verified') clearProblem('phoneCode');
-  };
-  const currentFullPhone = () => live.current.fullPhone;
+  // The checks read the entries now on screen, which may have changed since the last render.
+  const live = useRef({ email: '', phone: '', fullPhone: fullPhoneNumber(COUNTRY_CODES[0], '') });
+  const emailCheck = useCodeCheck({
+    target: () => live.current.email.trim(),
+    missing: () => (isEmail(live.current.email) ? null : '请先输入邮箱'),
+    verify: (address, code) => codes.verifyEmailCode({ email: address, code }),
+    failText: '邮箱验证码验证失败',
+    onVerified: () => clearProblem('emailCode'),
+  });
+  const phoneCheck = useCodeCheck({
+    target: () => live.current.fullPhone,
+    missing: () => (live.current.phone.trim() ? null : '请先输入手机号'),
+    verify: (number, code) => codes.verifyPhoneCode({ email: live.current.email.trim(), phone: number, code }),
+    failText: '手机验证码验证失败',
+    onVerified: () => clearProblem('phoneCode'),
+  });
 
   const sendEmailCode = async (): Promise<boolean> => {
     const address = email.trim();
@@ -59,7 +57,7 @@ export function useRegisterFlow() {
     try {
       await codes.sendEmailCode({ email: address });
       showNotice('success', '邮箱验证码已发送');
-      setEmailStatus('idle');
+      emailCheck.codeSent();
       return true;
     } catch (err) {
       showNotice('error', messageOf(err, '发送失败'));
@@ -77,9 +75,9 @@ export function useRegisterFlow() {
       return false;
     }
     try {
-      await codes.sendPhoneCode({ phone: currentFullPhone(), email: email.trim(), purpose: 'register' });
+      await codes.sendPhoneCode({ phone: live.current.fullPhone, email: email.trim(), purpose: 'register' });
       showNotice('success', '手机验证码已发送');
-      setPhoneStatus('idle');
+      phoneCheck.codeSent();
       return true;
     } catch (err) {
       showNotice('error', messageOf(err, '发送失败'));
@@ -87,59 +85,17 @@ export function useRegisterFlow() {
     }
   };
 
-  const verifyEmail = async (code: string) => {
-    const address = live.current.email.trim();
-    if (!isEmail(address)) {
-      showNotice('error', '请先输入邮箱');
-      return;
-    }
-    setEmailStatus('verifying');
-    try {
-      await codes.verifyEmailCode({ email: address, code });
-      verifiedEmail.current = address;
-      // An address edited while the check ran is not the one that was proven.
-      setEmailStatus(live.current.email.trim() === address ? 'verified' : 'idle');
-    } catch (err) {
-      setEmailStatus('failed');
-      showNotice('error', messageOf(err, '邮箱验证码验证失败'));
-    }
-  };
-
-  const verifyPhone = async (code: string) => {
-    const number = currentFullPhone();
-    if (!live.current.phone.trim()) {
-      showNotice('error', '请先输入手机号');
-      return;
-    }
-    setPhoneStatus('verifying');
-    try {
-      await codes.verifyPhoneCode({ email: live.current.email.trim(), phone: number, code });
-      verifiedPhone.current = number;
-      setPhoneStatus(currentFullPhone() === number ? 'verified' : 'idle');
-    } catch (err) {
-      setPhoneStatus('failed');
-      showNotice('error', messageOf(err, '手机验证码验证失败'));
-    }
-  };
-
   const changeEmail = (text: string) => {
     setEmail(text);
     clearProblem('email');
     live.current.email = text;
-    if (live.current.emailStatus === 'verified' && text.trim() !== verifiedEmail.current) setEmailStatus('idle');
-  };
-
-  const changeEmailCode = (text: string) => {
-    setEmailCode(text);
-    if (verifiedEmail.current && verifiedEmail.current !== live.current.email.trim()) setEmailStatus('idle');
-    if (isCompleteCode(text) && live.current.emailStatus !== 'verifying') verifyEmail(text.trim());
+    emailCheck.entryEdited();
   };
 
   const phoneEdited = (nextCode: CountryCode, nextPhone: string) => {
-    const full = fullPhoneNumber(nextCode, nextPhone);
     live.current.phone = nextPhone;
-    live.current.fullPhone = full;
-    if (live.current.phoneStatus === 'verified' && full !== verifiedPhone.current) setPhoneStatus('idle');
+    live.current.fullPhone = fullPhoneNumber(nextCode, nextPhone);
+    phoneCheck.entryEdited();
   };
 
   const changeCountryCode = (entry: CountryCode) => {
@@ -153,12 +109,6 @@ export function useRegisterFlow() {
     phoneEdited(countryCode, text);
   };
 
-  const changePhoneCode = (text: string) => {
-    setPhoneCode(text);
-    if (verifiedPhone.current && verifiedPhone.current !== currentFullPhone()) setPhoneStatus('idle');
-    if (isCompleteCode(text) && live.current.phoneStatus !== 'verifying') verifyPhone(text.trim());
-  };
-
   const changePassword = (text: string) => {
     setPassword(text);
     clearProblem('password');
@@ -167,13 +117,6 @@ export function useRegisterFlow() {
   const changePasswordAgain = (text: string) => {
     setPasswordAgain(text);
     clearProblem('passwordAgain');
-  };
-
-  const retryEmail = () => {
-    if (live.current.emailStatus === 'failed') verifyEmail(emailCode.trim());
-  };
-  const retryPhone = () => {
-    if (live.current.phoneStatus === 'failed') verifyPhone(phoneCode.trim());
   };
 
   const passSlider = () => {
@@ -194,8 +137,8 @@ export function useRegisterFlow() {
       password,
       passwordAgain,
       phone,
-      emailStatus: live.current.emailStatus,
-      phoneStatus: live.current.phoneStatus,
+      emailStatus: emailCheck.statusNow(),
+      phoneStatus: phoneCheck.statusNow(),
       sliderPassed: passed,
       agreed,
     });
@@ -208,7 +151,7 @@ export function useRegisterFlow() {
     setBusy(true);
     try {
       const address = email.trim();
-      await registerAccount({ email: address, password, phone: currentFullPhone(), inviteCode });
+      await registerAccount({ email: address, password, phone: live.current.fullPhone, inviteCode });
       router.replace('/register-success', { email: address });
     } catch (err) {
       showNotice('error', messageOf(err, '注册失败'));
@@ -226,20 +169,14 @@ export function useRegisterFlow() {
   return {
     email,
     changeEmail,
-    emailCode,
-    changeEmailCode,
-    emailStatus,
+    emailCheck,
     sendEmailCode,
-    retryEmail,
     countryCode,
     changeCountryCode,
     phone,
     changePhone,
-    phoneCode,
-    changePhoneCode,
-    phoneStatus,
+    phoneCheck,
     sendPhoneCode,
-    retryPhone,
     password,
     changePassword,
     passwordAgain,
