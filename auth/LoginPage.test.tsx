@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { auth, resetAuth } from '../test/auth';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { resetRouter, router, setParams } from '../test/router';
@@ -240,6 +241,7 @@ describe('LoginPage forgotten password', () => {
   }
 
   it('runs send → reset → done → sign-in with the new password', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
     render(<LoginPage />);
     type('注册邮箱', 'amy@lumora');
     await pressButton('忘记密码');
@@ -272,6 +274,10 @@ describe('LoginPage forgotten password', () => {
       ['password', 'newpass12'],
     ]);
     expect(screen.getByText('密码重置成功')).toBeTruthy();
+    // The reader is taken to the result.
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus');
+    focus.mockRestore();
 
     service.ok('POST', '/auth', REPLY);
     await pressButton('使用新密码登录');

@@ -13,6 +13,7 @@ import { Tabs } from '../ui/Tabs';
 import { colors, font, radius, spacing } from '../ui/theme';
 import { BrandBand } from './components/BrandBand';
 import { CLOSED_SHEET, ForgotPasswordSheet, type ResetSheetState } from './components/ForgotPasswordSheet';
+import { focusField } from './components/focus';
 import { LabeledInput } from './components/LabeledInput';
 import { PasswordField } from './components/PasswordField';
 import { SendCodeButton } from './components/SendCodeButton';
@@ -54,7 +55,7 @@ export function LoginPage() {
     const field = problem?.field;
     const input = field === 'email' ? emailRef : field === 'password' ? passwordRef : field === 'smsCode' ? smsCodeRef : null;
     // After the press is over: Enter in a field blurs it once its submit has run.
-    const timer = setTimeout(() => input?.current?.focus(), 0);
+    const timer = setTimeout(() => focusField(input?.current), 0);
     return () => clearTimeout(timer);
   }, [problem]);
 

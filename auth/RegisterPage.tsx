@@ -5,7 +5,7 @@ import { Checkbox } from '../ui/Checkbox';
 import { PhoneInput } from '../ui/PhoneInput';
 import { Screen } from '../ui/Screen';
 import { colors, font, spacing } from '../ui/theme';
-import { moveFocusTo } from './components/focus';
+import { focusField, moveFocusTo } from './components/focus';
 import { LabeledInput } from './components/LabeledInput';
 import { CodeStatus, GroupTitle, StrengthMeter } from './components/RegisterParts';
 import { SendCodeButton } from './components/SendCodeButton';
@@ -38,7 +38,7 @@ export function RegisterPage() {
     };
     // After the press is over, so nothing the press does afterwards takes focus back.
     const timer = setTimeout(() => {
-      if (problemField && inputs[problemField]) inputs[problemField].current?.focus();
+      if (problemField && inputs[problemField]) focusField(inputs[problemField].current);
       else if (problemField === 'slider') moveFocusTo(sliderRef.current);
     }, 0);
     return () => clearTimeout(timer);
