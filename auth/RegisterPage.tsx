@@ -4,13 +4,14 @@ import { Button } from '../ui/Button';
 import { Checkbox } from '../ui/Checkbox';
 import { PhoneInput } from '../ui/PhoneInput';
 import { Screen } from '../ui/Screen';
+import { TextLink } from '../ui/TextLink';
 import { colors, font, spacing } from '../ui/theme';
-import { focusField, moveFocusTo } from './components/focus';
+import { focusField } from './components/focus';
+import { moveFocusTo } from '../ui/focus';
 import { LabeledInput } from './components/LabeledInput';
 import { CodeStatus, GroupTitle, StrengthMeter } from './components/RegisterParts';
 import { SendCodeButton } from './components/SendCodeButton';
 import { SliderCheck } from './components/SliderCheck';
-import { TextLink } from './components/TextLink';
 import { webAria } from '../ui/aria';
 import type { RegisterField } from './registerRules';
 import { useRegisterFlow, type RegisterFlow } from './useRegisterFlow';
@@ -20,30 +21,7 @@ export function RegisterPage() {
   const { problem, problemCount } = flow;
   const errorOf = (field: RegisterField) => (problem?.field === field ? problem.message : null);
 
-  // A refused press moves to the control that needs attention.
-  const emailRef = useRef<TextInput>(null);
-  const emailCodeRef = useRef<TextInput>(null);
-  const phoneCodeRef = useRef<TextInput>(null);
-  const passwordRef = useRef<TextInput>(null);
-  const passwordAgainRef = useRef<TextInput>(null);
-  const sliderRef = useRef<View>(null);
-  const problemField = problem?.field;
-  useEffect(() => {
-    const inputs: Partial<Record<RegisterField, RefObject<TextInput | null>>> = {
-      email: emailRef,
-      emailCode: emailCodeRef,
-      phoneCode: phoneCodeRef,
-      password: passwordRef,
-      passwordAgain: passwordAgainRef,
-    };
-    // After the press is over, so nothing the press does afterwards takes focus back.
-    const timer = setTimeout(() => {
-      if (problemField && inputs[problemField]) focusField(inputs[problemField].current);
-      else if (problemField === 'slider') moveFocusTo(sliderRef.current);
-    }, 0);
-    return () => clearTimeout(timer);
-    // problemCount: the same problem again moves there again.
-  }, [problemField, problemCount]);
+  const { emailRef, emailCodeRef, phoneCodeRef, passwordRef, passwordAgainRef, sliderRef } = useProblemFocus(problem?.field, problemCount);
 
   return (
     <Screen statusBarStyle="light" statusBarColor={colors.navy}>
@@ -143,7 +121,9 @@ export function RegisterPage() {
 
         <View style={styles.footer}>
           <Text style={styles.footerText}>已有账户？</Text>
-          <TextLink title="去登录" href="/login" onPress={flow.openLogin} />
+          <TextLink onPress={flow.openLogin} style={styles.footerLink}>
+            去登录
+          </TextLink>
         </View>
       </View>
     </Screen>
@@ -160,17 +140,44 @@ function Consent({ flow, error }: { flow: RegisterFlow; error: string | null }) 
         accessibilityLabel="我已阅读并同意用户协议和隐私政策"
         style={styles.consent}
         label={
-          <View style={styles.consentLine}>
-            <Text style={styles.consentText}>我已阅读并同意</Text>
-            <TextLink title="《用户协议》" href="/legal?type=terms" onPress={flow.openTerms} />
-            <Text style={styles.consentText}>和</Text>
-            <TextLink title="《隐私政策》" href="/legal?type=privacy" onPress={flow.openPrivacy} />
-          </View>
+          <Text style={styles.consentText}>
+            我已阅读并同意
+            <TextLink onPress={flow.openTerms}>《用户协议》</TextLink>和<TextLink onPress={flow.openPrivacy}>《隐私政策》</TextLink>
+          </Text>
         }
       />
       {error ? <Text style={styles.error}>{error}</Text> : null}
     </>
   );
+}
+
+/**
+ * A refused press moves to the control that needs attention; `count` makes the
+ * same problem met again move there again.
+ */
+function useProblemFocus(field: RegisterField | undefined, count: number) {
+  const emailRef = useRef<TextInput>(null);
+  const emailCodeRef = useRef<TextInput>(null);
+  const phoneCodeRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const passwordAgainRef = useRef<TextInput>(null);
+  const sliderRef = useRef<View>(null);
+  useEffect(() => {
+    const inputs: Partial<Record<RegisterField, RefObject<TextInput | null>>> = {
+      email: emailRef,
+      emailCode: emailCodeRef,
+      phoneCode: phoneCodeRef,
+      password: passwordRef,
+      passwordAgain: passwordAgainRef,
+    };
+    // After the press is over, so nothing the press does afterwards takes focus back.
+    const timer = setTimeout(() => {
+      if (field && inputs[field]) focusField(inputs[field].current);
+      else if (field === 'slider') moveFocusTo(sliderRef.current);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [field, count]);
+  return { emailRef, emailCodeRef, phoneCodeRef, passwordRef, passwordAgainRef, sliderRef };
 }
 
 const CODE_FIELDS = {
@@ -209,7 +216,7 @@ function CodeField({
         renderRow={(field) => (
           <View style={styles.codeRow}>
             {field}
-            <SendCodeButton onSend={email ? flow.sendEmailCode : flow.sendPhoneCode} codeFor={sendsTo} />
+            <SendCodeButton onSend={check.sendCode} codeFor={sendsTo} />
           </View>
         )}
       />
@@ -238,8 +245,8 @@ const styles = StyleSheet.create({
   codeField: { flex: 1 },
   slider: { marginTop: spacing.xl, gap: spacing.xs },
   consent: { marginTop: spacing.md },
-  consentLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   consentText: { fontSize: font.small + 1, color: colors.textSecondary, lineHeight: 20 },
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 4, marginTop: spacing.md },
   footerText: { color: colors.textSecondary, fontSize: font.body },
+  footerLink: { fontSize: font.body },
 });

@@ -5,7 +5,7 @@ import { webAria } from '../ui/aria';
 import { Button } from '../ui/Button';
 import { Screen } from '../ui/Screen';
 import { colors, font, radius, spacing, status } from '../ui/theme';
-import { moveFocusTo } from './components/focus';
+import { moveFocusTo } from '../ui/focus';
 
 export function RegisterSuccessPage() {
   const router = useSafeRouter();

@@ -12,6 +12,8 @@ export type CodeCheckOptions = {
   verify: (target: string, code: string) => Promise<unknown>;
   /** Shown when the service gives no message of its own. */
   failText: string;
+  /** Sends a code to the entry: false when nothing went out. */
+  send: () => Promise<boolean>;
   onVerified?: () => void;
 };
 
@@ -20,7 +22,7 @@ export type CodeCheckOptions = {
  * entry. A check always belongs to the entry on screen: editing the entry after
  * a check undoes it, and the code typed next is checked against the new entry.
  */
-export function useCodeCheck({ target, missing, verify, failText, onVerified }: CodeCheckOptions) {
+export function useCodeCheck({ target, missing, verify, failText, send, onVerified }: CodeCheckOptions) {
   const [code, setCode] = useState('');
   const [status, setStatusState] = useState<CodeCheckStatus>('idle');
   // Checks finish after later keystrokes: refs hold what is true now.
@@ -68,8 +70,12 @@ export function useCodeCheck({ target, missing, verify, failText, onVerified }: 
     if (statusNow.current === 'failed') void check(code.trim());
   };
 
-  /** A new code was sent: the last result no longer stands. */
-  const codeSent = () => setStatus('idle');
+  /** The send button's step: a new code sent means the last result no longer stands. */
+  const sendCode = async (): Promise<boolean> => {
+    const sent = await send();
+    if (sent) setStatus('idle');
+    return sent;
+  };
 
-  return { code, changeCode, status, statusNow: () => statusNow.current, entryEdited, retry, codeSent };
+  return { code, changeCode, status, statusNow: () => statusNow.current, entryEdited, retry, sendCode };
 }

@@ -4,7 +4,7 @@ import { Button } from '../../ui/Button';
 import { Sheet } from '../../ui/Sheet';
 import { colors, font, spacing } from '../../ui/theme';
 import type { ResetField } from '../loginRules';
-import { moveFocusTo } from './focus';
+import { moveFocusTo } from '../../ui/focus';
 import { LabeledInput } from './LabeledInput';
 
 export type ResetStage = 'idle' | 'send' | 'reset' | 'done';

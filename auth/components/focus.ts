@@ -1,20 +1,9 @@
-import { AccessibilityInfo, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
 type Focusable =
   { focus?: (options?: { preventScroll?: boolean }) => void; scrollIntoView?: (options?: object) => void } | null | undefined;
 
 const onWeb = Platform.OS === 'web';
-
-/**
- * Moves the reading position to an element that is not a field (a result, a
- * heading): the browser's focus on the web (the element needs tabIndex -1),
- * TalkBack's focus on Android.
- */
-export function moveFocusTo(target: Focusable): void {
-  if (!target) return;
-  if (onWeb) target.focus?.();
-  else AccessibilityInfo.sendAccessibilityEvent(target as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0], 'focus');
-}
 
 // react-native-web's scroll view reports the end of a scroll 100 ms after its
 // last scroll event, and the screen's scroll view then lets go of the focused field.
