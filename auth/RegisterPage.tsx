@@ -1,18 +1,18 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View, type TextInput } from 'react-native';
+import { webAria } from '../ui/aria';
 import { Button } from '../ui/Button';
 import { Checkbox } from '../ui/Checkbox';
+import { moveFocusTo } from '../ui/focus';
 import { PhoneInput } from '../ui/PhoneInput';
 import { Screen } from '../ui/Screen';
 import { TextLink } from '../ui/TextLink';
 import { colors, font, spacing } from '../ui/theme';
 import { focusField } from './components/focus';
-import { moveFocusTo } from '../ui/focus';
 import { LabeledInput } from './components/LabeledInput';
 import { CodeStatus, GroupTitle, StrengthMeter } from './components/RegisterParts';
 import { SendCodeButton } from './components/SendCodeButton';
 import { SliderCheck } from './components/SliderCheck';
-import { webAria } from '../ui/aria';
 import type { RegisterField } from './registerRules';
 import { useRegisterFlow, type RegisterFlow } from './useRegisterFlow';
 
