@@ -1,10 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Button } from '../../ui/Button';
 import { Sheet } from '../../ui/Sheet';
 import { colors, font, spacing } from '../../ui/theme';
 import type { ResetField } from '../loginRules';
 import { moveFocusTo } from '../../ui/focus';
+import { focusField } from './focus';
 import { LabeledInput } from './LabeledInput';
 
 export type ResetStage = 'idle' | 'send' | 'reset' | 'done';
@@ -56,6 +57,19 @@ export function ForgotPasswordSheet({ sheet, busy, onChange, onClose, onSendCode
     if (done) moveFocusTo(doneRef.current);
   }, [done]);
 
+  // A refused press puts the cursor in the field it was about.
+  const emailRef = useRef<TextInput>(null);
+  const codeRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const passwordAgainRef = useRef<TextInput>(null);
+  const { problem } = sheet;
+  useEffect(() => {
+    if (!problem) return;
+    const inputs = { email: emailRef, code: codeRef, password: passwordRef, passwordAgain: passwordAgainRef };
+    const timer = setTimeout(() => focusField(inputs[problem.field].current), 0);
+    return () => clearTimeout(timer);
+  }, [problem]);
+
   return (
     <Sheet visible={sheet.shown} title="重置密码" onClose={onClose} testID="reset-password-sheet">
       <View style={styles.body}>
@@ -68,6 +82,7 @@ export function ForgotPasswordSheet({ sheet, busy, onChange, onClose, onSendCode
               value={sheet.email}
               onChangeText={(email) => edit('email', { email })}
               error={errorOf('email')}
+              inputRef={emailRef}
               keyboardType="email-address"
               inputMode="email"
               autoComplete="email"
@@ -88,6 +103,7 @@ export function ForgotPasswordSheet({ sheet, busy, onChange, onClose, onSendCode
               value={sheet.code}
               onChangeText={(code) => edit('code', { code })}
               error={errorOf('code')}
+              inputRef={codeRef}
               keyboardType="number-pad"
               autoComplete="one-time-code"
               textContentType="oneTimeCode"
@@ -98,6 +114,7 @@ export function ForgotPasswordSheet({ sheet, busy, onChange, onClose, onSendCode
               value={sheet.password}
               onChangeText={(password) => edit('password', { password })}
               error={errorOf('password')}
+              inputRef={passwordRef}
               secureTextEntry
               autoComplete="new-password"
               textContentType="newPassword"
@@ -109,6 +126,7 @@ export function ForgotPasswordSheet({ sheet, busy, onChange, onClose, onSendCode
               value={sheet.passwordAgain}
               onChangeText={(passwordAgain) => edit('passwordAgain', { passwordAgain })}
               error={errorOf('passwordAgain')}
+              inputRef={passwordAgainRef}
               secureTextEntry
               autoComplete="new-password"
               textContentType="newPassword"
