@@ -1,21 +1,23 @@
-import { useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View, type TextInput } from 'react-native';
 import { useAuth } from '../service/AuthProvider';
 import { sendPhoneCode } from '../service/codes';
-import { CountdownButton } from '../service/CountdownButton';
 import { useSafeRouter, useSafeSearchParams } from '../shell/router';
+import { Button } from '../ui/Button';
+import { Checkbox } from '../ui/Checkbox';
 import { COUNTRY_CODES, fullPhoneNumber, type CountryCode } from '../ui/countryCodes';
-import { FancyInput } from '../ui/FancyInput';
 import { showNotice } from '../ui/notice';
 import { PhoneInput } from '../ui/PhoneInput';
 import { Screen } from '../ui/Screen';
+import { Tabs } from '../ui/Tabs';
 import { colors, font, radius, spacing } from '../ui/theme';
 import { BrandBand } from './components/BrandBand';
 import { CLOSED_SHEET, ForgotPasswordSheet, type ResetSheetState } from './components/ForgotPasswordSheet';
+import { focusField } from './components/focus';
+import { LabeledInput } from './components/LabeledInput';
 import { PasswordField } from './components/PasswordField';
-import { SubmitButton } from './components/SubmitButton';
-import { TickRow } from './components/TickBox';
-import { isEmail, loginInputProblem, resetInputProblem, type LoginMode } from './loginRules';
+import { SendCodeButton } from './components/SendCodeButton';
+import { isEmail, loginInputProblemAt, resetInputProblemAt, type LoginField, type LoginMode } from './loginRules';
 import {
   applyRemember,
   loginWithPassword,
@@ -42,6 +44,20 @@ export function LoginPage() {
   const [remember, setRemember] = useState(true);
   const [sheet, setSheet] = useState<ResetSheetState>(CLOSED_SHEET);
   const patchSheet = (patch: Partial<ResetSheetState>) => setSheet((s) => ({ ...s, ...patch }));
+  // The field a refused press was about: marked invalid with its message, and focused.
+  const [problem, setProblem] = useState<{ field: LoginField; message: string; at: number } | null>(null);
+  const fieldError = (field: LoginField) => (problem?.field === field ? problem.message : null);
+  const edited = (field: LoginField) => setProblem((p) => (p?.field === field ? null : p));
+  const emailRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const smsCodeRef = useRef<TextInput>(null);
+  useEffect(() => {
+    const field = problem?.field;
+    const input = field === 'email' ? emailRef : field === 'password' ? passwordRef : field === 'smsCode' ? smsCodeRef : null;
+    // After the press is over: Enter in a field blurs it once its submit has run.
+    const timer = setTimeout(() => focusField(input?.current), 0);
+    return () => clearTimeout(timer);
+  }, [problem]);
 
   // Arriving again from the registration success screen brings a new address.
   const [shownRouteEmail, setShownRouteEmail] = useState(routeEmail);
@@ -73,9 +89,10 @@ export function LoginPage() {
 
   const handleLogin = async () => {
     if (busy) return;
-    const problem = loginInputProblem(mode, { email, password, phone, smsCode });
-    if (problem) {
-      showNotice('error', problem);
+    const found = loginInputProblemAt(mode, { email, password, phone, smsCode });
+    setProblem(found ? { ...found, at: Date.now() } : null);
+    if (found) {
+      showNotice('error', found.message);
       return;
     }
     setBusy(true);
@@ -91,16 +108,17 @@ export function LoginPage() {
     }
   };
 
-  const openSheet = () => patchSheet({ shown: true, stage: 'send', email });
-  const closeSheet = () => patchSheet({ shown: false, stage: 'idle' });
+  const openSheet = () => patchSheet({ shown: true, stage: 'send', email, problem: null });
+  const closeSheet = () => patchSheet({ shown: false, stage: 'idle', problem: null });
 
   const forgotSendCode = async () => {
     if (sheet.sending) return;
     if (!isEmail(sheet.email)) {
+      patchSheet({ problem: { field: 'email', message: '请输入正确的注册邮箱' } });
       showNotice('error', '请输入正确的注册邮箱');
       return;
     }
-    patchSheet({ sending: true });
+    patchSheet({ sending: true, problem: null });
     try {
       await sendPasswordResetCode(sheet.email);
       showNotice('success', '验证码已发送至邮箱');
@@ -114,9 +132,10 @@ export function LoginPage() {
 
   const forgotReset = async () => {
     if (busy) return;
-    const problem = resetInputProblem(sheet.code, sheet.password, sheet.passwordAgain);
-    if (problem) {
-      showNotice('error', problem);
+    const found = resetInputProblemAt(sheet.code, sheet.password, sheet.passwordAgain);
+    patchSheet({ problem: found });
+    if (found) {
+      showNotice('error', found.message);
       return;
     }
     setBusy(true);
@@ -147,43 +166,94 @@ export function LoginPage() {
   };
 
   return (
-    <Screen statusBarStyle="light" statusBarColor={colors.navy}>
+    <Screen statusBarStyle="light" statusBarColor={colors.navy} title="登录">
       <BrandBand />
       <View style={styles.card}>
         <ModeSwitch mode={mode} onChange={setMode} />
         {/* Both modes stay mounted: typed texts and a running resend countdown
             survive a switch. */}
         <View style={[styles.fields, mode === 'email' ? null : styles.hidden]}>
-          <FancyInput
+          <LabeledInput
+            label="注册邮箱"
             placeholder="注册邮箱"
             value={email}
-            onChangeText={setEmail}
+            onChangeText={(text) => {
+              setEmail(text);
+              edited('email');
+            }}
+            error={fieldError('email')}
+            inputRef={emailRef}
             keyboardType="email-address"
+            inputMode="email"
+            autoComplete="email"
+            textContentType="username"
             autoCapitalize="none"
             autoCorrect={false}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordRef.current?.focus()}
           />
-          <PasswordField placeholder="密码" value={password} onChangeText={setPassword} />
+          <PasswordField
+            label="密码"
+            placeholder="密码"
+            value={password}
+            onChangeText={(text) => {
+              setPassword(text);
+              edited('password');
+            }}
+            error={fieldError('password')}
+            inputRef={passwordRef}
+            autoComplete="current-password"
+            textContentType="password"
+            returnKeyType="go"
+            onSubmitEditing={handleLogin}
+          />
           <TouchableOpacity accessibilityRole="button" onPress={openSheet} style={styles.forgot}>
             <Text style={styles.link}>忘记密码</Text>
           </TouchableOpacity>
         </View>
         <View style={[styles.fields, mode === 'phone' ? null : styles.hidden]}>
-          <PhoneInput code={countryCode} onCodeChange={setCountryCode} phone={phone} onPhoneChange={setPhone} placeholder="手机号" />
-          <View style={styles.codeRow}>
-            <FancyInput
-              placeholder="短信验证码"
-              value={smsCode}
-              onChangeText={setSmsCode}
-              keyboardType="number-pad"
-              containerStyle={styles.codeField}
-            />
-            <CountdownButton onSend={sendSmsForPhoneLogin} />
-          </View>
+          <Text style={styles.label}>手机号</Text>
+          <PhoneInput
+            code={countryCode}
+            onCodeChange={setCountryCode}
+            phone={phone}
+            onPhoneChange={(text) => {
+              setPhone(text);
+              edited('phone');
+            }}
+            placeholder="手机号"
+            label="手机号"
+          />
+          {fieldError('phone') ? <Text style={styles.error}>{fieldError('phone')}</Text> : null}
+          <LabeledInput
+            label="短信验证码"
+            placeholder="短信验证码"
+            value={smsCode}
+            onChangeText={(text) => {
+              setSmsCode(text);
+              edited('smsCode');
+            }}
+            error={fieldError('smsCode')}
+            inputRef={smsCodeRef}
+            keyboardType="number-pad"
+            autoComplete="one-time-code"
+            textContentType="oneTimeCode"
+            returnKeyType="go"
+            onSubmitEditing={handleLogin}
+            containerStyle={styles.codeField}
+            renderRow={(field) => (
+              <View style={styles.codeRow}>
+                {field}
+                <SendCodeButton onSend={sendSmsForPhoneLogin} />
+              </View>
+            )}
+          />
         </View>
         <View style={styles.remember}>
-          <TickRow checked={remember} onToggle={() => setRemember((r) => !r)} label="30天内免登录" />
+          <Checkbox checked={remember} onChange={setRemember} label="30天内免登录" accessibilityLabel="30天内免登录" />
         </View>
-        <SubmitButton title="登录" busyTitle="登录中…" busy={busy} onPress={handleLogin} />
+        <Button title={busy ? '登录中…' : '登录'} busy={busy} onPress={handleLogin} />
         <View style={styles.footer}>
           <Text style={styles.footerText}>还没有账户？</Text>
           <TouchableOpacity accessibilityRole="button" onPress={() => router.push('/register')}>
@@ -204,30 +274,13 @@ export function LoginPage() {
   );
 }
 
-const MODES: { mode: LoginMode; label: string }[] = [
-  { mode: 'email', label: '邮箱登录' },
-  { mode: 'phone', label: '手机号登录' },
+const MODES: { key: LoginMode; title: string }[] = [
+  { key: 'email', title: '邮箱登录' },
+  { key: 'phone', title: '手机号登录' },
 ];
 
 function ModeSwitch({ mode, onChange }: { mode: LoginMode; onChange: (mode: LoginMode) => void }) {
-  return (
-    <View style={styles.switch} accessibilityRole="tablist">
-      {MODES.map((item) => {
-        const selected = item.mode === mode;
-        return (
-          <TouchableOpacity
-            key={item.mode}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            onPress={() => onChange(item.mode)}
-            style={[styles.switchPart, selected ? styles.switchPartOn : null]}
-          >
-            <Text style={[styles.switchText, selected ? styles.switchTextOn : null]}>{item.label}</Text>
-          </TouchableOpacity>
-        );
-      })}
-    </View>
-  );
+  return <Tabs label="登录方式" tabs={MODES} selected={mode} onSelect={(key) => onChange(key as LoginMode)} />;
 }
 
 const styles = StyleSheet.create({
@@ -240,15 +293,12 @@ const styles = StyleSheet.create({
     gap: spacing.lg,
     marginBottom: spacing.xl,
   },
-  switch: { flexDirection: 'row', backgroundColor: colors.background, borderRadius: radius.md, padding: 4 },
-  switchPart: { flex: 1, height: 40, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
-  switchPartOn: { backgroundColor: colors.card },
-  switchText: { fontSize: font.body, color: colors.textSecondary },
-  switchTextOn: { color: colors.accent, fontWeight: '700' },
   fields: { gap: spacing.md },
   hidden: { display: 'none' },
   forgot: { alignSelf: 'flex-end' },
   link: { color: colors.accent, fontSize: font.body },
+  label: { fontSize: font.body, color: colors.text, fontWeight: '600' },
+  error: { fontSize: font.small + 1, color: colors.danger },
   codeRow: { flexDirection: 'row', gap: spacing.sm },
   codeField: { flex: 1 },
   remember: { flexDirection: 'row' },

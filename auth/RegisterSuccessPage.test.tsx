@@ -1,32 +1,32 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
+import { resetRouter, router, setParams } from '../test/router';
 import { RegisterSuccessPage } from './RegisterSuccessPage';
 
-const mockRouter = { replace: jest.fn() };
-let mockParams: Record<string, unknown> = {};
-jest.mock('../shell/router', () => ({
-  useSafeRouter: () => mockRouter,
-  useSafeSearchParams: () => mockParams,
-}));
+jest.mock('../shell/router', () => require('../test/router'));
 
-beforeEach(() => mockRouter.replace.mockClear());
+beforeEach(() => resetRouter());
 
 describe('RegisterSuccessPage', () => {
-  it('shows the new address and passes it on to the login screen', () => {
-    mockParams = { email: 'new@lumora.ca' };
+  it('shows the new address, takes the reader to the result and passes the address on to the login screen', () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+    setParams({ email: 'new@lumora.ca' });
     render(<RegisterSuccessPage />);
-    for (const text of ['✓', '注册成功', '您的账户已创建成功，请使用注册邮箱和密码登录', '注册邮箱', '如未收到验证邮件，可返回重新注册']) {
+    for (const text of ['✓', '您的账户已创建成功，请使用注册邮箱和密码登录', '注册邮箱', '如未收到验证邮件，可返回重新注册']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+    expect(screen.getByRole('heading', { name: '注册成功' })).toBeTruthy();
     expect(screen.getByText('new@lumora.ca')).toBeTruthy();
-    fireEvent.press(screen.getByText('去登录'));
-    expect(mockRouter.replace).toHaveBeenCalledWith('/login', { email: 'new@lumora.ca' });
+    expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus');
+    fireEvent.press(screen.getByRole('button', { name: '去登录' }));
+    expect(router.replace).toHaveBeenCalledWith('/login', { email: 'new@lumora.ca' });
+    focus.mockRestore();
   });
 
   it('shows "--" without an address', () => {
-    mockParams = {};
     render(<RegisterSuccessPage />);
     expect(screen.getByText('--')).toBeTruthy();
-    fireEvent.press(screen.getByText('去登录'));
-    expect(mockRouter.replace).toHaveBeenCalledWith('/login', undefined);
+    fireEvent.press(screen.getByRole('button', { name: '去登录' }));
+    expect(router.replace).toHaveBeenCalledWith('/login', undefined);
   });
 });

@@ -15,21 +15,29 @@ export function meetsPasswordRule(password: string): boolean {
 
 export type LoginMode = 'email' | 'phone';
 
-/** What stops a sign-in before any request; only emptiness is checked. */
-export function loginInputProblem(
+export type LoginField = 'email' | 'password' | 'phone' | 'smsCode';
+
+/** What stops a sign-in before any request, with the first empty field; only emptiness is checked. */
+export function loginInputProblemAt(
   mode: LoginMode,
   fields: { email: string; password: string; phone: string; smsCode: string },
-): string | null {
+): { field: LoginField; message: string } | null {
   if (mode === 'email') {
-    return !fields.email.trim() || !fields.password ? '请输入邮箱和密码' : null;
+    const message = '请输入邮箱和密码';
+    if (!fields.email.trim()) return { field: 'email', message };
+    return fields.password ? null : { field: 'password', message };
   }
-  return !fields.phone.trim() || !fields.smsCode ? '请输入手机号和验证码' : null;
+  const message = '请输入手机号和验证码';
+  if (!fields.phone.trim()) return { field: 'phone', message };
+  return fields.smsCode ? null : { field: 'smsCode', message };
 }
 
-/** Checks of the forgotten-password reset, in the order the user is told about them. */
-export function resetInputProblem(code: string, password: string, again: string): string | null {
-  if (!code.trim()) return '请输入邮箱验证码';
-  if (!meetsPasswordRule(password)) return '新密码至少8位且需包含字母和数字';
-  if (password !== again) return '两次输入的密码不一致';
+export type ResetField = 'code' | 'password' | 'passwordAgain';
+
+/** Checks of the forgotten-password reset, in the order the user is told about them, with the field. */
+export function resetInputProblemAt(code: string, password: string, again: string): { field: ResetField; message: string } | null {
+  if (!code.trim()) return { field: 'code', message: '请输入邮箱验证码' };
+  if (!meetsPasswordRule(password)) return { field: 'password', message: '新密码至少8位且需包含字母和数字' };
+  if (password !== again) return { field: 'passwordAgain', message: '两次输入的密码不一致' };
   return null;
 }

@@ -1,4 +1,5 @@
 // Registration rules: strength score, slider check and the form checks.
+import { colors, status } from '../ui/theme';
 import { isEmail, meetsPasswordRule } from './loginRules';
 
 export type CodeCheckStatus = 'idle' | 'verifying' | 'verified' | 'failed';
@@ -17,11 +18,13 @@ export function pwdScoreStr(password: string): number {
 
 export type StrengthLevel = { label: string; segment: string; text: string };
 
+// The segments keep the meter's own colours; the labels are text and take the
+// theme's status colours, which read at 4.5:1 or better on the card.
 export const STRENGTH_LEVELS: Record<1 | 2 | 3 | 4, StrengthLevel> = {
-  1: { label: '弱', segment: '#F87171', text: '#EF4444' },
-  2: { label: '中', segment: '#FBBF24', text: '#F59E0B' },
-  3: { label: '强', segment: '#22C55E', text: '#16A34A' },
-  4: { label: '极强', segment: '#10B981', text: '#059669' },
+  1: { label: '弱', segment: '#F87171', text: status.danger.fg },
+  2: { label: '中', segment: '#FBBF24', text: status.warning.fg },
+  3: { label: '强', segment: '#22C55E', text: colors.success },
+  4: { label: '极强', segment: '#10B981', text: status.success.fg },
 };
 
 /** A code is checked as soon as exactly six characters (after trimming) stand in its field. */
@@ -47,6 +50,33 @@ export function sliderPasses(position: number): boolean {
   return position >= SLIDER_PASS_AT;
 }
 
+/** One arrow-key step of the slider: eight steps cross the track. */
+export const SLIDER_KEY_STEP = SLIDER_TRACK / 8;
+
+/**
+ * Where a key moves the knob from `position`: arrows step, Home and End jump,
+ * Enter and Space complete the check; null for keys the slider leaves alone.
+ */
+export function sliderAfterKey(position: number, key: string): number | null {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return sliderPosition(position + SLIDER_KEY_STEP);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return sliderPosition(position - SLIDER_KEY_STEP);
+    case 'Home':
+      return 0;
+    case 'End':
+    case 'Enter':
+    case ' ':
+    case 'Spacebar':
+      return SLIDER_TRACK;
+    default:
+      return null;
+  }
+}
+
 export type RegisterForm = {
   email: string;
   password: string;
@@ -58,15 +88,20 @@ export type RegisterForm = {
   agreed: boolean;
 };
 
-/** The first problem that stops a registration, in the order the user meets them. */
-export function registerProblem(form: RegisterForm): string | null {
-  if (!isEmail(form.email)) return '请输入正确的邮箱';
-  if (!meetsPasswordRule(form.password)) return '密码至少8位，需包含字母和数字';
-  if (form.password !== form.passwordAgain) return '两次输入的密码不一致';
-  if (!form.phone.trim()) return '请输入手机号';
-  if (form.emailStatus !== 'verified') return '请先完成邮箱验证码验证';
-  if (form.phoneStatus !== 'verified') return '请先完成手机验证码验证';
-  if (!form.sliderPassed) return '请完成人机验证';
-  if (!form.agreed) return '请阅读并同意服务协议和隐私政策';
+/** Where a registration problem sits, so the view can mark that control and move to it. */
+export type RegisterField = 'email' | 'password' | 'passwordAgain' | 'phone' | 'emailCode' | 'phoneCode' | 'slider' | 'terms';
+
+export type FieldProblem<Field extends string> = { field: Field; message: string };
+
+/** The first problem that stops a registration, in the order the user meets them, with its field. */
+export function registerProblemAt(form: RegisterForm): FieldProblem<RegisterField> | null {
+  if (!isEmail(form.email)) return { field: 'email', message: '请输入正确的邮箱' };
+  if (!meetsPasswordRule(form.password)) return { field: 'password', message: '密码至少8位，需包含字母和数字' };
+  if (form.password !== form.passwordAgain) return { field: 'passwordAgain', message: '两次输入的密码不一致' };
+  if (!form.phone.trim()) return { field: 'phone', message: '请输入手机号' };
+  if (form.emailStatus !== 'verified') return { field: 'emailCode', message: '请先完成邮箱验证码验证' };
+  if (form.phoneStatus !== 'verified') return { field: 'phoneCode', message: '请先完成手机验证码验证' };
+  if (!form.sliderPassed) return { field: 'slider', message: '请完成人机验证' };
+  if (!form.agreed) return { field: 'terms', message: '请阅读并同意服务协议和隐私政策' };
   return null;
 }

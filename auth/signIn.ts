@@ -1,4 +1,4 @@
-// The service calls of the login screen and what a sign-in stores before the
+// The service calls of sign-in and registration, and what a sign-in stores before the
 // user record is taken over.
 import { signInDevice } from '../platform/deviceInfo';
 import { api } from '../service/api';
@@ -14,6 +14,21 @@ export function loginWithPassword(email: string, password: string): Promise<Sign
 
 export function loginWithSmsCode(phone: string, code: string): Promise<SignInReply> {
   return api.postAuth<SignInReply>('login-phone', { phone, code, ...signInDevice() });
+}
+
+/**
+ * "register", fields in the service's order. The phone was checked by its code
+ * before the call, hence `phoneConfirmed`; the reply is not read.
+ */
+export function registerAccount(form: { email: string; password: string; phone: string; inviteCode: string }): Promise<unknown> {
+  return api.postAuth('register', {
+    email: form.email.trim(),
+    password: form.password,
+    phone: form.phone,
+    phoneConfirmed: true,
+    nickname: '',
+    inviteCode: form.inviteCode.trim(),
+  });
 }
 
 export function sendPasswordResetCode(email: string): Promise<unknown> {

@@ -50,11 +50,11 @@ beforeEach(async () => {
 
 async function signIn() {
   const app = renderRouter(routes(), { initialUrl: '/login' });
-  await waitFor(() => expect(screen.getByPlaceholderText('注册邮箱')).toBeTruthy());
-  fireEvent.changeText(screen.getByPlaceholderText('注册邮箱'), USER.email);
-  fireEvent.changeText(screen.getByPlaceholderText('密码'), 'secret123');
+  await waitFor(() => expect(screen.getByLabelText('注册邮箱')).toBeTruthy());
+  fireEvent.changeText(screen.getByLabelText('注册邮箱'), USER.email);
+  fireEvent.changeText(screen.getByLabelText('密码'), 'secret123');
   await act(async () => {
-    fireEvent.press(screen.getByText('登录'));
+    fireEvent.press(screen.getByRole('button', { name: '登录' }));
   });
   await waitFor(() => expect(app.getPathname()).toBe('/'));
   for (let i = 0; i < 5; i++) await act(() => jest.advanceTimersByTimeAsync(200));

@@ -32,8 +32,8 @@ const styles = StyleSheet.create({
     height: 64,
     borderRadius: radius.md + 4,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.35)',
+    borderColor: colors.accentSoft,
   },
   name: { color: colors.white, fontSize: font.huge, fontWeight: '700', marginTop: spacing.md },
-  slogan: { color: 'rgba(255,255,255,0.75)', fontSize: font.body, marginTop: spacing.xs },
+  slogan: { color: colors.accentSoft, fontSize: font.body, marginTop: spacing.xs },
 });

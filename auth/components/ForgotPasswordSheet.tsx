@@ -1,8 +1,12 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { KeyboardAvoidingView } from '../../platform/keyboard';
-import { FancyInput } from '../../ui/FancyInput';
-import { colors, font, radius, spacing } from '../../ui/theme';
-import { SubmitButton } from './SubmitButton';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Button } from '../../ui/Button';
+import { Sheet } from '../../ui/Sheet';
+import { colors, font, spacing } from '../../ui/theme';
+import type { ResetField } from '../loginRules';
+import { moveFocusTo } from '../../ui/focus';
+import { focusField } from './focus';
+import { LabeledInput } from './LabeledInput';
 
 export type ResetStage = 'idle' | 'send' | 'reset' | 'done';
 
@@ -14,6 +18,8 @@ export type ResetSheetState = {
   password: string;
   passwordAgain: string;
   sending: boolean;
+  /** The field the last refused press was about. */
+  problem: { field: ResetField | 'email'; message: string } | null;
 };
 
 export const CLOSED_SHEET: ResetSheetState = {
@@ -24,6 +30,7 @@ export const CLOSED_SHEET: ResetSheetState = {
   password: '',
   passwordAgain: '',
   sending: false,
+  problem: null,
 };
 
 type Props = {
@@ -38,95 +45,112 @@ type Props = {
 
 /** "重置密码" sheet: one stage at a time, send code → new password → done. */
 export function ForgotPasswordSheet({ sheet, busy, onChange, onClose, onSendCode, onReset, onLoginWithNewPassword }: Props) {
+  const errorOf = (field: ResetField | 'email') => (sheet.problem?.field === field ? sheet.problem.message : null);
+  // Typing in a field takes its mark away.
+  const edit = (field: ResetField | 'email', patch: Partial<ResetSheetState>) =>
+    onChange(sheet.problem?.field === field ? { ...patch, problem: null } : patch);
+
+  // The result of the reset is where the reader goes next.
+  const doneRef = useRef<View>(null);
+  const done = sheet.shown && sheet.stage === 'done';
+  useEffect(() => {
+    if (done) moveFocusTo(doneRef.current);
+  }, [done]);
+
+  // A refused press puts the cursor in the field it was about.
+  const emailRef = useRef<TextInput>(null);
+  const codeRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const passwordAgainRef = useRef<TextInput>(null);
+  const { problem } = sheet;
+  useEffect(() => {
+    if (!problem) return;
+    const inputs = { email: emailRef, code: codeRef, password: passwordRef, passwordAgain: passwordAgainRef };
+    const timer = setTimeout(() => focusField(inputs[problem.field].current), 0);
+    return () => clearTimeout(timer);
+  }, [problem]);
+
   return (
-    <Modal visible={sheet.shown} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.root}>
-        <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="关闭" />
-        <KeyboardAvoidingView behavior="padding" style={styles.avoider} pointerEvents="box-none">
-          <View style={styles.panel}>
-            <View style={styles.header}>
-              <Text style={styles.title}>重置密码</Text>
-              <TouchableOpacity accessibilityRole="button" accessibilityLabel="关闭" hitSlop={10} onPress={onClose}>
-                <Text style={styles.close}>✕</Text>
-              </TouchableOpacity>
+    <Sheet visible={sheet.shown} title="重置密码" onClose={onClose} testID="reset-password-sheet">
+      <View style={styles.body}>
+        {sheet.stage === 'send' ? (
+          <>
+            <Text style={styles.hint}>请输入注册邮箱，我们将发送验证码到您的邮箱</Text>
+            <LabeledInput
+              label="注册邮箱"
+              placeholder="注册邮箱"
+              value={sheet.email}
+              onChangeText={(email) => edit('email', { email })}
+              error={errorOf('email')}
+              inputRef={emailRef}
+              keyboardType="email-address"
+              inputMode="email"
+              autoComplete="email"
+              textContentType="username"
+              autoCapitalize="none"
+              autoCorrect={false}
+              onSubmitEditing={onSendCode}
+            />
+            <Button title={sheet.sending ? '发送中…' : '发送验证码'} busy={sheet.sending} onPress={onSendCode} />
+          </>
+        ) : null}
+        {sheet.stage === 'reset' ? (
+          <>
+            <Text style={styles.hint}>设置新密码（至少8位，包含字母和数字）</Text>
+            <LabeledInput
+              label="邮箱验证码"
+              placeholder="邮箱验证码"
+              value={sheet.code}
+              onChangeText={(code) => edit('code', { code })}
+              error={errorOf('code')}
+              inputRef={codeRef}
+              keyboardType="number-pad"
+              autoComplete="one-time-code"
+              textContentType="oneTimeCode"
+            />
+            <LabeledInput
+              label="新密码"
+              placeholder="新密码"
+              value={sheet.password}
+              onChangeText={(password) => edit('password', { password })}
+              error={errorOf('password')}
+              inputRef={passwordRef}
+              secureTextEntry
+              autoComplete="new-password"
+              textContentType="newPassword"
+              autoCapitalize="none"
+            />
+            <LabeledInput
+              label="再次输入新密码"
+              placeholder="再次输入新密码"
+              value={sheet.passwordAgain}
+              onChangeText={(passwordAgain) => edit('passwordAgain', { passwordAgain })}
+              error={errorOf('passwordAgain')}
+              inputRef={passwordAgainRef}
+              secureTextEntry
+              autoComplete="new-password"
+              textContentType="newPassword"
+              autoCapitalize="none"
+              onSubmitEditing={onReset}
+            />
+            <Button title={busy ? '提交中…' : '重置密码'} busy={busy} onPress={onReset} />
+          </>
+        ) : null}
+        {sheet.stage === 'done' ? (
+          <>
+            <View ref={doneRef} tabIndex={-1} accessible>
+              <Text style={styles.done}>密码重置成功</Text>
             </View>
-            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
-              {sheet.stage === 'send' ? (
-                <>
-                  <Text style={styles.hint}>请输入注册邮箱，我们将发送验证码到您的邮箱</Text>
-                  <FancyInput
-                    placeholder="注册邮箱"
-                    value={sheet.email}
-                    onChangeText={(email) => onChange({ email })}
-                    keyboardType="email-address"
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                  />
-                  <SubmitButton title="发送验证码" busyTitle="发送中…" busy={sheet.sending} onPress={onSendCode} />
-                </>
-              ) : null}
-              {sheet.stage === 'reset' ? (
-                <>
-                  <Text style={styles.hint}>设置新密码（至少8位，包含字母和数字）</Text>
-                  <FancyInput
-                    placeholder="邮箱验证码"
-                    value={sheet.code}
-                    onChangeText={(code) => onChange({ code })}
-                    keyboardType="number-pad"
-                  />
-                  <FancyInput
-                    placeholder="新密码"
-                    value={sheet.password}
-                    onChangeText={(password) => onChange({ password })}
-                    secureTextEntry
-                    autoCapitalize="none"
-                  />
-                  <FancyInput
-                    placeholder="再次输入新密码"
-                    value={sheet.passwordAgain}
-                    onChangeText={(passwordAgain) => onChange({ passwordAgain })}
-                    secureTextEntry
-                    autoCapitalize="none"
-                  />
-                  <SubmitButton title="重置密码" busyTitle="提交中…" busy={busy} onPress={onReset} />
-                </>
-              ) : null}
-              {sheet.stage === 'done' ? (
-                <>
-                  <Text style={styles.done}>密码重置成功</Text>
-                  <SubmitButton title="使用新密码登录" busyTitle="登录中…" busy={busy} onPress={onLoginWithNewPassword} />
-                </>
-              ) : null}
-            </ScrollView>
-          </View>
-        </KeyboardAvoidingView>
+            <Button title={busy ? '登录中…' : '使用新密码登录'} busy={busy} onPress={onLoginWithNewPassword} />
+          </>
+        ) : null}
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.backdrop },
-  avoider: { justifyContent: 'flex-end' },
-  panel: {
-    backgroundColor: colors.card,
-    borderTopLeftRadius: radius.lg,
-    borderTopRightRadius: radius.lg,
-    paddingBottom: spacing.xl,
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.lg,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  title: { fontSize: font.large, fontWeight: '700', color: colors.text },
-  close: { fontSize: font.large, color: colors.muted },
-  body: { padding: spacing.lg, gap: spacing.md },
+  body: { gap: spacing.md },
   hint: { color: colors.textSecondary, fontSize: font.body, lineHeight: 20 },
   done: { color: colors.success, fontSize: font.large, fontWeight: '700', textAlign: 'center', paddingVertical: spacing.lg },
 });

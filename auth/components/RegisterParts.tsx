@@ -1,9 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { colors, font, spacing } from '../../ui/theme';
+import { colors, font, spacing, status as tones } from '../../ui/theme';
 import { pwdScoreStr, STRENGTH_LEVELS, type CodeCheckStatus } from '../registerRules';
-
-const GOLD = '#C9A227';
-const EMPTY_SEGMENT = '#E5E7EB';
 
 /** Numbered section title: dark disc with the sign, bold title, gold rule to the end of the row. */
 export function GroupTitle({ sign, title }: { sign: string; title: string }) {
@@ -18,8 +15,16 @@ export function GroupTitle({ sign, title }: { sign: string; title: string }) {
   );
 }
 
-/** Status line of one code check; a failed check offers a retry. */
+/** Status line of one code check; a failed check offers a retry. Changes are read out as they come. */
 export function CodeStatus({ status, onRetry }: { status: CodeCheckStatus; onRetry: () => void }) {
+  return (
+    <View aria-live="polite">
+      <CodeStatusLine status={status} onRetry={onRetry} />
+    </View>
+  );
+}
+
+function CodeStatusLine({ status, onRetry }: { status: CodeCheckStatus; onRetry: () => void }) {
   if (status === 'verifying') {
     return (
       <View style={styles.statusRow}>
@@ -57,7 +62,7 @@ export function StrengthMeter({ password }: { password: string }) {
           <View
             key={n}
             testID={`strength-segment-${n}`}
-            style={[styles.segment, { backgroundColor: n <= score ? level.segment : EMPTY_SEGMENT }]}
+            style={[styles.segment, { backgroundColor: n <= score ? level.segment : colors.border }]}
           />
         ))}
       </View>
@@ -78,7 +83,7 @@ const styles = StyleSheet.create({
   },
   discText: { color: colors.white, fontSize: font.small, fontWeight: '700' },
   groupTitle: { fontSize: font.title, fontWeight: '700', color: colors.text },
-  rule: { flex: 1, height: 1, backgroundColor: GOLD, opacity: 0.6 },
+  rule: { flex: 1, height: 1, backgroundColor: tones.warning.border },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 20 },
   statusMuted: { color: colors.muted, fontSize: font.small },
   statusOk: { color: colors.success, fontSize: font.small, fontWeight: '600' },

@@ -38,8 +38,7 @@ export async function storedSession(app: AppService): Promise<StorageState> {
     await page.goto(`${app.service.origin}/login`);
     await field(page, '注册邮箱').fill(app.customer.email);
     await field(page, '密码').fill(PASSWORD);
-    // The box reads "✓ 30天内免登录" while ticked.
-    const ticked = page.getByRole('checkbox', { name: '✓ 30天内免登录', exact: true });
+    const ticked = page.getByRole('checkbox', { name: '30天内免登录', exact: true, checked: true });
     if ((await ticked.count()) === 0)
       await page
         .getByRole('checkbox', { name: /30天内免登录/ })

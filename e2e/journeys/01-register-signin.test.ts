@@ -33,7 +33,7 @@ test('register with both codes, sign in with 30 days remembered, reload, sign ou
     await button(page, '去登录').click();
     await see(page, '邮箱登录');
     assert.equal(await field(page, '注册邮箱').inputValue(), c.email);
-    await page.getByRole('checkbox', { name: '✓ 30天内免登录', exact: true }).waitFor();
+    await page.getByRole('checkbox', { name: '30天内免登录', exact: true, checked: true }).waitFor();
     await field(page, '密码').fill(c.password);
     await button(page, '登录').click();
     await onDashboard(page, null);
