@@ -151,7 +151,11 @@ describe('a crowd of writers', () => {
     const writer = groupWriter(db);
     await Promise.all(Array.from({ length: 50 }, (_, i) => writer.run(insert(i))));
     expect(await writer.run(insert(1000))).toBe(1);
-    await expect(writer.run(insert(1000))).rejects.toThrow(/UNIQUE/);
+    const again = await writer.run(insert(1000)).then(
+      () => 'committed',
+      (error: unknown) => String(error),
+    );
+    expect(again).toMatch(/UNIQUE/);
     expect(await writer.run(insert(1001))).toBe(1);
     expect(commits).toBe(4);
     expect(writer.pending).toBe(0);
