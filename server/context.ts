@@ -5,27 +5,12 @@ import { fail } from './errors';
 import type { RateLimiter, ScryptCost } from './security';
 import { sha256 } from './security';
 import type { SettingsStore } from './settingsStore';
+import { liveSession, touchSignInRow } from './store/sessions';
+import { type UserRow, userById } from './store/users';
 import { T } from './texts';
 import type { Writer } from './writer';
 
-export type UserRow = {
-  id: number;
-  email: string;
-  phone: string | null;
-  nickname: string;
-  password_hash: string;
-  pay_hash: string | null;
-  pay_set_at: number | null;
-  pay_changed_at: number | null;
-  pay_failures: number;
-  pay_locked_until: number;
-  kyc_status: string;
-  kyc_reason: string;
-  referral_code: string;
-  referred_by: number | null;
-  referral_credit_minor: number;
-  created_at: number;
-};
+export type { UserRow } from './store/users';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -76,7 +61,7 @@ export function originOf(ctx: Ctx, req: FastifyRequest): string {
 }
 
 export function getUser(ctx: Ctx, id: number): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return userById(ctx.db, id);
 }
 
 /** The signed-in user, or 401 with the text the app reads as an expired session. */
@@ -84,9 +69,7 @@ export function sessionUser(ctx: Ctx, req: FastifyRequest): UserRow | null {
   const header = req.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,100})$/.exec(header.trim()) : null;
   if (!match) return null;
-  const row = ctx.db
-    .prepare('SELECT user_id, family FROM sessions WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?')
-    .get(sha256(match[1]), ctx.now()) as { user_id: number; family: string } | undefined;
+  const row = liveSession(ctx.db, sha256(match[1]), ctx.now());
   if (!row) return null;
   req.sessionFamily = row.family;
   touchSignIn(ctx, row.family);
@@ -98,8 +81,7 @@ const LAST_USE_STEP_MS = 60_000;
 
 /** Notes a use of a sign-in: a request with its session, or a refresh. */
 export function touchSignIn(ctx: Ctx, family: string): void {
-  const now = ctx.now();
-  ctx.db.prepare('UPDATE sign_ins SET last_used_at = ? WHERE family = ? AND last_used_at <= ?').run(now, family, now - LAST_USE_STEP_MS);
+  touchSignInRow(ctx.db, family, ctx.now(), LAST_USE_STEP_MS);
 }
 
 function claimedUserId(part: unknown): unknown {
@@ -120,14 +102,14 @@ export function requireUser(ctx: Ctx) {
       if (claimed === undefined || claimed === null || claimed === '') continue;
       // Anything but an id is malformed input, answered by the schema with 400.
       if (!(typeof claimed === 'number' || (typeof claimed === 'string' && /^\d{1,20}$/.test(claimed)))) continue;
-      if (String(claimed) !== String(user!.id)) fail(403, T.FORBIDDEN);
+      if (String(claimed) !== String(user.id)) fail(403, T.FORBIDDEN);
     }
   };
 }
 
 export function me(req: FastifyRequest): UserRow {
   if (!req.user) fail(401, T.SESSION_EXPIRED);
-  return req.user!;
+  return req.user;
 }
 
 export function isKycApproved(user: UserRow): boolean {

@@ -83,7 +83,7 @@ export function idempotency(app: FastifyInstance, db: DB, now: () => number, wri
       if (row.method !== req.method || row.path !== path || row.body_hash !== bodyHash) fail(422, T.IDEMPOTENCY_REUSED);
       // A claim without an answer is left by an earlier version of the service that stopped mid-request.
       if (row.status === null) fail(409, T.IDEMPOTENCY_BUSY);
-      void reply.code(row.status!).header('idempotent-replayed', 'true').type('application/json; charset=utf-8').send(row.reply);
+      void reply.code(row.status).header('idempotent-replayed', 'true').type('application/json; charset=utf-8').send(row.reply);
       return;
     }
     const busy = inFlight.get(slot({ userId, key }));

@@ -2,6 +2,21 @@ import type { Ctx, UserRow } from './context';
 import { getUser, touchSignIn } from './context';
 import { fail } from './errors';
 import { hashSecret, newToken, openSuccessor, payPasswordHash, samePayPasswordHash, sealSuccessor, sha256, verifySecret } from './security';
+import { deleteFamilyPushDevices, deleteOtherPushDevices } from './store/messages';
+import {
+  insertRefreshToken,
+  insertSession,
+  insertSignIn,
+  liveSignInsOf,
+  markRefreshUsed,
+  ownSignInFamily,
+  type RefreshRow,
+  refreshByHash,
+  revokeFamilyTokens,
+  revokeOtherTokens,
+  sessionFamily,
+} from './store/sessions';
+import { clearPayFailures, countPayFailure as countPayTry, lockPay, upgradePayHash } from './store/users';
 import { T } from './texts';
 
 export type TokenPair = { sessionToken: string; refreshToken: string };
@@ -29,9 +44,7 @@ export function signIn(ctx: Ctx, userId: number, device: SignInDevice): TokenPai
   const family = newToken();
   const now = ctx.now();
   return ctx.db.transaction(() => {
-    ctx.db
-      .prepare('INSERT INTO sign_ins (family, user_id, device_name, platform, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(family, userId, device.deviceName, device.platform, now, now);
+    insertSignIn(ctx.db, family, userId, device.deviceName, device.platform, now);
     return issueTokens(ctx, userId, family);
   })();
 }
@@ -40,24 +53,7 @@ export type SignInRecord = { id: number; deviceName: string; platform: string; c
 
 /** The customer's sign-ins that still have a live session or refresh token, newest use first. */
 export function liveSignIns(ctx: Ctx, userId: number, currentFamily: string | null): SignInRecord[] {
-  const now = ctx.now();
-  const rows = ctx.db
-    .prepare(
-      `SELECT s.id, s.family, s.device_name, s.platform, s.created_at, s.last_used_at FROM sign_ins s
-        WHERE s.user_id = ?
-          AND (EXISTS (SELECT 1 FROM refresh_tokens r WHERE r.family = s.family AND r.revoked_at IS NULL AND r.used_at IS NULL AND r.expires_at > ?)
-            OR EXISTS (SELECT 1 FROM sessions t WHERE t.family = s.family AND t.revoked_at IS NULL AND t.expires_at > ?))
-        ORDER BY s.last_used_at DESC, s.id DESC`,
-    )
-    .all(userId, now, now) as {
-    id: number;
-    family: string;
-    device_name: string;
-    platform: string;
-    created_at: number;
-    last_used_at: number;
-  }[];
-  return rows.map((r) => ({
+  return liveSignInsOf(ctx.db, userId, ctx.now()).map((r) => ({
     id: r.id,
     deviceName: r.device_name,
     platform: r.platform,
@@ -69,9 +65,9 @@ export function liveSignIns(ctx: Ctx, userId: number, currentFamily: string | nu
 
 /** Ends one of the customer's sign-ins by its id; false when the customer has none with that id. */
 export function endSignInById(ctx: Ctx, userId: number, id: number): boolean {
-  const row = ctx.db.prepare('SELECT family FROM sign_ins WHERE id = ? AND user_id = ?').get(id, userId) as { family: string } | undefined;
-  if (!row) return false;
-  ctx.db.transaction(() => revokeFamily(ctx, row.family))();
+  const family = ownSignInFamily(ctx.db, id, userId);
+  if (family === undefined) return false;
+  ctx.db.transaction(() => revokeFamily(ctx, family))();
   return true;
 }
 
@@ -80,22 +76,16 @@ export function issueTokens(ctx: Ctx, userId: number, family = newToken()): Toke
   const now = ctx.now();
   const sessionToken = newToken();
   const refreshToken = newToken();
-  ctx.db
-    .prepare('INSERT INTO sessions (user_id, family, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, family, sha256(sessionToken), now + ctx.sessionMs, now);
-  ctx.db
-    .prepare('INSERT INTO refresh_tokens (user_id, family, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, family, sha256(refreshToken), now + ctx.refreshMs, now);
+  insertSession(ctx.db, userId, family, sha256(sessionToken), now + ctx.sessionMs, now);
+  insertRefreshToken(ctx.db, userId, family, sha256(refreshToken), now + ctx.refreshMs, now);
   return { sessionToken, refreshToken };
 }
 
 // Callers run these inside their transaction. An ended sign-in also takes the push
 // registrations made under it: the device that signed out gets no more of the account's pushes.
 function revokeFamily(ctx: Ctx, family: string): void {
-  const now = ctx.now();
-  ctx.db.prepare('UPDATE sessions SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL').run(now, family);
-  ctx.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL').run(now, family);
-  ctx.db.prepare('DELETE FROM push_devices WHERE session_family = ?').run(family);
+  revokeFamilyTokens(ctx.db, family, ctx.now());
+  deleteFamilyPushDevices(ctx.db, family);
 }
 
 /**
@@ -104,16 +94,6 @@ function revokeFamily(ctx: Ctx, family: string): void {
  */
 export const REFRESH_GRACE_MS = 30_000;
 
-type RefreshRow = {
-  id: number;
-  user_id: number;
-  family: string;
-  expires_at: number;
-  used_at: number | null;
-  revoked_at: number | null;
-  successor: string | null;
-};
-
 /** The successor pair of a token rotated within the grace window, while that pair is still unused and live. */
 function graceReplay(ctx: Ctx, refreshToken: string, row: RefreshRow): TokenPair | null {
   if (row.used_at === null || row.revoked_at !== null || !row.successor) return null;
@@ -121,8 +101,7 @@ function graceReplay(ctx: Ctx, refreshToken: string, row: RefreshRow): TokenPair
   const plain = openSuccessor(refreshToken, row.successor);
   if (!plain) return null;
   const pair = JSON.parse(plain) as TokenPair;
-  const next = ctx.db.prepare('SELECT used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?').get(sha256(pair.refreshToken)) as
-    { used_at: number | null; revoked_at: number | null } | undefined;
+  const next = refreshByHash(ctx.db, sha256(pair.refreshToken));
   // The successor was already used or ended: the old token is a copy, not a lost reply.
   if (!next || next.used_at !== null || next.revoked_at !== null) return null;
   return pair;
@@ -138,22 +117,18 @@ export function rotateRefresh(ctx: Ctx, refreshToken: string): TokenPair {
   return (
     ctx.db
       .transaction(() => {
-        const row = ctx.db
-          .prepare('SELECT id, user_id, family, expires_at, used_at, revoked_at, successor FROM refresh_tokens WHERE token_hash = ?')
-          .get(sha256(refreshToken)) as RefreshRow | undefined;
+        const row = refreshByHash(ctx.db, sha256(refreshToken));
         if (!row) fail(401, T.SESSION_EXPIRED);
-        if (row!.used_at !== null || row!.revoked_at !== null) {
-          const replay = graceReplay(ctx, refreshToken, row!);
+        if (row.used_at !== null || row.revoked_at !== null) {
+          const replay = graceReplay(ctx, refreshToken, row);
           if (replay) return replay;
-          revokeFamily(ctx, row!.family);
+          revokeFamily(ctx, row.family);
           return null;
         }
-        if (row!.expires_at <= now) fail(401, T.SESSION_EXPIRED);
-        const pair = issueTokens(ctx, row!.user_id, row!.family);
-        touchSignIn(ctx, row!.family);
-        ctx.db
-          .prepare('UPDATE refresh_tokens SET used_at = ?, successor = ? WHERE id = ?')
-          .run(now, sealSuccessor(refreshToken, JSON.stringify(pair)), row!.id);
+        if (row.expires_at <= now) fail(401, T.SESSION_EXPIRED);
+        const pair = issueTokens(ctx, row.user_id, row.family);
+        touchSignIn(ctx, row.family);
+        markRefreshUsed(ctx.db, row.id, sealSuccessor(refreshToken, JSON.stringify(pair)), now);
         return pair;
       })
       .immediate() ?? fail(401, T.SESSION_EXPIRED)
@@ -169,33 +144,19 @@ export function rotateRefresh(ctx: Ctx, refreshToken: string): TokenPair {
 export function endSignIn(ctx: Ctx, sessionToken: string, refreshToken: string): void {
   ctx.db.transaction(() => {
     const families = new Set<string>();
-    const bySession = sessionToken
-      ? (ctx.db.prepare('SELECT family FROM sessions WHERE token_hash = ?').get(sha256(sessionToken)) as { family: string } | undefined)
-      : undefined;
-    const byRefresh = refreshToken
-      ? (ctx.db.prepare('SELECT family FROM refresh_tokens WHERE token_hash = ?').get(sha256(refreshToken)) as
-          { family: string } | undefined)
-      : undefined;
-    if (bySession) families.add(bySession.family);
-    if (byRefresh) families.add(byRefresh.family);
+    const bySession = sessionToken ? sessionFamily(ctx.db, sha256(sessionToken)) : undefined;
+    const byRefresh = refreshToken ? refreshByHash(ctx.db, sha256(refreshToken))?.family : undefined;
+    if (bySession !== undefined) families.add(bySession);
+    if (byRefresh !== undefined) families.add(byRefresh);
     for (const family of families) revokeFamily(ctx, family);
   })();
 }
 
 /** Ends every other sign-in of a user (after a password change or reset), keeping the caller's; run it in a transaction. */
 export function revokeOtherSessions(ctx: Ctx, userId: number, keepFamily: string | null): void {
-  const now = ctx.now();
-  ctx.db
-    .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND family IS NOT ?')
-    .run(now, userId, keepFamily);
-  ctx.db
-    .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND family IS NOT ?')
-    .run(now, userId, keepFamily);
-  // Registrations stored before they named their sign-in cannot be told apart: they go too,
-  // and the kept device registers again at its next start.
-  ctx.db
-    .prepare('DELETE FROM push_devices WHERE user_id = ? AND (session_family IS NULL OR session_family IS NOT ?)')
-    .run(userId, keepFamily);
+  revokeOtherTokens(ctx.db, userId, keepFamily, ctx.now());
+  // The kept device registers again at its next start if its registration named no sign-in.
+  deleteOtherPushDevices(ctx.db, userId, keepFamily);
 }
 
 export const PAY_MAX_FAILURES = 5;
@@ -215,43 +176,42 @@ export async function checkPayPassword(ctx: Ctx, user: UserRow, password: unknow
   if (user.pay_locked_until > ctx.now()) fail(423, T.PAY_PASSWORD_LOCKED);
   const text = typeof password === 'string' && /^\d{6}$/.test(password) ? password : '';
   const keyed = text ? payPasswordHash(ctx.payKey, user.id, text) : '';
-  if (user.pay_hash!.startsWith('hmac$')) {
-    const ok = keyed !== '' && samePayPasswordHash(keyed, user.pay_hash!);
+  const stored = user.pay_hash;
+  if (stored.startsWith('hmac$')) {
+    const ok = keyed !== '' && samePayPasswordHash(keyed, stored);
     // Synchronous from the read above to here: concurrent tries are counted one by one.
-    const fresh = getUser(ctx, user.id)!;
+    const fresh = getUser(ctx, user.id);
+    if (!fresh) fail(401, T.SESSION_EXPIRED);
     if (fresh.pay_locked_until > ctx.now()) fail(423, T.PAY_PASSWORD_LOCKED);
-    if (ok && fresh.pay_hash === user.pay_hash) {
-      if (fresh.pay_failures !== 0) ctx.db.prepare('UPDATE users SET pay_failures = 0 WHERE id = ?').run(user.id);
+    if (ok && fresh.pay_hash === stored) {
+      if (fresh.pay_failures !== 0) clearPayFailures(ctx.db, user.id);
       return;
     }
     countPayFailure(ctx, user.id);
   }
   // A stored scrypt hash: the try is counted before the slow hash, so that tries in flight
   // count too; a sixth one while five are counted locks at once.
-  const counted = ctx.db.prepare('UPDATE users SET pay_failures = pay_failures + 1 WHERE id = ? RETURNING pay_failures').get(user.id) as {
-    pay_failures: number;
-  };
-  if (counted.pay_failures > PAY_MAX_FAILURES) lockPayPassword(ctx, user.id);
-  const ok = keyed !== '' && (await verifySecret(text, user.pay_hash));
-  if (getUser(ctx, user.id)!.pay_locked_until > ctx.now()) fail(423, T.PAY_PASSWORD_LOCKED);
+  const counted = countPayTry(ctx.db, user.id);
+  if (counted > PAY_MAX_FAILURES) lockPayPassword(ctx, user.id);
+  const ok = keyed !== '' && (await verifySecret(text, stored));
+  const after = getUser(ctx, user.id);
+  if (!after) fail(401, T.SESSION_EXPIRED);
+  if (after.pay_locked_until > ctx.now()) fail(423, T.PAY_PASSWORD_LOCKED);
   if (!ok) {
-    if (counted.pay_failures >= PAY_MAX_FAILURES) lockPayPassword(ctx, user.id);
+    if (counted >= PAY_MAX_FAILURES) lockPayPassword(ctx, user.id);
     fail(401, T.PAY_PASSWORD_WRONG);
   }
-  ctx.db.prepare('UPDATE users SET pay_failures = 0, pay_hash = ? WHERE id = ? AND pay_hash = ?').run(keyed, user.id, user.pay_hash);
+  upgradePayHash(ctx.db, user.id, stored, keyed);
 }
 
 function lockPayPassword(ctx: Ctx, userId: number): never {
-  ctx.db.prepare('UPDATE users SET pay_failures = 0, pay_locked_until = ? WHERE id = ?').run(ctx.now() + PAY_LOCK_MS, userId);
+  lockPay(ctx.db, userId, ctx.now() + PAY_LOCK_MS);
   return fail(423, T.PAY_PASSWORD_LOCKED);
 }
 
 /** Counts one wrong try, locking at the fifth in a row. */
 function countPayFailure(ctx: Ctx, userId: number): never {
-  const row = ctx.db.prepare('UPDATE users SET pay_failures = pay_failures + 1 WHERE id = ? RETURNING pay_failures').get(userId) as {
-    pay_failures: number;
-  };
-  if (row.pay_failures >= PAY_MAX_FAILURES) lockPayPassword(ctx, userId);
+  if (countPayTry(ctx.db, userId) >= PAY_MAX_FAILURES) lockPayPassword(ctx, userId);
   return fail(401, T.PAY_PASSWORD_WRONG);
 }
 

@@ -12,9 +12,9 @@ import type { WithdrawalRow } from './routes/withdrawals';
 
 // What support staff do. The command line tool and the stand-in verification page call these.
 
-const refuse = (message: string): never => {
+function refuse(message: string): never {
   throw new HttpError(400, message);
-};
+}
 
 function deposit(db: DB, id: number): DepositRow {
   return (db.prepare('SELECT * FROM deposits WHERE id = ?').get(id) as DepositRow | undefined) ?? refuse(`存款 ${id} 不存在`);
@@ -217,8 +217,8 @@ export function replyTicket(db: DB, ticketId: number, content: string, now = Dat
       content.trim(),
       now,
     );
-    if (ticket!.status === 'open') db.prepare("UPDATE tickets SET status = 'replied', updated_at = ? WHERE id = ?").run(now, ticketId);
-    notify(db, ticket!.user_id, 'feedback_replied', content.trim().slice(0, 80), '/cs', now);
+    if (ticket.status === 'open') db.prepare("UPDATE tickets SET status = 'replied', updated_at = ? WHERE id = ?").run(now, ticketId);
+    notify(db, ticket.user_id, 'feedback_replied', content.trim().slice(0, 80), '/cs', now);
   }).immediate();
 }
 
@@ -227,7 +227,7 @@ export function closeTicket(db: DB, ticketId: number, now = Date.now()): void {
     const ticket = db.prepare('SELECT user_id FROM tickets WHERE id = ?').get(ticketId) as { user_id: number } | undefined;
     if (!ticket) refuse(`对话 ${ticketId} 不存在`);
     db.prepare("UPDATE tickets SET status = 'closed', updated_at = ? WHERE id = ?").run(now, ticketId);
-    notify(db, ticket!.user_id, 'feedback_closed', '您的客服对话已完结，如需帮助请发起新问题', '/cs', now);
+    notify(db, ticket.user_id, 'feedback_closed', '您的客服对话已完结，如需帮助请发起新问题', '/cs', now);
   }).immediate();
 }
 

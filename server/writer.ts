@@ -13,6 +13,14 @@ import type { DB } from './db';
  *
  * A write must be synchronous: it runs between BEGIN and COMMIT in one go.
  * Nested `db.transaction(...)` calls inside it become savepoints of their own.
+ *
+ * Each commit waits for the disk, and the customers of a batch send their next
+ * orders only once they have their answers. Those answers reach them, and their
+ * next orders come back, over a few turns of the event loop, so a commit taken at
+ * the first turn would hold only part of the crowd and the rest would wait for a
+ * second disk sync. A batch smaller than the recent ones therefore waits up to
+ * LINGER_MS (turn by turn, never blocking) for the rest before it commits; a write
+ * with no crowd behind it commits at once.
  */
 export type Writer = {
   run<T>(write: () => T): Promise<T>;
@@ -24,6 +32,11 @@ type Job = { write: () => unknown; resolve: (value: unknown) => void; reject: (e
 
 /** At most this many writes share one commit; the rest go in the next one. */
 export const MAX_BATCH = 200;
+
+/** Longest wait of a batch for the rest of its crowd. */
+export const LINGER_MS = 0.5;
+// The crowd expected: the largest recent batch, forgotten by a tenth at each commit.
+const CROWD_DECAY = 0.9;
 
 /** The write-ahead log is copied into the database after this many commits, or once writes pause. */
 export const CHECKPOINT_COMMITS = 64;
@@ -39,6 +52,9 @@ export function groupWriter(db: DB): Writer {
   const release = db.prepare('RELEASE batch_write');
   const rollbackTo = db.prepare('ROLLBACK TO batch_write');
 
+  let crowd = 0;
+  let lingeringSince: number | null = null;
+
   const schedule = () => {
     if (scheduled) return;
     scheduled = true;
@@ -46,9 +62,20 @@ export function groupWriter(db: DB): Writer {
     setImmediate(flush);
   };
 
+  /** True while a batch smaller than the crowd may still wait for the rest of it. */
+  function lingers(): boolean {
+    if (queue.length === 0 || queue.length >= Math.min(crowd, MAX_BATCH)) return false;
+    const now = performance.now();
+    lingeringSince ??= now;
+    return now - lingeringSince < LINGER_MS;
+  }
+
   function flush(): void {
     scheduled = false;
+    if (lingers()) return schedule();
+    lingeringSince = null;
     const jobs = queue.slice(0, MAX_BATCH);
+    crowd = Math.max(jobs.length, Math.floor(crowd * CROWD_DECAY));
     queue = queue.slice(jobs.length);
     if (queue.length > 0) schedule();
     if (jobs.length === 0) return;

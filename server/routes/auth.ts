@@ -5,7 +5,7 @@ import { fail } from '../errors';
 import { notify } from '../notify';
 import { isEmail, isLoginPassword, isPayPassword, isPhone, normEmail, normPhone } from '../rules';
 import { body, codeField, emailField, idField, passwordField, phoneField, str, userIdField } from '../schemas';
-import { referralCode, verifySecret } from '../security';
+import { verifySecret } from '../security';
 import {
   checkPayPassword,
   deviceOf,
@@ -18,6 +18,17 @@ import {
   rotateRefresh,
   signIn,
 } from '../sessions';
+import {
+  insertUser,
+  setEmail,
+  setNickname,
+  setPasswordHash,
+  setPayHash,
+  setPhone,
+  userByEmail,
+  userByPhone,
+  userIdByReferralCode,
+} from '../store/users';
 import { T } from '../texts';
 import { limitCodes } from './codes';
 
@@ -101,17 +112,13 @@ function bearerToken(req: FastifyRequest): string {
   return typeof header === 'string' ? (/^Bearer (\S{1,200})$/.exec(header.trim())?.[1] ?? '') : '';
 }
 
-function userByEmail(ctx: Ctx, email: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
-}
-
 /** The session's user; an e-mail sent along as `currentEmail` must be that user's. */
 function signedIn(ctx: Ctx, req: FastifyRequest<{ Body: AuthBody }>, claimedEmail = req.body.currentEmail): UserRow {
   const user = sessionUser(ctx, req);
   if (!user) fail(401, T.SESSION_EXPIRED);
   const claimed = normEmail(claimedEmail);
-  if (claimed && claimed !== user!.email.toLowerCase()) fail(403, T.FORBIDDEN);
-  return user!;
+  if (claimed && claimed !== user.email.toLowerCase()) fail(403, T.FORBIDDEN);
+  return user;
 }
 
 // An attempt is counted before the slow hash, so attempts in flight count too: against the
@@ -204,7 +211,7 @@ function authActions(ctx: Ctx): Record<string, AuthAction> {
     login: async (req, b) => {
       const email = normEmail(b.email);
       const attempt = limitLogin(ctx, req, email);
-      const user = isEmail(email) ? userByEmail(ctx, email) : undefined;
+      const user = isEmail(email) ? userByEmail(db, email) : undefined;
       const good = await verifySecret(text(b.password), user?.password_hash, ctx.scrypt);
       if (!user || !good) fail(401, T.LOGIN_FAILED);
       loginSucceeded(ctx, attempt);
@@ -215,7 +222,7 @@ function authActions(ctx: Ctx): Record<string, AuthAction> {
       const attempt = limitLogin(ctx, req, phone);
       if (!isPhone(phone)) fail(400, T.PHONE_FORMAT);
       ctx.codes.check('sms', phone, 'login', text(b.code).trim(), { consume: true });
-      const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+      const user = userByPhone(db, phone);
       if (!user) fail(400, T.CODE_WRONG);
       loginSucceeded(ctx, attempt);
       return signInReply(ctx, user, b);
@@ -226,7 +233,7 @@ function authActions(ctx: Ctx): Record<string, AuthAction> {
       if (!isEmail(email)) fail(400, T.EMAIL_FORMAT);
       // Unknown addresses get a code that is never sent: the same answers, limits and later
       // checks as a registered address, so none of them reveals who has an account.
-      ctx.codes.send('email', email, 'reset-password', '', { deliver: !!userByEmail(ctx, email) });
+      ctx.codes.send('email', email, 'reset-password', '', { deliver: !!userByEmail(db, email) });
       return ok({ sent: true });
     },
     'forgot-password-reset': async (req, b) => {
@@ -237,7 +244,7 @@ function authActions(ctx: Ctx): Record<string, AuthAction> {
       const caller = sessionUser(ctx, req);
       if (caller && caller.email.toLowerCase() !== email) fail(403, T.FORBIDDEN);
       ctx.codes.check('email', email, 'reset-password', text(b.code).trim(), { consume: true });
-      const user = userByEmail(ctx, email);
+      const user = userByEmail(db, email);
       if (!user) fail(400, T.CODE_WRONG);
       await setLoginPassword(ctx, user, password, caller ? req.sessionFamily : null);
       return ok();
@@ -262,12 +269,10 @@ function authActions(ctx: Ctx): Record<string, AuthAction> {
       if (!isLoginPassword(password)) fail(400, T.PASSWORD_RULE);
       if (!isPhone(phone)) fail(400, T.PHONE_FORMAT);
       const nickname = nicknameOf(b.nickname);
-      if (userByEmail(ctx, email)) fail(409, T.EMAIL_TAKEN);
-      if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) fail(409, T.PHONE_TAKEN);
-      const referrer = invite
-        ? (db.prepare('SELECT id FROM users WHERE referral_code = ?').get(invite) as { id: number } | undefined)
-        : undefined;
-      if (invite && !referrer) fail(400, T.INVITE_UNKNOWN);
+      if (userByEmail(db, email)) fail(409, T.EMAIL_TAKEN);
+      if (userByPhone(db, phone)) fail(409, T.PHONE_TAKEN);
+      const referrer = invite ? userIdByReferralCode(db, invite) : undefined;
+      if (invite && referrer === undefined) fail(400, T.INVITE_UNKNOWN);
       const emailCheck = ctx.codes.passedWithin('email', email, 'register', undefined, REGISTER_WINDOW_MS);
       const phoneCheck = ctx.codes.passedWithin('sms', phone, 'register', email, REGISTER_WINDOW_MS);
       if (!emailCheck || !phoneCheck) fail(400, T.REGISTER_UNVERIFIED);
@@ -275,18 +280,9 @@ function authActions(ctx: Ctx): Record<string, AuthAction> {
       const userId = db
         .transaction(() => {
           // Checked again inside the write: two registrations may have raced through the await.
-          if (userByEmail(ctx, email)) fail(409, T.EMAIL_TAKEN);
-          if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) fail(409, T.PHONE_TAKEN);
-          let code = referralCode();
-          while (db.prepare('SELECT 1 FROM users WHERE referral_code = ?').get(code)) code = referralCode();
-          const id = Number(
-            db
-              .prepare(
-                `INSERT INTO users (email, phone, nickname, password_hash, referral_code, referred_by, created_at)
-                 VALUES (?, ?, ?, ?, ?, ?, ?)`,
-              )
-              .run(email, phone, nickname, passwordHash, code, referrer?.id ?? null, ctx.now()).lastInsertRowid,
-          );
+          if (userByEmail(db, email)) fail(409, T.EMAIL_TAKEN);
+          if (userByPhone(db, phone)) fail(409, T.PHONE_TAKEN);
+          const id = insertUser(db, { email, phone, nickname, passwordHash, referredBy: referrer ?? null }, ctx.now());
           ctx.codes.consume(emailCheck);
           ctx.codes.consume(phoneCheck);
           return id;
@@ -328,13 +324,10 @@ function authActions(ctx: Ctx): Record<string, AuthAction> {
           fail(400, T.PAY_PASSWORD_OLD_NEEDED);
         }
       }
-      const hash = hashPayPassword(ctx, user.id, next as string);
+      const hash = hashPayPassword(ctx, user.id, next);
       const now = ctx.now();
       db.transaction(() => {
-        db.prepare(
-          `UPDATE users SET pay_hash = ?, pay_failures = 0, pay_locked_until = 0,
-             pay_set_at = COALESCE(pay_set_at, ?), pay_changed_at = ? WHERE id = ?`,
-        ).run(hash, now, isChange ? now : null, user.id);
+        setPayHash(db, user.id, hash, isChange, now);
         if (isChange) notify(db, user.id, 'pay_password_changed', '您的支付密码已修改，24 小时内无法提现', '/security', now);
       })();
       return ok({ hasPaymentPassword: true, canWithdraw: !isChange });
@@ -357,10 +350,17 @@ function authActions(ctx: Ctx): Record<string, AuthAction> {
 async function setLoginPassword(ctx: Ctx, user: UserRow, password: string, keepFamily: string | null): Promise<void> {
   const hash = await hashPassword(ctx, password);
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+    setPasswordHash(ctx.db, user.id, hash);
     revokeOtherSessions(ctx, user.id, keepFamily);
     notify(ctx.db, user.id, 'password_changed', '您的登录密码已修改，如非本人操作请立即联系客服', '/security', ctx.now());
   })();
+}
+
+/** The customer as stored now, after a change of their own. */
+function currentUser(ctx: Ctx, id: number): UserRow {
+  const user = getUser(ctx, id);
+  if (!user) fail(401, T.SESSION_EXPIRED);
+  return user;
 }
 
 /** The "update" action: nickname, or a new e-mail or phone proven by two codes. */
@@ -378,39 +378,39 @@ async function updateAccount(ctx: Ctx, req: FastifyRequest<{ Body: AuthBody }>) 
   if (b.newPhoneCode !== undefined || b.identityMethod !== undefined) {
     const phone = normPhone(b.phone);
     if (!isPhone(phone)) fail(400, T.PHONE_FORMAT);
-    const owner = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
+    const owner = userByPhone(db, phone);
     if (owner && owner.id !== user.id) fail(409, T.PHONE_TAKEN);
     ctx.codes.check('sms', phone, 'bind', text(b.newPhoneCode).trim(), { context: own });
     if (b.identityMethod === 'email') identity('email', text(b.oldCode));
     else identity('sms', text(b.identityCode));
     ctx.codes.check('sms', phone, 'bind', text(b.newPhoneCode).trim(), { context: own, consume: true });
     db.transaction(() => {
-      db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id);
+      setPhone(db, user.id, phone);
       notify(db, user.id, 'phone_changed', `您的绑定手机已变更为 ${phone}`, '/security', ctx.now());
     })();
-    return { user: userRecord(getUser(ctx, user.id)!) };
+    return { user: userRecord(currentUser(ctx, user.id)) };
   }
 
   if (b.newCode !== undefined || b.verifyMethod !== undefined) {
     const email = normEmail(b.email);
     if (!isEmail(email)) fail(400, T.EMAIL_FORMAT);
-    const owner = userByEmail(ctx, email);
+    const owner = userByEmail(db, email);
     if (owner && owner.id !== user.id) fail(409, T.EMAIL_IN_USE);
     ctx.codes.check('email', email, 'bind', text(b.newCode).trim(), { context: own });
     if (b.verifyMethod === 'phone') identity('sms', text(b.identityCode));
     else identity('email', text(b.oldCode));
     ctx.codes.check('email', email, 'bind', text(b.newCode).trim(), { context: own, consume: true });
     db.transaction(() => {
-      db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, user.id);
+      setEmail(db, user.id, email);
       notify(db, user.id, 'email_changed', `您的绑定邮箱已变更为 ${email}`, '/security', ctx.now());
     })();
-    return { user: userRecord(getUser(ctx, user.id)!) };
+    return { user: userRecord(currentUser(ctx, user.id)) };
   }
 
   const nickname = nicknameOf(b.nickname);
   if (!nickname) fail(400, T.NICKNAME_EMPTY);
   const claimed = normEmail(b.email);
   if (claimed && claimed !== user.email.toLowerCase()) fail(403, T.FORBIDDEN);
-  db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id);
-  return { user: userRecord(getUser(ctx, user.id)!) };
+  setNickname(db, user.id, nickname);
+  return { user: userRecord(currentUser(ctx, user.id)) };
 }

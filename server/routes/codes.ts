@@ -3,17 +3,10 @@ import { type Ctx, clientAddress, sessionUser, type UserRow } from '../context';
 import { fail } from '../errors';
 import { isEmail, isPhone, normEmail, normPhone } from '../rules';
 import { body, codeField, emailField, phoneField, str } from '../schemas';
+import { userByEmail, userByPhone } from '../store/users';
 import { T } from '../texts';
 
 type CodeBody = { email?: string; currentEmail?: string; phone?: string; purpose?: string; code?: string };
-
-function userByEmail(ctx: Ctx, email: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
-}
-
-function userByPhone(ctx: Ctx, phone: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
-}
 
 export function limitCodes(ctx: Ctx, req: FastifyRequest): void {
   if (!ctx.limiter.take(`codes:${clientAddress(req)}`, ctx.limits.codesPerAddress, ctx.limits.codesWindowMs)) fail(429, T.TOO_MANY);
@@ -23,8 +16,8 @@ export function limitCodes(ctx: Ctx, req: FastifyRequest): void {
 function ownUser(ctx: Ctx, req: FastifyRequest, email: string): UserRow {
   const user = sessionUser(ctx, req);
   if (!user) fail(401, T.SESSION_EXPIRED);
-  if (email && email !== user!.email.toLowerCase()) fail(403, T.FORBIDDEN);
-  return user!;
+  if (email && email !== user.email.toLowerCase()) fail(403, T.FORBIDDEN);
+  return user;
 }
 
 // The e-mail endpoints carry no purpose: it follows from who asks. A code for the
@@ -34,8 +27,8 @@ function emailPurpose(ctx: Ctx, req: FastifyRequest, email: string, currentEmail
   const user = sessionUser(ctx, req);
   if (currentEmail) {
     if (!user) fail(401, T.SESSION_EXPIRED);
-    if (currentEmail !== user!.email.toLowerCase() || email !== currentEmail) fail(403, T.FORBIDDEN);
-    return { purpose: 'verify-identity' as const, context: String(user!.id), user };
+    if (currentEmail !== user.email.toLowerCase() || email !== currentEmail) fail(403, T.FORBIDDEN);
+    return { purpose: 'verify-identity' as const, context: String(user.id), user };
   }
   if (user && email === user.email.toLowerCase()) return { purpose: 'verify-identity' as const, context: String(user.id), user };
   if (user) return { purpose: 'bind' as const, context: String(user.id), user };
@@ -52,9 +45,9 @@ export function codeRoutes(api: FastifyInstance, ctx: Ctx): void {
       const currentEmail = normEmail(req.body.currentEmail);
       if (!isEmail(email)) fail(400, T.EMAIL_FORMAT);
       const { purpose, context, user } = emailPurpose(ctx, req, email, currentEmail);
-      const owner = userByEmail(ctx, email);
+      const owner = userByEmail(ctx.db, email);
       if (purpose === 'register' && owner) fail(409, T.EMAIL_TAKEN);
-      if (purpose === 'bind' && owner && owner.id !== user!.id) fail(409, T.EMAIL_IN_USE);
+      if (purpose === 'bind' && owner && owner.id !== user?.id) fail(409, T.EMAIL_IN_USE);
       ctx.codes.send('email', email, purpose, context);
       return { success: true, data: { sent: true } };
     },
@@ -75,7 +68,7 @@ export function codeRoutes(api: FastifyInstance, ctx: Ctx): void {
       const phone = normPhone(req.body.phone);
       const email = normEmail(req.body.email);
       if (!isPhone(phone)) fail(400, T.PHONE_FORMAT);
-      const owner = userByPhone(ctx, phone);
+      const owner = userByPhone(ctx.db, phone);
       switch (req.body.purpose) {
         case 'login':
           // Unknown numbers get the same answers and limits (a code that is never sent), so

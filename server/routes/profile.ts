@@ -5,6 +5,7 @@ import { balanceOf, CURRENCIES, type Currency, fromMinor, isCurrency, userAccoun
 import { body, currencyField, emailField, query, str, userIdField } from '../schemas';
 import { newToken, sameHash, sha256 } from '../security';
 import { decideKyc } from '../staff';
+import { kycLinkByTokenHash, startKyc } from '../store/users';
 import { T } from '../texts';
 
 const KYC_LINK_MS = 24 * 3_600_000;
@@ -24,8 +25,6 @@ input{width:100%;box-sizing:border-box;padding:10px;border:1px solid #d1d5db;bor
 button{margin-top:16px;width:100%;padding:12px;border:0;border-radius:8px;font-size:16px;color:#fff;cursor:pointer}
 .ok{background:#16a34a}.no{background:#dc2626}</style></head><body><main>${content}</main></body></html>`;
 }
-
-type KycSession = { id: number; user_id: number; status: string; expires_at: number; email: string };
 
 export function profileRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -60,26 +59,11 @@ export function profileRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (isKycApproved(user)) fail(409, T.KYC_ALREADY);
     const token = newToken();
     const now = ctx.now();
-    db.transaction(() => {
-      db.prepare("UPDATE kyc_sessions SET status = 'replaced' WHERE user_id = ? AND status = 'pending'").run(user.id);
-      db.prepare("INSERT INTO kyc_sessions (user_id, token_hash, status, expires_at, created_at) VALUES (?, ?, 'pending', ?, ?)").run(
-        user.id,
-        sha256(token),
-        now + KYC_LINK_MS,
-        now,
-      );
-      db.prepare("UPDATE users SET kyc_status = 'pending', kyc_reason = '' WHERE id = ?").run(user.id);
-    })();
+    db.transaction(() => startKyc(db, user.id, sha256(token), now + KYC_LINK_MS, now))();
     return { success: true, data: { url: `${originOf(ctx, req)}/api/kyc/verify/${token}` } };
   });
 
-  const sessionOf = (token: string) =>
-    db
-      .prepare(
-        `SELECT k.id, k.user_id, k.status, k.expires_at, u.email FROM kyc_sessions k JOIN users u ON u.id = k.user_id
-          WHERE k.token_hash = ?`,
-      )
-      .get(sha256(token)) as KycSession | undefined;
+  const sessionOf = (token: string) => kycLinkByTokenHash(db, sha256(token));
   const tokenParams = { type: 'object', properties: { token: { type: 'string', pattern: '^[A-Za-z0-9_-]{43}$' } }, required: ['token'] };
   const html = (reply: import('fastify').FastifyReply, status: number, content: string) =>
     reply.status(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(content);

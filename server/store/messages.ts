@@ -174,3 +174,16 @@ export function waitingPushes(db: DB, limit: number): OutboxRow[] {
 export function markPushSent(db: DB, messageId: number, now: number): boolean {
   return db.prepare('UPDATE push_outbox SET sent_at = ? WHERE id = ? AND sent_at IS NULL').run(now, messageId).changes === 1;
 }
+
+/** Removes the push registrations made under an ended sign-in. */
+export function deleteFamilyPushDevices(db: DB, family: string): void {
+  db.prepare('DELETE FROM push_devices WHERE session_family = ?').run(family);
+}
+
+/**
+ * Removes a customer's push registrations except those of the kept sign-in. Registrations
+ * stored before they named their sign-in cannot be told apart: they go too.
+ */
+export function deleteOtherPushDevices(db: DB, userId: number, keepFamily: string | null): void {
+  db.prepare('DELETE FROM push_devices WHERE user_id = ? AND (session_family IS NULL OR session_family IS NOT ?)').run(userId, keepFamily);
+}

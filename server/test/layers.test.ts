@@ -95,6 +95,18 @@ describe('import layers', () => {
     expect(cyclesOf(graph)).toEqual([]);
   });
 
+  it('the route handlers hold no SQL: it lives in the storage modules', () => {
+    const files = sourcesUnder('server/routes');
+    expect(files.length).toBeGreaterThan(0);
+    const withSql = files.flatMap((file) => {
+      const lines = fs.readFileSync(path.join(ROOT, file), 'utf8').split('\n');
+      return lines.flatMap((line, i) =>
+        /\.(prepare|pragma)\(|\bdb\.exec\(|['"`]\s*(SELECT|INSERT INTO|UPDATE|DELETE FROM)\s/.test(line) ? [`${file}:${i + 1}`] : [],
+      );
+    });
+    expect(withSql).toEqual([]);
+  });
+
   it('the shared pricing code imports only itself', () => {
     const files = sourcesUnder('pricing').filter((file) => !/\.test\.tsx?$/.test(file));
     expect(files.length).toBeGreaterThan(0);

@@ -130,3 +130,34 @@ it('copies the log into the database file after a run of commits, once their wri
   expect(fs.statSync(file).size).toBeGreaterThan(sizeBefore + CHECKPOINT_COMMITS * 8000);
   expect(commits).toBe(CHECKPOINT_COMMITS);
 });
+
+describe('a crowd of writers', () => {
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('lets the rest of a crowd that comes a turn late join its commit', async () => {
+    const writer = groupWriter(db);
+    await Promise.all(Array.from({ length: 10 }, (_, i) => writer.run(insert(i))));
+    expect(commits).toBe(1);
+    // Half of the same crowd at once, the other half on the next turns, as answered customers come back.
+    const early = Array.from({ length: 5 }, (_, i) => writer.run(insert(100 + i)));
+    await nextTurn();
+    const late = Array.from({ length: 5 }, (_, i) => writer.run(insert(200 + i)));
+    expect(await Promise.all([...early, ...late])).toEqual(Array(10).fill(1));
+    expect(commits).toBe(2);
+    expect(rows()).toHaveLength(20);
+  });
+
+  it('commits a lone write, and a failing one alone, without waiting for a crowd that does not come', async () => {
+    const writer = groupWriter(db);
+    await Promise.all(Array.from({ length: 50 }, (_, i) => writer.run(insert(i))));
+    expect(await writer.run(insert(1000))).toBe(1);
+    const again = await writer.run(insert(1000)).then(
+      () => 'committed',
+      (error: unknown) => String(error),
+    );
+    expect(again).toMatch(/UNIQUE/);
+    expect(await writer.run(insert(1001))).toBe(1);
+    expect(commits).toBe(4);
+    expect(writer.pending).toBe(0);
+  });
+});
