@@ -97,8 +97,8 @@ describe('ChangeEmailPage', () => {
   it('offers no phone method to a user without a phone', async () => {
     setAuth({ user: { email: 'old@example.com' } });
     render(<ChangeEmailPage />);
-    const phoneButton = screen.getByRole('button', { name: '手机验证' });
-    expect(phoneButton.props.accessibilityState).toMatchObject({ disabled: true });
+    const phoneButton = screen.getByRole('radio', { name: '手机验证' });
+    expect(phoneButton).toBeDisabled();
     await press(phoneButton);
     expect(screen.getByText('旧邮箱验证码')).toBeTruthy();
   });

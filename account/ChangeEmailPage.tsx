@@ -57,6 +57,7 @@ export function ChangeEmailPage() {
 
         <FormLabel>验证方式</FormLabel>
         <ChoiceButtons
+          label="验证方式"
           choices={[
             { key: 'oldEmail', label: '旧邮箱验证' },
             { key: 'phone', label: '手机验证', disabled: !phone },
@@ -66,29 +67,28 @@ export function ChangeEmailPage() {
         />
 
         {verifyMethod === 'oldEmail' ? (
-          <>
-            <FormLabel>旧邮箱验证码</FormLabel>
-            <CodeRow
-              key="oldEmail"
-              value={oldEmailCode}
-              onChangeText={(text) => setOldEmailCode(codeInput(text))}
-              onSend={() => sendOldEmailCode(email)}
-            />
-          </>
+          <CodeRow
+            key="oldEmail"
+            label="旧邮箱验证码"
+            value={oldEmailCode}
+            onChangeText={(text) => setOldEmailCode(codeInput(text))}
+            onSend={() => sendOldEmailCode(email)}
+          />
         ) : (
-          <>
-            <FormLabel>绑定手机验证码</FormLabel>
-            <CodeRow
-              key="phone"
-              value={phoneCode}
-              onChangeText={(text) => setPhoneCode(codeInput(text))}
-              onSend={() => sendOldPhoneCode('email', email, phone)}
-            />
-          </>
+          <CodeRow
+            key="phone"
+            label="绑定手机验证码"
+            value={phoneCode}
+            onChangeText={(text) => setPhoneCode(codeInput(text))}
+            onSend={() => sendOldPhoneCode('email', email, phone)}
+          />
         )}
 
-        <FormLabel>新邮箱</FormLabel>
         <TextField
+          label="新邮箱"
+          autoComplete="email"
+          textContentType="emailAddress"
+          inputMode="email"
           value={newEmail}
           onChangeText={setNewEmail}
           keyboardType="email-address"
@@ -97,8 +97,12 @@ export function ChangeEmailPage() {
           placeholder="输入新的登录邮箱"
         />
 
-        <FormLabel>新邮箱验证码</FormLabel>
-        <CodeRow value={newCode} onChangeText={(text) => setNewCode(codeInput(text))} onSend={() => sendNewEmailCode(newEmail)} />
+        <CodeRow
+          label="新邮箱验证码"
+          value={newCode}
+          onChangeText={(text) => setNewCode(codeInput(text))}
+          onSend={() => sendNewEmailCode(newEmail)}
+        />
 
         <SubmitButton label="完成" busyLabel="正在验证，请稍候…" busy={busy} onPress={() => void submit()} />
         {busy ? <BusyNote text="正在验证并更新邮箱，可能需要一点时间" /> : null}

@@ -65,13 +65,13 @@ export function ChangePhonePage() {
 
         {methods.length > 0 ? (
           <View style={styles.methods}>
-            <ChoiceButtons choices={methods} selected={identityMethod} onSelect={setIdentityMethod} />
+            <ChoiceButtons label="验证方式" choices={methods} selected={identityMethod} onSelect={setIdentityMethod} />
           </View>
         ) : null}
 
-        <FormLabel>{identityMethod === 'phone' ? '当前手机验证码' : '绑定邮箱验证码'}</FormLabel>
         <CodeRow
           key={identityMethod}
+          label={identityMethod === 'phone' ? '当前手机验证码' : '绑定邮箱验证码'}
           value={identityCode}
           onChangeText={(text) => setIdentityCode(codeInput(text))}
           onSend={() => (identityMethod === 'phone' ? sendOldPhoneCode('phone', email, phone) : sendOldEmailCode(email))}
@@ -89,8 +89,8 @@ export function ChangePhonePage() {
           <Text style={styles.hint}>{`所选区号将自动拼到号码前（如 ${phoneExample(country.code)}）`}</Text>
         </View>
 
-        <FormLabel>新手机验证码</FormLabel>
         <CodeRow
+          label="新手机验证码"
           value={newCode}
           onChangeText={(text) => setNewCode(codeInput(text))}
           onSend={() => sendNewPhoneCode(email, country.code, newPhone)}

@@ -1,9 +1,9 @@
 // Small form pieces shared by the e-mail, phone and login password screens.
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View, type TextInputProps } from 'react-native';
-import { CountdownButton } from '../service/CountdownButton';
 import { FancyInput } from '../ui/FancyInput';
 import { colors, font, radius, spacing } from '../ui/theme';
+import { CodeSendButton } from './CodeSendButton';
 
 export function FormCard({ children }: { children: ReactNode }) {
   return <View style={styles.card}>{children}</View>;
@@ -24,25 +24,28 @@ export function FormLabel({ children }: { children: string }) {
 
 export type Choice<K extends string> = { key: K; label: string; disabled?: boolean };
 
-/** A row of method buttons; the selected one is highlighted, a disabled one dimmed. */
+/** A row of method choices, one of them selected; a disabled one is dimmed. */
 export function ChoiceButtons<K extends string>({
+  label,
   choices,
   selected,
   onSelect,
 }: {
+  label: string;
   choices: Choice<K>[];
   selected: K;
   onSelect: (key: K) => void;
 }) {
   return (
-    <View style={styles.choices}>
+    <View style={styles.choices} role="radiogroup" aria-label={label}>
       {choices.map((choice) => {
         const active = choice.key === selected;
         return (
           <TouchableOpacity
             key={choice.key}
-            accessibilityRole="button"
-            accessibilityState={{ selected: active, disabled: !!choice.disabled }}
+            accessibilityRole="radio"
+            aria-checked={active}
+            aria-disabled={!!choice.disabled}
             disabled={choice.disabled}
             onPress={() => onSelect(choice.key)}
             style={[styles.choice, active && styles.choiceActive, choice.disabled && styles.choiceDisabled]}
@@ -55,33 +58,54 @@ export function ChoiceButtons<K extends string>({
   );
 }
 
-/** A code field with its send button beside it. */
+/**
+ * A code field under its visible label with its send button beside it. The label names
+ * the field and the button, so that two codes on one screen are told apart.
+ */
 export function CodeRow({
+  label,
   value,
   onChangeText,
   onSend,
-  label,
+  sendLabel,
 }: {
+  label: string;
   value: string;
   onChangeText: (text: string) => void;
   onSend: () => Promise<boolean>;
-  label?: string;
+  sendLabel?: string;
 }) {
   return (
-    <View style={styles.codeRow}>
-      <View style={styles.codeField}>
-        <FancyInput value={value} onChangeText={onChangeText} keyboardType="number-pad" placeholder="6 位验证码" />
+    <>
+      <FormLabel>{label}</FormLabel>
+      <View style={styles.codeRow}>
+        <View style={styles.codeField}>
+          <FancyInput
+            value={value}
+            onChangeText={onChangeText}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            placeholder="6 位验证码"
+            aria-label={label}
+            autoComplete="one-time-code"
+            textContentType="oneTimeCode"
+          />
+        </View>
+        <CodeSendButton onSend={onSend} codeName={label} label={sendLabel} />
       </View>
-      <CountdownButton onSend={onSend} label={label} />
-    </View>
+    </>
   );
 }
 
-export function TextField(props: TextInputProps) {
+/** A text field under its visible label, which also names it. */
+export function TextField({ label, ...props }: TextInputProps & { label: string }) {
   return (
-    <View style={styles.field}>
-      <FancyInput {...props} />
-    </View>
+    <>
+      <FormLabel>{label}</FormLabel>
+      <View style={styles.field}>
+        <FancyInput aria-label={label} {...props} />
+      </View>
+    </>
   );
 }
 
@@ -100,7 +124,8 @@ export function SubmitButton({
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityState={{ disabled: busy, busy }}
+      aria-disabled={busy}
+      aria-busy={busy}
       disabled={busy}
       onPress={onPress}
       style={[styles.submit, busy && styles.submitBusy]}
