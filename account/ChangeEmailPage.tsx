@@ -6,7 +6,7 @@ import { showAlert } from '../ui/alert';
 import { AppHeader } from '../ui/AppHeader';
 import { Screen } from '../ui/Screen';
 import { colors, font } from '../ui/theme';
-import { codeInput, emailChangeError, type EmailVerifyMethod } from './contacts';
+import { emailChangeError, type EmailVerifyMethod } from './contacts';
 import { errorText, sendNewEmailCode, sendOldEmailCode, sendOldPhoneCode, updateEmail } from './contactsActions';
 import { BusyNote, ChoiceButtons, CodeRow, FormCard, FormLabel, FormTitle, SubmitButton, TextField } from './contactsForm';
 
@@ -71,7 +71,7 @@ export function ChangeEmailPage() {
             key="oldEmail"
             label="旧邮箱验证码"
             value={oldEmailCode}
-            onChangeText={(text) => setOldEmailCode(codeInput(text))}
+            onChangeText={setOldEmailCode}
             onSend={() => sendOldEmailCode(email)}
           />
         ) : (
@@ -79,7 +79,7 @@ export function ChangeEmailPage() {
             key="phone"
             label="绑定手机验证码"
             value={phoneCode}
-            onChangeText={(text) => setPhoneCode(codeInput(text))}
+            onChangeText={setPhoneCode}
             onSend={() => sendOldPhoneCode('email', email, phone)}
           />
         )}
@@ -97,12 +97,7 @@ export function ChangeEmailPage() {
           placeholder="输入新的登录邮箱"
         />
 
-        <CodeRow
-          label="新邮箱验证码"
-          value={newCode}
-          onChangeText={(text) => setNewCode(codeInput(text))}
-          onSend={() => sendNewEmailCode(newEmail)}
-        />
+        <CodeRow label="新邮箱验证码" value={newCode} onChangeText={setNewCode} onSend={() => sendNewEmailCode(newEmail)} />
 
         <SubmitButton label="完成" busyLabel="正在验证，请稍候…" busy={busy} onPress={() => void submit()} />
         {busy ? <BusyNote text="正在验证并更新邮箱，可能需要一点时间" /> : null}

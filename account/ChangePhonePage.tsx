@@ -8,7 +8,7 @@ import { COUNTRY_CODES, phoneExample, type CountryCode } from '../ui/countryCode
 import { PhoneInput } from '../ui/PhoneInput';
 import { Screen } from '../ui/Screen';
 import { colors, font, spacing } from '../ui/theme';
-import { codeInput, newFullPhone, phoneChangeError, phoneInput, type PhoneIdentityMethod } from './contacts';
+import { newFullPhone, phoneChangeError, phoneInput, type PhoneIdentityMethod } from './contacts';
 import { errorText, sendNewPhoneCode, sendOldEmailCode, sendOldPhoneCode, updatePhone } from './contactsActions';
 import { BusyNote, ChoiceButtons, CodeRow, FormCard, FormLabel, FormTitle, SubmitButton, type Choice } from './contactsForm';
 
@@ -73,7 +73,7 @@ export function ChangePhonePage() {
           key={identityMethod}
           label={identityMethod === 'phone' ? '当前手机验证码' : '绑定邮箱验证码'}
           value={identityCode}
-          onChangeText={(text) => setIdentityCode(codeInput(text))}
+          onChangeText={setIdentityCode}
           onSend={() => (identityMethod === 'phone' ? sendOldPhoneCode('phone', email, phone) : sendOldEmailCode(email))}
         />
 
@@ -92,7 +92,7 @@ export function ChangePhonePage() {
         <CodeRow
           label="新手机验证码"
           value={newCode}
-          onChangeText={(text) => setNewCode(codeInput(text))}
+          onChangeText={setNewCode}
           onSend={() => sendNewPhoneCode(email, country.code, newPhone)}
         />
 

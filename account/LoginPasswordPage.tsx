@@ -99,7 +99,7 @@ export function LoginPasswordPage() {
           <PasswordField kind="new" label="新密码" placeholder="新密码" value={next} onChangeText={setNext} />
           <PasswordField
             kind="new"
-            label="确认新密码"
+            label="再次确认新密码"
             placeholder="再次确认新密码"
             value={confirm}
             onChangeText={setConfirm}
@@ -121,13 +121,14 @@ export function LoginPasswordPage() {
               value={code}
               onChangeText={setCode}
               onSend={sendCode}
+              keepDigits={false}
               sendLabel={codeSent ? '重新获取' : '获取验证码'}
             />
           </View>
           <PasswordField kind="new" label="新密码" placeholder="输入新密码" value={resetNext} onChangeText={setResetNext} />
           <PasswordField
             kind="new"
-            label="确认新密码"
+            label="再次确认新密码"
             placeholder="再次确认新密码"
             value={resetConfirm}
             onChangeText={setResetConfirm}

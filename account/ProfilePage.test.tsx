@@ -96,12 +96,14 @@ describe('ProfilePage unread badge', () => {
     service.ok('GET', '/notifications', answer);
     await renderPage();
     expect(await screen.findByText(badge)).toBeTruthy();
+    expect(screen.getByRole('button', { name: `消息通知，${badge} 条未读` })).toBeTruthy();
     expect(service.calls('GET', '/notifications')[0].query).toEqual({ userId: 'U100' });
   });
 
   it('shows no badge for 0 and recounts on "notify:changed" and on return to the foreground', async () => {
     await renderPage();
     expect(screen.queryByText('0')).toBeNull();
+    expect(screen.queryByRole('button', { name: /条未读/ })).toBeNull();
     service.ok('GET', '/notifications', { unreadCount: 4 });
     await act(async () => emitAppEvent('notify:changed'));
     expect(await screen.findByText('4')).toBeTruthy();
@@ -109,7 +111,7 @@ describe('ProfilePage unread badge', () => {
     await act(async () => mockActiveListeners.forEach((l) => l()));
     expect(await screen.findByText('1')).toBeTruthy();
     expect(service.calls('GET', '/notifications')).toHaveLength(3);
-    fireEvent.press(screen.getByLabelText('消息通知'));
+    fireEvent.press(screen.getByRole('button', { name: '消息通知，1 条未读' }));
     expect(router.push).toHaveBeenCalledWith('/notifications');
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { FeedbackSheet } from '../messages/FeedbackSheet';
 import { appVersionName } from '../platform/appInfo';
 import { onAppActive } from '../platform/appState';
@@ -12,10 +12,11 @@ import { SUPPORT_EMAIL, SUPPORT_WECHAT_ID, WEBSITE } from '../service/settings';
 import { onAppEvent } from '../shell/events';
 import { useSafeRouter } from '../shell/router';
 import { showAlert } from '../ui/alert';
+import { Button } from '../ui/Button';
 import { copyText } from '../ui/copy';
 import { showNotice } from '../ui/notice';
 import { Screen } from '../ui/Screen';
-import { colors, font, radius, spacing } from '../ui/theme';
+import { colors, spacing } from '../ui/theme';
 import { AssetsCard } from './profile/AssetsCard';
 import { ContactSheet } from './profile/ContactSheet';
 import { KycStatusCard } from './profile/KycStatusCard';
@@ -206,9 +207,7 @@ export function ProfilePage() {
         <KycStatusCard meta={kycMeta(user?.kycStatus)} onOpen={(target) => router.push(target)} />
         <MenuGroup rows={settingsRows} />
         <MenuGroup rows={otherRows} />
-        <TouchableOpacity style={styles.logout} onPress={confirmLogout} accessibilityRole="button">
-          <Text style={styles.logoutText}>退出登录</Text>
-        </TouchableOpacity>
+        <Button title="退出登录" variant="danger" onPress={confirmLogout} style={styles.logout} />
       </ScrollView>
       <NicknameEditor
         visible={nickOpen}
@@ -234,14 +233,5 @@ export function ProfilePage() {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xxl },
-  logout: {
-    marginHorizontal: spacing.lg,
-    marginTop: spacing.lg,
-    height: 48,
-    borderRadius: radius.md,
-    backgroundColor: colors.card,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  logoutText: { color: colors.danger, fontSize: font.title, fontWeight: '600' },
+  logout: { marginHorizontal: spacing.lg, marginTop: spacing.lg },
 });

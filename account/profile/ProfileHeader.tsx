@@ -35,7 +35,12 @@ export function ProfileHeader(props: ProfileHeaderProps) {
             {props.contact}
           </Text>
         </View>
-        <TouchableOpacity accessibilityRole="button" accessibilityLabel="消息通知" onPress={props.onBell} style={styles.bell}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          aria-label={props.badge ? `消息通知，${props.badge} 条未读` : '消息通知'}
+          onPress={props.onBell}
+          style={styles.bell}
+        >
           <FontAwesome6 name="bell" size={20} color={colors.white} />
           {props.badge ? (
             <View style={styles.badge}>

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 import { installFakeService, type FakeReply, type FakeService } from '../../test/fakeService';
 import { alerts, lastAlert } from '../../test/ui';
 import { appBuildNumber } from '../../platform/appInfo';
@@ -112,7 +112,7 @@ describe('manual check', () => {
     expect(screen.getByText('立即更新')).toBeTruthy();
 
     await act(async () => {
-      screen.UNSAFE_getByProps({ animationType: 'fade' }).props.onRequestClose();
+      screen.UNSAFE_getByType(Modal).props.onRequestClose();
     });
     expect(screen.getByText('发现新版本（必须更新）')).toBeTruthy();
   });
