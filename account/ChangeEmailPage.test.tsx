@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { onAppEvent } from '../shell/events';
 import { installFakeService, type FakeService } from '../test/fakeService';
-import { alerts, lastAlert } from '../test/ui';
+import { AccessibilityInfo } from 'react-native';
+import { alerts, lastAlert, pressAlertButton } from '../test/ui';
 import { ChangeEmailPage } from './ChangeEmailPage';
 import { auth, resetAuth, setAuth } from '../test/auth';
 import { resetRouter } from '../test/router';
@@ -66,6 +67,11 @@ describe('ChangeEmailPage', () => {
     expect(heard).toHaveBeenCalledTimes(1);
     expect(codeFields().map((f) => f.props.value)).toEqual(['', '']);
     expect(screen.getByPlaceholderText('输入新的登录邮箱').props.value).toBe('');
+
+    // Closing the success alert takes the screen reader to the address now bound.
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+    await pressAlertButton('确定');
+    expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus');
     remove();
   });
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../service/AuthProvider';
 import { emitAppEvent } from '../shell/events';
 import { showAlert } from '../ui/alert';
@@ -8,6 +8,7 @@ import { Screen } from '../ui/Screen';
 import { colors, font } from '../ui/theme';
 import { emailChangeError, type EmailVerifyMethod } from './contacts';
 import { errorText, sendNewEmailCode, sendOldEmailCode, sendOldPhoneCode, updateEmail } from './contactsActions';
+import { useResultFocus } from './resultFocus';
 import { BusyNote, ChoiceButtons, CodeRow, FormCard, FormLabel, FormTitle, SubmitButton, TextField } from './contactsForm';
 
 /** Moves the account to a new e-mail address: a code from a bound contact and one from the new address. */
@@ -22,6 +23,7 @@ export function ChangeEmailPage() {
   const [newEmail, setNewEmail] = useState('');
   const [newCode, setNewCode] = useState('');
   const [busy, setBusy] = useState(false);
+  const { resultRef, focusResult } = useResultFocus();
 
   const submit = async () => {
     const form = { verifyMethod, oldEmailCode, phoneCode, newEmail, newCode };
@@ -33,7 +35,7 @@ export function ChangeEmailPage() {
     setBusy(true);
     try {
       await updateEmail(email, form);
-      showAlert('成功', '邮箱已更新');
+      showAlert('成功', '邮箱已更新', [{ text: '确定', onPress: focusResult }]);
       await refreshProfile().catch(() => null);
       updateUser({ email: newEmail.trim() });
       emitAppEvent('notify:changed');
@@ -53,7 +55,9 @@ export function ChangeEmailPage() {
       <AppHeader title="修改邮箱" />
       <FormCard>
         <FormTitle title="换绑邮箱" />
-        <Text style={styles.current}>{`当前绑定邮箱：${email || '（未绑定）'}`}</Text>
+        <View ref={resultRef} tabIndex={-1} accessible>
+          <Text style={styles.current}>{`当前绑定邮箱：${email || '（未绑定）'}`}</Text>
+        </View>
 
         <FormLabel>验证方式</FormLabel>
         <ChoiceButtons

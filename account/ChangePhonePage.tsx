@@ -10,6 +10,7 @@ import { Screen } from '../ui/Screen';
 import { colors, font, spacing } from '../ui/theme';
 import { newFullPhone, phoneChangeError, phoneInput, type PhoneIdentityMethod } from './contacts';
 import { errorText, sendNewPhoneCode, sendOldEmailCode, sendOldPhoneCode, updatePhone } from './contactsActions';
+import { useResultFocus } from './resultFocus';
 import { BusyNote, ChoiceButtons, CodeRow, FormCard, FormLabel, FormTitle, SubmitButton, type Choice } from './contactsForm';
 
 /** Moves the account to a new phone number: a code from a bound contact and one from the new number. */
@@ -25,6 +26,7 @@ export function ChangePhonePage() {
   const [newPhone, setNewPhone] = useState('');
   const [newCode, setNewCode] = useState('');
   const [busy, setBusy] = useState(false);
+  const { resultRef, focusResult } = useResultFocus();
 
   const methods: Choice<PhoneIdentityMethod>[] = [];
   if (phone) methods.push({ key: 'phone', label: '当前手机验证' });
@@ -41,7 +43,7 @@ export function ChangePhonePage() {
     setBusy(true);
     try {
       const answer = await updatePhone(email, form);
-      showAlert('成功', '手机号已更新');
+      showAlert('成功', '手机号已更新', [{ text: '确定', onPress: focusResult }]);
       const refreshed = await refreshProfile().catch(() => null);
       // The number as the service stored it (it drops spaces and hyphens), not as it was typed.
       updateUser({ phone: storedPhoneOf(answer) || storedPhoneOf({ user: refreshed }) || fullNumber });
@@ -61,7 +63,9 @@ export function ChangePhonePage() {
       <AppHeader title="修改手机" />
       <FormCard>
         <FormTitle title="换绑手机" />
-        <Text style={styles.current}>{`当前绑定手机：${phone || '（未绑定）'}`}</Text>
+        <View ref={resultRef} tabIndex={-1} accessible>
+          <Text style={styles.current}>{`当前绑定手机：${phone || '（未绑定）'}`}</Text>
+        </View>
 
         {methods.length > 0 ? (
           <View style={styles.methods}>

@@ -124,9 +124,9 @@ describe('ProfilePage assets', () => {
         : { json: { success: true, data: req.query.currency === 'CAD' ? { balance: 12.5 } : { amount: '7' } } },
     );
     await renderPage();
-    await waitFor(() => expect(screen.getByLabelText('CAD 余额')).toHaveTextContent('12.50'));
-    expect(screen.getByLabelText('USD 余额')).toHaveTextContent('0.00');
-    expect(screen.getByLabelText('CNY 余额')).toHaveTextContent('7.00');
+    await waitFor(() => expect(screen.getByLabelText('CAD 余额 12.50')).toHaveTextContent('CAD12.50'));
+    expect(screen.getByLabelText('USD 余额 0.00')).toHaveTextContent('USD0.00');
+    expect(screen.getByLabelText('CNY 余额 7.00')).toHaveTextContent('CNY7.00');
     expect(service.calls('GET', '/user/balance').map((r) => r.query)).toEqual([
       { userId: 'U100', currency: 'CAD' },
       { userId: 'U100', currency: 'USD' },
@@ -144,9 +144,9 @@ describe('ProfilePage assets', () => {
     await renderPage();
     act(() => blurScreen());
     await act(async () => release());
-    expect(screen.getByLabelText('CAD 余额')).toHaveTextContent('0.00');
+    expect(screen.getByLabelText('CAD 余额 0.00')).toHaveTextContent('CAD0.00');
     await act(async () => focusScreen());
-    await waitFor(() => expect(screen.getByLabelText('CAD 余额')).toHaveTextContent('50.00'));
+    await waitFor(() => expect(screen.getByLabelText('CAD 余额 50.00')).toHaveTextContent('CAD50.00'));
   });
 });
 
