@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { RESEND_SECONDS } from '../service/CountdownButton';
-import { colors, font, radius, spacing } from '../ui/theme';
+import { font, radius, spacing, status as tone } from '../ui/theme';
 
 export type CodeSendButtonProps = {
   /** The screen's send step: false when nothing went out, anything else when a code was sent. */
@@ -84,10 +84,10 @@ const styles = StyleSheet.create({
     height: 52,
     paddingHorizontal: spacing.md,
     borderRadius: radius.md,
-    backgroundColor: colors.accentSoft,
+    backgroundColor: tone.info.bg,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: colors.accent, fontSize: font.body, fontWeight: '600' },
+  text: { color: tone.info.fg, fontSize: font.body, fontWeight: '600' },
   dimmed: { opacity: 0.55 },
 });

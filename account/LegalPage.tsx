@@ -27,6 +27,9 @@ export function LegalPage() {
         showsVerticalScrollIndicator={false}
         contentContainerStyle={[styles.content, { paddingBottom: bottomSpace }]}
         testID="legal-scroll"
+        // Keyboard users scroll the document once it has the focus.
+        tabIndex={0}
+        aria-label={title}
       >
         {body ? (
           // The documents are in English; the page around them is Chinese.

@@ -50,12 +50,22 @@ export function ProfileHeader(props: ProfileHeaderProps) {
         </TouchableOpacity>
       </View>
       {props.referralCode ? (
-        <TouchableOpacity style={styles.copyRow} onPress={props.onCopyReferral} accessibilityRole="button" accessibilityLabel="复制推荐码">
+        <TouchableOpacity
+          style={styles.copyRow}
+          onPress={props.onCopyReferral}
+          accessibilityRole="button"
+          aria-label={`推荐码：${props.referralCode}，复制`}
+        >
           <Text style={styles.copyText}>{`推荐码：${props.referralCode}`}</Text>
           <FontAwesome6 name="copy" size={12} color={colors.accentSoft} />
         </TouchableOpacity>
       ) : null}
-      <TouchableOpacity style={styles.copyRow} onPress={props.onCopyUserId} accessibilityRole="button" accessibilityLabel="复制用户ID">
+      <TouchableOpacity
+        style={styles.copyRow}
+        onPress={props.onCopyUserId}
+        accessibilityRole="button"
+        aria-label={`用户ID：${props.userId || '--'}，复制`}
+      >
         <Text style={styles.copyText}>{`用户ID：${props.userId || '--'}`}</Text>
         <FontAwesome6 name="copy" size={12} color={colors.accentSoft} />
       </TouchableOpacity>
