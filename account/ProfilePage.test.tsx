@@ -273,10 +273,15 @@ describe('saveNick', () => {
     expect(field.props.maxLength).toBe(32);
     fireEvent.changeText(field, '李'.repeat(31));
     expect(screen.getByText('31/32')).toBeTruthy();
+    expect(field.props['aria-invalid']).toBe(false);
     fireEvent.changeText(field, '李'.repeat(32));
     expect(screen.getByText('昵称最多 32 个字符（32/32）')).toBeTruthy();
+    // At the limit the name is still valid; the field points at the message.
+    expect(screen.getByLabelText('昵称').props['aria-invalid']).toBe(false);
+    expect(screen.getByLabelText('昵称').props['aria-describedby']).toBe('nickname-count');
     // A longer text that reaches the screen anyway (a paste past the limit) is not sent.
     fireEvent.changeText(field, '李'.repeat(33));
+    expect(screen.getByLabelText('昵称').props['aria-invalid']).toBe(true);
     fireEvent.press(screen.getByText('保存'));
     expect(lastAlert()).toMatchObject({ title: '提示', message: '昵称最多 32 个字符' });
     expect(service.authCalls('update')).toHaveLength(0);

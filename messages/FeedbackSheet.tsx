@@ -33,8 +33,9 @@ export function FeedbackSheet({ visible, onClose }: FeedbackSheetProps) {
 
   return (
     <>
+      {/* The thread takes the panel's place while it is open: one dialog at a time. */}
       <Sheet
-        visible={visible}
+        visible={visible && !desk.threadOpen}
         title="客服留言"
         onClose={onClose}
         testID="feedback-sheet"

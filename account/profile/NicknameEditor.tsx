@@ -1,4 +1,5 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { webAria } from '../../ui/aria';
 import { Button } from '../../ui/Button';
 import { Sheet } from '../../ui/Sheet';
 import { colors, font, radius, spacing } from '../../ui/theme';
@@ -14,6 +15,7 @@ export type NicknameEditorProps = {
 };
 
 const FIELD_LABEL = '昵称';
+const COUNT_ID = 'nickname-count';
 
 export function NicknameEditor({ visible, text, saving, onChangeText, onSave, onClose }: NicknameEditorProps) {
   const full = text.length >= NICKNAME_MAX;
@@ -43,8 +45,9 @@ export function NicknameEditor({ visible, text, saving, onChangeText, onSave, on
         textContentType="nickname"
         onSubmitEditing={onSave}
         autoFocus
+        {...webAria({ invalid: text.length > NICKNAME_MAX, describedBy: COUNT_ID })}
       />
-      <Text style={[styles.count, full && styles.full]} aria-live="polite">
+      <Text nativeID={COUNT_ID} style={[styles.count, full && styles.full]} aria-live="polite">
         {full ? `${NICKNAME_TOO_LONG}（${text.length}/${NICKNAME_MAX}）` : `${text.length}/${NICKNAME_MAX}`}
       </Text>
     </Sheet>

@@ -11,18 +11,25 @@ export type NotificationCardProps = {
   onPress: () => void;
 };
 
-/** One message: the whole card is one button, its name says whether it is unread. */
+/**
+ * One message: the whole card is one button, named by what it shows; an unread one
+ * says "未读" beside its dot, so the state is in the name and not in the colour alone.
+ */
 export function NotificationCard({ title, category, body, time, read, onPress }: NotificationCardProps) {
   const shownBody = body || title;
-  const name = [read ? null : '未读', title, category, shownBody, time || null].filter(Boolean).join('，');
   return (
-    <Card onPress={onPress} accessibilityLabel={name} style={styles.card}>
+    <Card onPress={onPress} style={styles.card}>
       <View style={styles.top}>
         <Text style={[styles.title, read && styles.readText]} numberOfLines={1}>
           {title}
         </Text>
         <Text style={styles.category}>{category}</Text>
-        {read ? null : <View style={styles.dot} testID="unread-dot" />}
+        {read ? null : (
+          <View style={styles.unread} testID="unread-dot">
+            <View style={styles.dot} />
+            <Text style={styles.unreadText}>未读</Text>
+          </View>
+        )}
       </View>
       <Text style={[styles.body, read && styles.readText]}>{shownBody}</Text>
       {time ? <Text style={styles.time}>{time}</Text> : null}
@@ -35,7 +42,9 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, fontSize: font.title, fontWeight: '600', color: colors.text },
   category: { fontSize: font.small, color: colors.textSecondary, marginLeft: spacing.sm },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.danger, marginLeft: spacing.xs },
+  unread: { flexDirection: 'row', alignItems: 'center', marginLeft: spacing.sm, gap: 2 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.danger },
+  unreadText: { fontSize: font.small, color: colors.danger },
   body: { fontSize: font.body, color: colors.textSecondary, marginTop: spacing.xs, lineHeight: 20 },
   readText: { color: colors.muted },
   time: { fontSize: font.small, color: colors.muted, marginTop: spacing.sm },
