@@ -31,6 +31,25 @@ async function press(element: Parameters<typeof fireEvent.press>[0]) {
 }
 
 describe('ChangeEmailPage', () => {
+  it('names each code field and send button after the code it is for, and says which method is chosen', async () => {
+    render(<ChangeEmailPage />);
+    expect(screen.getByRole('radio', { name: '旧邮箱验证' })).toBeChecked();
+    expect(screen.getByLabelText('旧邮箱验证码')).toBeTruthy();
+    expect(screen.getByLabelText('新邮箱验证码')).toBeTruthy();
+    expect(screen.getByLabelText('新邮箱').props.autoComplete).toBe('email');
+    expect(screen.getByLabelText('旧邮箱验证码').props.autoComplete).toBe('one-time-code');
+
+    await press(screen.getByRole('button', { name: '获取验证码（旧邮箱验证码）' }));
+    // Counting down, the button is disabled and still says which code it sends.
+    expect(screen.getByRole('button', { name: '60s 后可重发（旧邮箱验证码）' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '获取验证码（新邮箱验证码）' })).toBeEnabled();
+
+    await press(screen.getByRole('radio', { name: '手机验证' }));
+    expect(screen.getByRole('radio', { name: '手机验证' })).toBeChecked();
+    expect(screen.getByRole('button', { name: '获取验证码（绑定手机验证码）' })).toBeTruthy();
+    expect(screen.getByLabelText('绑定手机验证码')).toBeTruthy();
+  });
+
   it('changes the address with the old e-mail code; the new code goes to the address as typed', async () => {
     const heard = jest.fn();
     const remove = onAppEvent('notify:changed', heard);

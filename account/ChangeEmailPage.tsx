@@ -1,14 +1,14 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../service/AuthProvider';
 import { emitAppEvent } from '../shell/events';
 import { showAlert } from '../ui/alert';
 import { AppHeader } from '../ui/AppHeader';
+import { moveFocusTo } from '../ui/focus';
 import { Screen } from '../ui/Screen';
 import { colors, font } from '../ui/theme';
 import { emailChangeError, type EmailVerifyMethod } from './contacts';
 import { errorText, sendNewEmailCode, sendOldEmailCode, sendOldPhoneCode, updateEmail } from './contactsActions';
-import { useResultFocus } from './resultFocus';
 import { BusyNote, ChoiceButtons, CodeRow, FormCard, FormLabel, FormTitle, SubmitButton, TextField } from './contactsForm';
 
 /** Moves the account to a new e-mail address: a code from a bound contact and one from the new address. */
@@ -23,7 +23,9 @@ export function ChangeEmailPage() {
   const [newEmail, setNewEmail] = useState('');
   const [newCode, setNewCode] = useState('');
   const [busy, setBusy] = useState(false);
-  const { resultRef, focusResult } = useResultFocus();
+  // After a change the reader is taken to the contact now bound.
+  const resultRef = useRef<View>(null);
+  const focusResult = () => moveFocusTo(resultRef.current);
 
   const submit = async () => {
     const form = { verifyMethod, oldEmailCode, phoneCode, newEmail, newCode };

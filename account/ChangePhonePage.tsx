@@ -1,16 +1,16 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../service/AuthProvider';
 import { emitAppEvent } from '../shell/events';
 import { showAlert } from '../ui/alert';
 import { AppHeader } from '../ui/AppHeader';
+import { moveFocusTo } from '../ui/focus';
 import { COUNTRY_CODES, phoneExample, type CountryCode } from '../ui/countryCodes';
 import { PhoneInput } from '../ui/PhoneInput';
 import { Screen } from '../ui/Screen';
 import { colors, font, spacing } from '../ui/theme';
 import { newFullPhone, phoneChangeError, phoneInput, type PhoneIdentityMethod } from './contacts';
 import { errorText, sendNewPhoneCode, sendOldEmailCode, sendOldPhoneCode, updatePhone } from './contactsActions';
-import { useResultFocus } from './resultFocus';
 import { BusyNote, ChoiceButtons, CodeRow, FormCard, FormLabel, FormTitle, SubmitButton, type Choice } from './contactsForm';
 
 /** Moves the account to a new phone number: a code from a bound contact and one from the new number. */
@@ -26,7 +26,9 @@ export function ChangePhonePage() {
   const [newPhone, setNewPhone] = useState('');
   const [newCode, setNewCode] = useState('');
   const [busy, setBusy] = useState(false);
-  const { resultRef, focusResult } = useResultFocus();
+  // After a change the reader is taken to the contact now bound.
+  const resultRef = useRef<View>(null);
+  const focusResult = () => moveFocusTo(resultRef.current);
 
   const methods: Choice<PhoneIdentityMethod>[] = [];
   if (phone) methods.push({ key: 'phone', label: '当前手机验证' });
@@ -83,6 +85,7 @@ export function ChangePhonePage() {
 
         <FormLabel>新手机号</FormLabel>
         <PhoneInput
+          label="新手机号"
           code={country}
           onCodeChange={setCountry}
           phone={newPhone}

@@ -211,9 +211,9 @@ describe('CustomerServicePage keyboard', () => {
     await renderWith([ticket('t1', 'open')]);
     fireEvent.press(await screen.findByText('问题t1'));
     const thread = await screen.findByTestId('thread-sheet');
-    expect(within(thread).getByTestId('keyboard-space')).toHaveStyle({ height: 280 });
+    expect(thread).toHaveStyle({ marginBottom: 280 });
     fireEvent.press(within(thread).getByRole('button', { name: '关闭' }));
     fireEvent.press(screen.getByText('发起对话'));
-    expect(within(screen.getByTestId('new-ticket-sheet')).getByTestId('keyboard-space')).toHaveStyle({ height: 280 });
+    expect(screen.getByTestId('new-ticket-sheet')).toHaveStyle({ marginBottom: 280 });
   });
 });

@@ -31,12 +31,13 @@ describe('FeedbackSheet', () => {
     await waitFor(() => expect(service.calls('GET', '/feedback')).toHaveLength(2));
   });
 
-  it('is a dialog named by its title that asks to be closed from the close icon and the system back action', async () => {
+  it('is a dialog named by its title that asks to be closed from the close icon, the dimmed area and the system back', async () => {
     const { onClose } = await renderWith([]);
     expect(screen.getByRole('header', { name: '客服留言' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+    fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
     fireEvent(screen.UNSAFE_getAllByType(Modal)[0], 'requestClose');
-    expect(onClose).toHaveBeenCalledTimes(2);
+    expect(onClose).toHaveBeenCalledTimes(3);
   });
 
   it('shows the cards with their status labels, preview or time', async () => {

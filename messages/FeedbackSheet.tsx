@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useKeyboardHeight } from '../platform/keyboard';
 import { Button } from '../ui/Button';
 import { showNotice } from '../ui/notice';
 import { Sheet } from '../ui/Sheet';
@@ -17,7 +16,6 @@ export function FeedbackSheet({ visible, onClose }: FeedbackSheetProps) {
   // The list loads each time the panel opens.
   const desk = useTicketDesk(normReplyPanel, { initiallyLoading: false, active: visible, refetchOnFocus: false });
   const { closeThread } = desk;
-  const keyboardHeight = useKeyboardHeight();
 
   useEffect(() => {
     if (!visible) closeThread();
@@ -34,13 +32,7 @@ export function FeedbackSheet({ visible, onClose }: FeedbackSheetProps) {
   return (
     <>
       {/* The thread takes the panel's place while it is open: one dialog at a time. */}
-      <Sheet
-        visible={visible && !desk.threadOpen}
-        title="客服留言"
-        onClose={onClose}
-        testID="feedback-sheet"
-        footer={keyboardHeight > 0 ? <View testID="keyboard-space" style={{ height: keyboardHeight }} /> : undefined}
-      >
+      <Sheet visible={visible && !desk.threadOpen} title="客服留言" onClose={onClose} testID="feedback-sheet">
         <Text style={styles.hours}>{WORK_HOURS}</Text>
         <Button
           title={desk.limitReached ? `已达 ${TICKET_LIMIT} 个进行中上限` : '提交新留言'}

@@ -1,6 +1,5 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useKeyboardHeight } from '../../platform/keyboard';
 import { Button } from '../../ui/Button';
 import { Sheet } from '../../ui/Sheet';
 import { colors, font, radius, spacing } from '../../ui/theme';
@@ -21,7 +20,6 @@ const REPLY_LABEL = '继续留言';
 
 /** The feedback panel's "留言详情" sheet. */
 export function FeedbackThread({ visible, ticket, replies, replyText, sending, onChangeReply, onSend, onClose }: FeedbackThreadProps) {
-  const keyboardHeight = useKeyboardHeight();
   const scroller = useRef<ScrollView>(null);
   const status = ticket?.status ?? '';
   const meta = metaOf(status);
@@ -44,18 +42,7 @@ export function FeedbackThread({ visible, ticket, replies, replyText, sending, o
     <Text style={styles.closedLine}>该问题已完结，如需帮助请发起新问题</Text>
   ) : null;
   return (
-    <Sheet
-      visible={visible}
-      title="留言详情"
-      onClose={onClose}
-      testID="feedback-thread"
-      footer={
-        <>
-          {footer}
-          <View testID="keyboard-space" style={{ height: keyboardHeight }} />
-        </>
-      }
-    >
+    <Sheet visible={visible} title="留言详情" onClose={onClose} testID="feedback-thread" footer={footer}>
       <Text style={[styles.status, { color: meta.color }]}>{`${meta.label}${replyAllowed ? ' · 可继续回复' : ''}`}</Text>
       <View style={styles.messageBox}>
         <Text style={styles.messageText}>{ticket?.message ?? ''}</Text>

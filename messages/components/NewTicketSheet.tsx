@@ -1,5 +1,4 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { useKeyboardHeight } from '../../platform/keyboard';
 import { Button } from '../../ui/Button';
 import { Sheet } from '../../ui/Sheet';
 import { colors, font, radius, spacing } from '../../ui/theme';
@@ -17,8 +16,6 @@ const FIELD_LABEL = '问题描述';
 
 /** "/cs": the sheet in which a new ticket is written. */
 export function NewTicketSheet({ visible, text, creating, onChangeText, onSubmit, onClose }: NewTicketSheetProps) {
-  // Keeps the sheet's buttons above the keyboard.
-  const keyboardHeight = useKeyboardHeight();
   return (
     <Sheet
       visible={visible}
@@ -26,13 +23,10 @@ export function NewTicketSheet({ visible, text, creating, onChangeText, onSubmit
       onClose={onClose}
       testID="new-ticket-sheet"
       footer={
-        <>
-          <View style={styles.actions}>
-            <Button title="取消" variant="secondary" onPress={onClose} style={styles.button} />
-            <Button title="提交" onPress={onSubmit} busy={creating} style={styles.button} />
-          </View>
-          <View testID="keyboard-space" style={{ height: keyboardHeight }} />
-        </>
+        <View style={styles.actions}>
+          <Button title="取消" variant="secondary" onPress={onClose} style={styles.button} />
+          <Button title="提交" onPress={onSubmit} busy={creating} style={styles.button} />
+        </View>
       }
     >
       <Text style={styles.label}>{FIELD_LABEL}</Text>

@@ -1,5 +1,4 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { useKeyboardHeight } from '../../platform/keyboard';
 import { Button } from '../../ui/Button';
 import { Sheet } from '../../ui/Sheet';
 import { colors, font, radius, spacing } from '../../ui/theme';
@@ -21,7 +20,6 @@ const REPLY_LABEL = '补充说明';
 /** "/cs": one ticket's thread with the reply line. */
 export function ThreadSheet({ visible, ticket, replies, replyText, sending, onChangeReply, onSend, onClose }: ThreadSheetProps) {
   const canSend = !sending && replyText.trim() !== '';
-  const keyboardHeight = useKeyboardHeight();
   const closed = ticket?.status === 'closed';
   return (
     <Sheet
@@ -30,22 +28,19 @@ export function ThreadSheet({ visible, ticket, replies, replyText, sending, onCh
       onClose={onClose}
       testID="thread-sheet"
       footer={
-        <>
-          <View style={styles.inputRow}>
-            <TextInput
-              style={styles.input}
-              value={replyText}
-              onChangeText={onChangeReply}
-              aria-label={REPLY_LABEL}
-              placeholder="输入补充说明…"
-              placeholderTextColor={colors.muted}
-              autoComplete="off"
-              onSubmitEditing={() => canSend && onSend()}
-            />
-            <Button title="发送" onPress={onSend} disabled={!canSend} busy={sending} style={styles.send} />
-          </View>
-          <View testID="keyboard-space" style={{ height: keyboardHeight }} />
-        </>
+        <View style={styles.inputRow}>
+          <TextInput
+            style={styles.input}
+            value={replyText}
+            onChangeText={onChangeReply}
+            aria-label={REPLY_LABEL}
+            placeholder="输入补充说明…"
+            placeholderTextColor={colors.muted}
+            autoComplete="off"
+            onSubmitEditing={() => canSend && onSend()}
+          />
+          <Button title="发送" onPress={onSend} disabled={!canSend} busy={sending} style={styles.send} />
+        </View>
       }
     >
       <View style={styles.left}>
