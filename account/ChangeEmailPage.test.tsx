@@ -91,6 +91,7 @@ describe('ChangeEmailPage', () => {
     const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
     await pressAlertButton('确定');
     expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus');
+    focus.mockRestore();
     remove();
   });
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 import { blurScreen, focusScreen, resetFocus } from '../test/focus';
 import { copyToClipboard } from '../platform/clipboard';
 import { canOpenUrl, openUrl } from '../platform/links';
@@ -298,6 +298,10 @@ describe('saveNick', () => {
     expect(service.authCalls('update')[0].body).toEqual({ action: 'update', email: 'li@x.ca', nickname: '小李' });
     expect(auth().updateUser).toHaveBeenCalledWith({ nickname: '小李', email: 'li@x.ca' });
     expect(screen.queryByPlaceholderText('请输入昵称')).toBeNull();
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+    await pressAlertButton('确定');
+    expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus');
+    focus.mockRestore();
 
     service.ok('POST', '/auth', { ok: true });
     fireEvent.press(screen.getByLabelText('修改昵称'));

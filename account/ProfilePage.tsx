@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { FeedbackSheet } from '../messages/FeedbackSheet';
 import { appVersionName } from '../platform/appInfo';
 import { onAppActive } from '../platform/appState';
@@ -14,6 +14,7 @@ import { useSafeRouter } from '../shell/router';
 import { showAlert } from '../ui/alert';
 import { Button } from '../ui/Button';
 import { copyText } from '../ui/copy';
+import { moveFocusTo } from '../ui/focus';
 import { showNotice } from '../ui/notice';
 import { Screen } from '../ui/Screen';
 import { colors, spacing } from '../ui/theme';
@@ -86,6 +87,7 @@ export function ProfilePage() {
   const unread = useUnreadCount(userId);
   const balances = useBalances(userId);
 
+  const nameRef = useRef<View>(null);
   const [nickOpen, setNickOpen] = useState(false);
   const [nickText, setNickText] = useState('');
   const [saving, setSaving] = useState(false);
@@ -113,7 +115,7 @@ export function ProfilePage() {
       const merged = isRecord(answer) && isRecord(answer.user) ? answer.user : null;
       updateUser(merged ?? { nickname: next });
       setNickOpen(false);
-      showAlert('成功', '昵称已更新');
+      showAlert('成功', '昵称已更新', [{ text: '确定', onPress: () => moveFocusTo(nameRef.current) }]);
     } catch (err) {
       showAlert('提示', errorText(err, '修改失败'));
     } finally {
@@ -196,6 +198,7 @@ export function ProfilePage() {
           badge={badgeText(unread)}
           referralCode={referralCode}
           userId={userId}
+          nameRef={nameRef}
           onEditNick={openNickEditor}
           onBell={() => router.push('/notifications')}
           onCopyReferral={() => void copyText(referralCode)}

@@ -8,6 +8,7 @@ import { AppHeader } from '../ui/AppHeader';
 import { Button } from '../ui/Button';
 import { Chip, ChipGroup } from '../ui/Chip';
 import { FancyInput } from '../ui/FancyInput';
+import { moveFocusTo } from '../ui/focus';
 import { digitsOnly, PinField } from '../ui/PinField';
 import { Screen } from '../ui/Screen';
 import { colors, font, radius, spacing } from '../ui/theme';
@@ -40,6 +41,9 @@ export function SetPayPasswordPage() {
   const [resetConfirm, setResetConfirm] = useState('');
 
   const mounted = useRef(true);
+  // After a save the reader is taken to the form, which now asks for the current password.
+  const formTitleRef = useRef<View>(null);
+  const focusForm = () => moveFocusTo(formTitleRef.current);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -74,7 +78,7 @@ export function SetPayPasswordPage() {
         wasSet ? { currentEmail, paymentPassword: next, oldPaymentPassword: current } : { currentEmail, paymentPassword: next },
       );
       if (!mounted.current) return;
-      showAlert('成功', savedMessage(wasSet));
+      showAlert('成功', savedMessage(wasSet), [{ text: '确定', onPress: focusForm }]);
       setCurrent('');
       setNext('');
       setConfirm('');
@@ -141,7 +145,7 @@ export function SetPayPasswordPage() {
     try {
       await setPaymentPassword({ currentEmail, paymentPassword: resetNext, code });
       if (!mounted.current) return;
-      showAlert('成功', savedMessage(wasSet));
+      showAlert('成功', savedMessage(wasSet), [{ text: '确定', onPress: focusForm }]);
       setCurrent('');
       setNext('');
       setConfirm('');
@@ -182,7 +186,9 @@ export function SetPayPasswordPage() {
       <View style={styles.body}>
         {mode === 'default' ? (
           <>
-            <Text style={styles.title}>{hasPassword ? '修改支付密码' : '设置支付密码'}</Text>
+            <View ref={formTitleRef} tabIndex={-1} accessible>
+              <Text style={styles.title}>{hasPassword ? '修改支付密码' : '设置支付密码'}</Text>
+            </View>
             <Text style={styles.note}>取款等敏感操作需验证此密码；修改密码后24小时内无法提现，首次设置不受限制</Text>
             {hasPassword ? <PasswordField label="当前支付密码" value={current} onChange={setCurrent} /> : null}
             <PasswordField label="输入新支付密码" value={next} onChange={setNext} />
