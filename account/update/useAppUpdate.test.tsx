@@ -6,11 +6,8 @@ import { alerts, lastAlert } from '../../test/ui';
 import { appBuildNumber } from '../../platform/appInfo';
 import { useAppUpdate } from './useAppUpdate';
 
-// The tab's focus is its first render here.
-jest.mock('expo-router', () => {
-  const React = require('react');
-  return { useFocusEffect: (effect: () => void) => React.useEffect(effect, [effect]) };
-});
+// The tab starts focused, as when it is opened.
+jest.mock('expo-router', () => ({ useFocusEffect: require('../../test/focus').useFocusEffect }));
 jest.mock('../../platform/appInfo', () => ({
   appBuildNumber: jest.fn(() => 5),
   appVersionName: jest.fn(() => '1.2.0'),
