@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { onAppEvent } from '../shell/events';
 import { installFakeService, type FakeService } from '../test/fakeService';
-import { alerts, lastAlert } from '../test/ui';
+import { AccessibilityInfo } from 'react-native';
+import { alerts, lastAlert, pressAlertButton } from '../test/ui';
 import { ChangeEmailPage } from './ChangeEmailPage';
 import { auth, resetAuth, setAuth } from '../test/auth';
 import { resetRouter } from '../test/router';
@@ -30,6 +31,25 @@ async function press(element: Parameters<typeof fireEvent.press>[0]) {
 }
 
 describe('ChangeEmailPage', () => {
+  it('names each code field and send button after the code it is for, and says which method is chosen', async () => {
+    render(<ChangeEmailPage />);
+    expect(screen.getByRole('radio', { name: '旧邮箱验证' })).toBeChecked();
+    expect(screen.getByLabelText('旧邮箱验证码')).toBeTruthy();
+    expect(screen.getByLabelText('新邮箱验证码')).toBeTruthy();
+    expect(screen.getByLabelText('新邮箱').props.autoComplete).toBe('email');
+    expect(screen.getByLabelText('旧邮箱验证码').props.autoComplete).toBe('one-time-code');
+
+    await press(screen.getByRole('button', { name: '获取验证码（旧邮箱验证码）' }));
+    // Counting down, the button is disabled and still says which code it sends.
+    expect(screen.getByRole('button', { name: '60s 后可重发（旧邮箱验证码）' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '获取验证码（新邮箱验证码）' })).toBeEnabled();
+
+    await press(screen.getByRole('radio', { name: '手机验证' }));
+    expect(screen.getByRole('radio', { name: '手机验证' })).toBeChecked();
+    expect(screen.getByRole('button', { name: '获取验证码（绑定手机验证码）' })).toBeTruthy();
+    expect(screen.getByLabelText('绑定手机验证码')).toBeTruthy();
+  });
+
   it('changes the address with the old e-mail code; the new code goes to the address as typed', async () => {
     const heard = jest.fn();
     const remove = onAppEvent('notify:changed', heard);
@@ -66,6 +86,12 @@ describe('ChangeEmailPage', () => {
     expect(heard).toHaveBeenCalledTimes(1);
     expect(codeFields().map((f) => f.props.value)).toEqual(['', '']);
     expect(screen.getByPlaceholderText('输入新的登录邮箱').props.value).toBe('');
+
+    // Closing the success alert takes the screen reader to the address now bound.
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+    await pressAlertButton('确定');
+    expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus');
+    focus.mockRestore();
     remove();
   });
 
@@ -97,8 +123,8 @@ describe('ChangeEmailPage', () => {
   it('offers no phone method to a user without a phone', async () => {
     setAuth({ user: { email: 'old@example.com' } });
     render(<ChangeEmailPage />);
-    const phoneButton = screen.getByRole('button', { name: '手机验证' });
-    expect(phoneButton.props.accessibilityState).toMatchObject({ disabled: true });
+    const phoneButton = screen.getByRole('radio', { name: '手机验证' });
+    expect(phoneButton).toBeDisabled();
     await press(phoneButton);
     expect(screen.getByText('旧邮箱验证码')).toBeTruthy();
   });

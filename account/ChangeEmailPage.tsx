@@ -1,12 +1,13 @@
-import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../service/AuthProvider';
 import { emitAppEvent } from '../shell/events';
 import { showAlert } from '../ui/alert';
 import { AppHeader } from '../ui/AppHeader';
+import { moveFocusTo } from '../ui/focus';
 import { Screen } from '../ui/Screen';
 import { colors, font } from '../ui/theme';
-import { codeInput, emailChangeError, type EmailVerifyMethod } from './contacts';
+import { emailChangeError, type EmailVerifyMethod } from './contacts';
 import { errorText, sendNewEmailCode, sendOldEmailCode, sendOldPhoneCode, updateEmail } from './contactsActions';
 import { BusyNote, ChoiceButtons, CodeRow, FormCard, FormLabel, FormTitle, SubmitButton, TextField } from './contactsForm';
 
@@ -22,6 +23,9 @@ export function ChangeEmailPage() {
   const [newEmail, setNewEmail] = useState('');
   const [newCode, setNewCode] = useState('');
   const [busy, setBusy] = useState(false);
+  // After a change the reader is taken to the contact now bound.
+  const resultRef = useRef<View>(null);
+  const focusResult = () => moveFocusTo(resultRef.current);
 
   const submit = async () => {
     const form = { verifyMethod, oldEmailCode, phoneCode, newEmail, newCode };
@@ -33,7 +37,7 @@ export function ChangeEmailPage() {
     setBusy(true);
     try {
       await updateEmail(email, form);
-      showAlert('成功', '邮箱已更新');
+      showAlert('成功', '邮箱已更新', [{ text: '确定', onPress: focusResult }]);
       await refreshProfile().catch(() => null);
       updateUser({ email: newEmail.trim() });
       emitAppEvent('notify:changed');
@@ -53,10 +57,13 @@ export function ChangeEmailPage() {
       <AppHeader title="修改邮箱" />
       <FormCard>
         <FormTitle title="换绑邮箱" />
-        <Text style={styles.current}>{`当前绑定邮箱：${email || '（未绑定）'}`}</Text>
+        <View ref={resultRef} tabIndex={-1} accessible>
+          <Text style={styles.current}>{`当前绑定邮箱：${email || '（未绑定）'}`}</Text>
+        </View>
 
         <FormLabel>验证方式</FormLabel>
         <ChoiceButtons
+          label="验证方式"
           choices={[
             { key: 'oldEmail', label: '旧邮箱验证' },
             { key: 'phone', label: '手机验证', disabled: !phone },
@@ -66,29 +73,28 @@ export function ChangeEmailPage() {
         />
 
         {verifyMethod === 'oldEmail' ? (
-          <>
-            <FormLabel>旧邮箱验证码</FormLabel>
-            <CodeRow
-              key="oldEmail"
-              value={oldEmailCode}
-              onChangeText={(text) => setOldEmailCode(codeInput(text))}
-              onSend={() => sendOldEmailCode(email)}
-            />
-          </>
+          <CodeRow
+            key="oldEmail"
+            label="旧邮箱验证码"
+            value={oldEmailCode}
+            onChangeText={setOldEmailCode}
+            onSend={() => sendOldEmailCode(email)}
+          />
         ) : (
-          <>
-            <FormLabel>绑定手机验证码</FormLabel>
-            <CodeRow
-              key="phone"
-              value={phoneCode}
-              onChangeText={(text) => setPhoneCode(codeInput(text))}
-              onSend={() => sendOldPhoneCode('email', email, phone)}
-            />
-          </>
+          <CodeRow
+            key="phone"
+            label="绑定手机验证码"
+            value={phoneCode}
+            onChangeText={setPhoneCode}
+            onSend={() => sendOldPhoneCode('email', email, phone)}
+          />
         )}
 
-        <FormLabel>新邮箱</FormLabel>
         <TextField
+          label="新邮箱"
+          autoComplete="email"
+          textContentType="emailAddress"
+          inputMode="email"
           value={newEmail}
           onChangeText={setNewEmail}
           keyboardType="email-address"
@@ -97,8 +103,7 @@ export function ChangeEmailPage() {
           placeholder="输入新的登录邮箱"
         />
 
-        <FormLabel>新邮箱验证码</FormLabel>
-        <CodeRow value={newCode} onChangeText={(text) => setNewCode(codeInput(text))} onSend={() => sendNewEmailCode(newEmail)} />
+        <CodeRow label="新邮箱验证码" value={newCode} onChangeText={setNewCode} onSend={() => sendNewEmailCode(newEmail)} />
 
         <SubmitButton label="完成" busyLabel="正在验证，请稍候…" busy={busy} onPress={() => void submit()} />
         {busy ? <BusyNote text="正在验证并更新邮箱，可能需要一点时间" /> : null}

@@ -1,14 +1,15 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../service/AuthProvider';
 import { emitAppEvent } from '../shell/events';
 import { showAlert } from '../ui/alert';
 import { AppHeader } from '../ui/AppHeader';
+import { moveFocusTo } from '../ui/focus';
 import { COUNTRY_CODES, phoneExample, type CountryCode } from '../ui/countryCodes';
 import { PhoneInput } from '../ui/PhoneInput';
 import { Screen } from '../ui/Screen';
 import { colors, font, spacing } from '../ui/theme';
-import { codeInput, newFullPhone, phoneChangeError, phoneInput, type PhoneIdentityMethod } from './contacts';
+import { newFullPhone, phoneChangeError, phoneInput, type PhoneIdentityMethod } from './contacts';
 import { errorText, sendNewPhoneCode, sendOldEmailCode, sendOldPhoneCode, updatePhone } from './contactsActions';
 import { BusyNote, ChoiceButtons, CodeRow, FormCard, FormLabel, FormTitle, SubmitButton, type Choice } from './contactsForm';
 
@@ -25,6 +26,9 @@ export function ChangePhonePage() {
   const [newPhone, setNewPhone] = useState('');
   const [newCode, setNewCode] = useState('');
   const [busy, setBusy] = useState(false);
+  // After a change the reader is taken to the contact now bound.
+  const resultRef = useRef<View>(null);
+  const focusResult = () => moveFocusTo(resultRef.current);
 
   const methods: Choice<PhoneIdentityMethod>[] = [];
   if (phone) methods.push({ key: 'phone', label: '当前手机验证' });
@@ -41,7 +45,7 @@ export function ChangePhonePage() {
     setBusy(true);
     try {
       const answer = await updatePhone(email, form);
-      showAlert('成功', '手机号已更新');
+      showAlert('成功', '手机号已更新', [{ text: '确定', onPress: focusResult }]);
       const refreshed = await refreshProfile().catch(() => null);
       // The number as the service stored it (it drops spaces and hyphens), not as it was typed.
       updateUser({ phone: storedPhoneOf(answer) || storedPhoneOf({ user: refreshed }) || fullNumber });
@@ -61,24 +65,27 @@ export function ChangePhonePage() {
       <AppHeader title="修改手机" />
       <FormCard>
         <FormTitle title="换绑手机" />
-        <Text style={styles.current}>{`当前绑定手机：${phone || '（未绑定）'}`}</Text>
+        <View ref={resultRef} tabIndex={-1} accessible>
+          <Text style={styles.current}>{`当前绑定手机：${phone || '（未绑定）'}`}</Text>
+        </View>
 
         {methods.length > 0 ? (
           <View style={styles.methods}>
-            <ChoiceButtons choices={methods} selected={identityMethod} onSelect={setIdentityMethod} />
+            <ChoiceButtons label="验证方式" choices={methods} selected={identityMethod} onSelect={setIdentityMethod} />
           </View>
         ) : null}
 
-        <FormLabel>{identityMethod === 'phone' ? '当前手机验证码' : '绑定邮箱验证码'}</FormLabel>
         <CodeRow
           key={identityMethod}
+          label={identityMethod === 'phone' ? '当前手机验证码' : '绑定邮箱验证码'}
           value={identityCode}
-          onChangeText={(text) => setIdentityCode(codeInput(text))}
+          onChangeText={setIdentityCode}
           onSend={() => (identityMethod === 'phone' ? sendOldPhoneCode('phone', email, phone) : sendOldEmailCode(email))}
         />
 
         <FormLabel>新手机号</FormLabel>
         <PhoneInput
+          label="新手机号"
           code={country}
           onCodeChange={setCountry}
           phone={newPhone}
@@ -89,10 +96,10 @@ export function ChangePhonePage() {
           <Text style={styles.hint}>{`所选区号将自动拼到号码前（如 ${phoneExample(country.code)}）`}</Text>
         </View>
 
-        <FormLabel>新手机验证码</FormLabel>
         <CodeRow
+          label="新手机验证码"
           value={newCode}
-          onChangeText={(text) => setNewCode(codeInput(text))}
+          onChangeText={setNewCode}
           onSend={() => sendNewPhoneCode(email, country.code, newPhone)}
         />
 

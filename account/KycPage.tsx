@@ -1,11 +1,12 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { canOpenUrl, openUrl } from '../platform/links';
 import { useAuth } from '../service/AuthProvider';
 import { userIdOf } from '../service/session';
 import { useSafeRouter } from '../shell/router';
 import { AppHeader } from '../ui/AppHeader';
+import { Button } from '../ui/Button';
 import { Screen } from '../ui/Screen';
 import { colors, font, radius, spacing } from '../ui/theme';
 import { kycLinkOf, kycState, statusAfterStart } from './kycStates';
@@ -79,19 +80,13 @@ export function KycPage() {
         </View>
         <Text style={[styles.title, { color: state.color }]}>{state.title}</Text>
         <Text style={styles.text}>{state.text}</Text>
-        <TouchableOpacity
-          style={[styles.button, plain ? styles.plainButton : { backgroundColor: state.color }, !plain && starting && styles.busy]}
+        <Button
+          title={state.button}
+          variant={plain ? 'secondary' : 'primary'}
+          busy={!plain && starting}
           onPress={() => void onPress()}
-          disabled={!plain && starting}
-          accessibilityRole="button"
-          accessibilityLabel={state.button}
-        >
-          {!plain && starting ? (
-            <ActivityIndicator color={colors.white} />
-          ) : (
-            <Text style={[styles.buttonText, plain && styles.plainText]}>{state.button}</Text>
-          )}
-        </TouchableOpacity>
+          style={[styles.button, plain ? null : { backgroundColor: state.color, borderColor: state.color }]}
+        />
       </View>
     </Screen>
   );
@@ -102,16 +97,5 @@ const styles = StyleSheet.create({
   tile: { width: 96, height: 96, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: font.huge - 6, fontWeight: '700', marginTop: spacing.xl },
   text: { fontSize: font.body, color: colors.textSecondary, textAlign: 'center', lineHeight: 22, marginTop: spacing.md },
-  button: {
-    alignSelf: 'stretch',
-    height: 48,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: spacing.xxl,
-  },
-  plainButton: { backgroundColor: colors.border },
-  buttonText: { color: colors.white, fontSize: font.title, fontWeight: '600' },
-  plainText: { color: colors.textSecondary },
-  busy: { opacity: 0.7 },
+  button: { alignSelf: 'stretch', marginTop: spacing.xxl },
 });

@@ -1,12 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { setParams } from '../test/router';
 import { LegalPage } from './LegalPage';
 
-let mockParams: Record<string, unknown> = {};
-jest.mock('../shell/router', () => ({
-  useSafeRouter: () => ({ back: jest.fn() }),
-  useSafeSearchParams: () => mockParams,
-}));
+jest.mock('../shell/router', () => require('../test/router'));
 
 const headerTitle = () => screen.getByRole('header', { name: /用户协议|隐私政策|Cookie/ });
 
@@ -17,7 +14,7 @@ describe('LegalPage', () => {
     [{ type: 'cookies', title: 'Cookie 说明' }, 'Cookie 说明', 'Lumora Terms of Service'],
     [{ type: 'cookies', title: '' }, '用户协议', 'Lumora Terms of Service'],
   ])('params %p show %p over %p', async (params, header, documentTitle) => {
-    mockParams = params;
+    setParams(params);
     render(<LegalPage />);
     expect(headerTitle().props.children).toBe(header);
     // The text loads with its module; the header is there before it.
@@ -25,7 +22,7 @@ describe('LegalPage', () => {
   });
 
   it('draws short paragraphs as headings and sentences as body text, leaving space at the bottom', async () => {
-    mockParams = { type: 'terms' };
+    setParams({ type: 'terms' });
     render(<LegalPage />);
     await screen.findByText('Lumora Terms of Service');
     const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
@@ -40,5 +37,13 @@ describe('LegalPage', () => {
     expect(scroll.props.showsVerticalScrollIndicator).toBe(false);
     // No safe-area inset in tests: at least 16 points, plus 56.
     expect(StyleSheet.flatten(scroll.props.contentContainerStyle).paddingBottom).toBe(72);
+  });
+
+  it('marks the English text as English, under the Chinese page heading', async () => {
+    setParams({ type: 'privacy' });
+    render(<LegalPage />);
+    await screen.findByText('Lumora Privacy Policy');
+    expect(screen.getByTestId('legal-body').props.lang).toBe('en');
+    expect(screen.getByRole('header', { name: 'Lumora Privacy Policy' }).props['aria-level']).toBe(2);
   });
 });

@@ -1,12 +1,16 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeSearchParams } from '../shell/router';
 import { AppHeader } from '../ui/AppHeader';
+import { webAria } from '../ui/aria';
 import { Screen, useInsets } from '../ui/Screen';
 import { colors, font, spacing } from '../ui/theme';
 import { legalTitle, legalTypeOf, paragraphRole, type LegalType } from './legal/paragraphs';
 
 type LegalParams = { type?: unknown; title?: unknown };
+
+/** react-native-web writes it as the element's lang attribute; React Native's types do not list it. */
+const ENGLISH: object = { lang: 'en' };
 
 /** The terms of service or the privacy policy, carried inside the app. */
 export function LegalPage() {
@@ -23,9 +27,17 @@ export function LegalPage() {
         showsVerticalScrollIndicator={false}
         contentContainerStyle={[styles.content, { paddingBottom: bottomSpace }]}
         testID="legal-scroll"
+        // Keyboard users scroll the document once it has the focus.
+        tabIndex={0}
+        aria-label={title}
       >
         {body ? (
-          body.map((paragraph, index) => <Paragraph key={index} text={paragraph} index={index} />)
+          // The documents are in English; the page around them is Chinese.
+          <View testID="legal-body" accessibilityLanguage="en" {...ENGLISH}>
+            {body.map((paragraph, index) => (
+              <Paragraph key={index} text={paragraph} index={index} />
+            ))}
+          </View>
         ) : (
           <ActivityIndicator color={colors.accent} accessibilityLabel="加载中" />
         )}
@@ -53,14 +65,14 @@ function Paragraph({ text, index }: { text: string; index: number }) {
   const role = paragraphRole(text, index);
   if (role === 'title') {
     return (
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" {...webAria({ level: 2 })}>
         {text}
       </Text>
     );
   }
   if (role === 'heading') {
     return (
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" {...webAria({ level: 3 })}>
         {text}
       </Text>
     );

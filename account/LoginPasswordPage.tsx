@@ -89,19 +89,22 @@ export function LoginPasswordPage() {
   // Both forms stay mounted, so the code's resend countdown survives a switch of mode.
   const switchMode = (to: PasswordMode) => setMode(to);
 
-  const channels: Choice<ResetChannel>[] = [];
-  if (phone) channels.push({ key: 'phone', label: '手机验证码' });
-  channels.push({ key: 'email', label: '邮箱验证码' });
-
   return (
     <Screen statusBarStyle="light" statusBarColor={colors.navy}>
       <AppHeader title="登录密码" />
       <ModeForm shown={mode === 'change'}>
         <FormCard>
           <FormTitle title="修改登录密码" note="输入当前密码以验证身份，再设置新密码（至少 8 位，含字母和数字）" />
-          <TextField value={current} onChangeText={setCurrent} placeholder="当前密码" secureTextEntry autoCapitalize="none" />
-          <TextField value={next} onChangeText={setNext} placeholder="新密码" secureTextEntry autoCapitalize="none" />
-          <TextField value={confirm} onChangeText={setConfirm} placeholder="再次确认新密码" secureTextEntry autoCapitalize="none" />
+          <PasswordField kind="current" label="当前密码" placeholder="当前密码" value={current} onChangeText={setCurrent} />
+          <PasswordField kind="new" label="新密码" placeholder="新密码" value={next} onChangeText={setNext} />
+          <PasswordField
+            kind="new"
+            label="再次确认新密码"
+            placeholder="再次确认新密码"
+            value={confirm}
+            onChangeText={setConfirm}
+            onSubmit={() => void savePassword()}
+          />
           <SubmitButton label="保存新密码" busyLabel="保存中…" busy={busy} onPress={() => void savePassword()} />
           <TextLink label="忘记密码？" onPress={() => switchMode('forgot')} />
         </FormCard>
@@ -109,24 +112,62 @@ export function LoginPasswordPage() {
       <ModeForm shown={mode === 'forgot'}>
         <FormCard>
           <FormTitle title="忘记登录密码" note="选择验证方式，验证通过后设置新密码" />
-          <ChoiceButtons choices={channels} selected={channel} onSelect={chooseChannel} />
+          <ChoiceButtons label="验证方式" choices={channelChoices(phone)} selected={channel} onSelect={chooseChannel} />
           <BoundContact channel={channel} email={currentEmail} phone={phone} />
           <View style={styles.codeRow}>
-            <CodeRow key={channel} value={code} onChangeText={setCode} onSend={sendCode} label={codeSent ? '重新获取' : '获取验证码'} />
+            <CodeRow
+              key={channel}
+              label={channel === 'phone' ? '手机验证码' : '邮箱验证码'}
+              value={code}
+              onChangeText={setCode}
+              onSend={sendCode}
+              keepDigits={false}
+              sendLabel={codeSent ? '重新获取' : '获取验证码'}
+            />
           </View>
-          <TextField value={resetNext} onChangeText={setResetNext} placeholder="输入新密码" secureTextEntry autoCapitalize="none" />
-          <TextField
+          <PasswordField kind="new" label="新密码" placeholder="输入新密码" value={resetNext} onChangeText={setResetNext} />
+          <PasswordField
+            kind="new"
+            label="再次确认新密码"
+            placeholder="再次确认新密码"
             value={resetConfirm}
             onChangeText={setResetConfirm}
-            placeholder="再次确认新密码"
-            secureTextEntry
-            autoCapitalize="none"
+            onSubmit={() => void submitReset()}
           />
           <SubmitButton label="重置密码" busyLabel="提交中…" busy={busy} onPress={() => void submitReset()} />
           <TextLink label="已记得原密码？返回修改" onPress={() => switchMode('change')} />
         </FormCard>
       </ModeForm>
     </Screen>
+  );
+}
+
+function channelChoices(phone: string): Choice<ResetChannel>[] {
+  return [...(phone ? [{ key: 'phone' as const, label: '手机验证码' }] : []), { key: 'email', label: '邮箱验证码' }];
+}
+
+/** A login password field; `kind` tells the password manager which password it holds. */
+function PasswordField({
+  kind,
+  onSubmit,
+  ...props
+}: {
+  kind: 'current' | 'new';
+  label: string;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmit?: () => void;
+}) {
+  return (
+    <TextField
+      {...props}
+      secureTextEntry
+      autoCapitalize="none"
+      autoComplete={kind === 'current' ? 'current-password' : 'new-password'}
+      textContentType={kind === 'current' ? 'password' : 'newPassword'}
+      onSubmitEditing={onSubmit}
+    />
   );
 }
 

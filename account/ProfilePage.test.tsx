@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 import { blurScreen, focusScreen, resetFocus } from '../test/focus';
 import { copyToClipboard } from '../platform/clipboard';
 import { canOpenUrl, openUrl } from '../platform/links';
@@ -96,12 +96,14 @@ describe('ProfilePage unread badge', () => {
     service.ok('GET', '/notifications', answer);
     await renderPage();
     expect(await screen.findByText(badge)).toBeTruthy();
+    expect(screen.getByRole('button', { name: `消息通知，${badge} 条未读` })).toBeTruthy();
     expect(service.calls('GET', '/notifications')[0].query).toEqual({ userId: 'U100' });
   });
 
   it('shows no badge for 0 and recounts on "notify:changed" and on return to the foreground', async () => {
     await renderPage();
     expect(screen.queryByText('0')).toBeNull();
+    expect(screen.queryByRole('button', { name: /条未读/ })).toBeNull();
     service.ok('GET', '/notifications', { unreadCount: 4 });
     await act(async () => emitAppEvent('notify:changed'));
     expect(await screen.findByText('4')).toBeTruthy();
@@ -109,7 +111,7 @@ describe('ProfilePage unread badge', () => {
     await act(async () => mockActiveListeners.forEach((l) => l()));
     expect(await screen.findByText('1')).toBeTruthy();
     expect(service.calls('GET', '/notifications')).toHaveLength(3);
-    fireEvent.press(screen.getByLabelText('消息通知'));
+    fireEvent.press(screen.getByRole('button', { name: '消息通知，1 条未读' }));
     expect(router.push).toHaveBeenCalledWith('/notifications');
   });
 });
@@ -122,9 +124,9 @@ describe('ProfilePage assets', () => {
         : { json: { success: true, data: req.query.currency === 'CAD' ? { balance: 12.5 } : { amount: '7' } } },
     );
     await renderPage();
-    await waitFor(() => expect(screen.getByLabelText('CAD 余额')).toHaveTextContent('12.50'));
-    expect(screen.getByLabelText('USD 余额')).toHaveTextContent('0.00');
-    expect(screen.getByLabelText('CNY 余额')).toHaveTextContent('7.00');
+    await waitFor(() => expect(screen.getByLabelText('CAD 余额 12.50')).toHaveTextContent('CAD12.50'));
+    expect(screen.getByLabelText('USD 余额 0.00')).toHaveTextContent('USD0.00');
+    expect(screen.getByLabelText('CNY 余额 7.00')).toHaveTextContent('CNY7.00');
     expect(service.calls('GET', '/user/balance').map((r) => r.query)).toEqual([
       { userId: 'U100', currency: 'CAD' },
       { userId: 'U100', currency: 'USD' },
@@ -142,9 +144,9 @@ describe('ProfilePage assets', () => {
     await renderPage();
     act(() => blurScreen());
     await act(async () => release());
-    expect(screen.getByLabelText('CAD 余额')).toHaveTextContent('0.00');
+    expect(screen.getByLabelText('CAD 余额 0.00')).toHaveTextContent('CAD0.00');
     await act(async () => focusScreen());
-    await waitFor(() => expect(screen.getByLabelText('CAD 余额')).toHaveTextContent('50.00'));
+    await waitFor(() => expect(screen.getByLabelText('CAD 余额 50.00')).toHaveTextContent('CAD50.00'));
   });
 });
 
@@ -271,10 +273,15 @@ describe('saveNick', () => {
     expect(field.props.maxLength).toBe(32);
     fireEvent.changeText(field, '李'.repeat(31));
     expect(screen.getByText('31/32')).toBeTruthy();
+    expect(field.props['aria-invalid']).toBe(false);
     fireEvent.changeText(field, '李'.repeat(32));
     expect(screen.getByText('昵称最多 32 个字符（32/32）')).toBeTruthy();
+    // At the limit the name is still valid; the field points at the message.
+    expect(screen.getByLabelText('昵称').props['aria-invalid']).toBe(false);
+    expect(screen.getByLabelText('昵称').props['aria-describedby']).toBe('nickname-count');
     // A longer text that reaches the screen anyway (a paste past the limit) is not sent.
     fireEvent.changeText(field, '李'.repeat(33));
+    expect(screen.getByLabelText('昵称').props['aria-invalid']).toBe(true);
     fireEvent.press(screen.getByText('保存'));
     expect(lastAlert()).toMatchObject({ title: '提示', message: '昵称最多 32 个字符' });
     expect(service.authCalls('update')).toHaveLength(0);
@@ -291,6 +298,10 @@ describe('saveNick', () => {
     expect(service.authCalls('update')[0].body).toEqual({ action: 'update', email: 'li@x.ca', nickname: '小李' });
     expect(auth().updateUser).toHaveBeenCalledWith({ nickname: '小李', email: 'li@x.ca' });
     expect(screen.queryByPlaceholderText('请输入昵称')).toBeNull();
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+    await pressAlertButton('确定');
+    expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus');
+    focus.mockRestore();
 
     service.ok('POST', '/auth', { ok: true });
     fireEvent.press(screen.getByLabelText('修改昵称'));

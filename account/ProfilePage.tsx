@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { FeedbackSheet } from '../messages/FeedbackSheet';
 import { appVersionName } from '../platform/appInfo';
 import { onAppActive } from '../platform/appState';
@@ -12,10 +12,12 @@ import { SUPPORT_EMAIL, SUPPORT_WECHAT_ID, WEBSITE } from '../service/settings';
 import { onAppEvent } from '../shell/events';
 import { useSafeRouter } from '../shell/router';
 import { showAlert } from '../ui/alert';
+import { Button } from '../ui/Button';
 import { copyText } from '../ui/copy';
+import { moveFocusTo } from '../ui/focus';
 import { showNotice } from '../ui/notice';
 import { Screen } from '../ui/Screen';
-import { colors, font, radius, spacing } from '../ui/theme';
+import { colors, spacing } from '../ui/theme';
 import { AssetsCard } from './profile/AssetsCard';
 import { ContactSheet } from './profile/ContactSheet';
 import { KycStatusCard } from './profile/KycStatusCard';
@@ -85,6 +87,7 @@ export function ProfilePage() {
   const unread = useUnreadCount(userId);
   const balances = useBalances(userId);
 
+  const nameRef = useRef<View>(null);
   const [nickOpen, setNickOpen] = useState(false);
   const [nickText, setNickText] = useState('');
   const [saving, setSaving] = useState(false);
@@ -112,7 +115,7 @@ export function ProfilePage() {
       const merged = isRecord(answer) && isRecord(answer.user) ? answer.user : null;
       updateUser(merged ?? { nickname: next });
       setNickOpen(false);
-      showAlert('成功', '昵称已更新');
+      showAlert('成功', '昵称已更新', [{ text: '确定', onPress: () => moveFocusTo(nameRef.current) }]);
     } catch (err) {
       showAlert('提示', errorText(err, '修改失败'));
     } finally {
@@ -195,6 +198,7 @@ export function ProfilePage() {
           badge={badgeText(unread)}
           referralCode={referralCode}
           userId={userId}
+          nameRef={nameRef}
           onEditNick={openNickEditor}
           onBell={() => router.push('/notifications')}
           onCopyReferral={() => void copyText(referralCode)}
@@ -206,9 +210,7 @@ export function ProfilePage() {
         <KycStatusCard meta={kycMeta(user?.kycStatus)} onOpen={(target) => router.push(target)} />
         <MenuGroup rows={settingsRows} />
         <MenuGroup rows={otherRows} />
-        <TouchableOpacity style={styles.logout} onPress={confirmLogout} accessibilityRole="button">
-          <Text style={styles.logoutText}>退出登录</Text>
-        </TouchableOpacity>
+        <Button title="退出登录" variant="danger" onPress={confirmLogout} style={styles.logout} />
       </ScrollView>
       <NicknameEditor
         visible={nickOpen}
@@ -234,14 +236,5 @@ export function ProfilePage() {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xxl },
-  logout: {
-    marginHorizontal: spacing.lg,
-    marginTop: spacing.lg,
-    height: 48,
-    borderRadius: radius.md,
-    backgroundColor: colors.card,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  logoutText: { color: colors.danger, fontSize: font.title, fontWeight: '600' },
+  logout: { marginHorizontal: spacing.lg, marginTop: spacing.lg },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { blurScreen, focusScreen, resetFocus } from '../test/focus';
-import { registerPushToken, unregisterPushToken } from '../messages/push';
+import { choosePush, isPushOn } from '../messages/push';
 import { openAppSettings } from '../platform/links';
 import { getNotificationPermission } from '../platform/notifications';
 import { installFakeService, type FakeService } from '../test/fakeService';
@@ -18,7 +18,7 @@ jest.mock('../trading/biometric', () => ({
   setBiometricEnabled: jest.fn(),
   deletePayPassword: jest.fn(),
 }));
-jest.mock('../messages/push', () => ({ registerPushToken: jest.fn(), unregisterPushToken: jest.fn() }));
+jest.mock('../messages/push', () => ({ choosePush: jest.fn(), isPushOn: jest.fn() }));
 jest.mock('../platform/notifications', () => ({ getNotificationPermission: jest.fn() }));
 jest.mock('../platform/links', () => ({ openAppSettings: jest.fn(), canOpenUrl: jest.fn(), openUrl: jest.fn() }));
 
@@ -33,8 +33,8 @@ beforeEach(() => {
   (getBiometricState as jest.Mock).mockResolvedValue(supported);
   (setBiometricEnabled as jest.Mock).mockResolvedValue(undefined);
   (deletePayPassword as jest.Mock).mockResolvedValue(undefined);
-  (registerPushToken as jest.Mock).mockResolvedValue(undefined);
-  (unregisterPushToken as jest.Mock).mockResolvedValue(undefined);
+  (choosePush as jest.Mock).mockResolvedValue(false);
+  (isPushOn as jest.Mock).mockResolvedValue(false);
   (getNotificationPermission as jest.Mock).mockResolvedValue({ granted: false, canAskAgain: true });
   (openAppSettings as jest.Mock).mockResolvedValue(undefined);
   service.ok('POST', '/auth', { hasPaymentPassword: false });
@@ -162,7 +162,7 @@ describe('SecurityPage push card', () => {
     await act(async () => {
       fireEvent(screen.getByLabelText('推送通知'), 'valueChange', true);
     });
-    expect(registerPushToken).toHaveBeenCalled();
+    expect(choosePush).toHaveBeenCalledWith(true);
     expect(openAppSettings).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('推送通知').props.value).toBe(false);
 
@@ -170,15 +170,29 @@ describe('SecurityPage push card', () => {
     expect(openAppSettings).toHaveBeenCalledTimes(2);
   });
 
-  it('shows granted push as on and unregisters when switched off', async () => {
+  it('shows what the customer chose, not the permission alone', async () => {
     (getNotificationPermission as jest.Mock).mockResolvedValue({ granted: true, canAskAgain: true });
+    await renderPage();
+    expect(screen.getByLabelText('推送通知').props.value).toBe(false);
+    (choosePush as jest.Mock).mockResolvedValue(true);
+    await act(async () => {
+      fireEvent(screen.getByLabelText('推送通知'), 'valueChange', true);
+    });
+    expect(screen.getByLabelText('推送通知').props.value).toBe(true);
+    expect(screen.getByText('实时接收交易与资金变动提醒')).toBeTruthy();
+    expect(openAppSettings).not.toHaveBeenCalled();
+  });
+
+  it('shows registered push as on and switches it off with the service', async () => {
+    (getNotificationPermission as jest.Mock).mockResolvedValue({ granted: true, canAskAgain: true });
+    (isPushOn as jest.Mock).mockResolvedValue(true);
     await renderPage();
     expect(screen.getByText('实时接收交易与资金变动提醒')).toBeTruthy();
     expect(screen.queryByText('系统设置')).toBeNull();
     await act(async () => {
       fireEvent(screen.getByLabelText('推送通知'), 'valueChange', false);
     });
-    expect(unregisterPushToken).toHaveBeenCalled();
+    expect(choosePush).toHaveBeenCalledWith(false);
     expect(screen.getByLabelText('推送通知').props.value).toBe(false);
   });
 });

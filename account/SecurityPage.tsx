@@ -1,7 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { registerPushToken, unregisterPushToken } from '../messages/push';
+import { choosePush, isPushOn } from '../messages/push';
 import { openAppSettings } from '../platform/links';
 import { getNotificationPermission } from '../platform/notifications';
 import { useAuth } from '../service/AuthProvider';
@@ -66,9 +66,11 @@ export function SecurityPage() {
   });
   const hasPayPassword = payPasswordStatus.data === undefined ? null : readHasPayPassword(payPasswordStatus.data);
 
+  // The switch shows the customer's choice as it stands with the service, not the
+  // system permission alone: switched off, it stays off while the permission remains.
   useEffect(() => {
-    isPushGranted().then((granted) => {
-      if (mounted.current) setPushOn(granted);
+    isPushOn().then((on) => {
+      if (mounted.current) setPushOn(on);
     });
   }, []);
 
@@ -94,15 +96,9 @@ export function SecurityPage() {
     if (pushBusy.current) return;
     pushBusy.current = true;
     try {
-      if (on) {
-        await registerPushToken();
-        const granted = await isPushGranted();
-        if (mounted.current) setPushOn(granted);
-        if (!granted) openSettingsQuietly();
-      } else {
-        await unregisterPushToken();
-        if (mounted.current) setPushOn(false);
-      }
+      const nowOn = await choosePush(on);
+      if (mounted.current) setPushOn(nowOn);
+      if (on && !(await isPushGranted())) openSettingsQuietly();
     } finally {
       pushBusy.current = false;
     }

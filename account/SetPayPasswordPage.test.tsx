@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { installFakeService, type FakeService } from '../test/fakeService';
+import { AccessibilityInfo } from 'react-native';
 import { alerts, lastAlert, pressAlertButton } from '../test/ui';
 import { SetPayPasswordPage } from './SetPayPasswordPage';
 import { renderScreen } from '../test/render';
@@ -71,6 +72,11 @@ describe('set and change', () => {
     });
     expect(lastAlert()).toMatchObject({ title: '成功', message: '支付密码已设置' });
     expect(screen.getByText('修改支付密码')).toBeTruthy();
+    // Closing the alert takes the reader to the form that now asks for the current password.
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+    await pressAlertButton('确定');
+    expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus');
+    focus.mockRestore();
     expect(screen.getByLabelText('当前支付密码').props.value).toBe('');
     expect(screen.getByLabelText('输入新支付密码').props.value).toBe('');
   });

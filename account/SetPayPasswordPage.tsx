@@ -1,16 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../service/AuthProvider';
 import { useServerData } from '../service/query';
 import { sendEmailCode, sendPhoneCode, verifyEmailCode, verifyPhoneCode } from '../service/codes';
-import { CountdownButton } from '../service/CountdownButton';
 import { showAlert } from '../ui/alert';
 import { AppHeader } from '../ui/AppHeader';
+import { Button } from '../ui/Button';
+import { Chip, ChipGroup } from '../ui/Chip';
 import { FancyInput } from '../ui/FancyInput';
+import { moveFocusTo } from '../ui/focus';
+import { digitsOnly, PinField } from '../ui/PinField';
 import { Screen } from '../ui/Screen';
 import { colors, font, radius, spacing } from '../ui/theme';
-import { checkNewPassword, checkSaveForm, digitsOnly, isSixDigits, needsNewCode, savedMessage } from './payPasswordRules';
+import { checkNewPassword, checkSaveForm, isSixDigits, needsNewCode, savedMessage } from './payPasswordRules';
 import { fetchPaymentPasswordStatus, setPaymentPassword, verifyPaymentPassword } from './api';
+import { CodeSendButton } from './CodeSendButton';
 
 type Mode = 'default' | 'forgot';
 type Channel = 'phone' | 'email';
@@ -37,6 +41,9 @@ export function SetPayPasswordPage() {
   const [resetConfirm, setResetConfirm] = useState('');
 
   const mounted = useRef(true);
+  // After a save the reader is taken to the form, which now asks for the current password.
+  const formTitleRef = useRef<View>(null);
+  const focusForm = () => moveFocusTo(formTitleRef.current);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -71,7 +78,7 @@ export function SetPayPasswordPage() {
         wasSet ? { currentEmail, paymentPassword: next, oldPaymentPassword: current } : { currentEmail, paymentPassword: next },
       );
       if (!mounted.current) return;
-      showAlert('成功', savedMessage(wasSet));
+      showAlert('成功', savedMessage(wasSet), [{ text: '确定', onPress: focusForm }]);
       setCurrent('');
       setNext('');
       setConfirm('');
@@ -138,7 +145,7 @@ export function SetPayPasswordPage() {
     try {
       await setPaymentPassword({ currentEmail, paymentPassword: resetNext, code });
       if (!mounted.current) return;
-      showAlert('成功', savedMessage(wasSet));
+      showAlert('成功', savedMessage(wasSet), [{ text: '确定', onPress: focusForm }]);
       setCurrent('');
       setNext('');
       setConfirm('');
@@ -179,7 +186,9 @@ export function SetPayPasswordPage() {
       <View style={styles.body}>
         {mode === 'default' ? (
           <>
-            <Text style={styles.title}>{hasPassword ? '修改支付密码' : '设置支付密码'}</Text>
+            <View ref={formTitleRef} tabIndex={-1} accessible>
+              <Text style={styles.title}>{hasPassword ? '修改支付密码' : '设置支付密码'}</Text>
+            </View>
             <Text style={styles.note}>取款等敏感操作需验证此密码；修改密码后24小时内无法提现，首次设置不受限制</Text>
             {hasPassword ? <PasswordField label="当前支付密码" value={current} onChange={setCurrent} /> : null}
             <PasswordField label="输入新支付密码" value={next} onChange={setNext} />
@@ -202,16 +211,21 @@ export function SetPayPasswordPage() {
               </>
             ) : (
               <>
+                <Text style={styles.label}>验证码</Text>
                 <View style={styles.codeRow}>
                   <FancyInput
                     containerStyle={styles.codeField}
                     value={code}
                     onChangeText={(text) => setCode(digitsOnly(text))}
                     placeholder="6 位验证码"
-                    accessibilityLabel="6 位验证码"
+                    aria-label="6 位验证码"
                     keyboardType="number-pad"
+                    inputMode="numeric"
+                    autoComplete="one-time-code"
+                    textContentType="oneTimeCode"
+                    onSubmitEditing={() => void verifyOtp()}
                   />
-                  <CountdownButton onSend={sendCode} />
+                  <CodeSendButton onSend={sendCode} codeName={channel === 'phone' ? '手机验证码' : '邮箱验证码'} />
                 </View>
                 <MainButton label="下一步" busyLabel="验证中…" busy={busy} onPress={verifyOtp} />
               </>
@@ -224,47 +238,22 @@ export function SetPayPasswordPage() {
   );
 }
 
+/** A six-digit payment password field under its visible label, which also names it. */
 function PasswordField({ label, value, onChange }: { label: string; value: string; onChange: (text: string) => void }) {
   return (
-    <FancyInput
-      containerStyle={styles.field}
-      value={value}
-      onChangeText={(text) => onChange(digitsOnly(text))}
-      placeholder={label}
-      accessibilityLabel={label}
-      keyboardType="number-pad"
-      secureTextEntry
-    />
+    <View>
+      <Text style={styles.label}>{label}</Text>
+      <PinField label={label} value={value} onChange={onChange} />
+    </View>
   );
 }
 
 function MainButton({ label, busyLabel, busy, onPress }: { label: string; busyLabel: string; busy: boolean; onPress: () => void }) {
-  return (
-    <TouchableOpacity
-      accessibilityRole="button"
-      accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
-      onPress={onPress}
-      style={[styles.button, busy ? styles.buttonBusy : null]}
-    >
-      {busy ? (
-        <View style={styles.buttonInner}>
-          <ActivityIndicator color={colors.white} />
-          <Text style={styles.buttonText}>{busyLabel}</Text>
-        </View>
-      ) : (
-        <Text style={styles.buttonText}>{label}</Text>
-      )}
-    </TouchableOpacity>
-  );
+  return <Button title={busy ? busyLabel : label} busy={busy} onPress={onPress} style={styles.button} />;
 }
 
 function LinkText({ text, onPress }: { text: string; onPress: () => void }) {
-  return (
-    <TouchableOpacity accessibilityRole="button" onPress={onPress} style={styles.link}>
-      <Text style={styles.linkText}>{text}</Text>
-    </TouchableOpacity>
-  );
+  return <Button title={text} variant="text" onPress={onPress} style={styles.link} />;
 }
 
 function ChannelPicker({ channel, hasPhone, onChoose }: { channel: Channel; hasPhone: boolean; onChoose: (channel: Channel) => void }) {
@@ -273,22 +262,17 @@ function ChannelPicker({ channel, hasPhone, onChoose }: { channel: Channel; hasP
     { key: 'email', label: '邮箱验证码' },
   ];
   return (
-    <View style={styles.channels}>
-      {options.map((option) => {
-        const selected = option.key === channel;
-        return (
-          <TouchableOpacity
-            key={option.key}
-            accessibilityRole="button"
-            accessibilityState={{ selected }}
-            onPress={() => onChoose(option.key)}
-            style={[styles.channel, selected ? styles.channelSelected : null]}
-          >
-            <Text style={[styles.channelText, selected ? styles.channelTextSelected : null]}>{option.label}</Text>
-          </TouchableOpacity>
-        );
-      })}
-    </View>
+    <ChipGroup label="验证方式" style={styles.channels}>
+      {options.map((option) => (
+        <Chip
+          key={option.key}
+          label={option.label}
+          selected={option.key === channel}
+          onPress={() => onChoose(option.key)}
+          style={styles.channel}
+        />
+      ))}
+    </ChipGroup>
   );
 }
 
@@ -308,36 +292,13 @@ const styles = StyleSheet.create({
   title: { fontSize: font.large, fontWeight: '700', color: colors.text },
   heading: { fontSize: font.title, fontWeight: '600', color: colors.text, marginTop: spacing.sm },
   note: { fontSize: font.small, color: colors.textSecondary, lineHeight: 18 },
-  field: { marginTop: spacing.xs },
+  label: { fontSize: font.body, fontWeight: '600', color: colors.text, marginBottom: spacing.xs },
   codeRow: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center' },
   codeField: { flex: 1 },
-  button: {
-    marginTop: spacing.md,
-    height: 48,
-    borderRadius: radius.md,
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonBusy: { opacity: 0.7 },
-  buttonInner: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  buttonText: { color: colors.white, fontSize: font.title, fontWeight: '600' },
-  link: { alignSelf: 'center', padding: spacing.sm },
-  linkText: { color: colors.accent, fontSize: font.body },
-  channels: { flexDirection: 'row', gap: spacing.sm },
-  channel: {
-    flex: 1,
-    height: 40,
-    borderRadius: radius.sm,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  channelSelected: { borderColor: colors.accent, backgroundColor: colors.accentSoft },
-  channelText: { color: colors.textSecondary, fontSize: font.body },
-  channelTextSelected: { color: colors.accent, fontWeight: '600' },
+  button: { marginTop: spacing.md },
+  link: { alignSelf: 'center' },
+  channels: { flexWrap: 'nowrap' },
+  channel: { flex: 1, borderRadius: radius.sm },
   infoBox: { padding: spacing.md, borderRadius: radius.md, backgroundColor: colors.card, gap: spacing.xs },
   infoLabel: { fontSize: font.small, color: colors.muted },
   infoValue: { fontSize: font.body, color: colors.text },

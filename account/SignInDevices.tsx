@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { showAlert } from '../ui/alert';
 import { showNotice } from '../ui/notice';
-import { colors, font, radius, spacing } from '../ui/theme';
+import { colors, font, radius, spacing, status as tone } from '../ui/theme';
 import { endOtherSignIns, endSignIn, fetchSignIns, formatUseTime, platformName, type SignIn } from './signIns';
 
 type Load = { state: 'loading' } | { state: 'failed'; message: string } | { state: 'ready'; list: SignIn[] };
@@ -133,8 +133,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     borderRadius: radius.sm,
     overflow: 'hidden',
-    backgroundColor: colors.accentSoft,
-    color: colors.accent,
+    backgroundColor: tone.info.bg,
+    color: tone.info.fg,
     fontSize: font.small,
   },
   muted: { fontSize: font.small, color: colors.textSecondary, marginTop: 2 },

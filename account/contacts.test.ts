@@ -1,5 +1,4 @@
 import {
-  codeInput,
   emailChangeError,
   emailUpdateFields,
   isValidNewPhone,
@@ -13,14 +12,6 @@ import {
 } from './contacts';
 
 describe('inputs', () => {
-  it.each([
-    ['12a3-45 6789', '123456'],
-    ['１２３４５６', ''], // full-width digits are not ASCII digits
-    ['', ''],
-  ])('code field keeps %p as %p', (typed, kept) => {
-    expect(codeInput(typed)).toBe(kept);
-  });
-
   it('number field keeps digits, white space and "-"', () => {
     expect(phoneInput('138-0013 8000a+()')).toBe('138-0013 8000');
   });

@@ -8,11 +8,6 @@ export type PhoneIdentityMethod = 'phone' | 'email';
 /** The service checks both codes before it answers, which can take a while. */
 export const CONTACT_UPDATE_TIMEOUT = 45000;
 
-/** Code fields keep digits only, six at most. */
-export function codeInput(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, 6);
-}
-
 /** The new-number field keeps digits, white space and "-". */
 export function phoneInput(text: string): string {
   return text.replace(/[^0-9\s-]/g, '');

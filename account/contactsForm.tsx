@@ -1,12 +1,16 @@
 // Small form pieces shared by the e-mail, phone and login password screens.
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View, type TextInputProps } from 'react-native';
-import { CountdownButton } from '../service/CountdownButton';
+import { StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { Chip, ChipGroup } from '../ui/Chip';
 import { FancyInput } from '../ui/FancyInput';
+import { digitsOnly } from '../ui/PinField';
 import { colors, font, radius, spacing } from '../ui/theme';
+import { CodeSendButton } from './CodeSendButton';
 
 export function FormCard({ children }: { children: ReactNode }) {
-  return <View style={styles.card}>{children}</View>;
+  return <Card style={styles.card}>{children}</Card>;
 }
 
 export function FormTitle({ title, note }: { title: string; note?: string }) {
@@ -24,68 +28,89 @@ export function FormLabel({ children }: { children: string }) {
 
 export type Choice<K extends string> = { key: K; label: string; disabled?: boolean };
 
-/** A row of method buttons; the selected one is highlighted, a disabled one dimmed. */
+/** A row of method choices, one of them selected; a disabled one is dimmed. */
 export function ChoiceButtons<K extends string>({
+  label,
   choices,
   selected,
   onSelect,
 }: {
+  label: string;
   choices: Choice<K>[];
   selected: K;
   onSelect: (key: K) => void;
 }) {
   return (
-    <View style={styles.choices}>
-      {choices.map((choice) => {
-        const active = choice.key === selected;
-        return (
-          <TouchableOpacity
-            key={choice.key}
-            accessibilityRole="button"
-            accessibilityState={{ selected: active, disabled: !!choice.disabled }}
-            disabled={choice.disabled}
-            onPress={() => onSelect(choice.key)}
-            style={[styles.choice, active && styles.choiceActive, choice.disabled && styles.choiceDisabled]}
-          >
-            <Text style={[styles.choiceText, active && styles.choiceTextActive]}>{choice.label}</Text>
-          </TouchableOpacity>
-        );
-      })}
-    </View>
+    <ChipGroup label={label} style={styles.choices}>
+      {choices.map((choice) => (
+        <Chip
+          key={choice.key}
+          label={choice.label}
+          selected={choice.key === selected}
+          disabled={choice.disabled}
+          onPress={() => onSelect(choice.key)}
+          style={styles.choice}
+        />
+      ))}
+    </ChipGroup>
   );
 }
 
-/** A code field with its send button beside it. */
+/**
+ * A code field under its visible label with its send button beside it. The label names
+ * the field and the button, so that two codes on one screen are told apart.
+ */
 export function CodeRow({
+  label,
   value,
   onChangeText,
   onSend,
-  label,
+  sendLabel,
+  keepDigits = true,
 }: {
+  /** Off where the field takes what is typed as it stands (the login password reset). */
+  keepDigits?: boolean;
+  label: string;
   value: string;
   onChangeText: (text: string) => void;
   onSend: () => Promise<boolean>;
-  label?: string;
+  sendLabel?: string;
 }) {
   return (
-    <View style={styles.codeRow}>
-      <View style={styles.codeField}>
-        <FancyInput value={value} onChangeText={onChangeText} keyboardType="number-pad" placeholder="6 位验证码" />
+    <>
+      <FormLabel>{label}</FormLabel>
+      <View style={styles.codeRow}>
+        <View style={styles.codeField}>
+          <FancyInput
+            value={value}
+            onChangeText={(text) => onChangeText(keepDigits ? digitsOnly(text) : text)}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            placeholder="6 位验证码"
+            aria-label={label}
+            autoComplete="one-time-code"
+            textContentType="oneTimeCode"
+          />
+        </View>
+        <CodeSendButton onSend={onSend} codeName={label} label={sendLabel} />
       </View>
-      <CountdownButton onSend={onSend} label={label} />
-    </View>
+    </>
   );
 }
 
-export function TextField(props: TextInputProps) {
+/** A text field under its visible label, which also names it. */
+export function TextField({ label, ...props }: TextInputProps & { label: string }) {
   return (
-    <View style={styles.field}>
-      <FancyInput {...props} />
-    </View>
+    <>
+      <FormLabel>{label}</FormLabel>
+      <View style={styles.field}>
+        <FancyInput aria-label={label} {...props} />
+      </View>
+    </>
   );
 }
 
-/** The screen's main button: disabled with its busy text while a request runs. */
+/** The screen's main button: its busy text and a spinner while a request runs. */
 export function SubmitButton({
   label,
   busyLabel,
@@ -97,18 +122,7 @@ export function SubmitButton({
   busy: boolean;
   onPress: () => void;
 }) {
-  return (
-    <TouchableOpacity
-      accessibilityRole="button"
-      accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
-      onPress={onPress}
-      style={[styles.submit, busy && styles.submitBusy]}
-    >
-      {busy ? <ActivityIndicator color={colors.white} style={styles.spinner} /> : null}
-      <Text style={styles.submitText}>{busy ? busyLabel : label}</Text>
-    </TouchableOpacity>
-  );
+  return <Button title={busy ? busyLabel : label} busy={busy} onPress={onPress} style={styles.submit} />;
 }
 
 export function BusyNote({ text }: { text: string }) {
@@ -116,20 +130,11 @@ export function BusyNote({ text }: { text: string }) {
 }
 
 export function TextLink({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <TouchableOpacity accessibilityRole="button" onPress={onPress} style={styles.link}>
-      <Text style={styles.linkText}>{label}</Text>
-    </TouchableOpacity>
-  );
+  return <Button title={label} variant="text" onPress={onPress} style={styles.link} />;
 }
 
 const styles = StyleSheet.create({
-  card: {
-    margin: spacing.lg,
-    padding: spacing.lg,
-    backgroundColor: colors.card,
-    borderRadius: radius.lg,
-  },
+  card: { margin: spacing.lg },
   titleBlock: { marginBottom: spacing.lg },
   title: { fontSize: font.large, fontWeight: '700', color: colors.text },
   note: { marginTop: spacing.xs, fontSize: font.body, color: colors.textSecondary, lineHeight: 20 },
@@ -140,35 +145,12 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     color: colors.text,
   },
-  choices: { flexDirection: 'row', gap: spacing.sm },
-  choice: {
-    flex: 1,
-    paddingVertical: spacing.sm,
-    borderRadius: radius.sm,
-    borderWidth: 1,
-    borderColor: colors.border,
-    alignItems: 'center',
-  },
-  choiceActive: { borderColor: colors.accent, backgroundColor: colors.accentSoft },
-  choiceDisabled: { opacity: 0.4 },
-  choiceText: { fontSize: font.body, color: colors.textSecondary },
-  choiceTextActive: { color: colors.accent, fontWeight: '600' },
+  choices: { flexWrap: 'nowrap' },
+  choice: { flex: 1, borderRadius: radius.sm },
   codeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   codeField: { flex: 1 },
   field: { marginBottom: spacing.sm },
-  submit: {
-    marginTop: spacing.xl,
-    height: 48,
-    borderRadius: radius.md,
-    backgroundColor: colors.accent,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitBusy: { opacity: 0.7 },
-  spinner: { marginRight: spacing.sm },
-  submitText: { color: colors.white, fontSize: font.title, fontWeight: '700' },
+  submit: { marginTop: spacing.xl },
   busyNote: { marginTop: spacing.sm, fontSize: font.small, color: colors.muted, textAlign: 'center' },
-  link: { marginTop: spacing.lg, alignSelf: 'center', padding: spacing.xs },
-  linkText: { color: colors.accent, fontSize: font.body },
+  link: { marginTop: spacing.lg, alignSelf: 'center' },
 });

@@ -1,4 +1,5 @@
 // The identity verification screen's states, tested in order.
+import { status as tone } from '../ui/theme';
 import { KYC_LABELS, kycStage, type KycStage } from './profileLogic';
 
 export type KycAction = 'back' | 'start' | 'refresh';
@@ -12,9 +13,9 @@ export type KycState = {
   action: KycAction;
 };
 
-const GREEN = '#16a34a';
-const RED = '#dc2626';
-const AMBER = '#d97706';
+const GREEN = tone.success.fg;
+const RED = tone.danger.fg;
+const AMBER = tone.warning.fg;
 
 const STATES: Record<KycStage, Omit<KycState, 'title'>> = {
   approved: { color: GREEN, icon: 'circle-check', text: '恭喜！您的身份已验证通过', button: '返回', action: 'back' },

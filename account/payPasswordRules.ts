@@ -1,10 +1,5 @@
 // Rules of the payment password fields and of the set, change and reset forms.
 
-/** Keeps only digits, at most `max` of them: what every payment password and code field accepts. */
-export function digitsOnly(text: string, max = 6): string {
-  return text.replace(/\D/g, '').slice(0, max);
-}
-
 export function isSixDigits(text: string): boolean {
   return /^[0-9]{6}$/.test(text);
 }

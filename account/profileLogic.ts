@@ -1,4 +1,5 @@
 import { firstPresent, toNumber } from '../service/read';
+import { status as tone } from '../ui/theme';
 // What the profile tab derives from the user record and from service answers.
 
 export type KycMeta = {
@@ -11,10 +12,11 @@ export type KycMeta = {
   target: string | null;
 };
 
-const GREEN = '#16a34a';
-const RED = '#dc2626';
-const AMBER = '#d97706';
-const TINT = { green: '#DCFCE7', red: '#FEE2E2', amber: '#FEF3C7' };
+// Status colours from the theme: the text colour reads on white and on its own tint.
+const GREEN = tone.success.fg;
+const RED = tone.danger.fg;
+const AMBER = tone.warning.fg;
+const TINT = { green: tone.success.bg, red: tone.danger.bg, amber: tone.warning.bg };
 
 /** Where a verification stands; every screen names the stages with the same words. */
 export type KycStage = 'approved' | 'rejected' | 'expired' | 'review' | 'processing' | 'none';

@@ -1,12 +1,13 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import type { ReactNode } from 'react';
 import { StyleSheet, Switch, Text, TouchableOpacity, View } from 'react-native';
+import { Card } from '../ui/Card';
 import { colors, font, radius, spacing } from '../ui/theme';
 import type { KycLine, SecurityEntry } from './securityLogic';
 
 export function KycCard({ line, showChevron, onOpen }: { line: KycLine; showChevron: boolean; onOpen: () => void }) {
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <View style={styles.iconBox}>
         <FontAwesome6 name="id-card" size={18} color={colors.accent} />
       </View>
@@ -19,13 +20,13 @@ export function KycCard({ line, showChevron, onOpen }: { line: KycLine; showChev
           <FontAwesome6 name="chevron-right" size={14} color={colors.muted} />
         </TouchableOpacity>
       ) : null}
-    </View>
+    </Card>
   );
 }
 
 export function EntryCard({ entry, onPress }: { entry: SecurityEntry; onPress: () => void }) {
   return (
-    <TouchableOpacity style={styles.card} onPress={onPress} accessibilityRole="button" activeOpacity={0.75}>
+    <Card style={styles.card} onPress={onPress}>
       <View style={styles.iconBox}>
         <FontAwesome6 name={entry.icon} size={18} color={colors.accent} />
       </View>
@@ -34,7 +35,7 @@ export function EntryCard({ entry, onPress }: { entry: SecurityEntry; onPress: (
         <Text style={styles.description}>{entry.description}</Text>
       </View>
       <FontAwesome6 name="chevron-right" size={14} color={colors.muted} />
-    </TouchableOpacity>
+    </Card>
   );
 }
 
@@ -50,7 +51,7 @@ export type SwitchCardProps = {
 
 export function SwitchCard({ icon, title, description, value, disabled, onValueChange, extra }: SwitchCardProps) {
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <View style={styles.iconBox}>
         <FontAwesome6 name={icon} size={18} color={colors.accent} />
       </View>
@@ -66,7 +67,7 @@ export function SwitchCard({ icon, title, description, value, disabled, onValueC
         onValueChange={onValueChange}
         trackColor={{ true: colors.accent, false: colors.border }}
       />
-    </View>
+    </Card>
   );
 }
 
@@ -79,14 +80,7 @@ export function SettingsButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    padding: spacing.lg,
-    marginBottom: spacing.md,
-  },
+  card: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.md },
   iconBox: {
     width: 36,
     height: 36,

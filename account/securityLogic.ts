@@ -1,11 +1,12 @@
 // The security centre's KYC line and its payment-password entry.
+import { status as tone } from '../ui/theme';
 import { KYC_LABELS, kycStage, normKycStatus, type KycStage } from './profileLogic';
 
 export type KycLine = { text: string; color: string };
 
-const GREEN = '#16a34a';
-const RED = '#dc2626';
-const AMBER = '#d97706';
+const GREEN = tone.success.fg;
+const RED = tone.danger.fg;
+const AMBER = tone.warning.fg;
 
 const LINE_COLORS: Record<KycStage, string> = {
   approved: GREEN,

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { renderScreen } from '../test/render';
 import { installFakeService, type FakeService } from '../test/fakeService';
@@ -14,7 +14,10 @@ jest.mock('../service/AuthProvider', () => require('../test/auth'));
 jest.mock('../shell/router', () => require('../test/router'));
 
 let mockKeyboardHeight = 0;
-jest.mock('./components/useKeyboardHeight', () => ({ useKeyboardHeight: () => mockKeyboardHeight }));
+jest.mock('../platform/keyboard', () => ({
+  ...jest.requireActual('../platform/keyboard'),
+  useKeyboardHeight: () => mockKeyboardHeight,
+}));
 
 let service: FakeService;
 beforeEach(() => {
@@ -207,8 +210,9 @@ describe('CustomerServicePage keyboard', () => {
     mockKeyboardHeight = 280;
     await renderWith([ticket('t1', 'open')]);
     fireEvent.press(await screen.findByText('问题t1'));
-    expect(await screen.findByTestId('thread-sheet')).toHaveStyle({ marginBottom: 280 });
-    fireEvent.press(screen.getAllByLabelText('返回').at(-1)!);
+    const thread = await screen.findByTestId('thread-sheet');
+    expect(thread).toHaveStyle({ marginBottom: 280 });
+    fireEvent.press(within(thread).getByRole('button', { name: '关闭' }));
     fireEvent.press(screen.getByText('发起对话'));
     expect(screen.getByTestId('new-ticket-sheet')).toHaveStyle({ marginBottom: 280 });
   });

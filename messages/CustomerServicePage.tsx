@@ -2,6 +2,7 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeRouter } from '../shell/router';
 import { showNotice } from '../ui/notice';
+import { webAria } from '../ui/aria';
 import { Screen } from '../ui/Screen';
 import { colors, font, radius, spacing } from '../ui/theme';
 import { NewTicketSheet } from './components/NewTicketSheet';
@@ -29,7 +30,7 @@ export function CustomerServicePage() {
       <TitleLine onBack={() => router.back()} />
       {desk.loading && desk.tickets.length === 0 ? (
         <View style={styles.center}>
-          <ActivityIndicator color={colors.accent} />
+          <ActivityIndicator color={colors.accent} accessibilityLabel="加载中" />
         </View>
       ) : (
         <FlatList
@@ -74,7 +75,7 @@ function TitleLine({ onBack }: { onBack: () => void }) {
         <FontAwesome6 name="arrow-left" size={18} color={colors.text} />
       </TouchableOpacity>
       <View style={styles.titleBox}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" {...webAria({ level: 1 })}>
           在线客服对话
         </Text>
         <Text style={styles.hours}>{WORK_HOURS}</Text>

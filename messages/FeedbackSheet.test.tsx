@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 import { renderScreen } from '../test/render';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { notices } from '../test/ui';
@@ -30,11 +31,13 @@ describe('FeedbackSheet', () => {
     await waitFor(() => expect(service.calls('GET', '/feedback')).toHaveLength(2));
   });
 
-  it('asks to be closed from the close icon and the dimmed area', async () => {
+  it('is a dialog named by its title that asks to be closed from the close icon, the dimmed area and the system back', async () => {
     const { onClose } = await renderWith([]);
-    fireEvent.press(screen.getByLabelText('关闭'));
-    fireEvent.press(screen.getByLabelText('关闭客服留言'));
-    expect(onClose).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('header', { name: '客服留言' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+    fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
+    fireEvent(screen.UNSAFE_getAllByType(Modal)[0], 'requestClose');
+    expect(onClose).toHaveBeenCalledTimes(3);
   });
 
   it('shows the cards with their status labels, preview or time', async () => {

@@ -59,6 +59,8 @@ describe('NotificationsPage', () => {
     expect(screen.getByText('提现')).toBeTruthy();
     // Only records without read true carry the dot, is_read notwithstanding.
     expect(screen.getAllByTestId('unread-dot')).toHaveLength(2);
+    // Screen readers hear the same: each card is one button named with its state.
+    expect(screen.getAllByRole('button', { name: /未读/ })).toHaveLength(2);
     // A record without a body shows its title twice.
     expect(screen.getAllByText('系统维护')).toHaveLength(2);
     expect(service.calls('POST', '/notifications/read').map((r) => r.body)).toEqual([{ userId: 'u1', all: true }]);

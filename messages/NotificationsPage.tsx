@@ -56,7 +56,7 @@ export function NotificationsPage() {
       <AppHeader title="消息通知" />
       {loading ? (
         <View style={styles.center}>
-          <ActivityIndicator color={colors.accent} />
+          <ActivityIndicator color={colors.accent} accessibilityLabel="加载中" />
         </View>
       ) : (
         <FlatList

@@ -4,7 +4,17 @@ import * as notifications from '../platform/notifications';
 import { manifestPushProjectId } from '../platform/appInfo';
 import { setSessionToken } from '../service/session';
 import { secureStoreContents } from '../test/secureStoreMock';
-import { initPush, isAppPath, NOTIFY_CHANNEL, PUSH_DEVICE_KEY, PUSH_TOKEN_WAIT_MS, registerPushToken, unregisterPushToken } from './push';
+import {
+  choosePush,
+  initPush,
+  isAppPath,
+  isPushOn,
+  NOTIFY_CHANNEL,
+  PUSH_DEVICE_KEY,
+  PUSH_TOKEN_WAIT_MS,
+  registerPushToken,
+  unregisterPushToken,
+} from './push';
 
 jest.mock('../platform/notifications', () => ({
   getNotificationPermission: jest.fn(),
@@ -258,5 +268,58 @@ describe('this device’s registration', () => {
     service.fail('POST', '/push/device-register', 500, '服务异常');
     await expect(registerPushToken()).resolves.toBeUndefined();
     expect(stored()).toBeNull();
+  });
+});
+
+describe('the push switch', () => {
+  const SECRET = 's'.repeat(43);
+  const posts = () => service.calls('POST', '/push/device-register');
+  const deletes = () => service.calls('DELETE', '/push/device-register');
+
+  beforeEach(async () => {
+    await setSessionToken('session-token-0123456789');
+    mocked.getNotificationPermission.mockResolvedValue({ granted: true, canAskAgain: true });
+    mocked.getPushToken.mockResolvedValue('ExponentPushToken[phone]');
+    service.ok('POST', '/push/device-register', { registered: true, deviceSecret: SECRET });
+    service.ok('DELETE', '/push/device-register', { registered: false });
+  });
+
+  it('is on only while the system allows it and the service holds this device', async () => {
+    expect(await isPushOn()).toBe(false);
+    await registerPushToken();
+    expect(await isPushOn()).toBe(true);
+    // Withdrawn in the system settings: the registration alone does not make it on.
+    mocked.getNotificationPermission.mockResolvedValue({ granted: false, canAskAgain: false });
+    expect(await isPushOn()).toBe(false);
+  });
+
+  it('stays off after the service refused the registration', async () => {
+    service.fail('POST', '/push/device-register', 500, '服务异常');
+    expect(await choosePush(true)).toBe(false);
+  });
+
+  it('switched off, unregisters and stays off across sign-ins until switched on again', async () => {
+    await registerPushToken();
+    expect(await choosePush(false)).toBe(false);
+    expect(deletes().map((r) => r.body)).toEqual([{ platform: 'android', token: 'ExponentPushToken[phone]', deviceSecret: SECRET }]);
+    expect(await isPushOn()).toBe(false);
+
+    // The next sign-in registers as usual, which now leaves the device alone.
+    await registerPushToken();
+    expect(posts()).toHaveLength(1);
+    expect(await isPushOn()).toBe(false);
+
+    expect(await choosePush(true)).toBe(true);
+    expect(posts()).toHaveLength(2);
+  });
+
+  it('switched off while the service cannot be reached, shows off and finishes at the next start', async () => {
+    await registerPushToken();
+    service.once('DELETE', '/push/device-register', { networkError: true });
+    expect(await choosePush(false)).toBe(false);
+    await initPush({ push: jest.fn() });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(deletes()).toHaveLength(2);
+    expect(await isPushOn()).toBe(false);
   });
 });

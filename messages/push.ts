@@ -145,7 +145,7 @@ function withinTime<T>(promise: Promise<T>, ms: number): Promise<T | null> {
 // registration is still under way would otherwise miss the secret that registration brings.
 let lastTask: Promise<unknown> = Promise.resolve();
 
-function inTurn(task: () => Promise<void>): Promise<void> {
+function inTurn<T>(task: () => Promise<T>): Promise<T> {
   const run = lastTask.then(task, task);
   lastTask = run.catch(() => undefined);
   return run;
@@ -158,6 +158,8 @@ export function registerPushToken(): Promise<void> {
 
 async function register(): Promise<void> {
   try {
+    // The customer switched push off on this device: a sign-in does not bring it back.
+    if (await isSwitchedOff()) return;
     if (!(await ensurePushPermission())) return;
     const projectId = pushProjectId();
     if (!projectId) return;
@@ -200,4 +202,47 @@ export function unregisterPushToken(): Promise<void> {
 /** Finishes an unregistration that an earlier sign-out could not complete. */
 async function finishPendingUnregistration(): Promise<void> {
   if ((await storedRegistration())?.signedOut) await unregister(null);
+}
+
+/** Set when the customer has switched push off on this device; kept across sign-ins, beside the registration. */
+export const PUSH_SWITCHED_OFF_KEY = 'lumora_push_switched_off';
+
+async function isSwitchedOff(): Promise<boolean> {
+  try {
+    return (await getSecureItem(PUSH_SWITCHED_OFF_KEY)) === '1';
+  } catch {
+    return false;
+  }
+}
+
+async function readPushOn(): Promise<boolean> {
+  try {
+    if (await isSwitchedOff()) return false;
+    if (!(await getNotificationPermission()).granted) return false;
+    const registration = await storedRegistration();
+    return registration !== null && !registration.signedOut;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What the push switch shows: not switched off by the customer, allowed by the system,
+ * and this device registered with the service. Waits for a registration under way.
+ */
+export function isPushOn(): Promise<boolean> {
+  return inTurn(readPushOn);
+}
+
+/** The customer's choice from the push switch; yields what the switch shows afterwards. Never fails. */
+export async function choosePush(on: boolean): Promise<boolean> {
+  try {
+    if (on) await deleteSecureItem(PUSH_SWITCHED_OFF_KEY);
+    else await setSecureItem(PUSH_SWITCHED_OFF_KEY, '1');
+  } catch {
+    // the choice holds for now; the next start may register again
+  }
+  if (on) await registerPushToken();
+  else await unregisterPushToken();
+  return isPushOn();
 }

@@ -2,6 +2,7 @@
 // profile tab's feedback panel share everything here except how a reply is
 // judged to come from staff (the two normReply rules below).
 import { fmtLocalTime } from '../ui/format';
+import { colors, status as tone } from '../ui/theme';
 import { firstPresent, isPresent, isRecord, text } from '../service/read';
 
 export const TICKET_LIMIT = 3;
@@ -122,9 +123,9 @@ export function fmtTime(value: unknown): string {
 export type StatusMeta = { label: string; color: string };
 
 const STATUS_META: Record<string, StatusMeta> = {
-  open: { label: '进行中', color: '#2563EB' },
-  replied: { label: '客服已回复', color: '#16a34a' },
-  closed: { label: '已完结', color: '#9CA3AF' },
+  open: { label: '进行中', color: tone.info.fg },
+  replied: { label: '客服已回复', color: tone.success.fg },
+  closed: { label: '已完结', color: colors.muted },
 };
 
 /** Panel status badge; any status it does not know is shown as closed. */

@@ -10,12 +10,11 @@ export function AssetsCard({ balances }: { balances: Record<string, number> }) {
       <Text style={styles.title}>我的资产</Text>
       <View style={styles.columns}>
         {BALANCE_COLUMNS.map(({ code }) => (
-          <View key={code} style={styles.column}>
+          // Read as one: "CAD 余额 12.50".
+          <View key={code} style={styles.column} accessible aria-label={`${code} 余额 ${fmtMoney(balances[code] ?? 0)}`}>
             <CurrencyFlag code={code} height={20} />
             <Text style={styles.code}>{code}</Text>
-            <Text style={styles.amount} accessibilityLabel={`${code} 余额`}>
-              {fmtMoney(balances[code] ?? 0)}
-            </Text>
+            <Text style={styles.amount}>{fmtMoney(balances[code] ?? 0)}</Text>
           </View>
         ))}
       </View>

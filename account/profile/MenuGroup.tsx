@@ -21,7 +21,7 @@ export function MenuGroup({ rows }: { rows: MenuRow[] }) {
           <View style={styles.main}>
             <View style={styles.labelRow}>
               <Text style={styles.label}>{row.label}</Text>
-              {row.dot ? <View style={styles.dot} testID={`${row.key}-dot`} accessibilityLabel="有新版本" /> : null}
+              {row.dot ? <View style={styles.dot} testID={`${row.key}-dot`} role="img" aria-label="有新版本" /> : null}
             </View>
             {row.sub ? <Text style={styles.sub}>{row.sub}</Text> : null}
           </View>

@@ -1,4 +1,7 @@
-import { Modal, Pressable, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { webAria } from '../../ui/aria';
+import { Button } from '../../ui/Button';
+import { Sheet } from '../../ui/Sheet';
 import { colors, font, radius, spacing } from '../../ui/theme';
 import { NICKNAME_MAX, NICKNAME_TOO_LONG } from '../profileLogic';
 
@@ -11,66 +14,59 @@ export type NicknameEditorProps = {
   onClose: () => void;
 };
 
+const FIELD_LABEL = '昵称';
+const COUNT_ID = 'nickname-count';
+
 export function NicknameEditor({ visible, text, saving, onChangeText, onSave, onClose }: NicknameEditorProps) {
+  const full = text.length >= NICKNAME_MAX;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.root}>
-        <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="关闭修改昵称" />
-        <View style={styles.box}>
-          <Text style={styles.title}>修改昵称</Text>
-          <TextInput
-            style={styles.input}
-            value={text}
-            onChangeText={onChangeText}
-            placeholder="请输入昵称"
-            placeholderTextColor={colors.muted}
-            maxLength={NICKNAME_MAX}
-            autoFocus
-          />
-          <Text style={[styles.count, text.length >= NICKNAME_MAX && styles.full]}>
-            {text.length >= NICKNAME_MAX ? `${NICKNAME_TOO_LONG}（${text.length}/${NICKNAME_MAX}）` : `${text.length}/${NICKNAME_MAX}`}
-          </Text>
-          <View style={styles.actions}>
-            <TouchableOpacity style={[styles.button, styles.cancel]} onPress={onClose} accessibilityRole="button">
-              <Text style={styles.cancelText}>取消</Text>
-            </TouchableOpacity>
-            <TouchableOpacity
-              style={[styles.button, styles.save, saving && styles.busy]}
-              onPress={onSave}
-              disabled={saving}
-              accessibilityRole="button"
-            >
-              <Text style={styles.saveText}>{saving ? '保存中…' : '保存'}</Text>
-            </TouchableOpacity>
-          </View>
+    <Sheet
+      visible={visible}
+      title="修改昵称"
+      onClose={onClose}
+      testID="nickname-editor"
+      footer={
+        <View style={styles.actions}>
+          <Button title="取消" variant="secondary" onPress={onClose} style={styles.button} />
+          <Button title={saving ? '保存中…' : '保存'} busy={saving} onPress={onSave} style={styles.button} />
         </View>
-      </View>
-    </Modal>
+      }
+    >
+      <Text style={styles.label}>{FIELD_LABEL}</Text>
+      <TextInput
+        style={styles.input}
+        value={text}
+        onChangeText={onChangeText}
+        aria-label={FIELD_LABEL}
+        placeholder="请输入昵称"
+        placeholderTextColor={colors.muted}
+        maxLength={NICKNAME_MAX}
+        autoComplete="nickname"
+        textContentType="nickname"
+        onSubmitEditing={onSave}
+        autoFocus
+        {...webAria({ invalid: text.length > NICKNAME_MAX, describedBy: COUNT_ID })}
+      />
+      <Text nativeID={COUNT_ID} style={[styles.count, full && styles.full]} aria-live="polite">
+        {full ? `${NICKNAME_TOO_LONG}（${text.length}/${NICKNAME_MAX}）` : `${text.length}/${NICKNAME_MAX}`}
+      </Text>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.backdrop },
-  box: { alignSelf: 'stretch', backgroundColor: colors.card, borderRadius: radius.lg, padding: spacing.xl },
-  title: { fontSize: font.large, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  label: { fontSize: font.body, fontWeight: '600', color: colors.text, marginBottom: spacing.sm },
   input: {
     height: 44,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.md,
     paddingHorizontal: spacing.md,
-    marginTop: spacing.lg,
     fontSize: font.body,
     color: colors.text,
   },
   count: { fontSize: font.small, color: colors.muted, textAlign: 'right', marginTop: spacing.xs },
   full: { color: colors.warning },
-  actions: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl },
-  button: { flex: 1, height: 44, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
-  cancel: { backgroundColor: colors.background },
-  cancelText: { color: colors.textSecondary, fontSize: font.title },
-  save: { backgroundColor: colors.accent },
-  saveText: { color: colors.white, fontSize: font.title, fontWeight: '600' },
-  busy: { opacity: 0.6 },
+  actions: { flexDirection: 'row', gap: spacing.md },
+  button: { flex: 1 },
 });

@@ -1,4 +1,5 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import type { Ref } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { colors, font, radius, spacing } from '../../ui/theme';
 
@@ -13,9 +14,11 @@ export type ProfileHeaderProps = {
   onBell: () => void;
   onCopyReferral: () => void;
   onCopyUserId: () => void;
+  /** The name, where the reader is taken after a new nickname was saved. */
+  nameRef?: Ref<View>;
 };
 
-export function ProfileHeader(props: ProfileHeaderProps) {
+export function ProfileHeader({ nameRef, ...props }: ProfileHeaderProps) {
   return (
     <View style={styles.band}>
       <View style={styles.row}>
@@ -24,9 +27,11 @@ export function ProfileHeader(props: ProfileHeaderProps) {
         </View>
         <View style={styles.who}>
           <View style={styles.nameRow}>
-            <Text style={styles.name} numberOfLines={1}>
-              {props.name}
-            </Text>
+            <View ref={nameRef} tabIndex={-1} accessible style={styles.nameBox}>
+              <Text style={styles.name} numberOfLines={1}>
+                {props.name}
+              </Text>
+            </View>
             <TouchableOpacity accessibilityRole="button" accessibilityLabel="修改昵称" onPress={props.onEditNick} style={styles.pen}>
               <FontAwesome6 name="pen" size={12} color={colors.white} />
             </TouchableOpacity>
@@ -35,7 +40,12 @@ export function ProfileHeader(props: ProfileHeaderProps) {
             {props.contact}
           </Text>
         </View>
-        <TouchableOpacity accessibilityRole="button" accessibilityLabel="消息通知" onPress={props.onBell} style={styles.bell}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          aria-label={props.badge ? `消息通知，${props.badge} 条未读` : '消息通知'}
+          onPress={props.onBell}
+          style={styles.bell}
+        >
           <FontAwesome6 name="bell" size={20} color={colors.white} />
           {props.badge ? (
             <View style={styles.badge}>
@@ -45,12 +55,22 @@ export function ProfileHeader(props: ProfileHeaderProps) {
         </TouchableOpacity>
       </View>
       {props.referralCode ? (
-        <TouchableOpacity style={styles.copyRow} onPress={props.onCopyReferral} accessibilityRole="button" accessibilityLabel="复制推荐码">
+        <TouchableOpacity
+          style={styles.copyRow}
+          onPress={props.onCopyReferral}
+          accessibilityRole="button"
+          aria-label={`推荐码：${props.referralCode}，复制`}
+        >
           <Text style={styles.copyText}>{`推荐码：${props.referralCode}`}</Text>
           <FontAwesome6 name="copy" size={12} color={colors.accentSoft} />
         </TouchableOpacity>
       ) : null}
-      <TouchableOpacity style={styles.copyRow} onPress={props.onCopyUserId} accessibilityRole="button" accessibilityLabel="复制用户ID">
+      <TouchableOpacity
+        style={styles.copyRow}
+        onPress={props.onCopyUserId}
+        accessibilityRole="button"
+        aria-label={`用户ID：${props.userId || '--'}，复制`}
+      >
         <Text style={styles.copyText}>{`用户ID：${props.userId || '--'}`}</Text>
         <FontAwesome6 name="copy" size={12} color={colors.accentSoft} />
       </TouchableOpacity>
@@ -72,7 +92,8 @@ const styles = StyleSheet.create({
   avatarText: { color: colors.white, fontSize: font.huge - 4, fontWeight: '700' },
   who: { flex: 1, marginLeft: spacing.md },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { color: colors.white, fontSize: font.large, fontWeight: '700', flexShrink: 1 },
+  nameBox: { flexShrink: 1 },
+  name: { color: colors.white, fontSize: font.large, fontWeight: '700' },
   pen: { marginLeft: spacing.sm, padding: spacing.xs },
   contact: { color: colors.accentSoft, fontSize: font.small, marginTop: 4 },
   bell: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Modal } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as files from '../../platform/files';
 import * as intents from '../../platform/intents';
@@ -80,7 +81,7 @@ async function advance(ms: number) {
 }
 
 function systemBack() {
-  screen.UNSAFE_getByProps({ animationType: 'fade' }).props.onRequestClose();
+  screen.UNSAFE_getByType(Modal).props.onRequestClose();
 }
 
 let service: FakeService;
@@ -110,7 +111,7 @@ describe('UpdatePrompt', () => {
     expect(screen.getByText('0%')).toBeTruthy();
     expect(screen.getByText('请保持 APP 打开，完成后将弹出系统安装确认')).toBeTruthy();
     // The bar is never drawn below 2 %.
-    expect(screen.getByRole('progressbar').props.accessibilityValue.now).toBe(2);
+    expect(screen.getByRole('progressbar', { name: '下载进度' })).toHaveAccessibilityValue({ min: 0, max: 100, now: 2 });
 
     await act(async () => task.progress(500, 1000));
     expect(screen.getByText('50%')).toBeTruthy();

@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { getItem, setItem } from '../../platform/keyValueStore';
 import { FLAG_GRANT_READ_URI_PERMISSION, openInstallPermissionSettings, startActivity } from '../../platform/intents';
 import { ANDROID_APP_ID } from '../../service/settings';
 import { showAlert } from '../../ui/alert';
+import { Button } from '../../ui/Button';
+import { Sheet } from '../../ui/Sheet';
 import { colors, font, radius, spacing } from '../../ui/theme';
 import { downloadPackage } from './downloadPackage';
 import { INSTALL_GUIDE_KEY, type UpdateInfo } from './updateInfo';
@@ -132,23 +134,29 @@ export function UpdatePrompt({ visible, info, onClose }: Props) {
     }
   }, [info, fail, runInstall, goSettings]);
 
+  const title =
+    phase === 'confirm'
+      ? info.forced
+        ? '发现新版本（必须更新）'
+        : '发现新版本'
+      : phase === 'error'
+        ? '更新失败'
+        : phase === 'downloading'
+          ? `正在下载 v${info.version}`
+          : '下载完成，正在拉起安装…';
+
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={back}>
-      <View style={styles.backdrop}>
-        <View style={styles.card}>
-          {phase === 'confirm' && <ConfirmView info={info} onLater={close} onUpdate={() => void start()} />}
-          {(phase === 'downloading' || phase === 'installing') && <ProgressView phase={phase} version={info.version} progress={progress} />}
-          {phase === 'error' && <ErrorView text={errorText} onCancel={cancelError} onSettings={goSettings} onRetry={() => void start()} />}
-        </View>
-      </View>
-    </Modal>
+    <Sheet visible={visible} title={title} onBack={back} testID="update-prompt">
+      {phase === 'confirm' && <ConfirmView info={info} onLater={close} onUpdate={() => void start()} />}
+      {(phase === 'downloading' || phase === 'installing') && <ProgressView phase={phase} progress={progress} />}
+      {phase === 'error' && <ErrorView text={errorText} onCancel={cancelError} onSettings={goSettings} onRetry={() => void start()} />}
+    </Sheet>
   );
 }
 
 function ConfirmView({ info, onLater, onUpdate }: { info: UpdateInfo; onLater: () => void; onUpdate: () => void }) {
   return (
     <>
-      <Text style={styles.title}>{info.forced ? '发现新版本（必须更新）' : '发现新版本'}</Text>
       <Text style={styles.line}>{`最新版本 v${info.version}`}</Text>
       {info.notes !== '' && <Text style={styles.notes}>{`更新说明：${info.notes}`}</Text>}
       <View style={styles.buttons}>
@@ -159,12 +167,19 @@ function ConfirmView({ info, onLater, onUpdate }: { info: UpdateInfo; onLater: (
   );
 }
 
-function ProgressView({ phase, version, progress }: { phase: UpdatePhase; version: string; progress: number }) {
+function ProgressView({ phase, progress }: { phase: UpdatePhase; progress: number }) {
   const filled = Math.max(2, Math.min(100, progress));
   return (
     <>
-      <Text style={styles.title}>{phase === 'downloading' ? `正在下载 v${version}` : '下载完成，正在拉起安装…'}</Text>
-      <View style={styles.track} accessible accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: filled }}>
+      <View
+        style={styles.track}
+        accessible
+        role="progressbar"
+        aria-label="下载进度"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={filled}
+      >
         <View style={[styles.bar, { width: `${filled}%` }]} />
       </View>
       {phase === 'downloading' && <Text style={styles.percent}>{`${progress}%`}</Text>}
@@ -176,7 +191,6 @@ function ProgressView({ phase, version, progress }: { phase: UpdatePhase; versio
 function ErrorView(props: { text: string; onCancel: () => void; onSettings: () => void; onRetry: () => void }) {
   return (
     <>
-      <Text style={[styles.title, styles.errorTitle]}>更新失败</Text>
       <Text style={styles.line}>{props.text}</Text>
       <View style={styles.buttons}>
         <DialogButton label="取消" onPress={props.onCancel} />
@@ -188,34 +202,10 @@ function ErrorView(props: { text: string; onCancel: () => void; onSettings: () =
 }
 
 function DialogButton({ label, primary, onPress }: { label: string; primary?: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, primary && styles.primaryButton, pressed && styles.pressed]}
-    >
-      <Text style={[styles.buttonText, primary && styles.primaryButtonText]}>{label}</Text>
-    </Pressable>
-  );
+  return <Button title={label} variant={primary ? 'primary' : 'secondary'} onPress={onPress} style={styles.button} />;
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: colors.card,
-    borderRadius: radius.lg,
-    padding: spacing.xl,
-  },
-  title: { fontSize: font.large, fontWeight: '700', color: colors.text, marginBottom: spacing.md },
-  errorTitle: { color: colors.danger },
   line: { fontSize: font.body, color: colors.textSecondary, marginBottom: spacing.sm, lineHeight: 20 },
   notes: { fontSize: font.body, color: colors.textSecondary, marginBottom: spacing.sm, lineHeight: 20 },
   track: {
@@ -228,16 +218,6 @@ const styles = StyleSheet.create({
   bar: { height: '100%', backgroundColor: colors.accent, borderRadius: radius.pill },
   percent: { fontSize: font.body, color: colors.text, textAlign: 'right', marginBottom: spacing.sm },
   hint: { fontSize: font.small, color: colors.muted, lineHeight: 18 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm, marginTop: spacing.lg },
-  button: {
-    paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.lg,
-    borderRadius: radius.sm,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-  },
-  primaryButton: { backgroundColor: colors.accent, borderColor: colors.accent },
-  pressed: { opacity: 0.7 },
-  buttonText: { fontSize: font.body, color: colors.textSecondary, fontWeight: '600' },
-  primaryButtonText: { color: colors.white },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing.sm, marginTop: spacing.lg },
+  button: { minHeight: 40, paddingHorizontal: spacing.md },
 });

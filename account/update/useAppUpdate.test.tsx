@@ -1,16 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 import { installFakeService, type FakeReply, type FakeService } from '../../test/fakeService';
 import { alerts, lastAlert } from '../../test/ui';
 import { appBuildNumber } from '../../platform/appInfo';
 import { useAppUpdate } from './useAppUpdate';
 
-// The tab's focus is its first render here.
-jest.mock('expo-router', () => {
-  const React = require('react');
-  return { useFocusEffect: (effect: () => void) => React.useEffect(effect, [effect]) };
-});
+// The tab starts focused, as when it is opened.
+jest.mock('expo-router', () => ({ useFocusEffect: require('../../test/focus').useFocusEffect }));
 jest.mock('../../platform/appInfo', () => ({
   appBuildNumber: jest.fn(() => 5),
   appVersionName: jest.fn(() => '1.2.0'),
@@ -112,7 +109,7 @@ describe('manual check', () => {
     expect(screen.getByText('立即更新')).toBeTruthy();
 
     await act(async () => {
-      screen.UNSAFE_getByProps({ animationType: 'fade' }).props.onRequestClose();
+      screen.UNSAFE_getByType(Modal).props.onRequestClose();
     });
     expect(screen.getByText('发现新版本（必须更新）')).toBeTruthy();
   });

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Card } from '../../ui/Card';
 import { colors, font, radius, spacing } from '../../ui/theme';
 import { fmtTime, metaOf, type Ticket } from '../tickets';
 
@@ -7,7 +8,7 @@ export function FeedbackTicketCard({ ticket, onPress }: { ticket: Ticket; onPres
   const meta = metaOf(ticket.status);
   const time = fmtTime(ticket.createdAt);
   return (
-    <TouchableOpacity style={styles.card} onPress={onPress} accessibilityRole="button" activeOpacity={0.75}>
+    <Card style={styles.card} onPress={onPress}>
       <View style={styles.main}>
         <Text style={styles.message} numberOfLines={2}>
           {ticket.message || '（无内容）'}
@@ -22,20 +23,12 @@ export function FeedbackTicketCard({ ticket, onPress }: { ticket: Ticket; onPres
         </View>
         <Text style={styles.count}>{`${ticket.repliesCount} 条回复 · ${time}`}</Text>
       </View>
-    </TouchableOpacity>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    marginBottom: spacing.sm,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-  },
+  card: { flexDirection: 'row', padding: spacing.md, marginBottom: spacing.sm },
   main: { flex: 1, marginRight: spacing.sm },
   message: { fontSize: font.body, color: colors.text, lineHeight: 20 },
   sub: { fontSize: font.small, color: colors.muted, marginTop: spacing.xs },

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Card } from '../../ui/Card';
 import { colors, font, radius, spacing } from '../../ui/theme';
 import { fmtTime, metaOf, type Ticket } from '../tickets';
 
@@ -8,7 +9,7 @@ export function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () =>
   const meta = metaOf(ticket.status);
   const closed = meta.label === metaOf('closed').label;
   return (
-    <TouchableOpacity style={styles.card} onPress={onPress} accessibilityRole="button" activeOpacity={0.75}>
+    <Card style={styles.card} onPress={onPress}>
       <View style={styles.top}>
         <View style={[styles.badge, { backgroundColor: closed ? colors.border : colors.accentSoft }]}>
           <Text style={[styles.badgeText, { color: closed ? colors.textSecondary : meta.color }]}>{meta.label}</Text>
@@ -20,19 +21,12 @@ export function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () =>
         {ticket.message || '（无内容）'}
       </Text>
       {ticket.latestPreview ? <Text style={styles.preview} numberOfLines={1}>{`最新：${ticket.latestPreview}`}</Text> : null}
-    </TouchableOpacity>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    padding: spacing.lg,
-    marginBottom: spacing.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-  },
+  card: { marginBottom: spacing.md },
   top: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
   badge: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 2 },
   badgeText: { fontSize: font.small, fontWeight: '600' },
