@@ -51,7 +51,10 @@ export function DialogHost() {
       createElement(
         View,
         {
-          accessibilityRole: 'alert',
+          // A modal alert dialog named by its title, so a screen reader says what it asks.
+          role: 'alertdialog',
+          'aria-modal': true,
+          'aria-label': current.title,
           style: { backgroundColor: '#fff', borderRadius: 12, padding: 20, width: '100%', maxWidth: 360 },
         },
         createElement(Text, { style: { fontSize: 17, fontWeight: '700', color: '#111827', marginBottom: 8 } }, current.title),

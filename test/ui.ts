@@ -5,9 +5,11 @@ import Toast from 'react-native-toast-message';
 export type ShownNotice = { type: string; title: string; message?: string };
 export type ShownAlert = { title: string; message?: string; buttons: { text: string; style?: string; onPress?: () => void }[] };
 
-/** Short notices shown so far in this test, in order. */
+/** Short notices shown so far in this test, in order (a notice handed to the host beneath a closing sheet is the same notice). */
 export function notices(): ShownNotice[] {
-  return (Toast.show as jest.Mock).mock.calls.map(([o]) => ({ type: o.type, title: o.text1, message: o.text2 }));
+  return (Toast.show as jest.Mock).mock.calls
+    .filter(([o]) => !o.props?.handedOver)
+    .map(([o]) => ({ type: o.type, title: o.text1, message: o.text2 }));
 }
 
 /** Alerts shown so far in this test, in order. */

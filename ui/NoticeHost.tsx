@@ -1,7 +1,9 @@
+import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 // The card itself, from its own file: tests replace the package's entry, not its parts.
 import { BaseToast } from 'react-native-toast-message/lib/src/components/BaseToast';
+import { noticeHostGone, noticeHostMounted } from './notice';
 import { colors, font, status, type StatusTone } from './theme';
 
 const TONE_OF: Record<string, StatusTone> = { success: 'success', error: 'danger', info: 'info' };
@@ -31,6 +33,10 @@ export const NOTICE_CONFIG: ToastConfig = { success: NoticeCard, error: NoticeCa
  * region; on Android showNotice speaks itself, so a live region would repeat it.
  */
 export function NoticeHost() {
+  useEffect(() => {
+    const id = noticeHostMounted();
+    return () => noticeHostGone(id);
+  }, []);
   const live = Platform.OS === 'web' ? ({ role: 'alert', 'aria-live': 'assertive', 'aria-atomic': true } as object) : {};
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill} testID="notice-host" {...live}>

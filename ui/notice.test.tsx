@@ -1,5 +1,6 @@
 import { AccessibilityInfo, Platform } from 'react-native';
-import { showNotice } from './notice';
+import Toast from 'react-native-toast-message';
+import { noticeHostGone, noticeHostMounted, showNotice } from './notice';
 import { notices } from '../test/ui';
 
 describe('showNotice', () => {
@@ -25,5 +26,42 @@ describe('showNotice', () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     showNotice('success', '兑换成功');
     expect(AccessibilityInfo.announceForAccessibility).not.toHaveBeenCalled();
+  });
+
+  describe('when a sheet holding the notice closes', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const shows = () => (Toast.show as jest.Mock).mock.calls.map(([o]) => o);
+
+    it('hands the notice to the host beneath for the rest of its time, without reading it out again', () => {
+      const root = noticeHostMounted();
+      const sheet = noticeHostMounted();
+      showNotice('error', '登录已过期', '请重新登录');
+      jest.advanceTimersByTime(1000);
+      noticeHostGone(sheet);
+      jest.advanceTimersByTime(1);
+      expect(shows()).toEqual([
+        expect.objectContaining({ text1: '登录已过期', visibilityTime: 2500 }),
+        expect.objectContaining({ text1: '登录已过期', text2: '请重新登录', visibilityTime: 1500, props: { handedOver: true } }),
+      ]);
+      expect(notices()).toHaveLength(1);
+      expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledTimes(1);
+      noticeHostGone(root);
+    });
+
+    it.each([
+      ['the sheet opened after the notice (the root drew it)', false, 0],
+      ['the notice had already run its time', true, 3000],
+    ])('shows nothing again when %s', (_case, sheetFirst, wait) => {
+      const root = noticeHostMounted();
+      const early = sheetFirst ? noticeHostMounted() : undefined;
+      showNotice('info', '已复制');
+      const sheet = early ?? noticeHostMounted();
+      jest.advanceTimersByTime(wait);
+      noticeHostGone(sheet);
+      jest.advanceTimersByTime(1);
+      expect(shows()).toHaveLength(1);
+      noticeHostGone(root);
+    });
   });
 });
