@@ -1,30 +1,21 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { alerts, lastAlert, notices, pressAlertButton } from '../test/ui';
+import { auth, resetAuth, restoring, setAuth } from '../test/auth';
+import { renderScreen } from '../test/render';
+import { resetRouter, router, setParams } from '../test/router';
 import type { User } from '../service/session';
 import { onAppEvent } from '../shell/events';
 import { ExchangePage } from './ExchangePage';
 import { computeQuote, normCoupon } from './quote';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), setParams: jest.fn() };
-let mockParams: Record<string, unknown> = {};
-let mockUser: User;
-let mockRestoring = false;
 let serverBalances: Record<string, number>;
 const log: string[] = [];
-const mockRefreshProfile = jest.fn(async () => null);
-const mockRefreshBalances = jest.fn(async () => {
-  log.push('balances');
-  mockUser = { ...mockUser, balances: { ...serverBalances } };
-});
+const TRADER: User = { userId: 'u1', email: 'a@b.com', kycStatus: 'Approved' };
 
-jest.mock('expo-router', () => ({
-  useFocusEffect: (effect: () => void) => require('react').useEffect(effect, [effect]),
-}));
-jest.mock('../shell/router', () => ({ useSafeRouter: () => mockRouter, useSafeSearchParams: () => mockParams }));
-jest.mock('../service/AuthProvider', () => ({
-  useAuth: () => ({ user: mockUser, isLoading: mockRestoring, refreshBalances: mockRefreshBalances, refreshProfile: mockRefreshProfile }),
-}));
+jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
+jest.mock('../shell/router', () => require('../test/router'));
+jest.mock('../service/AuthProvider', () => require('../test/auth'));
 jest.mock('../platform/secureStore', () => {
   const store = new Map<string, string>();
   return {
@@ -79,10 +70,9 @@ beforeEach(() => {
   jest.clearAllMocks();
   log.length = 0;
   store.clear();
-  mockParams = {};
-  mockRestoring = false;
+  resetRouter();
   serverBalances = { CAD: 10000, USD: 0, CNY: 500 };
-  mockUser = { userId: 'u1', email: 'a@b.com', kycStatus: 'Approved', balances: { ...serverBalances } };
+  signIn(TRADER);
   biometrics.isBiometricEnrolled.mockResolvedValue(true);
   biometrics.supportedBiometricKinds.mockResolvedValue(['fingerprint']);
   service = installFakeService();
@@ -115,6 +105,15 @@ beforeEach(() => {
     };
   });
 });
+
+/** Signs the stand-in in as `user`, whose balance refresh reads the service's balances. */
+function signIn(user: User) {
+  resetAuth({ ...user, balances: { ...serverBalances } });
+  auth().refreshBalances.mockImplementation(async () => {
+    log.push('balances');
+    setAuth({ user: { ...auth().user!, balances: { ...serverBalances } } });
+  });
+}
 
 let quoteSerial = 0;
 /** A locked quote as the service answers it, priced with the shared quote code at RATES. */
@@ -153,7 +152,7 @@ function useFakeTimers() {
 afterEach(() => jest.useRealTimers());
 
 async function renderPage() {
-  const view = render(<ExchangePage />);
+  const view = renderScreen(<ExchangePage />);
   await waitFor(() => expect(screen.getByText('1 CAD = 5.2000 CNY')).toBeTruthy());
   await act(async () => {});
   return view;
@@ -184,7 +183,7 @@ describe('quote on screen', () => {
     await renderPage();
     expect(service.calls('GET', '/rates')).toHaveLength(1);
     expect(service.calls('GET', '/exchange')).toHaveLength(1);
-    expect(mockRefreshBalances).toHaveBeenCalledTimes(1);
+    expect(auth().refreshBalances).toHaveBeenCalledTimes(1);
     expect(screen.getByText('10000.00 可用CAD')).toBeTruthy();
 
     typeAmount('1000');
@@ -195,7 +194,7 @@ describe('quote on screen', () => {
 
   it('without rates shows ¥0.00, "--" and no received line, and still posts', async () => {
     service.fail('GET', '/rates', 500, '服务繁忙');
-    render(<ExchangePage />);
+    renderScreen(<ExchangePage />);
     await act(async () => {});
     typeAmount('100');
     expect(screen.getByText('¥0.00')).toBeTruthy();
@@ -208,8 +207,8 @@ describe('quote on screen', () => {
   });
 
   it('applies the preset "buy" and swaps, emptying the amount', async () => {
-    mockParams = { preset: 'buy' };
-    render(<ExchangePage />);
+    setParams({ preset: 'buy' });
+    renderScreen(<ExchangePage />);
     await waitFor(() => expect(screen.getByText('500.00 可用CNY')).toBeTruthy());
     expect(screen.getByText('CNY ▾')).toBeTruthy();
     expect(screen.getByText('CAD ▾')).toBeTruthy();
@@ -238,7 +237,7 @@ describe('quote on screen', () => {
     service.fail('GET', '/rates', 500, '服务繁忙');
     await press(screen.getByLabelText('刷新汇率'));
     expect(service.calls('GET', '/rates')).toHaveLength(2);
-    expect(mockRefreshBalances).toHaveBeenCalledTimes(2);
+    expect(auth().refreshBalances).toHaveBeenCalledTimes(2);
     expect(service.calls('GET', '/exchange')).toHaveLength(1);
     expect(screen.getByText('1 CAD = 5.2000 CNY')).toBeTruthy();
     expect(notices()).toEqual([]);
@@ -427,13 +426,14 @@ describe('locked quote', () => {
 
 describe('opened before the stored sign-in is restored', () => {
   it('asks for balances and coupons only once the restore has ended', async () => {
-    mockRestoring = true;
-    const view = await renderPage();
+    restoring();
+    await renderPage();
     expect(log).toEqual([]);
     expect(service.requests.filter((r) => r.path === '/exchange' && r.method === 'GET')).toHaveLength(0);
 
-    mockRestoring = false;
-    view.rerender(<ExchangePage />);
+    await act(async () => {
+      setAuth({ user: { ...TRADER, balances: { ...serverBalances } }, isLoading: false });
+    });
     await waitFor(() => expect(log).toEqual(expect.arrayContaining(['balances', 'coupons'])));
     expect(log.filter((entry) => entry === 'balances')).toHaveLength(1);
   });
@@ -458,12 +458,12 @@ describe('rate card, presets and the whole balance', () => {
   it('the rate card opens the chart of the pair shown, in its standard orientation', async () => {
     await renderPage();
     await press(screen.getByRole('button', { name: '查看汇率走势' }));
-    expect(mockRouter.push).toHaveBeenLastCalledWith('/rate-chart', { base: 'CAD', quote: 'CNY' });
+    expect(router.push).toHaveBeenLastCalledWith('/rate-chart', { base: 'CAD', quote: 'CNY' });
     await press(screen.getByLabelText('选择卖出币种'));
     await press(screen.getByText('USD 美元'));
     await press(screen.getByLabelText('交换币种'));
     await press(screen.getByRole('button', { name: '查看汇率走势' }));
-    expect(mockRouter.push).toHaveBeenLastCalledWith('/rate-chart', { base: 'USD', quote: 'CNY' });
+    expect(router.push).toHaveBeenLastCalledWith('/rate-chart', { base: 'USD', quote: 'CNY' });
   });
 
   it('"全部" fills in the whole available balance', async () => {
@@ -475,12 +475,12 @@ describe('rate card, presets and the whole balance', () => {
   });
 
   it('a second press of the same preset after a swap sets the pair again', async () => {
-    mockParams = { preset: 'buy', presetAt: 1 };
-    const view = render(<ExchangePage />);
+    setParams({ preset: 'buy', presetAt: 1 });
+    const view = renderScreen(<ExchangePage />);
     await waitFor(() => expect(screen.getByText('500.00 可用CNY')).toBeTruthy());
     await press(screen.getByLabelText('交换币种'));
     expect(screen.getByText('10000.00 可用CAD')).toBeTruthy();
-    mockParams = { preset: 'buy', presetAt: 2 };
+    setParams({ preset: 'buy', presetAt: 2 });
     view.rerender(<ExchangePage />);
     expect(screen.getByText('500.00 可用CNY')).toBeTruthy();
   });
@@ -491,8 +491,8 @@ describe('rate card, presets and the whole balance', () => {
     [{ from: 'CAD', to: 'CAD' }, '10000.00 可用CAD', '1 CAD = 5.2000 CNY'],
     [{ from: 'EUR', to: 'CNY' }, '10000.00 可用CAD', '1 CAD = 5.2000 CNY'],
   ])('plain query parameters %j preset the pair when they name two currencies', async (params, available, rate) => {
-    mockParams = params;
-    render(<ExchangePage />);
+    setParams(params);
+    renderScreen(<ExchangePage />);
     await waitFor(() => expect(screen.getByText(rate)).toBeTruthy());
     expect(screen.getByText(available)).toBeTruthy();
   });
@@ -667,7 +667,7 @@ describe('paying', () => {
       ['取消', 'cancel'],
     ]);
     await pressAlertButton('去设置');
-    expect(mockRouter.push).toHaveBeenCalledWith('/profile');
+    expect(router.push).toHaveBeenCalledWith('/profile');
   });
 
   it.each([
@@ -687,14 +687,14 @@ describe('paying', () => {
   });
 
   it('a pending KYC sends nothing and opens the KYC screen', async () => {
-    mockUser = { ...mockUser, kycStatus: 'pending' };
+    signIn({ ...TRADER, kycStatus: 'pending' });
     await renderPage();
     typeAmount('100');
     await confirmAndType();
     await press(payButton());
     expect(exchangePosts()).toHaveLength(0);
     expect(notices()).toEqual([{ type: 'error', title: '请先完成 KYC 认证', message: undefined }]);
-    expect(mockRouter.push).toHaveBeenCalledWith('/kyc');
+    expect(router.push).toHaveBeenCalledWith('/kyc');
     expect(screen.queryByText('请输入支付密码')).toBeNull();
   });
 
@@ -705,9 +705,9 @@ describe('paying', () => {
     await confirmAndType();
     await press(payButton());
     expect(notices()).toEqual([{ type: 'error', title: '请先完成 KYC 认证', message: undefined }]);
-    expect(mockRouter.push).toHaveBeenCalledWith('/kyc');
+    expect(router.push).toHaveBeenCalledWith('/kyc');
     // The held record still says approved: the KYC screen needs the service's status.
-    expect(mockRefreshProfile).toHaveBeenCalledTimes(1);
+    expect(auth().refreshProfile).toHaveBeenCalledTimes(1);
   });
 });
 
