@@ -222,7 +222,7 @@ describe('quote on screen', () => {
   it('the picker lists the other currencies and empties the amount', async () => {
     await renderPage();
     typeAmount('100');
-    await press(screen.getByLabelText('选择买入币种'));
+    await press(screen.getByRole('button', { name: '买入币种：CNY' }));
     expect(screen.getByText('选择币种')).toBeTruthy();
     expect(screen.queryByText('CAD 加元')).toBeNull();
     expect(screen.getByText('CNY 人民币')).toBeTruthy();
@@ -289,15 +289,25 @@ describe('submit', () => {
   it.each([
     ['', '金额格式不正确（最多两位小数）'],
     ['0', '请输入兑换金额'],
-    ['12.345', '金额格式不正确（最多两位小数）'],
     ['10000.01', '可用余额不足（CAD 10000.00）'],
     ['0.99', '单笔最低兑换 1.00 CAD'],
-  ])('refuses %j with its own notice', async (text, title) => {
+  ])('refuses %j with its own notice, and the field says why until the amount changes', async (text, title) => {
     await renderPage();
     typeAmount(text);
-    await press(screen.getByText('确认兑换'));
+    await press(screen.getByRole('button', { name: '确认兑换' }));
     expect(notices()).toEqual([{ type: 'error', title, message: undefined }]);
     expect(screen.queryByText('卖出')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(title);
+    expect(screen.getByLabelText('卖出金额').props['aria-invalid']).toBe(true);
+    typeAmount('100');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByLabelText('卖出金额').props['aria-invalid']).toBe(false);
+  });
+
+  it('keeps at most two decimals of what is typed', async () => {
+    await renderPage();
+    typeAmount('12.345');
+    expect(screen.getByLabelText('卖出金额').props.value).toBe('12.34');
   });
 
   it('accepts the whole balance and shows the summary', async () => {
@@ -459,7 +469,7 @@ describe('rate card, presets and the whole balance', () => {
     await renderPage();
     await press(screen.getByRole('button', { name: '查看汇率走势' }));
     expect(router.push).toHaveBeenLastCalledWith('/rate-chart', { base: 'CAD', quote: 'CNY' });
-    await press(screen.getByLabelText('选择卖出币种'));
+    await press(screen.getByRole('button', { name: '卖出币种：CAD' }));
     await press(screen.getByText('USD 美元'));
     await press(screen.getByLabelText('交换币种'));
     await press(screen.getByRole('button', { name: '查看汇率走势' }));
@@ -567,15 +577,19 @@ describe('coupons', () => {
 });
 
 describe('paying', () => {
-  it('the password field takes six digits only and enables "确认支付" when complete', async () => {
+  it('the password field takes digits only, and the sixth one pays once', async () => {
     await renderPage();
     typeAmount('100');
     await confirmAndType('12a3-4');
     expect(screen.getByLabelText('支付密码').props.value).toBe('1234');
-    expect(payButton().props.accessibilityState).toMatchObject({ disabled: true });
-    fireEvent.changeText(screen.getByLabelText('支付密码'), '1234567');
-    expect(screen.getByLabelText('支付密码').props.value).toBe('123456');
-    expect(payButton().props.accessibilityState).toMatchObject({ disabled: false });
+    expect(payButton()).toBeDisabled();
+    expect(exchangePosts()).toHaveLength(0);
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText('支付密码'), '1234567');
+    });
+    expect(exchangePosts()).toHaveLength(1);
+    expect(exchangePosts()[0].body.paymentPassword).toBe('123456');
+    expect(screen.getByText('兑换成功！')).toBeTruthy();
   });
 
   it('runs the success sequence in order and offers biometrics 1,200 ms later', async () => {
@@ -619,8 +633,8 @@ describe('paying', () => {
     typeAmount('100');
     await confirmAndType();
     await press(payButton());
-    expect(payButton().props.accessibilityState).toMatchObject({ disabled: true, busy: true });
-    expect(screen.queryByText('确认支付')).toBeNull();
+    expect(payButton()).toBeDisabled();
+    expect(payButton()).toBeBusy();
     await press(screen.getByText('使用指纹支付'));
     await press(payButton());
     expect(biometrics.promptBiometric).not.toHaveBeenCalled();
@@ -638,7 +652,17 @@ describe('paying', () => {
     expect(notices()).toEqual([{ type: 'error', title: '支付密码错误，请重试', message: undefined }]);
     expect(screen.getByText('请输入支付密码')).toBeTruthy();
     expect(screen.getByLabelText('支付密码').props.value).toBe('');
+    expect(screen.getByLabelText('支付密码').props['aria-invalid']).toBe(true);
+    expect(screen.getByRole('alert')).toHaveTextContent('支付密码错误，请重试');
     expect(screen.getByLabelText('卖出金额').props.value).toBe('100');
+
+    // A second refusal empties the field again.
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText('支付密码'), '654321');
+    });
+    expect(exchangePosts()).toHaveLength(2);
+    expect(screen.getByLabelText('支付密码').props.value).toBe('');
+    expect(screen.getByText('请输入支付密码')).toBeTruthy();
   });
 
   it.each([
@@ -691,7 +715,6 @@ describe('paying', () => {
     await renderPage();
     typeAmount('100');
     await confirmAndType();
-    await press(payButton());
     expect(exchangePosts()).toHaveLength(0);
     expect(notices()).toEqual([{ type: 'error', title: '请先完成 KYC 认证', message: undefined }]);
     expect(router.push).toHaveBeenCalledWith('/kyc');

@@ -8,12 +8,10 @@ import { ExchangeForm } from './components/ExchangeForm';
 import { PaySheet } from './components/PaySheet';
 import { ResultView } from './components/ResultView';
 import { useExchangeFlow } from './useExchangeFlow';
-import { useKeyboardHeight } from './useKeyboardHeight';
 
 /** The exchange tab: draws what useExchangeFlow holds. */
 export function ExchangePage() {
   const { result, resultBalance, continueExchange, refreshAll, form, picker, confirm, pay } = useExchangeFlow();
-  const keyboardHeight = useKeyboardHeight();
   return (
     <Screen safeAreaEdges={['top', 'left', 'right']}>
       <View style={styles.body}>
@@ -41,15 +39,14 @@ export function ExchangePage() {
       />
       <PaySheet
         visible={pay.open}
-        password={pay.password}
         busy={pay.busy}
+        error={pay.error}
+        attempt={pay.attempt}
         biometric={pay.biometric}
         biometricLabel={pay.biometricLabel}
-        keyboardHeight={keyboardHeight}
         quoteNote={pay.quoteNote}
-        onChangePassword={pay.setPassword}
+        onSubmit={pay.submit}
         onCancel={pay.cancel}
-        onConfirm={pay.confirm}
         onBiometric={pay.payWithBiometric}
       />
     </Screen>

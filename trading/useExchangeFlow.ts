@@ -5,7 +5,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiError, isKyc403 } from '../service/api';
 import { useAuth } from '../service/AuthProvider';
-import { useRefetchOnFocus, useServerData, useSignedInUserId } from '../service/query';
+import { useServerData, useSignedInUserId } from '../service/query';
 import { userIdOf } from '../service/session';
 import { emitAppEvent } from '../shell/events';
 import { useSafeRouter, useSafeSearchParams } from '../shell/router';
@@ -27,8 +27,8 @@ import { fetchExchangeInfo, placeExchangeOrder, touchNotifications } from './api
 import { amountOf, checkOrder, isKycApproved, pairFromParams } from './exchangeRules';
 import { orderBody, parseBookedExchange, quoteRequestFor, type LockedQuote } from './lockedQuote';
 import { normCoupon, stdPair, type Coupon, type ExchangeQuote } from './quote';
-import type { Currency, RateTable } from './rates';
-import { fetchRates } from './ratesService';
+import type { Currency } from './rates';
+import { useRates } from './ratesService';
 import { useLockedQuote } from './useLockedQuote';
 
 const KYC_NOTICE = '请先完成 KYC 认证';
@@ -39,11 +39,8 @@ const SET_PASSWORD_ALERT_MS = 300;
 /** How often the rates are fetched again while the tab is in front. */
 export const RATES_REFRESH_MS = 30_000;
 
-/** The published rates are the same for everyone, so they load before the sign-in is known too. */
-const RATES_KEY = ['public', 'rates'];
 /** What this device can do for biometric payment. */
 const BIOMETRICS_KEY = ['device', 'biometric-payment'];
-const NO_RATES: RateTable = {};
 const NO_COUPONS: unknown[] = [];
 
 type PickerSide = 'sell' | 'buy' | null;
@@ -87,7 +84,8 @@ export function useExchangeFlow() {
   const [pickerSide, setPickerSide] = useState<PickerSide>(null);
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [payOpen, setPayOpen] = useState(false);
-  const [password, setPassword] = useState('');
+  const [payError, setPayError] = useState<string | undefined>(undefined);
+  const [payAttempt, setPayAttempt] = useState(0);
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<CompletedExchange | null>(null);
   const busyRef = useRef(false);
@@ -101,18 +99,7 @@ export function useExchangeFlow() {
   });
 
   // Loads. The rates are public; the coupons are the customer's own and wait for the restored sign-in.
-  const ratesQuery = useQuery({ queryKey: RATES_KEY, queryFn: fetchRates });
-  const refetchRates = ratesQuery.refetch;
-  const loadRates = useCallback(() => void refetchRates(), [refetchRates]);
-  useRefetchOnFocus(refetchRates, true);
-  useFocusEffect(
-    useCallback(() => {
-      const timer = setInterval(loadRates, RATES_REFRESH_MS);
-      return () => clearInterval(timer);
-    }, [loadRates]),
-  );
-  const rates = ratesQuery.data ?? NO_RATES;
-  const ratesFetchedAt = ratesQuery.dataUpdatedAt > 0 ? ratesQuery.dataUpdatedAt : null;
+  const { rates, fetchedAt: ratesFetchedAt, reload: loadRates } = useRates(RATES_REFRESH_MS);
 
   const infoQuery = useServerData(['exchange-info'], fetchExchangeInfo);
   const refetchInfo = infoQuery.refetch;
@@ -198,13 +185,14 @@ export function useExchangeFlow() {
       const problem = checkOrder(amountText, from, to, available);
       if (problem) {
         showNotice('error', problem);
-        return;
+        return problem;
       }
       const amount = amountOf(amountText);
       setOrderAmount(amount);
       setConfirmOpen(true);
       loadRates();
       lock(quoteRequestFor(from, to, amount, quote.usableCoupon));
+      return null;
     },
     [from, to, available, loadRates, lock],
   );
@@ -221,13 +209,13 @@ export function useExchangeFlow() {
 
   const openPay = () => {
     setConfirmOpen(false);
-    setPassword('');
+    setPayError(undefined);
     setPayOpen(true);
   };
 
   const closePay = () => {
     setPayOpen(false);
-    setPassword('');
+    setPayError(undefined);
   };
 
   const cancelPay = () => {
@@ -248,7 +236,8 @@ export function useExchangeFlow() {
     }
     if (code === 401) {
       // A session 401 is handled by the service client; this one is the payment password.
-      setPassword('');
+      setPayError('支付密码错误，请重试');
+      setPayAttempt((n) => n + 1);
       showNotice('error', '支付密码错误，请重试');
       return;
     }
@@ -399,14 +388,14 @@ export function useExchangeFlow() {
     },
     pay: {
       open: payOpen,
-      password,
+      error: payError,
+      attempt: payAttempt,
       busy,
       biometric,
       biometricLabel: texts.payButton,
       quoteNote,
-      setPassword,
       cancel: cancelPay,
-      confirm: () => void doExchange(password),
+      submit: (password: string) => void doExchange(password),
       payWithBiometric,
     },
   };

@@ -1,5 +1,6 @@
-import { memo, useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
-import { Text, TouchableOpacity, View } from 'react-native';
+import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { View } from 'react-native';
+import { Button } from '../../ui/Button';
 import { fmtMoney } from '../../ui/format';
 import type { AmountField } from '../amountField';
 import { amountOf } from '../exchangeRules';
@@ -26,8 +27,8 @@ export type ExchangeFormProps = {
   onOpenChart: () => void;
   onToggleCoupons: () => void;
   onPickCoupon: (coupon: Coupon, key: string) => void;
-  /** "确认兑换": the amount as typed and the quote shown for it. */
-  onSubmit: (amountText: string, quote: ExchangeQuote) => void;
+  /** "确认兑换": the amount as typed and the quote shown for it; answers why it cannot be ordered, or null. */
+  onSubmit: (amountText: string, quote: ExchangeQuote) => string | null;
 };
 
 /**
@@ -61,9 +62,17 @@ export const ExchangeForm = memo(function ExchangeForm({
   // The one price shown for this amount; the order is quoted from the same figures.
   const quote = useMemo(() => computeQuote(amount, from, to, rates, coupon), [amount, from, to, rates, coupon]);
 
+  // A refusal belongs to the text it was given for: the field stops saying it once the amount changes.
+  const [refusal, setRefusal] = useState<{ text: string; problem: string } | null>(null);
+  const error = refusal && refusal.text === amountText ? refusal.problem : undefined;
+
   const typed = useRef({ amountText, quote });
   typed.current = { amountText, quote };
-  const submit = useCallback(() => onSubmit(typed.current.amountText, typed.current.quote), [onSubmit]);
+  const submit = useCallback(() => {
+    const { amountText: text, quote: shown } = typed.current;
+    const problem = onSubmit(text, shown);
+    setRefusal(problem ? { text, problem } : null);
+  }, [onSubmit]);
   const fillAll = useCallback(() => amountField.set(fmtMoney(available)), [amountField, available]);
 
   return (
@@ -71,6 +80,7 @@ export const ExchangeForm = memo(function ExchangeForm({
       <SellCard
         code={from}
         amountText={amountText}
+        error={error}
         available={available}
         onAmountChange={amountField.set}
         onPickCurrency={onPickSell}
@@ -106,9 +116,5 @@ export const ExchangeForm = memo(function ExchangeForm({
 });
 
 const ConfirmButton = memo(function ConfirmButton({ onPress }: { onPress: () => void }) {
-  return (
-    <TouchableOpacity accessibilityRole="button" onPress={onPress} style={shared.primaryButton}>
-      <Text style={shared.primaryText}>确认兑换</Text>
-    </TouchableOpacity>
-  );
+  return <Button title="确认兑换" onPress={onPress} />;
 });

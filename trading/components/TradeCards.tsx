@@ -1,7 +1,9 @@
 import { memo } from 'react';
-import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AmountInput } from '../../ui/AmountInput';
+import { Button } from '../../ui/Button';
 import { fmtMoney, fmtRate } from '../../ui/format';
-import { colors, font, radius, spacing } from '../../ui/theme';
+import { colors, font, radius, spacing, status } from '../../ui/theme';
 import { fmt2 } from '../exchangeRules';
 import { CURRENCY_META, type Currency } from '../rates';
 import { CurrencyButton } from './CurrencyButton';
@@ -10,6 +12,7 @@ import { shared } from './styles';
 export function SellCard({
   code,
   amountText,
+  error,
   available,
   onAmountChange,
   onPickCurrency,
@@ -17,6 +20,8 @@ export function SellCard({
 }: {
   code: Currency;
   amountText: string;
+  /** Why the amount as typed cannot be ordered, after "确认兑换". */
+  error?: string;
   available: number;
   onAmountChange: (text: string) => void;
   onPickCurrency: () => void;
@@ -24,32 +29,29 @@ export function SellCard({
 }) {
   return (
     <View style={shared.card}>
-      <Text style={shared.label}>您要卖出</Text>
-      <View style={shared.row}>
-        <CurrencyButton code={code} label="选择卖出币种" onPress={onPickCurrency} />
-        <TextInput
-          style={styles.amount}
-          value={amountText}
-          onChangeText={onAmountChange}
-          placeholder="0.00"
-          placeholderTextColor={colors.muted}
-          keyboardType="decimal-pad"
-          accessibilityLabel="卖出金额"
-        />
-      </View>
+      <SellHeading code={code} onPickCurrency={onPickCurrency} />
+      <AmountInput value={amountText} onChangeText={onAmountChange} label="卖出金额" currency={code} placeholder="0.00" error={error} />
       <AvailableRow code={code} available={available} onAll={onAll} />
     </View>
   );
 }
+
+/** "您要卖出" and the currency: the same while the amount is typed. */
+const SellHeading = memo(function SellHeading({ code, onPickCurrency }: { code: Currency; onPickCurrency: () => void }) {
+  return (
+    <View style={shared.row}>
+      <Text style={shared.label}>您要卖出</Text>
+      <CurrencyButton code={code} label="卖出币种" onPress={onPickCurrency} />
+    </View>
+  );
+});
 
 /** The balance that may be sold, and "全部" to sell all of it; the same while the amount is typed. */
 const AvailableRow = memo(function AvailableRow({ code, available, onAll }: { code: Currency; available: number; onAll: () => void }) {
   return (
     <View style={shared.row}>
       <Text style={shared.muted}>{`${fmtMoney(available)} 可用${code}`}</Text>
-      <TouchableOpacity accessibilityRole="button" onPress={onAll} hitSlop={8}>
-        <Text style={styles.link}>全部</Text>
-      </TouchableOpacity>
+      <Button title="全部" variant="text" onPress={onAll} />
     </View>
   );
 });
@@ -57,9 +59,9 @@ const AvailableRow = memo(function AvailableRow({ code, available, onAll }: { co
 export const SwapButton = memo(function SwapButton({ onPress }: { onPress: () => void }) {
   return (
     <View style={styles.swapRow}>
-      <TouchableOpacity accessibilityRole="button" accessibilityLabel="交换币种" onPress={onPress} style={styles.swap}>
+      <Pressable role="button" aria-label="交换币种" onPress={onPress} style={styles.swap}>
         <Text style={styles.swapText}>⇅</Text>
-      </TouchableOpacity>
+      </Pressable>
     </View>
   );
 });
@@ -82,7 +84,7 @@ export function BuyCard({
     <View style={shared.card}>
       <Text style={shared.label}>您要买入</Text>
       <View style={shared.row}>
-        <CurrencyButton code={code} label="选择买入币种" onPress={onPickCurrency} />
+        <CurrencyButton code={code} label="买入币种" onPress={onPickCurrency} />
         <Text style={styles.figure}>{figure}</Text>
       </View>
     </View>
@@ -123,7 +125,7 @@ type RatePanelProps = {
 /** The rate line; pressing it opens the pair's chart. Drawn again only when the rate shown changes, not on every keystroke. */
 export const RatePanel = memo(function RatePanel({ stdBase, stdQuote, shownRate, couponApplied, fetchedAt, onPress }: RatePanelProps) {
   return (
-    <TouchableOpacity accessibilityRole="button" accessibilityLabel="查看汇率走势" onPress={onPress} style={styles.rateButton}>
+    <Pressable role="button" aria-label="查看汇率走势" onPress={onPress} style={styles.rateButton}>
       <View style={shared.row}>
         <Text style={shared.label}>兑换汇率</Text>
         <Text style={styles.link}>走势 ›</Text>
@@ -133,21 +135,11 @@ export const RatePanel = memo(function RatePanel({ stdBase, stdQuote, shownRate,
         <Text style={styles.rate}>{rateLine(stdBase, shownRate, stdQuote)}</Text>
       </View>
       {fetchedAt === null ? null : <Text style={shared.muted}>{fetchedAtText(fetchedAt)}</Text>}
-    </TouchableOpacity>
+    </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
-  amount: {
-    flex: 1,
-    minWidth: 0,
-    marginLeft: spacing.md,
-    textAlign: 'right',
-    fontSize: font.huge,
-    fontWeight: '700',
-    color: colors.text,
-    padding: 0,
-  },
   figure: { flex: 1, textAlign: 'right', fontSize: font.huge, fontWeight: '700', color: colors.text },
   swapRow: { alignItems: 'center', marginVertical: -spacing.sm, zIndex: 1 },
   swap: {
@@ -164,12 +156,12 @@ const styles = StyleSheet.create({
   link: { fontSize: font.body, color: colors.accent },
   tag: {
     fontSize: font.small,
-    color: colors.success,
-    backgroundColor: colors.accentSoft,
+    color: status.success.fg,
+    backgroundColor: status.success.bg,
     paddingHorizontal: spacing.xs,
     borderRadius: radius.sm,
     overflow: 'hidden',
   },
   rate: { fontSize: font.title, fontWeight: '600', color: colors.text },
-  received: { fontSize: font.title, fontWeight: '700', color: colors.success },
+  received: { fontSize: font.title, fontWeight: '700', color: status.success.fg },
 });
