@@ -1,6 +1,6 @@
-import { Modal, Text } from 'react-native';
-import Toast from 'react-native-toast-message';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Keyboard, Modal, Text } from 'react-native';
+import { NoticeHost } from './NoticeHost';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PasswordSheet } from './PasswordSheet';
 import { Sheet } from './Sheet';
 
@@ -33,10 +33,25 @@ describe('Sheet', () => {
 
   it('holds its own notice host inside the modal while open, none while closed', () => {
     const { rerender } = render(<Sheet visible title="提示" />);
-    expect(screen.UNSAFE_getByType(Modal).findAllByType(Toast)).toHaveLength(1);
+    expect(screen.UNSAFE_getByType(Modal).findAllByType(NoticeHost)).toHaveLength(1);
     rerender(<Sheet visible={false} title="提示" />);
-    expect(screen.UNSAFE_queryAllByType(Toast)).toHaveLength(0);
+    expect(screen.UNSAFE_queryAllByType(NoticeHost)).toHaveLength(0);
     expect(screen.queryByLabelText('提示')).toBeNull();
+  });
+});
+
+describe('Sheet and the keyboard', () => {
+  it('rises above the keyboard on the device and settles when it hides', () => {
+    const listeners: Record<string, (event?: unknown) => void> = {};
+    jest.spyOn(Keyboard, 'addListener').mockImplementation(((name: string, listener: (event?: unknown) => void) => {
+      listeners[name] = listener;
+      return { remove: () => delete listeners[name] };
+    }) as unknown as typeof Keyboard.addListener);
+    render(<Sheet visible title="输入支付密码" testID="pay-sheet" />);
+    act(() => listeners.keyboardDidShow({ endCoordinates: { height: 300 } }));
+    expect(screen.getByTestId('pay-sheet')).toHaveStyle({ marginBottom: 300 });
+    act(() => listeners.keyboardDidHide());
+    expect(screen.getByTestId('pay-sheet')).not.toHaveStyle({ marginBottom: 300 });
   });
 });
 

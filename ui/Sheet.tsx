@@ -1,7 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Toast from 'react-native-toast-message';
+import { useKeyboardHeight } from '../platform/keyboard';
 import { webAria } from './aria';
+import { NoticeHost } from './NoticeHost';
 import { colors, font, radius, spacing } from './theme';
 
 export type SheetProps = {
@@ -27,6 +28,9 @@ const onWeb = Platform.OS === 'web';
 export function Sheet({ visible, title, onClose, onBack, children, footer, testID }: SheetProps) {
   const sheetRef = useRef<View>(null);
   const back = onBack ?? onClose;
+  // A modal is not resized for the keyboard on the device: the sheet rises above it itself.
+  const keyboardHeight = useKeyboardHeight();
+  const lift = onWeb || keyboardHeight === 0 ? null : { marginBottom: keyboardHeight };
 
   // The browser leaves focus on whatever opened the sheet; move it to the sheet
   // (the modal keeps it inside and gives it back on close).
@@ -48,7 +52,18 @@ export function Sheet({ visible, title, onClose, onBack, children, footer, testI
       {...(onWeb ? { 'aria-label': title } : {})}
     >
       <View style={styles.backdrop}>
-        <View ref={sheetRef} style={styles.sheet} testID={testID} tabIndex={onWeb ? -1 : undefined} {...(onWeb ? {} : dialog)}>
+        {/* A tap beside the sheet closes it; for screen readers and keys the close mark does. */}
+        {onClose ? (
+          <Pressable
+            accessible={false}
+            focusable={false}
+            tabIndex={-1}
+            onPress={onClose}
+            style={StyleSheet.absoluteFill}
+            testID="sheet-backdrop"
+          />
+        ) : null}
+        <View ref={sheetRef} style={[styles.sheet, lift]} testID={testID} tabIndex={onWeb ? -1 : undefined} {...(onWeb ? {} : dialog)}>
           <View style={styles.head}>
             <Text accessibilityRole="header" style={styles.title} {...webAria({ level: 2 })}>
               {title}
@@ -65,7 +80,7 @@ export function Sheet({ visible, title, onClose, onBack, children, footer, testI
           {footer ? <View style={styles.footer}>{footer}</View> : null}
         </View>
       </View>
-      <Toast />
+      <NoticeHost />
     </Modal>
   );
 }
