@@ -624,7 +624,7 @@ describe('paying', () => {
     offLog.forEach((off) => off());
   });
 
-  it('one order at a time: while posting, both pay buttons are disabled', async () => {
+  it('one order at a time: while posting, the pay button is busy and neither pay button sends again', async () => {
     store.set('lm_biometric_enabled', '1');
     store.set('lm_biometric_paypw', '135790');
     let answer: (reply: { json: unknown }) => void = () => {};
@@ -633,7 +633,6 @@ describe('paying', () => {
     typeAmount('100');
     await confirmAndType();
     await press(payButton());
-    expect(payButton()).toBeDisabled();
     expect(payButton()).toBeBusy();
     await press(screen.getByText('使用指纹支付'));
     await press(payButton());

@@ -11,7 +11,6 @@ import { emitAppEvent } from '../shell/events';
 import { useSafeRouter, useSafeSearchParams } from '../shell/router';
 import { showAlert } from '../ui/alert';
 import { fmtMoney } from '../ui/format';
-import { showNotice } from '../ui/notice';
 import { toNumber } from '../service/read';
 import {
   exchangeBiometricTexts,
@@ -29,6 +28,7 @@ import { orderBody, parseBookedExchange, quoteRequestFor, type LockedQuote } fro
 import { normCoupon, stdPair, type Coupon, type ExchangeQuote } from './quote';
 import type { Currency } from './rates';
 import { useRates } from './ratesService';
+import { useScreenNotices } from './screenNotices';
 import { useLockedQuote } from './useLockedQuote';
 
 const KYC_NOTICE = '请先完成 KYC 认证';
@@ -73,6 +73,7 @@ export function useExchangeFlow() {
   const params = useSafeSearchParams<{ preset?: string; presetAt?: unknown; from?: unknown; to?: unknown }>();
   const queryClient = useQueryClient();
   const keep = useScreenTimers();
+  const say = useScreenNotices(keep);
 
   const [from, setFrom] = useState<Currency>('CAD');
   const [to, setTo] = useState<Currency>('CNY');
@@ -94,7 +95,7 @@ export function useExchangeFlow() {
     renewing: confirmOpen,
     onRefused: (message) => {
       setConfirmOpen(false);
-      showNotice('error', message);
+      say('error', message);
     },
   });
 
@@ -184,7 +185,7 @@ export function useExchangeFlow() {
     (amountText: string, quote: ExchangeQuote) => {
       const problem = checkOrder(amountText, from, to, available);
       if (problem) {
-        showNotice('error', problem);
+        say('error', problem);
         return problem;
       }
       const amount = amountOf(amountText);
@@ -194,7 +195,7 @@ export function useExchangeFlow() {
       lock(quoteRequestFor(from, to, amount, quote.usableCoupon));
       return null;
     },
-    [from, to, available, loadRates, lock],
+    [from, to, available, loadRates, lock, say],
   );
 
   const refreshAll = useCallback(() => {
@@ -230,7 +231,7 @@ export function useExchangeFlow() {
       closePay();
       // The service knows better than the record held here: the KYC screen shows the fresh status.
       refreshProfile().catch(() => {});
-      showNotice('error', KYC_NOTICE);
+      say('error', KYC_NOTICE);
       router.push('/kyc');
       return;
     }
@@ -238,14 +239,14 @@ export function useExchangeFlow() {
       // A session 401 is handled by the service client; this one is the payment password.
       setPayError('支付密码错误，请重试');
       setPayAttempt((n) => n + 1);
-      showNotice('error', '支付密码错误，请重试');
+      say('error', '支付密码错误，请重试');
       return;
     }
     closePay();
     // The quote ran out, was used or no longer fits: show a fresh one and ask again.
     // A write still in progress (an earlier copy of this order) is not asked again.
     if (code === 409 && !message.includes(ORDER_IN_PROGRESS)) {
-      showNotice('error', message || '报价已失效，请确认最新报价');
+      say('error', message || '报价已失效，请确认最新报价');
       setConfirmOpen(true);
       loadRates();
       lock(held.request);
@@ -254,10 +255,10 @@ export function useExchangeFlow() {
     dropQuote();
     // The service answers 400 on an order only when no payment password is set.
     if (code !== 400) {
-      showNotice('error', message || '兑换失败');
+      say('error', message || '兑换失败');
       return;
     }
-    showNotice('error', message || '未设置支付密码');
+    say('error', message || '未设置支付密码');
     const timer = setTimeout(() => {
       showAlert('设置支付密码', '您尚未设置支付密码。请在「我的」-「安全设置」中设置后返回交易。', [
         { text: '去设置', onPress: () => router.push('/profile') },
@@ -272,7 +273,7 @@ export function useExchangeFlow() {
     setConfirmOpen(false);
     if (!isKycApproved(user?.kycStatus)) {
       closePay();
-      showNotice('error', KYC_NOTICE);
+      say('error', KYC_NOTICE);
       router.push('/kyc');
       return;
     }
@@ -303,7 +304,7 @@ export function useExchangeFlow() {
         stdBase: held.stdBase,
         stdQuote: held.stdQuote,
       });
-      showNotice('success', '交易成功', `${fmtMoney(booked.fromAmount)} ${fromCurrency} → ${fmtMoney(booked.toAmount)} ${toCurrency}`);
+      say('success', '交易成功', `${fmtMoney(booked.fromAmount)} ${fromCurrency} → ${fmtMoney(booked.toAmount)} ${toCurrency}`);
       touchNotifications(userIdOf(user)).catch(() => {});
       if (biometric.supported && !biometric.enabled) {
         keep(

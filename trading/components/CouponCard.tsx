@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, font, spacing, status } from '../../ui/theme';
 import { fmt2, fmtWhole } from '../exchangeRules';
-import { isCouponUsable, sourceLabel, thresholdFor, type Coupon } from '../quote';
+import { sourceLabel, thresholdFor, type Coupon } from '../quote';
 import { shared } from './styles';
 
 /** Identity of a coupon row: its id, else its place in the list. */
@@ -15,8 +15,8 @@ type CouponCardProps = {
   referralCredit: number;
   /** The chosen coupon when this order may use it. */
   usable: Coupon | null;
-  /** The order's worth in CAD, which decides which coupons it may use. */
-  cadEquivalent: number;
+  /** For each listed coupon, whether this order may use it ("1") or not ("0"), in list order. */
+  usableFlags: string;
   selectedKey: string | null;
   hasSelection: boolean;
   expanded: boolean;
@@ -24,23 +24,12 @@ type CouponCardProps = {
   onPick: (coupon: Coupon, key: string) => void;
 };
 
-/**
- * The card is drawn again when what it shows changes: a keystroke that leaves
- * every coupon as usable as before (or the list folded) leaves it as it is.
- */
-function sameCouponView(before: CouponCardProps, after: CouponCardProps): boolean {
-  const keys = Object.keys(after) as (keyof CouponCardProps)[];
-  if (keys.length !== Object.keys(before).length) return false;
-  if (keys.some((key) => key !== 'cadEquivalent' && before[key] !== after[key])) return false;
-  if (!after.expanded) return true;
-  return after.coupons.every((coupon) => isCouponUsable(coupon, before.cadEquivalent) === isCouponUsable(coupon, after.cadEquivalent));
-}
-
+/** The card is drawn again only when what it shows changes: a keystroke that leaves every coupon as usable as before leaves it as it is. */
 export const CouponCard = memo(function CouponCard({
   coupons,
   referralCredit,
   usable,
-  cadEquivalent,
+  usableFlags,
   selectedKey,
   hasSelection,
   expanded,
@@ -68,7 +57,7 @@ export const CouponCard = memo(function CouponCard({
                 <CouponRow
                   key={key}
                   coupon={coupon}
-                  usable={isCouponUsable(coupon, cadEquivalent)}
+                  usable={usableFlags[index] === '1'}
                   chosen={!!usable && key === selectedKey}
                   onPress={() => onPick(coupon, key)}
                 />
@@ -80,7 +69,7 @@ export const CouponCard = memo(function CouponCard({
       ) : null}
     </View>
   );
-}, sameCouponView);
+});
 
 function CouponRow({ coupon, usable, chosen, onPress }: { coupon: Coupon; usable: boolean; chosen: boolean; onPress: () => void }) {
   let terms = `满 C$ ${fmtWhole(thresholdFor(coupon.amount))} 可用`;

@@ -68,18 +68,16 @@ export const SwapButton = memo(function SwapButton({ onPress }: { onPress: () =>
 
 export function BuyCard({
   code,
-  amount,
   plainReceivedMinor,
   onPickCurrency,
 }: {
   code: Currency;
-  amount: number;
-  /** What arrives before any coupon, in minor units of `code`. */
-  plainReceivedMinor: number;
+  /** What arrives before any coupon, in minor units of `code`; null while no amount is typed. */
+  plainReceivedMinor: number | null;
   onPickCurrency: () => void;
 }) {
   // The figure before any coupon; "实际到账" below shows the amount after it.
-  const figure = amount > 0 ? `${CURRENCY_META[code].symbol}${fmt2(plainReceivedMinor / 100)}` : '0.00';
+  const figure = plainReceivedMinor !== null ? `${CURRENCY_META[code].symbol}${fmt2(plainReceivedMinor / 100)}` : '0.00';
   return (
     <View style={shared.card}>
       <Text style={shared.label}>您要买入</Text>
@@ -122,20 +120,22 @@ type RatePanelProps = {
   onPress: () => void;
 };
 
-/** The rate line; pressing it opens the pair's chart. Drawn again only when the rate shown changes, not on every keystroke. */
+/** The rate line and "查看汇率走势", which opens the pair's chart. Drawn again only when the rate shown changes, not on every keystroke. */
 export const RatePanel = memo(function RatePanel({ stdBase, stdQuote, shownRate, couponApplied, fetchedAt, onPress }: RatePanelProps) {
   return (
-    <Pressable role="button" aria-label="查看汇率走势" onPress={onPress} style={styles.rateButton}>
+    <View style={styles.rateButton}>
       <View style={shared.row}>
         <Text style={shared.label}>兑换汇率</Text>
-        <Text style={styles.link}>走势 ›</Text>
+        <Pressable role="button" aria-label="查看汇率走势" onPress={onPress} hitSlop={8} style={styles.chartLink}>
+          <Text style={styles.link}>查看汇率走势 ›</Text>
+        </Pressable>
       </View>
       <View style={styles.rateRow}>
         {couponApplied ? <Text style={styles.tag}>券后</Text> : null}
         <Text style={styles.rate}>{rateLine(stdBase, shownRate, stdQuote)}</Text>
       </View>
       {fetchedAt === null ? null : <Text style={shared.muted}>{fetchedAtText(fetchedAt)}</Text>}
-    </Pressable>
+    </View>
   );
 });
 
@@ -154,6 +154,7 @@ const styles = StyleSheet.create({
   rateRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   rateButton: { gap: spacing.sm },
   link: { fontSize: font.body, color: colors.accent },
+  chartLink: { minHeight: 32, justifyContent: 'center' },
   tag: {
     fontSize: font.small,
     color: status.success.fg,
