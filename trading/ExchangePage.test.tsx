@@ -45,7 +45,13 @@ function mockCounting(name: string, memoised: { type: (props: unknown) => unknow
 }
 jest.mock('./components/TradeCards', () => {
   const actual = jest.requireActual('./components/TradeCards');
-  return { ...actual, RatePanel: mockCounting('rate', actual.RatePanel), SwapButton: mockCounting('swap', actual.SwapButton) };
+  return {
+    ...actual,
+    RatePanel: mockCounting('rate', actual.RatePanel),
+    SwapButton: mockCounting('swap', actual.SwapButton),
+    SellCard: mockCounting('sellCard', actual.SellCard),
+    BuyCard: mockCounting('buyCard', actual.BuyCard),
+  };
 });
 jest.mock('./components/CouponCard', () => {
   const actual = jest.requireActual('./components/CouponCard');
@@ -255,7 +261,7 @@ describe('quote on screen', () => {
 });
 
 describe('typing the amount', () => {
-  it('redraws the figures on each keystroke, and the rate, coupons and pickers only when what they show changes', async () => {
+  it('redraws the field and the figures on each keystroke, and the cards, rate, coupons and pickers only when what they show changes', async () => {
     await renderPage();
     await press(screen.getByText('使用优惠券 ▾'));
     typeAmount('1000');

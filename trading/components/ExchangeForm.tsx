@@ -8,7 +8,7 @@ import { computeQuote, isCouponUsable, type Coupon, type ExchangeQuote } from '.
 import type { Currency, RateTable } from '../rates';
 import { CouponCard } from './CouponCard';
 import { shared } from './styles';
-import { BuyCard, RatePanel, ReceivedRow, SellCard, SwapButton } from './TradeCards';
+import { BoughtFigure, BuyCard, RatePanel, ReceivedRow, SellAmount, SellCard, SwapButton } from './TradeCards';
 
 export type ExchangeFormProps = {
   amountField: AmountField;
@@ -99,9 +99,15 @@ export const ExchangeForm = memo(function ExchangeForm({
 
   return (
     <>
-      <TypedSellCard typed={typed} code={from} available={available} refusal={refusal} onPickCurrency={onPickSell} onAll={fillAll} />
+      <SellCard
+        code={from}
+        field={<TypedSellAmount typed={typed} code={from} refusal={refusal} />}
+        available={available}
+        onPickCurrency={onPickSell}
+        onAll={fillAll}
+      />
       <SwapButton onPress={onSwap} />
-      <TypedBuyCard typed={typed} code={to} onPickCurrency={onPickBuy} />
+      <BuyCard code={to} figure={<TypedBoughtFigure typed={typed} code={to} />} onPickCurrency={onPickBuy} />
       <View style={shared.card}>
         <TypedRatePanel typed={typed} fetchedAt={ratesFetchedAt} onPress={onOpenChart} />
         <TypedReceivedRow typed={typed} to={to} />
@@ -123,47 +129,15 @@ export const ExchangeForm = memo(function ExchangeForm({
 
 type Refusal = { text: string; problem: string };
 
-const TypedSellCard = memo(function TypedSellCard({
-  typed,
-  code,
-  available,
-  refusal,
-  onPickCurrency,
-  onAll,
-}: {
-  typed: Typed;
-  code: Currency;
-  available: number;
-  refusal: Refusal | null;
-  onPickCurrency: () => void;
-  onAll: () => void;
-}) {
+const TypedSellAmount = memo(function TypedSellAmount({ typed, code, refusal }: { typed: Typed; code: Currency; refusal: Refusal | null }) {
   const text = useSyncExternalStore(typed.field.subscribe, typed.field.get);
   const error = refusal && refusal.text === text ? refusal.problem : undefined;
-  return (
-    <SellCard
-      code={code}
-      amountText={text}
-      error={error}
-      available={available}
-      onAmountChange={typed.field.set}
-      onPickCurrency={onPickCurrency}
-      onAll={onAll}
-    />
-  );
+  return <SellAmount code={code} amountText={text} error={error} onAmountChange={typed.field.set} />;
 });
 
-const TypedBuyCard = memo(function TypedBuyCard({
-  typed,
-  code,
-  onPickCurrency,
-}: {
-  typed: Typed;
-  code: Currency;
-  onPickCurrency: () => void;
-}) {
+const TypedBoughtFigure = memo(function TypedBoughtFigure({ typed, code }: { typed: Typed; code: Currency }) {
   const plainReceivedMinor = useTyped(typed, (quote, text) => (hasAmount(text) ? quote.plainReceivedMinor : null));
-  return <BuyCard code={code} plainReceivedMinor={plainReceivedMinor} onPickCurrency={onPickCurrency} />;
+  return <BoughtFigure code={code} plainReceivedMinor={plainReceivedMinor} />;
 });
 
 const TypedRatePanel = memo(function TypedRatePanel({

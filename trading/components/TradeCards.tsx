@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AmountInput } from '../../ui/AmountInput';
 import { Button } from '../../ui/Button';
@@ -9,31 +9,42 @@ import { CURRENCY_META, type Currency } from '../rates';
 import { CurrencyButton } from './CurrencyButton';
 import { shared } from './styles';
 
-export function SellCard({
+/** "您要卖出": the currency, the amount field (`field`, which follows the typing by itself) and the balance. */
+export const SellCard = memo(function SellCard({
   code,
-  amountText,
-  error,
+  field,
   available,
-  onAmountChange,
   onPickCurrency,
   onAll,
 }: {
   code: Currency;
-  amountText: string;
-  /** Why the amount as typed cannot be ordered, after "确认兑换". */
-  error?: string;
+  field: ReactNode;
   available: number;
-  onAmountChange: (text: string) => void;
   onPickCurrency: () => void;
   onAll: () => void;
 }) {
   return (
     <View style={shared.card}>
       <SellHeading code={code} onPickCurrency={onPickCurrency} />
-      <AmountInput value={amountText} onChangeText={onAmountChange} label="卖出金额" currency={code} placeholder="0.00" error={error} />
+      {field}
       <AvailableRow code={code} available={available} onAll={onAll} />
     </View>
   );
+});
+
+/** The sell amount as typed, with why it cannot be ordered after "确认兑换". */
+export function SellAmount({
+  code,
+  amountText,
+  error,
+  onAmountChange,
+}: {
+  code: Currency;
+  amountText: string;
+  error?: string;
+  onAmountChange: (text: string) => void;
+}) {
+  return <AmountInput value={amountText} onChangeText={onAmountChange} label="卖出金额" currency={code} placeholder="0.00" error={error} />;
 }
 
 /** "您要卖出" and the currency: the same while the amount is typed. */
@@ -66,27 +77,31 @@ export const SwapButton = memo(function SwapButton({ onPress }: { onPress: () =>
   );
 });
 
-export function BuyCard({
+/** "您要买入": the currency and `figure`, the amount bought, which follows the typing by itself. */
+export const BuyCard = memo(function BuyCard({
   code,
-  plainReceivedMinor,
+  figure,
   onPickCurrency,
 }: {
   code: Currency;
-  /** What arrives before any coupon, in minor units of `code`; null while no amount is typed. */
-  plainReceivedMinor: number | null;
+  figure: ReactNode;
   onPickCurrency: () => void;
 }) {
-  // The figure before any coupon; "实际到账" below shows the amount after it.
-  const figure = plainReceivedMinor !== null ? `${CURRENCY_META[code].symbol}${fmt2(plainReceivedMinor / 100)}` : '0.00';
   return (
     <View style={shared.card}>
       <Text style={shared.label}>您要买入</Text>
       <View style={shared.row}>
         <CurrencyButton code={code} label="买入币种" onPress={onPickCurrency} />
-        <Text style={styles.figure}>{figure}</Text>
+        {figure}
       </View>
     </View>
   );
+});
+
+/** What arrives before any coupon, in minor units of `code`; "0.00" while no amount is typed. "实际到账" shows the amount after it. */
+export function BoughtFigure({ code, plainReceivedMinor }: { code: Currency; plainReceivedMinor: number | null }) {
+  const figure = plainReceivedMinor !== null ? `${CURRENCY_META[code].symbol}${fmt2(plainReceivedMinor / 100)}` : '0.00';
+  return <Text style={styles.figure}>{figure}</Text>;
 }
 
 export function rateLine(base: string, rate: number, quote: string): string {
