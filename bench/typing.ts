@@ -18,11 +18,11 @@ import { serveStatic } from './lib/static';
 // The same keys go to the floor's one text field, whose amount is drawn beside
 // "实际到账", at normal speed and with the CPU slowed 4× (Chromium's CPU
 // throttling), roughly a mid-range phone.
-// BENCH_TYPING_BASELINE=<commit> also builds the app's screens as they were at that
-// commit (its trading/, ui/, pricing/, platform/ and shell/ over today's tree) and
-// types into it in the same rounds, so a change is measured against the build
-// before it under the same load; BENCH_TYPING_ROUNDS repeats the interleaved
-// rounds and pools their keystrokes.
+// BENCH_TYPING_BASELINE=<commit> types into the app's screens as they were at that
+// commit instead (its trading/, ui/, pricing/, platform/ and shell/ over today's
+// tree): runs with and without it, taken in turns, measure a change against the
+// build before it under the same load. BENCH_TYPING_ROUNDS repeats the
+// interleaved floor and app rounds and pools their keystrokes.
 const KEYS = Number(process.env.BENCH_KEYS ?? 200);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_TYPING_ROUNDS ?? 1));
 const BASELINE = process.env.BENCH_TYPING_BASELINE ?? '';
@@ -141,11 +141,10 @@ function pooled(runs: Run[]): Run[] {
 
 async function main() {
   const floorServer = await serveStatic(ensureFloorBuild());
-  const app = await startAppService();
-  const baseline = BASELINE ? await startAppService({}, buildBaseline(BASELINE)) : null;
+  const app = BASELINE ? await startAppService({}, buildBaseline(BASELINE)) : await startAppService();
+  const appName = BASELINE ? `app at ${BASELINE.slice(0, 7)}` : 'app';
   try {
     let storage = await storedSession(app);
-    let baselineStorage = baseline ? await storedSession(baseline) : undefined;
     const browser = await launch();
     try {
       const rounds: Run[] = [];
@@ -154,12 +153,7 @@ async function main() {
           rounds.push({ name: 'floor', slowdown, typed: await typeInto(browser, `${floorServer.origin}/exchange`, undefined, slowdown) });
           const typed = await typeInto(browser, `${app.service.origin}/exchange`, storage, slowdown);
           storage = typed.storage;
-          rounds.push({ name: 'app', slowdown, typed });
-          if (baseline) {
-            const before = await typeInto(browser, `${baseline.service.origin}/exchange`, baselineStorage, slowdown);
-            baselineStorage = before.storage;
-            rounds.push({ name: `app at ${BASELINE.slice(0, 7)}`, slowdown, typed: before });
-          }
+          rounds.push({ name: appName, slowdown, typed });
         }
       }
       const runs = pooled(rounds);
@@ -193,8 +187,8 @@ async function main() {
         );
       }
       const find = (name: string, slowdown: number) => runs.find((r) => r.name === name && r.slowdown === slowdown)!;
-      const app1 = find('app', 1);
-      const app4 = find('app', 4);
+      const app1 = find(appName, 1);
+      const app4 = find(appName, 4);
       const ratio4 = p95(app4) / p95(find('floor', 4));
       const lateFrames = app1.typed.samples.filter((x) => x.frame > 2 * FRAME_MS).length;
       const goals: Goal[] = [
@@ -223,9 +217,8 @@ async function main() {
         status: 'ok',
         note:
           `Keys typed: ${CYCLE.join(' ')} in turns after a first "1"; the app's field ends as "${app1.typed.finalText}". "missed": keystrokes that showed no change within 2 s. ` +
-          (ROUNDS > 1 || baseline
-            ? `${ROUNDS} interleaved round(s), keystrokes pooled per build and speed${baseline ? `; "app at ${BASELINE.slice(0, 7)}" is the build of that commit's screens` : ''}. `
-            : '') +
+          (ROUNDS > 1 ? `${ROUNDS} interleaved rounds, keystrokes pooled per build and speed. ` : '') +
+          (BASELINE ? `"${appName}" is the build of that commit's screens. ` : '') +
           `The frame figure includes the wait for the next 60 Hz frame; the page figure is the work of the app (or the floor). At CPU 1× ${lateFrames} of the app's keystrokes were drawn more than two frames late.`,
         rows,
         goals,
@@ -236,7 +229,6 @@ async function main() {
     }
   } finally {
     await app.service.stop();
-    await baseline?.service.stop();
     await floorServer.close();
   }
 }
