@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { alerts, lastAlert, notices, pressAlertButton } from '../test/ui';
 import { auth, resetAuth, restoring, setAuth } from '../test/auth';
@@ -598,8 +599,9 @@ describe('paying', () => {
     expect(screen.getByText('兑换成功！')).toBeTruthy();
   });
 
-  it('runs the success sequence in order and offers biometrics 1,200 ms later', async () => {
+  it('runs the success sequence in order, takes the reader to the result and offers biometrics 1,200 ms later', async () => {
     useFakeTimers();
+    const moveFocus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
     const offLog = [onAppEvent('tx:changed', () => log.push('tx')), onAppEvent('notify:changed', () => log.push('notify'))];
     await renderPage();
     typeAmount('1000');
@@ -617,6 +619,9 @@ describe('paying', () => {
     expect(screen.getByText('9000.00')).toBeTruthy();
 
     act(() => jest.advanceTimersByTime(1199));
+    expect(moveFocus).toHaveBeenCalledTimes(1);
+    expect(moveFocus.mock.calls[0][1]).toBe('focus');
+    moveFocus.mockRestore();
     expect(alerts()).toEqual([]);
     act(() => jest.advanceTimersByTime(1));
     expect(lastAlert()).toMatchObject({ title: '开启生物识别支付', message: '是否开启指纹支付？开启后可用指纹代替支付密码确认交易。' });
@@ -668,6 +673,11 @@ describe('paying', () => {
     expect(exchangePosts()).toHaveLength(2);
     expect(screen.getByLabelText('支付密码').props.value).toBe('');
     expect(screen.getByText('请输入支付密码')).toBeTruthy();
+
+    // "取消" gives up: the sheet closes and nothing more is sent.
+    await press(screen.getByRole('button', { name: '取消' }));
+    expect(screen.queryByText('请输入支付密码')).toBeNull();
+    expect(exchangePosts()).toHaveLength(2);
   });
 
   it.each([

@@ -53,6 +53,7 @@ export function PaySheet({
           {biometric.supported && biometric.enabled ? (
             <Button title={biometricLabel} variant="secondary" disabled={busy} onPress={onBiometric} />
           ) : null}
+          <Button title="取消" variant="text" onPress={onCancel} />
         </View>
       }
     />

@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { AccessibilityInfo, findNodeHandle, Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { moveFocusTo } from '../../ui/focus';
 import { fmtMoney, fmtRate } from '../../ui/format';
 import { InfoRow } from '../../ui/InfoRow';
 import { colors, font, radius, spacing, status } from '../../ui/theme';
@@ -16,24 +17,13 @@ export type CompletedExchange = {
   stdQuote: string;
 };
 
-/** Moves the keyboard focus (web) or the screen reader (Android) to the view given. */
-function focusOn(node: View | null) {
-  if (!node) return;
-  if (Platform.OS === 'web') {
-    (node as unknown as { focus?: () => void }).focus?.();
-    return;
-  }
-  const tag = findNodeHandle(node);
-  if (tag) AccessibilityInfo.setAccessibilityFocus(tag);
-}
-
 /** Shown in place of the form until the customer taps "继续兑换"; takes the focus when it appears. */
 export function ResultView({ result, balance, onContinue }: { result: CompletedExchange; balance: number; onContinue: () => void }) {
   const headline = `${fmtMoney(result.amount)} ${result.from} → ${fmtMoney(result.received)} ${result.to}`;
   const heading = useRef<View>(null);
   useEffect(() => {
     // After the sheets close: the browser would otherwise leave the focus on the page's body.
-    const timer = setTimeout(() => focusOn(heading.current), 0);
+    const timer = setTimeout(() => moveFocusTo(heading.current), 0);
     return () => clearTimeout(timer);
   }, []);
   return (
