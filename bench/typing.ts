@@ -1,8 +1,11 @@
 import './lib/port';
+import { execFileSync } from 'node:child_process';
 import type { Browser } from 'playwright-core';
 import { field } from '../e2e/kit';
 import { ensureFloorBuild } from './lib/artifacts';
 import { startAppService, storedSession } from './lib/appService';
+import { buildAppVariant } from './lib/builds';
+import { ROOT } from './lib/report';
 import { launch, newContext } from './lib/browser';
 import { publish, quantile, round, median, type Goal, type Row } from './lib/report';
 import { serveStatic } from './lib/static';
@@ -15,7 +18,15 @@ import { serveStatic } from './lib/static';
 // The same keys go to the floor's one text field, whose amount is drawn beside
 // "实际到账", at normal speed and with the CPU slowed 4× (Chromium's CPU
 // throttling), roughly a mid-range phone.
+// BENCH_TYPING_BASELINE=<commit> types into the app's screens as they were at that
+// commit instead (its trading/, ui/, pricing/, platform/ and shell/ over today's
+// tree): runs with and without it, taken in turns, measure a change against the
+// build before it under the same load. BENCH_TYPING_ROUNDS repeats the
+// interleaved floor and app rounds and pools their keystrokes.
 const KEYS = Number(process.env.BENCH_KEYS ?? 200);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_TYPING_ROUNDS ?? 1));
+const BASELINE = process.env.BENCH_TYPING_BASELINE ?? '';
+const BASELINE_FOLDERS = ['trading', 'ui', 'pricing', 'platform', 'shell'];
 const FRAME_MS = 1000 / 60;
 const CYCLE = ['2', '3', '4', '5', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
 
@@ -104,20 +115,48 @@ async function typeInto(browser: Browser, url: string, storage: Storage | undefi
   }
 }
 
+function buildBaseline(commit: string): string {
+  const { webDir } = buildAppVariant('typing-baseline', (dir) => {
+    const archive = execFileSync('git', ['-C', ROOT, 'archive', '--format=tar', commit, ...BASELINE_FOLDERS], { maxBuffer: 1 << 28 });
+    execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  });
+  return webDir;
+}
+
+type Run = { name: string; slowdown: number; typed: Typed };
+
+/** The rounds' keystrokes of one build at one speed, pooled. */
+function pooled(runs: Run[]): Run[] {
+  const out: Run[] = [];
+  for (const r of runs) {
+    const known = out.find((o) => o.name === r.name && o.slowdown === r.slowdown);
+    if (!known) out.push({ ...r, typed: { ...r.typed, samples: [...r.typed.samples] } });
+    else {
+      known.typed.samples.push(...r.typed.samples);
+      known.typed.missed += r.typed.missed;
+    }
+  }
+  return out;
+}
+
 async function main() {
   const floorServer = await serveStatic(ensureFloorBuild());
-  const app = await startAppService();
+  const app = BASELINE ? await startAppService({}, buildBaseline(BASELINE)) : await startAppService();
+  const appName = BASELINE ? `app at ${BASELINE.slice(0, 7)}` : 'app';
   try {
     let storage = await storedSession(app);
     const browser = await launch();
     try {
-      const runs: { name: string; slowdown: number; typed: Typed }[] = [];
-      for (const slowdown of [1, 4]) {
-        runs.push({ name: 'floor', slowdown, typed: await typeInto(browser, `${floorServer.origin}/exchange`, undefined, slowdown) });
-        const typed = await typeInto(browser, `${app.service.origin}/exchange`, storage, slowdown);
-        storage = typed.storage;
-        runs.push({ name: 'app', slowdown, typed });
+      const rounds: Run[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const slowdown of [1, 4]) {
+          rounds.push({ name: 'floor', slowdown, typed: await typeInto(browser, `${floorServer.origin}/exchange`, undefined, slowdown) });
+          const typed = await typeInto(browser, `${app.service.origin}/exchange`, storage, slowdown);
+          storage = typed.storage;
+          rounds.push({ name: appName, slowdown, typed });
+        }
       }
+      const runs = pooled(rounds);
       const rows: Row[] = [];
       const p95 = (r: (typeof runs)[number]) =>
         quantile(
@@ -148,8 +187,8 @@ async function main() {
         );
       }
       const find = (name: string, slowdown: number) => runs.find((r) => r.name === name && r.slowdown === slowdown)!;
-      const app1 = find('app', 1);
-      const app4 = find('app', 4);
+      const app1 = find(appName, 1);
+      const app4 = find(appName, 4);
       const ratio4 = p95(app4) / p95(find('floor', 4));
       const lateFrames = app1.typed.samples.filter((x) => x.frame > 2 * FRAME_MS).length;
       const goals: Goal[] = [
@@ -178,6 +217,8 @@ async function main() {
         status: 'ok',
         note:
           `Keys typed: ${CYCLE.join(' ')} in turns after a first "1"; the app's field ends as "${app1.typed.finalText}". "missed": keystrokes that showed no change within 2 s. ` +
+          (ROUNDS > 1 ? `${ROUNDS} interleaved rounds, keystrokes pooled per build and speed. ` : '') +
+          (BASELINE ? `"${appName}" is the build of that commit's screens. ` : '') +
           `The frame figure includes the wait for the next 60 Hz frame; the page figure is the work of the app (or the floor). At CPU 1× ${lateFrames} of the app's keystrokes were drawn more than two frames late.`,
         rows,
         goals,

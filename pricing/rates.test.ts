@@ -17,6 +17,13 @@ describe('getRate', () => {
     ['negative direct falls back', { 'CAD/CNY': { rate: -5 }, 'CNY/CAD': { rate: '0.25' } }, 'CAD', 'CNY', 4],
     ['empty-text direct falls back', { 'CAD/CNY': { rate: '' }, 'CNY/CAD': { rate: 0.5 } }, 'CAD', 'CNY', 2],
     ['non-numeric direct falls back', { 'CAD/CNY': { rate: 'abc' }, 'CNY/CAD': { rate: 0.5 } }, 'CAD', 'CNY', 2],
+    [
+      'hexadecimal or partly numeric text falls back',
+      { 'CAD/CNY': { rate: '0x5' }, 'CNY/CAD': { rate: '0.5abc' }, 'USD/CAD': { rate: 1.38 } },
+      'CAD',
+      'CNY',
+      0,
+    ],
     ['both unusable', { 'CAD/CNY': { rate: 'x' }, 'CNY/CAD': { rate: 0 } }, 'CAD', 'CNY', 0],
     ['entry without rate', { 'CAD/CNY': { change: 1 } }, 'CAD', 'CNY', 0],
     ['null entry', { 'CAD/CNY': null }, 'CAD', 'CNY', 0],

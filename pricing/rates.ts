@@ -1,6 +1,7 @@
 // The platform's rate table and its lookups. Shared with the reference service,
 // so keep this file free of React, React Native, Expo and network code; the
 // request lives in trading/ratesService.ts.
+import { readNumber } from './readNumber';
 
 export type Currency = 'CAD' | 'USD' | 'CNY';
 
@@ -43,17 +44,11 @@ export const STANDARD_PAIRS: readonly (readonly [Currency, Currency])[] = [
   ['USD', 'CAD'],
 ];
 
-function toNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
-
 /** A rate that is not a finite number above 0 counts as absent. */
 function usableRate(entry: RateEntry | null | undefined): number | null {
   if (!entry || typeof entry !== 'object') return null;
-  const rate = toNumber(entry.rate);
-  return Number.isFinite(rate) && rate > 0 ? rate : null;
+  const rate = readNumber(entry.rate);
+  return rate !== null && rate > 0 ? rate : null;
 }
 
 /**
@@ -73,10 +68,7 @@ export function getRate(table: RateTable | null | undefined, from: string, to: s
 function firstPresentNumber(entry: RateEntry, keys: readonly string[]): number {
   for (const key of keys) {
     const value = entry[key];
-    if (value !== undefined && value !== null) {
-      const n = toNumber(value);
-      return Number.isFinite(n) ? n : 0;
-    }
+    if (value !== undefined && value !== null) return readNumber(value) ?? 0;
   }
   return 0;
 }

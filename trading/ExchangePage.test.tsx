@@ -1,30 +1,22 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { alerts, lastAlert, notices, pressAlertButton } from '../test/ui';
+import { auth, resetAuth, restoring, setAuth } from '../test/auth';
+import { renderScreen } from '../test/render';
+import { resetRouter, router, setParams } from '../test/router';
 import type { User } from '../service/session';
 import { onAppEvent } from '../shell/events';
 import { ExchangePage } from './ExchangePage';
 import { computeQuote, normCoupon } from './quote';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), setParams: jest.fn() };
-let mockParams: Record<string, unknown> = {};
-let mockUser: User;
-let mockRestoring = false;
 let serverBalances: Record<string, number>;
 const log: string[] = [];
-const mockRefreshProfile = jest.fn(async () => null);
-const mockRefreshBalances = jest.fn(async () => {
-  log.push('balances');
-  mockUser = { ...mockUser, balances: { ...serverBalances } };
-});
+const TRADER: User = { userId: 'u1', email: 'a@b.com', kycStatus: 'Approved' };
 
-jest.mock('expo-router', () => ({
-  useFocusEffect: (effect: () => void) => require('react').useEffect(effect, [effect]),
-}));
-jest.mock('../shell/router', () => ({ useSafeRouter: () => mockRouter, useSafeSearchParams: () => mockParams }));
-jest.mock('../service/AuthProvider', () => ({
-  useAuth: () => ({ user: mockUser, isLoading: mockRestoring, refreshBalances: mockRefreshBalances, refreshProfile: mockRefreshProfile }),
-}));
+jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
+jest.mock('../shell/router', () => require('../test/router'));
+jest.mock('../service/AuthProvider', () => require('../test/auth'));
 jest.mock('../platform/secureStore', () => {
   const store = new Map<string, string>();
   return {
@@ -54,7 +46,13 @@ function mockCounting(name: string, memoised: { type: (props: unknown) => unknow
 }
 jest.mock('./components/TradeCards', () => {
   const actual = jest.requireActual('./components/TradeCards');
-  return { ...actual, RatePanel: mockCounting('rate', actual.RatePanel), SwapButton: mockCounting('swap', actual.SwapButton) };
+  return {
+    ...actual,
+    RatePanel: mockCounting('rate', actual.RatePanel),
+    SwapButton: mockCounting('swap', actual.SwapButton),
+    SellCard: mockCounting('sellCard', actual.SellCard),
+    BuyCard: mockCounting('buyCard', actual.BuyCard),
+  };
 });
 jest.mock('./components/CouponCard', () => {
   const actual = jest.requireActual('./components/CouponCard');
@@ -79,10 +77,9 @@ beforeEach(() => {
   jest.clearAllMocks();
   log.length = 0;
   store.clear();
-  mockParams = {};
-  mockRestoring = false;
+  resetRouter();
   serverBalances = { CAD: 10000, USD: 0, CNY: 500 };
-  mockUser = { userId: 'u1', email: 'a@b.com', kycStatus: 'Approved', balances: { ...serverBalances } };
+  signIn(TRADER);
   biometrics.isBiometricEnrolled.mockResolvedValue(true);
   biometrics.supportedBiometricKinds.mockResolvedValue(['fingerprint']);
   service = installFakeService();
@@ -115,6 +112,15 @@ beforeEach(() => {
     };
   });
 });
+
+/** Signs the stand-in in as `user`, whose balance refresh reads the service's balances. */
+function signIn(user: User) {
+  resetAuth({ ...user, balances: { ...serverBalances } });
+  auth().refreshBalances.mockImplementation(async () => {
+    log.push('balances');
+    setAuth({ user: { ...auth().user!, balances: { ...serverBalances } } });
+  });
+}
 
 let quoteSerial = 0;
 /** A locked quote as the service answers it, priced with the shared quote code at RATES. */
@@ -153,7 +159,7 @@ function useFakeTimers() {
 afterEach(() => jest.useRealTimers());
 
 async function renderPage() {
-  const view = render(<ExchangePage />);
+  const view = renderScreen(<ExchangePage />);
   await waitFor(() => expect(screen.getByText('1 CAD = 5.2000 CNY')).toBeTruthy());
   await act(async () => {});
   return view;
@@ -184,7 +190,7 @@ describe('quote on screen', () => {
     await renderPage();
     expect(service.calls('GET', '/rates')).toHaveLength(1);
     expect(service.calls('GET', '/exchange')).toHaveLength(1);
-    expect(mockRefreshBalances).toHaveBeenCalledTimes(1);
+    expect(auth().refreshBalances).toHaveBeenCalledTimes(1);
     expect(screen.getByText('10000.00 可用CAD')).toBeTruthy();
 
     typeAmount('1000');
@@ -195,7 +201,7 @@ describe('quote on screen', () => {
 
   it('without rates shows ¥0.00, "--" and no received line, and still posts', async () => {
     service.fail('GET', '/rates', 500, '服务繁忙');
-    render(<ExchangePage />);
+    renderScreen(<ExchangePage />);
     await act(async () => {});
     typeAmount('100');
     expect(screen.getByText('¥0.00')).toBeTruthy();
@@ -208,8 +214,8 @@ describe('quote on screen', () => {
   });
 
   it('applies the preset "buy" and swaps, emptying the amount', async () => {
-    mockParams = { preset: 'buy' };
-    render(<ExchangePage />);
+    setParams({ preset: 'buy' });
+    renderScreen(<ExchangePage />);
     await waitFor(() => expect(screen.getByText('500.00 可用CNY')).toBeTruthy());
     expect(screen.getByText('CNY ▾')).toBeTruthy();
     expect(screen.getByText('CAD ▾')).toBeTruthy();
@@ -223,7 +229,7 @@ describe('quote on screen', () => {
   it('the picker lists the other currencies and empties the amount', async () => {
     await renderPage();
     typeAmount('100');
-    await press(screen.getByLabelText('选择买入币种'));
+    await press(screen.getByRole('button', { name: '买入币种：CNY' }));
     expect(screen.getByText('选择币种')).toBeTruthy();
     expect(screen.queryByText('CAD 加元')).toBeNull();
     expect(screen.getByText('CNY 人民币')).toBeTruthy();
@@ -238,7 +244,7 @@ describe('quote on screen', () => {
     service.fail('GET', '/rates', 500, '服务繁忙');
     await press(screen.getByLabelText('刷新汇率'));
     expect(service.calls('GET', '/rates')).toHaveLength(2);
-    expect(mockRefreshBalances).toHaveBeenCalledTimes(2);
+    expect(auth().refreshBalances).toHaveBeenCalledTimes(2);
     expect(service.calls('GET', '/exchange')).toHaveLength(1);
     expect(screen.getByText('1 CAD = 5.2000 CNY')).toBeTruthy();
     expect(notices()).toEqual([]);
@@ -256,7 +262,7 @@ describe('quote on screen', () => {
 });
 
 describe('typing the amount', () => {
-  it('redraws the figures on each keystroke, and the rate, coupons and pickers only when what they show changes', async () => {
+  it('redraws the field and the figures on each keystroke, and the cards, rate, coupons and pickers only when what they show changes', async () => {
     await renderPage();
     await press(screen.getByText('使用优惠券 ▾'));
     typeAmount('1000');
@@ -290,15 +296,25 @@ describe('submit', () => {
   it.each([
     ['', '金额格式不正确（最多两位小数）'],
     ['0', '请输入兑换金额'],
-    ['12.345', '金额格式不正确（最多两位小数）'],
     ['10000.01', '可用余额不足（CAD 10000.00）'],
     ['0.99', '单笔最低兑换 1.00 CAD'],
-  ])('refuses %j with its own notice', async (text, title) => {
+  ])('refuses %j with its own notice, and the field says why until the amount changes', async (text, title) => {
     await renderPage();
     typeAmount(text);
-    await press(screen.getByText('确认兑换'));
+    await press(screen.getByRole('button', { name: '确认兑换' }));
     expect(notices()).toEqual([{ type: 'error', title, message: undefined }]);
     expect(screen.queryByText('卖出')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(title);
+    expect(screen.getByLabelText('卖出金额').props['aria-invalid']).toBe(true);
+    typeAmount('100');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByLabelText('卖出金额').props['aria-invalid']).toBe(false);
+  });
+
+  it('keeps at most two decimals of what is typed', async () => {
+    await renderPage();
+    typeAmount('12.345');
+    expect(screen.getByLabelText('卖出金额').props.value).toBe('12.34');
   });
 
   it('accepts the whole balance and shows the summary', async () => {
@@ -427,13 +443,14 @@ describe('locked quote', () => {
 
 describe('opened before the stored sign-in is restored', () => {
   it('asks for balances and coupons only once the restore has ended', async () => {
-    mockRestoring = true;
-    const view = await renderPage();
+    restoring();
+    await renderPage();
     expect(log).toEqual([]);
     expect(service.requests.filter((r) => r.path === '/exchange' && r.method === 'GET')).toHaveLength(0);
 
-    mockRestoring = false;
-    view.rerender(<ExchangePage />);
+    await act(async () => {
+      setAuth({ user: { ...TRADER, balances: { ...serverBalances } }, isLoading: false });
+    });
     await waitFor(() => expect(log).toEqual(expect.arrayContaining(['balances', 'coupons'])));
     expect(log.filter((entry) => entry === 'balances')).toHaveLength(1);
   });
@@ -458,12 +475,12 @@ describe('rate card, presets and the whole balance', () => {
   it('the rate card opens the chart of the pair shown, in its standard orientation', async () => {
     await renderPage();
     await press(screen.getByRole('button', { name: '查看汇率走势' }));
-    expect(mockRouter.push).toHaveBeenLastCalledWith('/rate-chart', { base: 'CAD', quote: 'CNY' });
-    await press(screen.getByLabelText('选择卖出币种'));
+    expect(router.push).toHaveBeenLastCalledWith('/rate-chart', { base: 'CAD', quote: 'CNY' });
+    await press(screen.getByRole('button', { name: '卖出币种：CAD' }));
     await press(screen.getByText('USD 美元'));
     await press(screen.getByLabelText('交换币种'));
     await press(screen.getByRole('button', { name: '查看汇率走势' }));
-    expect(mockRouter.push).toHaveBeenLastCalledWith('/rate-chart', { base: 'USD', quote: 'CNY' });
+    expect(router.push).toHaveBeenLastCalledWith('/rate-chart', { base: 'USD', quote: 'CNY' });
   });
 
   it('"全部" fills in the whole available balance', async () => {
@@ -475,12 +492,12 @@ describe('rate card, presets and the whole balance', () => {
   });
 
   it('a second press of the same preset after a swap sets the pair again', async () => {
-    mockParams = { preset: 'buy', presetAt: 1 };
-    const view = render(<ExchangePage />);
+    setParams({ preset: 'buy', presetAt: 1 });
+    const view = renderScreen(<ExchangePage />);
     await waitFor(() => expect(screen.getByText('500.00 可用CNY')).toBeTruthy());
     await press(screen.getByLabelText('交换币种'));
     expect(screen.getByText('10000.00 可用CAD')).toBeTruthy();
-    mockParams = { preset: 'buy', presetAt: 2 };
+    setParams({ preset: 'buy', presetAt: 2 });
     view.rerender(<ExchangePage />);
     expect(screen.getByText('500.00 可用CNY')).toBeTruthy();
   });
@@ -491,8 +508,8 @@ describe('rate card, presets and the whole balance', () => {
     [{ from: 'CAD', to: 'CAD' }, '10000.00 可用CAD', '1 CAD = 5.2000 CNY'],
     [{ from: 'EUR', to: 'CNY' }, '10000.00 可用CAD', '1 CAD = 5.2000 CNY'],
   ])('plain query parameters %j preset the pair when they name two currencies', async (params, available, rate) => {
-    mockParams = params;
-    render(<ExchangePage />);
+    setParams(params);
+    renderScreen(<ExchangePage />);
     await waitFor(() => expect(screen.getByText(rate)).toBeTruthy());
     expect(screen.getByText(available)).toBeTruthy();
   });
@@ -567,19 +584,24 @@ describe('coupons', () => {
 });
 
 describe('paying', () => {
-  it('the password field takes six digits only and enables "确认支付" when complete', async () => {
+  it('the password field takes digits only, and the sixth one pays once', async () => {
     await renderPage();
     typeAmount('100');
     await confirmAndType('12a3-4');
     expect(screen.getByLabelText('支付密码').props.value).toBe('1234');
-    expect(payButton().props.accessibilityState).toMatchObject({ disabled: true });
-    fireEvent.changeText(screen.getByLabelText('支付密码'), '1234567');
-    expect(screen.getByLabelText('支付密码').props.value).toBe('123456');
-    expect(payButton().props.accessibilityState).toMatchObject({ disabled: false });
+    expect(payButton()).toBeDisabled();
+    expect(exchangePosts()).toHaveLength(0);
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText('支付密码'), '1234567');
+    });
+    expect(exchangePosts()).toHaveLength(1);
+    expect(exchangePosts()[0].body.paymentPassword).toBe('123456');
+    expect(screen.getByText('兑换成功！')).toBeTruthy();
   });
 
-  it('runs the success sequence in order and offers biometrics 1,200 ms later', async () => {
+  it('runs the success sequence in order, takes the reader to the result and offers biometrics 1,200 ms later', async () => {
     useFakeTimers();
+    const moveFocus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
     const offLog = [onAppEvent('tx:changed', () => log.push('tx')), onAppEvent('notify:changed', () => log.push('notify'))];
     await renderPage();
     typeAmount('1000');
@@ -597,6 +619,9 @@ describe('paying', () => {
     expect(screen.getByText('9000.00')).toBeTruthy();
 
     act(() => jest.advanceTimersByTime(1199));
+    expect(moveFocus).toHaveBeenCalledTimes(1);
+    expect(moveFocus.mock.calls[0][1]).toBe('focus');
+    moveFocus.mockRestore();
     expect(alerts()).toEqual([]);
     act(() => jest.advanceTimersByTime(1));
     expect(lastAlert()).toMatchObject({ title: '开启生物识别支付', message: '是否开启指纹支付？开启后可用指纹代替支付密码确认交易。' });
@@ -610,7 +635,7 @@ describe('paying', () => {
     offLog.forEach((off) => off());
   });
 
-  it('one order at a time: while posting, both pay buttons are disabled', async () => {
+  it('one order at a time: while posting, the pay button is busy and neither pay button sends again', async () => {
     store.set('lm_biometric_enabled', '1');
     store.set('lm_biometric_paypw', '135790');
     let answer: (reply: { json: unknown }) => void = () => {};
@@ -619,8 +644,7 @@ describe('paying', () => {
     typeAmount('100');
     await confirmAndType();
     await press(payButton());
-    expect(payButton().props.accessibilityState).toMatchObject({ disabled: true, busy: true });
-    expect(screen.queryByText('确认支付')).toBeNull();
+    expect(payButton()).toBeBusy();
     await press(screen.getByText('使用指纹支付'));
     await press(payButton());
     expect(biometrics.promptBiometric).not.toHaveBeenCalled();
@@ -638,7 +662,22 @@ describe('paying', () => {
     expect(notices()).toEqual([{ type: 'error', title: '支付密码错误，请重试', message: undefined }]);
     expect(screen.getByText('请输入支付密码')).toBeTruthy();
     expect(screen.getByLabelText('支付密码').props.value).toBe('');
+    expect(screen.getByLabelText('支付密码').props['aria-invalid']).toBe(true);
+    expect(screen.getByRole('alert')).toHaveTextContent('支付密码错误，请重试');
     expect(screen.getByLabelText('卖出金额').props.value).toBe('100');
+
+    // A second refusal empties the field again.
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText('支付密码'), '654321');
+    });
+    expect(exchangePosts()).toHaveLength(2);
+    expect(screen.getByLabelText('支付密码').props.value).toBe('');
+    expect(screen.getByText('请输入支付密码')).toBeTruthy();
+
+    // "取消" gives up: the sheet closes and nothing more is sent.
+    await press(screen.getByRole('button', { name: '取消' }));
+    expect(screen.queryByText('请输入支付密码')).toBeNull();
+    expect(exchangePosts()).toHaveLength(2);
   });
 
   it.each([
@@ -667,7 +706,7 @@ describe('paying', () => {
       ['取消', 'cancel'],
     ]);
     await pressAlertButton('去设置');
-    expect(mockRouter.push).toHaveBeenCalledWith('/profile');
+    expect(router.push).toHaveBeenCalledWith('/profile');
   });
 
   it.each([
@@ -687,14 +726,13 @@ describe('paying', () => {
   });
 
   it('a pending KYC sends nothing and opens the KYC screen', async () => {
-    mockUser = { ...mockUser, kycStatus: 'pending' };
+    signIn({ ...TRADER, kycStatus: 'pending' });
     await renderPage();
     typeAmount('100');
     await confirmAndType();
-    await press(payButton());
     expect(exchangePosts()).toHaveLength(0);
     expect(notices()).toEqual([{ type: 'error', title: '请先完成 KYC 认证', message: undefined }]);
-    expect(mockRouter.push).toHaveBeenCalledWith('/kyc');
+    expect(router.push).toHaveBeenCalledWith('/kyc');
     expect(screen.queryByText('请输入支付密码')).toBeNull();
   });
 
@@ -705,9 +743,9 @@ describe('paying', () => {
     await confirmAndType();
     await press(payButton());
     expect(notices()).toEqual([{ type: 'error', title: '请先完成 KYC 认证', message: undefined }]);
-    expect(mockRouter.push).toHaveBeenCalledWith('/kyc');
+    expect(router.push).toHaveBeenCalledWith('/kyc');
     // The held record still says approved: the KYC screen needs the service's status.
-    expect(mockRefreshProfile).toHaveBeenCalledTimes(1);
+    expect(auth().refreshProfile).toHaveBeenCalledTimes(1);
   });
 });
 

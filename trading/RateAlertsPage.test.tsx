@@ -1,17 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { resetAuth } from '../test/auth';
 import { installFakeService, type FakeService } from '../test/fakeService';
+import { renderScreen } from '../test/render';
+import { resetRouter, setParams } from '../test/router';
 import { lastAlert, notices, pressAlertButton } from '../test/ui';
 import { RateAlertsPage } from './RateAlertsPage';
 
 jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
 
-let mockParams: Record<string, unknown> = {};
-jest.mock('../shell/router', () => ({
-  useSafeRouter: () => ({ push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true }),
-  useSafeSearchParams: () => mockParams,
-}));
-
-jest.mock('../service/AuthProvider', () => ({ useAuth: () => ({ user: { userId: 'u-1', email: 'li@example.com' } }) }));
+jest.mock('../shell/router', () => require('../test/router'));
+jest.mock('../service/AuthProvider', () => require('../test/auth'));
 
 let service: FakeService;
 
@@ -37,14 +35,15 @@ async function settle() {
 beforeEach(() => {
   service = installFakeService();
   service.ok('GET', '/rates', { rates: { 'CAD/CNY': { rate: 5.2 }, 'USD/CNY': { rate: 7.2 }, 'USD/CAD': { rate: 1.38 } } });
-  mockParams = {};
+  resetRouter();
+  resetAuth();
   require('../test/focus').resetFocus();
 });
 
 it('sets an alert for the pair the chart passed, and lists it', async () => {
-  mockParams = { base: 'USD', quote: 'CAD' };
+  setParams({ base: 'USD', quote: 'CAD' });
   service.ok('GET', '/rate-alerts', { alerts: [], limit: 10 });
-  render(<RateAlertsPage />);
+  renderScreen(<RateAlertsPage />);
   await settle();
   expect(screen.getByRole('radio', { name: 'USD/CAD' })).toBeChecked();
   expect(screen.getByText('当前汇率 1.3800')).toBeTruthy();
@@ -66,24 +65,32 @@ it('sets an alert for the pair the chart passed, and lists it', async () => {
 
 it.each([
   ['an empty target', '', '请输入目标汇率'],
-  ['a target with five places', '5.30001', '目标汇率需大于 0，最多 4 位小数'],
   ['zero', '0', '目标汇率需大于 0，最多 4 位小数'],
   ['a target the rate already passed', '5.1', '当前汇率已高于目标汇率，请设置更高的目标'],
 ])('refuses %s without asking the service', async (_name, text, message) => {
   service.ok('GET', '/rate-alerts', { alerts: [] });
-  render(<RateAlertsPage />);
+  renderScreen(<RateAlertsPage />);
   await settle();
   fireEvent.changeText(screen.getByLabelText('目标汇率'), text);
   fireEvent.press(screen.getByRole('button', { name: '添加提醒' }));
   await settle();
   expect(screen.getByRole('alert')).toHaveTextContent(message);
+  expect(screen.getByLabelText('目标汇率').props['aria-invalid']).toBe(true);
   expect(service.calls('POST', '/rate-alerts')).toEqual([]);
+});
+
+it('keeps at most four decimals of the target as typed', async () => {
+  service.ok('GET', '/rate-alerts', { alerts: [] });
+  renderScreen(<RateAlertsPage />);
+  await settle();
+  fireEvent.changeText(screen.getByLabelText('目标汇率'), '5.30001');
+  expect(screen.getByLabelText('目标汇率').props.value).toBe('5.3000');
 });
 
 it('shows the service’s refusal, and turns the button off at 10 live alerts', async () => {
   service.ok('GET', '/rate-alerts', { alerts: [alert(1)] });
   service.fail('POST', '/rate-alerts', 422, '目标汇率需在当前汇率的一半到两倍之间');
-  render(<RateAlertsPage />);
+  renderScreen(<RateAlertsPage />);
   await settle();
   fireEvent.changeText(screen.getByLabelText('目标汇率'), '15');
   fireEvent.press(screen.getByRole('button', { name: '添加提醒' }));
@@ -104,7 +111,7 @@ it('deletes an alert after confirmation, and lists fired ones apart', async () =
     alerts: [alert(1), alert(2, { status: 'fired', firedRate: 5.33, firedAt: '2026-01-05T12:00:00Z' })],
   });
   service.ok('DELETE', '/rate-alerts', { deleted: true });
-  render(<RateAlertsPage />);
+  renderScreen(<RateAlertsPage />);
   await settle();
   expect(screen.getByText('已触发，触发汇率 5.3300')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: '删除提醒 CAD/CNY 高于 5.31' }));

@@ -1,15 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { installFakeService, type FakeService } from '../test/fakeService';
+import { renderScreen } from '../test/render';
+import { resetRouter, router, setParams } from '../test/router';
 import { RateChartPage } from './RateChartPage';
 
 jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
-
-const mockPush = jest.fn();
-let mockParams: Record<string, unknown> = {};
-jest.mock('../shell/router', () => ({
-  useSafeRouter: () => ({ push: mockPush, replace: jest.fn(), back: jest.fn(), canGoBack: () => true }),
-  useSafeSearchParams: () => mockParams,
-}));
+jest.mock('../shell/router', () => require('../test/router'));
 
 let service: FakeService;
 
@@ -41,8 +37,8 @@ async function settle() {
 
 beforeEach(() => {
   service = installFakeService();
-  mockPush.mockClear();
-  mockParams = { base: 'CAD', quote: 'CNY' };
+  resetRouter();
+  setParams({ base: 'CAD', quote: 'CNY' });
   require('../test/focus').resetFocus();
 });
 
@@ -56,7 +52,7 @@ it('shows the pair’s current rate and change, switches spans and pairs, and op
           : history(req.query.base, req.query.quote, req.query.span, [5.25, 5.3], 5.3),
     },
   }));
-  render(<RateChartPage />);
+  renderScreen(<RateChartPage />);
   await settle();
   expect(screen.getByRole('header', { name: 'CAD/CNY' })).toBeTruthy();
   expect(screen.getByLabelText('当前汇率 5.3000')).toBeTruthy();
@@ -79,12 +75,12 @@ it('shows the pair’s current rate and change, switches spans and pairs, and op
   ]);
 
   fireEvent.press(screen.getByRole('button', { name: '设置汇率提醒' }));
-  expect(mockPush).toHaveBeenCalledWith('/rate-alerts', { base: 'CNY', quote: 'CAD' });
+  expect(router.push).toHaveBeenCalledWith('/rate-alerts', { base: 'CNY', quote: 'CAD' });
 });
 
 it('shows the rate in force under the finger, and none once it lifts', async () => {
   service.ok('GET', '/rates/history', history('CAD', 'CNY', '7d', [5.1, 5.2, 5.25, 5.3], 5.3));
-  render(<RateChartPage />);
+  renderScreen(<RateChartPage />);
   await settle();
   const chart = screen.getByLabelText('汇率走势图');
   fireEvent(chart, 'layout', { nativeEvent: { layout: { width: 412, height: 200 } } });
@@ -99,10 +95,35 @@ it('shows the rate in force under the finger, and none once it lifts', async () 
   expect(screen.getByTestId('chart-readout')).toHaveTextContent('按住图表（网页上移动指针）查看各时点的汇率');
 });
 
+it('is a slider the keyboard moves through the points: arrows step, Home and End jump, other keys pass', async () => {
+  service.ok('GET', '/rates/history', history('CAD', 'CNY', '7d', [5.1, 5.2, 5.25, 5.3], 5.3));
+  renderScreen(<RateChartPage />);
+  await settle();
+  const chart = screen.getByRole('slider', { name: '汇率走势图' });
+  const key = (name: string) => {
+    const preventDefault = jest.fn();
+    fireEvent(chart, 'keyDown', { key: name, preventDefault });
+    return preventDefault;
+  };
+  expect(key('Home')).toHaveBeenCalled();
+  expect(screen.getByTestId('chart-readout')).toHaveTextContent(/5\.1000$/);
+  expect(chart.props['aria-valuenow']).toBe(0);
+  key('ArrowRight');
+  key('ArrowRight');
+  expect(screen.getByTestId('chart-readout')).toHaveTextContent(/5\.2500$/);
+  expect(chart.props['aria-valuetext']).toMatch(/5\.2500$/);
+  key('ArrowLeft');
+  expect(screen.getByTestId('chart-readout')).toHaveTextContent(/5\.2000$/);
+  key('End');
+  key('ArrowRight');
+  expect(chart.props['aria-valuenow']).toBe(chart.props['aria-valuemax']);
+  expect(key('Tab')).not.toHaveBeenCalled();
+});
+
 it('reads the pair from the link, falls back to CAD/CNY for a bad one, and shows a failure with a retry', async () => {
-  mockParams = { base: 'USD', quote: 'USD' };
+  setParams({ base: 'USD', quote: 'USD' });
   service.fail('GET', '/rates/history', 503, '服务繁忙，请稍后重试');
-  render(<RateChartPage />);
+  renderScreen(<RateChartPage />);
   await settle();
   expect(screen.getByRole('header', { name: 'CAD/CNY' })).toBeTruthy();
   expect(screen.getByRole('alert')).toHaveTextContent('服务繁忙，请稍后重试');

@@ -1,14 +1,18 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiError } from '../service/api';
+import { useRefetchOnFocus } from '../service/query';
 import { useSafeRouter, useSafeSearchParams } from '../shell/router';
 import { AppHeader } from '../ui/AppHeader';
+import { Button } from '../ui/Button';
 import { fmtRate } from '../ui/format';
 import { Screen } from '../ui/Screen';
-import { colors, font, radius, spacing } from '../ui/theme';
+import { Tabs } from '../ui/Tabs';
+import { colors, font, radius, spacing, status } from '../ui/theme';
 import { RateChart } from './components/RateChart';
-import { changeText, pairFromParams, pointTimeText, type RateHistory, seriesOf, type Span, SPANS } from './rateHistory';
+import { changeText, pairFromParams, pointTimeText, seriesOf, type Span, SPANS } from './rateHistory';
 import { fetchRateHistory } from './rateHistoryService';
 
 export function RateChartPage() {
@@ -21,35 +25,19 @@ export function RateChartPage() {
   const pair = choice && choice.linkKey === linkKey ? choice.pair : linked;
   const setPair = (next: typeof linked) => setChoice({ linkKey, pair: next });
   const [span, setSpan] = useState<Span>('7d');
-  const [attempt, setAttempt] = useState(0);
-  // Answers, failures and the finger's point belong to one pair and span: another one never shows them.
+  // Each pair and span is its own cache entry: another one never shows its answer, failure or point.
+  const historyQuery = useQuery({
+    queryKey: ['public', 'rate-history', pair.base, pair.quote, span],
+    queryFn: () => fetchRateHistory(pair.base, pair.quote, span),
+  });
+  useRefetchOnFocus(historyQuery.refetch, true);
   const requestKey = `${pair.base}/${pair.quote}/${span}`;
-  const [answer, setAnswer] = useState<{ key: string; history: RateHistory } | null>(null);
-  const [failure, setFailure] = useState<{ key: string; attempt: number; message: string } | null>(null);
   const [selection, setSelection] = useState<{ key: string; index: number } | null>(null);
 
-  useFocusEffect(
-    useCallback(() => {
-      let current = true;
-      fetchRateHistory(pair.base, pair.quote, span)
-        .then((history) => {
-          if (!current) return;
-          setAnswer({ key: requestKey, history });
-          setFailure(null);
-        })
-        .catch((err: unknown) => {
-          // What was shown stays; the failure is said above it.
-          if (current)
-            setFailure({ key: requestKey, attempt, message: err instanceof ApiError ? err.message : '汇率走势加载失败，请稍后重试' });
-        });
-      return () => {
-        current = false;
-      };
-    }, [pair.base, pair.quote, span, attempt, requestKey]),
-  );
-
-  const shownHistory = answer?.key === requestKey ? answer.history : null;
-  const error = failure?.key === requestKey && failure.attempt === attempt ? failure.message : '';
+  const shownHistory = historyQuery.data ?? null;
+  // What was shown stays on a failure; the failure is said above it, until a retry is under way.
+  const failure = historyQuery.error && !historyQuery.isFetching ? historyQuery.error : null;
+  const error = failure ? (failure instanceof ApiError ? failure.message : '汇率走势加载失败，请稍后重试') : '';
   const loading = shownHistory === null && !error;
   const selected = selection?.key === requestKey ? selection.index : null;
   const setSelected = (index: number | null) => setSelection(index === null ? null : { key: requestKey, index });
@@ -68,48 +56,38 @@ export function RateChartPage() {
       <View style={styles.body}>
         <View style={styles.pairRow}>
           <Text style={styles.pair} accessibilityRole="header">{`${pair.base}/${pair.quote}`}</Text>
-          <TouchableOpacity
-            accessibilityRole="button"
-            accessibilityLabel={`切换为 ${pair.quote}/${pair.base}`}
+          <Pressable
+            role="button"
+            aria-label={`切换为 ${pair.quote}/${pair.base}`}
             onPress={() => setPair({ base: pair.quote, quote: pair.base })}
             style={styles.swap}
           >
             <Text style={styles.swapText}>⇄</Text>
-          </TouchableOpacity>
+          </Pressable>
         </View>
-        <Text style={styles.current} accessibilityLabel={`当前汇率 ${shownHistory ? fmtRate(shownHistory.current) : '--'}`}>
-          {shownHistory ? fmtRate(shownHistory.current) : '--'}
-        </Text>
-        <Text
-          style={[styles.change, rising && styles.up, falling && styles.down]}
-          accessibilityLabel={`${caption}涨跌 ${shownHistory ? changeText(shownHistory) : '--'}`}
-        >
-          {`${caption} ${shownHistory ? changeText(shownHistory) : '--'}`}
-        </Text>
+        <Labelled label={`当前汇率 ${shownHistory ? fmtRate(shownHistory.current) : '--'}`}>
+          <Text style={styles.current}>{shownHistory ? fmtRate(shownHistory.current) : '--'}</Text>
+        </Labelled>
+        <Labelled label={`${caption}涨跌 ${shownHistory ? changeText(shownHistory) : '--'}`}>
+          <Text style={[styles.change, rising && styles.up, falling && styles.down]}>
+            {`${caption} ${shownHistory ? changeText(shownHistory) : '--'}`}
+          </Text>
+        </Labelled>
 
-        <View style={styles.spans} accessibilityRole="tablist">
-          {SPANS.map((s) => (
-            <TouchableOpacity
-              key={s.key}
-              accessibilityRole="tab"
-              aria-selected={s.key === span}
-              accessibilityLabel={s.label}
-              onPress={() => setSpan(s.key)}
-              style={[styles.spanTab, s.key === span && styles.spanTabOn]}
-            >
-              <Text style={[styles.spanText, s.key === span && styles.spanTextOn]}>{s.label}</Text>
-            </TouchableOpacity>
-          ))}
-        </View>
+        <Tabs
+          label="时间范围"
+          tabs={SPANS.map((s) => ({ key: s.key, title: s.label }))}
+          selected={span}
+          onSelect={(key) => setSpan(key as Span)}
+          style={styles.spans}
+        />
 
         {error ? (
           <View style={styles.errorRow}>
             <Text style={styles.error} accessibilityRole="alert">
               {error}
             </Text>
-            <TouchableOpacity accessibilityRole="button" onPress={() => setAttempt((n) => n + 1)}>
-              <Text style={styles.retry}>重试</Text>
-            </TouchableOpacity>
+            <Button title="重试" variant="text" onPress={() => void historyQuery.refetch()} />
           </View>
         ) : null}
 
@@ -139,15 +117,22 @@ export function RateChartPage() {
           </View>
         ) : null}
 
-        <TouchableOpacity
-          accessibilityRole="button"
+        <Button
+          title="设置汇率提醒"
           style={styles.button}
           onPress={() => router.push('/rate-alerts', { base: pair.base, quote: pair.quote })}
-        >
-          <Text style={styles.buttonText}>设置汇率提醒</Text>
-        </TouchableOpacity>
+        />
       </View>
     </Screen>
+  );
+}
+
+/** A figure read out with its meaning ("当前汇率 5.3000"): one element for screen readers, named by `label`. */
+function Labelled({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View role="group" aria-label={label} accessible={Platform.OS !== 'web'}>
+      <View aria-hidden>{children}</View>
+    </View>
   );
 }
 
@@ -160,35 +145,16 @@ const styles = StyleSheet.create({
   swapText: { fontSize: font.title, color: colors.accent },
   current: { fontSize: font.huge, fontWeight: '700', color: colors.text },
   change: { fontSize: font.body, color: colors.textSecondary },
-  up: { color: colors.success },
-  down: { color: colors.danger },
-  spans: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
-  spanTab: {
-    flex: 1,
-    paddingVertical: spacing.sm,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-    alignItems: 'center',
-  },
-  spanTabOn: { backgroundColor: colors.accent, borderColor: colors.accent },
-  spanText: { color: colors.textSecondary, fontSize: font.body },
-  spanTextOn: { color: colors.white, fontWeight: '600' },
+  up: { color: status.success.fg },
+  down: { color: status.danger.fg },
+  spans: { marginTop: spacing.sm },
   errorRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  error: { color: colors.danger, fontSize: font.body, flex: 1 },
-  retry: { color: colors.accent, fontSize: font.body, paddingHorizontal: spacing.sm },
+  error: { color: status.danger.fg, fontSize: font.body, flex: 1 },
   chartCard: { borderRadius: radius.md, overflow: 'hidden', backgroundColor: colors.card, minHeight: 200, justifyContent: 'center' },
   spinner: { paddingVertical: spacing.xxl },
   muted: { color: colors.muted, fontSize: font.body, textAlign: 'center' },
   readout: { color: colors.textSecondary, fontSize: font.body, textAlign: 'center', minHeight: 20 },
   range: { flexDirection: 'row', justifyContent: 'space-between' },
   axis: { color: colors.muted, fontSize: font.small },
-  button: {
-    marginTop: spacing.md,
-    backgroundColor: colors.accent,
-    borderRadius: radius.md,
-    paddingVertical: spacing.md,
-    alignItems: 'center',
-  },
-  buttonText: { color: colors.white, fontSize: font.title, fontWeight: '600' },
+  button: { marginTop: spacing.md },
 });

@@ -1,10 +1,12 @@
-import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from '../../ui/Button';
 import { fmtMoney } from '../../ui/format';
-import { colors, font, spacing } from '../../ui/theme';
+import { InfoRow } from '../../ui/InfoRow';
+import { Sheet } from '../../ui/Sheet';
+import { font, spacing, status } from '../../ui/theme';
 import { fmt2 } from '../exchangeRules';
 import { feePercent, type LockedQuote } from '../lockedQuote';
 import { CURRENCY_META, type Currency } from '../rates';
-import { shared } from './styles';
 import { rateLine } from './TradeCards';
 
 /**
@@ -34,45 +36,36 @@ export function ConfirmSheet({
 }) {
   const ready = !!quote && !loading && secondsLeft > 0;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
-      <View style={shared.backdrop}>
-        <View style={shared.sheet}>
-          <Text style={shared.sheetTitle}>确认兑换</Text>
-          <SummaryRow label="卖出" value={`${fmtMoney(amount)} ${from}`} />
-          {quote ? (
+    <Sheet
+      visible={visible}
+      title="确认兑换"
+      // "取消" below closes it; the system back does too.
+      onBack={onCancel}
+      footer={
+        <View style={styles.buttons}>
+          <Button title="取消" variant="secondary" onPress={onCancel} style={styles.flex} />
+          <Button title="确认兑换" onPress={onConfirm} disabled={!ready} busy={loading} style={styles.flex} />
+        </View>
+      }
+    >
+      <InfoRow label="卖出" value={`${fmtMoney(amount)} ${from}`} />
+      {quote ? (
+        <>
+          <InfoRow label="买入" value={`${CURRENCY_META[to].symbol}${fmt2(quote.received)} ${to}`} />
+          <InfoRow label="汇率" value={rateLine(quote.stdBase, quote.rate || quote.midRate, quote.stdQuote)} />
+          <InfoRow label="手续费" value={`C$${fmt2(quote.fee)}（${feePercent(quote.feeRate)}）`} />
+          {quote.discount > 0 ? (
             <>
-              <SummaryRow label="买入" value={`${CURRENCY_META[to].symbol}${fmt2(quote.received)} ${to}`} />
-              <SummaryRow label="汇率" value={rateLine(quote.stdBase, quote.rate || quote.midRate, quote.stdQuote)} />
-              <SummaryRow label="手续费" value={`C$${fmt2(quote.fee)}（${feePercent(quote.feeRate)}）`} />
-              {quote.discount > 0 ? (
-                <>
-                  <SummaryRow label="券抵扣" value={`C$${fmt2(quote.discount)}（面额 C$${fmt2(quote.couponFace)}）`} />
-                  <SummaryRow label="优惠后有效汇率" value={rateLine(quote.stdBase, quote.rate, quote.stdQuote)} />
-                </>
-              ) : null}
+              <InfoRow label="券抵扣" value={`C$${fmt2(quote.discount)}（面额 C$${fmt2(quote.couponFace)}）`} tone="success" />
+              <InfoRow label="优惠后有效汇率" value={rateLine(quote.stdBase, quote.rate, quote.stdQuote)} />
             </>
           ) : null}
-          <Text style={styles.countdown} accessibilityLiveRegion="polite">
-            {countdownText(quote, loading, secondsLeft)}
-          </Text>
-          <View style={shared.buttonRow}>
-            <TouchableOpacity accessibilityRole="button" onPress={onCancel} style={[shared.secondaryButton, shared.flex]}>
-              <Text style={shared.secondaryText}>取消</Text>
-            </TouchableOpacity>
-            <TouchableOpacity
-              accessibilityRole="button"
-              aria-disabled={!ready}
-              aria-busy={loading}
-              disabled={!ready}
-              onPress={onConfirm}
-              style={[shared.primaryButton, shared.flex, !ready && styles.disabled]}
-            >
-              <Text style={shared.primaryText}>确认兑换</Text>
-            </TouchableOpacity>
-          </View>
-        </View>
-      </View>
-    </Modal>
+        </>
+      ) : null}
+      <Text style={styles.countdown} aria-live="polite" accessibilityLiveRegion="polite">
+        {countdownText(quote, loading, secondsLeft)}
+      </Text>
+    </Sheet>
   );
 }
 
@@ -82,19 +75,8 @@ function countdownText(quote: LockedQuote | null, loading: boolean, secondsLeft:
   return `报价锁定中，剩余 ${secondsLeft} 秒`;
 }
 
-export function SummaryRow({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: spacing.xs, gap: spacing.md },
-  label: { fontSize: font.body, color: colors.textSecondary },
-  value: { fontSize: font.body, fontWeight: '600', color: colors.text, flexShrink: 1, textAlign: 'right' },
-  countdown: { fontSize: font.small, color: colors.warning, textAlign: 'center' },
-  disabled: { opacity: 0.45 },
+  countdown: { fontSize: font.small, color: status.warning.fg, textAlign: 'center', marginTop: spacing.sm },
+  buttons: { flexDirection: 'row', gap: spacing.md },
+  flex: { flex: 1 },
 });

@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { colors, font, spacing } from '../../ui/theme';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, font, spacing, status } from '../../ui/theme';
 import { fmt2, fmtWhole } from '../exchangeRules';
-import { isCouponUsable, sourceLabel, thresholdFor, type Coupon } from '../quote';
+import { sourceLabel, thresholdFor, type Coupon } from '../quote';
 import { shared } from './styles';
 
 /** Identity of a coupon row: its id, else its place in the list. */
@@ -15,8 +15,8 @@ type CouponCardProps = {
   referralCredit: number;
   /** The chosen coupon when this order may use it. */
   usable: Coupon | null;
-  /** The order's worth in CAD, which decides which coupons it may use. */
-  cadEquivalent: number;
+  /** For each listed coupon, whether this order may use it ("1") or not ("0"), in list order. */
+  usableFlags: string;
   selectedKey: string | null;
   hasSelection: boolean;
   expanded: boolean;
@@ -24,23 +24,12 @@ type CouponCardProps = {
   onPick: (coupon: Coupon, key: string) => void;
 };
 
-/**
- * The card is drawn again when what it shows changes: a keystroke that leaves
- * every coupon as usable as before (or the list folded) leaves it as it is.
- */
-function sameCouponView(before: CouponCardProps, after: CouponCardProps): boolean {
-  const keys = Object.keys(after) as (keyof CouponCardProps)[];
-  if (keys.length !== Object.keys(before).length) return false;
-  if (keys.some((key) => key !== 'cadEquivalent' && before[key] !== after[key])) return false;
-  if (!after.expanded) return true;
-  return after.coupons.every((coupon) => isCouponUsable(coupon, before.cadEquivalent) === isCouponUsable(coupon, after.cadEquivalent));
-}
-
+/** The card is drawn again only when what it shows changes: a keystroke that leaves every coupon as usable as before leaves it as it is. */
 export const CouponCard = memo(function CouponCard({
   coupons,
   referralCredit,
   usable,
-  cadEquivalent,
+  usableFlags,
   selectedKey,
   hasSelection,
   expanded,
@@ -50,15 +39,15 @@ export const CouponCard = memo(function CouponCard({
   const state = usable ? '已选择' : hasSelection ? '门槛不足，本笔不可用' : referralCredit > 0 ? '有可抵扣券' : '';
   return (
     <View style={shared.card}>
-      <TouchableOpacity accessibilityRole="button" onPress={onToggle} style={shared.row}>
+      <Pressable role="button" aria-expanded={expanded} onPress={onToggle} style={[shared.row, styles.toggle]}>
         <Text style={styles.header}>{`使用优惠券 ${expanded ? '▴' : '▾'}`}</Text>
         {state ? <Text style={[styles.state, usable ? styles.stateOk : null]}>{state}</Text> : null}
-      </TouchableOpacity>
+      </Pressable>
       <Text style={shared.muted}>
         {usable ? `已选券 C$${fmt2(usable.amount)}，剩余可抵 C$${fmt2(usable.remaining)}` : '未选优惠券，本笔按原价交易'}
       </Text>
       {expanded ? (
-        <View style={styles.list}>
+        <View style={styles.list} role="radiogroup" aria-label="优惠券">
           {coupons.length === 0 ? (
             <Text style={shared.muted}>暂无可用优惠券，可到「我的优惠券」购买</Text>
           ) : (
@@ -68,7 +57,7 @@ export const CouponCard = memo(function CouponCard({
                 <CouponRow
                   key={key}
                   coupon={coupon}
-                  usable={isCouponUsable(coupon, cadEquivalent)}
+                  usable={usableFlags[index] === '1'}
                   chosen={!!usable && key === selectedKey}
                   onPress={() => onPick(coupon, key)}
                 />
@@ -80,7 +69,7 @@ export const CouponCard = memo(function CouponCard({
       ) : null}
     </View>
   );
-}, sameCouponView);
+});
 
 function CouponRow({ coupon, usable, chosen, onPress }: { coupon: Coupon; usable: boolean; chosen: boolean; onPress: () => void }) {
   let terms = `满 C$ ${fmtWhole(thresholdFor(coupon.amount))} 可用`;
@@ -89,9 +78,10 @@ function CouponRow({ coupon, usable, chosen, onPress }: { coupon: Coupon; usable
   const expiry = String(coupon.expiresAt ?? '');
   if (expiry !== '') terms += ` · 到期 ${expiry.slice(0, 10)}`;
   return (
-    <TouchableOpacity
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !usable, selected: chosen }}
+    <Pressable
+      role="radio"
+      aria-checked={chosen}
+      aria-disabled={!usable}
       disabled={!usable}
       onPress={onPress}
       style={[styles.row, usable ? null : styles.unusable]}
@@ -101,14 +91,15 @@ function CouponRow({ coupon, usable, chosen, onPress }: { coupon: Coupon; usable
         <Text style={shared.muted}>{terms}</Text>
       </View>
       <Text style={chosen ? styles.chosen : styles.mark}>{chosen ? '已选 ✓' : '○'}</Text>
-    </TouchableOpacity>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   header: { fontSize: font.title, fontWeight: '600', color: colors.text },
-  state: { fontSize: font.small, color: colors.warning },
-  stateOk: { color: colors.success },
+  toggle: { minHeight: 44 },
+  state: { fontSize: font.small, color: status.warning.fg },
+  stateOk: { color: status.success.fg },
   list: { gap: spacing.sm, marginTop: spacing.xs },
   row: {
     flexDirection: 'row',
@@ -121,5 +112,5 @@ const styles = StyleSheet.create({
   unusable: { opacity: 0.4 },
   face: { fontSize: font.body, fontWeight: '600', color: colors.text },
   mark: { fontSize: font.title, color: colors.muted },
-  chosen: { fontSize: font.body, fontWeight: '600', color: colors.success },
+  chosen: { fontSize: font.body, fontWeight: '600', color: status.success.fg },
 });

@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { CurrencyFlag } from '../../ui/CurrencyFlag';
 import { colors, font, radius, spacing } from '../../ui/theme';
 import type { Currency } from '../rates';
 
-/** Flag, code and "▾": opens the currency picker for one side. */
+/** Flag, code and "▾": opens the currency picker for one side, and says which currency is chosen ("卖出币种：CAD"). */
 export const CurrencyButton = memo(function CurrencyButton({
   code,
   label,
@@ -15,17 +15,17 @@ export const CurrencyButton = memo(function CurrencyButton({
   onPress: () => void;
 }) {
   return (
-    <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.button}>
+    <Pressable role="button" aria-label={`${label}：${code}`} aria-haspopup="dialog" onPress={onPress} style={styles.button}>
       <CurrencyFlag code={code} />
       <Text style={styles.text}>{`${code} ▾`}</Text>
-    </TouchableOpacity>
+    </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
   button: {
     paddingHorizontal: spacing.md,
-    height: 40,
+    minHeight: 44,
     borderRadius: radius.pill,
     backgroundColor: colors.background,
     flexDirection: 'row',

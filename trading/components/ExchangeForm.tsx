@@ -1,13 +1,14 @@
-import { memo, useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
-import { Text, TouchableOpacity, View } from 'react-native';
+import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { View } from 'react-native';
+import { Button } from '../../ui/Button';
 import { fmtMoney } from '../../ui/format';
 import type { AmountField } from '../amountField';
 import { amountOf } from '../exchangeRules';
-import { computeQuote, type Coupon, type ExchangeQuote } from '../quote';
+import { computeQuote, isCouponUsable, type Coupon, type ExchangeQuote } from '../quote';
 import type { Currency, RateTable } from '../rates';
 import { CouponCard } from './CouponCard';
 import { shared } from './styles';
-import { BuyCard, RatePanel, ReceivedRow, SellCard, SwapButton } from './TradeCards';
+import { BoughtFigure, BuyCard, RatePanel, ReceivedRow, SellAmount, SellCard, SwapButton } from './TradeCards';
 
 export type ExchangeFormProps = {
   amountField: AmountField;
@@ -26,16 +27,44 @@ export type ExchangeFormProps = {
   onOpenChart: () => void;
   onToggleCoupons: () => void;
   onPickCoupon: (coupon: Coupon, key: string) => void;
-  /** "确认兑换": the amount as typed and the quote shown for it. */
-  onSubmit: (amountText: string, quote: ExchangeQuote) => void;
+  /** "确认兑换": the amount as typed and the quote shown for it; answers why it cannot be ordered, or null. */
+  onSubmit: (amountText: string, quote: ExchangeQuote) => string | null;
 };
 
 /**
- * The order being typed: the amount, what it buys, the rate and the coupons.
- * Only this part follows the amount field; each piece in it is drawn again
- * when what it shows changes, so a keystroke redraws the figures and not the
- * pickers, the rate line or the coupon list.
+ * The amount as typed and its quote, computed once per text. Each piece of the
+ * form follows only the figures it shows, so a keystroke redraws the field, the
+ * bought amount and "实际到账", and not the form, the rate line or the coupons
+ * unless what they show changes.
  */
+type Typed = {
+  field: AmountField;
+  quote: () => ExchangeQuote;
+};
+
+function typedOrder(field: AmountField, from: Currency, to: Currency, rates: RateTable, coupon: Coupon | null): Typed {
+  let text: string | null = null;
+  let quote: ExchangeQuote | null = null;
+  return {
+    field,
+    quote: () => {
+      const now = field.get();
+      if (quote === null || now !== text) {
+        text = now;
+        quote = computeQuote(amountOf(now), from, to, rates, coupon);
+      }
+      return quote;
+    },
+  };
+}
+
+/** One figure of the typed order; `select` must give a plain value (or the same object) for the same order. */
+function useTyped<T>(typed: Typed, select: (quote: ExchangeQuote, text: string) => T): T {
+  return useSyncExternalStore(typed.field.subscribe, () => select(typed.quote(), typed.field.get()));
+}
+
+const hasAmount = (text: string) => amountOf(text) > 0;
+
 export const ExchangeForm = memo(function ExchangeForm({
   amountField,
   from,
@@ -55,45 +84,38 @@ export const ExchangeForm = memo(function ExchangeForm({
   onPickCoupon,
   onSubmit,
 }: ExchangeFormProps) {
-  const amountText = useSyncExternalStore(amountField.subscribe, amountField.get);
-  const amount = amountOf(amountText);
   const coupon = selected?.coupon ?? null;
   // The one price shown for this amount; the order is quoted from the same figures.
-  const quote = useMemo(() => computeQuote(amount, from, to, rates, coupon), [amount, from, to, rates, coupon]);
+  const typed = useMemo(() => typedOrder(amountField, from, to, rates, coupon), [amountField, from, to, rates, coupon]);
 
-  const typed = useRef({ amountText, quote });
-  typed.current = { amountText, quote };
-  const submit = useCallback(() => onSubmit(typed.current.amountText, typed.current.quote), [onSubmit]);
+  // A refusal belongs to the text it was given for: the field stops saying it once the amount changes.
+  const [refusal, setRefusal] = useState<Refusal | null>(null);
+  const submit = useCallback(() => {
+    const text = typed.field.get();
+    const problem = onSubmit(text, typed.quote());
+    setRefusal(problem ? { text, problem } : null);
+  }, [onSubmit, typed]);
   const fillAll = useCallback(() => amountField.set(fmtMoney(available)), [amountField, available]);
 
   return (
     <>
       <SellCard
         code={from}
-        amountText={amountText}
+        field={<TypedSellAmount typed={typed} code={from} refusal={refusal} />}
         available={available}
-        onAmountChange={amountField.set}
         onPickCurrency={onPickSell}
         onAll={fillAll}
       />
       <SwapButton onPress={onSwap} />
-      <BuyCard code={to} amount={amount} plainReceivedMinor={quote.plainReceivedMinor} onPickCurrency={onPickBuy} />
+      <BuyCard code={to} figure={<TypedBoughtFigure typed={typed} code={to} />} onPickCurrency={onPickBuy} />
       <View style={shared.card}>
-        <RatePanel
-          stdBase={quote.stdBase}
-          stdQuote={quote.stdQuote}
-          shownRate={quote.shownRate}
-          couponApplied={quote.couponApplied}
-          fetchedAt={ratesFetchedAt}
-          onPress={onOpenChart}
-        />
-        <ReceivedRow to={to} receivedMinor={amount > 0 ? quote.receivedMinor : 0} />
+        <TypedRatePanel typed={typed} fetchedAt={ratesFetchedAt} onPress={onOpenChart} />
+        <TypedReceivedRow typed={typed} to={to} />
       </View>
-      <CouponCard
+      <TypedCouponCard
+        typed={typed}
         coupons={coupons}
         referralCredit={referralCredit}
-        usable={quote.usableCoupon}
-        cadEquivalent={quote.cadEquivalent}
         selectedKey={selected?.key ?? null}
         hasSelection={!!selected}
         expanded={couponsExpanded}
@@ -105,10 +127,69 @@ export const ExchangeForm = memo(function ExchangeForm({
   );
 });
 
-const ConfirmButton = memo(function ConfirmButton({ onPress }: { onPress: () => void }) {
+type Refusal = { text: string; problem: string };
+
+const TypedSellAmount = memo(function TypedSellAmount({ typed, code, refusal }: { typed: Typed; code: Currency; refusal: Refusal | null }) {
+  const text = useSyncExternalStore(typed.field.subscribe, typed.field.get);
+  const error = refusal && refusal.text === text ? refusal.problem : undefined;
+  return <SellAmount code={code} amountText={text} error={error} onAmountChange={typed.field.set} />;
+});
+
+const TypedBoughtFigure = memo(function TypedBoughtFigure({ typed, code }: { typed: Typed; code: Currency }) {
+  const plainReceivedMinor = useTyped(typed, (quote, text) => (hasAmount(text) ? quote.plainReceivedMinor : null));
+  return <BoughtFigure code={code} plainReceivedMinor={plainReceivedMinor} />;
+});
+
+const TypedRatePanel = memo(function TypedRatePanel({
+  typed,
+  fetchedAt,
+  onPress,
+}: {
+  typed: Typed;
+  fetchedAt: number | null;
+  onPress: () => void;
+}) {
+  const shownRate = useTyped(typed, (quote) => quote.shownRate);
+  const couponApplied = useTyped(typed, (quote) => quote.couponApplied);
+  const stdBase = useTyped(typed, (quote) => quote.stdBase);
+  const stdQuote = useTyped(typed, (quote) => quote.stdQuote);
   return (
-    <TouchableOpacity accessibilityRole="button" onPress={onPress} style={shared.primaryButton}>
-      <Text style={shared.primaryText}>确认兑换</Text>
-    </TouchableOpacity>
+    <RatePanel
+      stdBase={stdBase}
+      stdQuote={stdQuote}
+      shownRate={shownRate}
+      couponApplied={couponApplied}
+      fetchedAt={fetchedAt}
+      onPress={onPress}
+    />
   );
+});
+
+const TypedReceivedRow = memo(function TypedReceivedRow({ typed, to }: { typed: Typed; to: Currency }) {
+  const receivedMinor = useTyped(typed, (quote, text) => (hasAmount(text) ? quote.receivedMinor : 0));
+  return <ReceivedRow to={to} receivedMinor={receivedMinor} />;
+});
+
+type TypedCouponCardProps = {
+  typed: Typed;
+  coupons: Coupon[];
+  referralCredit: number;
+  selectedKey: string | null;
+  hasSelection: boolean;
+  expanded: boolean;
+  onToggle: () => void;
+  onPick: (coupon: Coupon, key: string) => void;
+};
+
+const TypedCouponCard = memo(function TypedCouponCard({ typed, coupons, expanded, ...rest }: TypedCouponCardProps) {
+  const usable = useTyped(typed, (quote) => quote.usableCoupon);
+  // Which listed coupons this amount may use, as one text ("101"); only while the list is open.
+  const usableFlags = useTyped(typed, (quote) =>
+    expanded ? coupons.map((coupon) => (isCouponUsable(coupon, quote.cadEquivalent) ? '1' : '0')).join('') : '',
+  );
+  return <CouponCard coupons={coupons} expanded={expanded} usable={usable} usableFlags={usableFlags} {...rest} />;
+});
+
+const ConfirmButton = memo(function ConfirmButton({ onPress }: { onPress: () => void }) {
+  return <Button title="确认兑换" onPress={onPress} />;
 });

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, font, spacing } from '../../ui/theme';
 import { shared } from './styles';
 
@@ -10,12 +10,14 @@ export const ExchangeIntro = memo(function ExchangeIntro({ onRefresh }: { onRefr
   return (
     <View style={styles.intro}>
       <View style={shared.flex}>
-        <Text style={styles.title}>平台兑换</Text>
+        <Text style={styles.title} role="heading" aria-level={1}>
+          平台兑换
+        </Text>
         <Text style={styles.tagline}>{TAGLINE}</Text>
       </View>
-      <TouchableOpacity accessibilityRole="button" accessibilityLabel="刷新汇率" onPress={onRefresh} style={styles.refresh}>
+      <Pressable role="button" aria-label="刷新汇率" onPress={onRefresh} style={styles.refresh}>
         <Text style={styles.refreshText}>⟳ 刷新汇率</Text>
-      </TouchableOpacity>
+      </Pressable>
     </View>
   );
 });
@@ -29,7 +31,7 @@ const styles = StyleSheet.create({
   intro: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   title: { fontSize: font.huge, fontWeight: '700', color: colors.text },
   tagline: { fontSize: font.small, color: colors.textSecondary, marginTop: spacing.xs, lineHeight: 18 },
-  refresh: { paddingVertical: spacing.xs, paddingHorizontal: spacing.sm },
+  refresh: { minHeight: 44, justifyContent: 'center', paddingHorizontal: spacing.sm },
   refreshText: { color: colors.accent, fontSize: font.body },
   footnote: { fontSize: font.small, color: colors.muted, textAlign: 'center', marginTop: spacing.sm },
 });

@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { type GestureResponderEvent, type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Line, Path } from 'react-native-svg';
 import { fmtRate } from '../../ui/format';
+import { webAria } from '../../ui/aria';
 import { colors } from '../../ui/theme';
 import { chartGeometry, pointAt, pointTimeText, type RateHistory, seriesOf, type Span } from '../rateHistory';
 
@@ -20,7 +21,8 @@ type PointerLike = { nativeEvent: { locationX?: number; offsetX?: number } };
 
 /**
  * The pair's step line. Touching (or, on the web, pointing at) the chart picks the rate in
- * force at that moment; screen readers step through the points with the adjust actions.
+ * force at that moment; screen readers step through the points with the adjust actions,
+ * and the keyboard with the arrow keys, Home and End.
  */
 export function RateChart({ history, span, selected, onSelect }: Props) {
   const [width, setWidth] = useState(320);
@@ -52,6 +54,15 @@ export function RateChart({ history, span, selected, onSelect }: Props) {
   };
 
   const pointerHandlers = Platform.OS === 'web' ? { onPointerMove: pick, onPointerLeave: release } : {};
+  const onKeyDown = (event: { key: string; preventDefault?: () => void }) => {
+    const last = series.length - 1;
+    const current = selected ?? last;
+    const target = chartKeyTarget(event.key, current, last);
+    if (target === null) return;
+    event.preventDefault?.();
+    setFingerX(null);
+    onSelect(target);
+  };
 
   return (
     <View
@@ -59,9 +70,13 @@ export function RateChart({ history, span, selected, onSelect }: Props) {
       style={styles.box}
       onLayout={(event: LayoutChangeEvent) => setWidth(Math.max(1, Math.round(event.nativeEvent.layout.width)))}
       accessible
-      accessibilityRole="adjustable"
-      accessibilityLabel="汇率走势图"
-      accessibilityValue={{ text: valueText }}
+      focusable
+      role="slider"
+      aria-label="汇率走势图"
+      aria-valuemin={0}
+      aria-valuemax={Math.max(0, series.length - 1)}
+      aria-valuenow={selected ?? Math.max(0, series.length - 1)}
+      aria-valuetext={valueText}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(event) => step(event.nativeEvent.actionName === 'increment' ? 1 : -1)}
       onStartShouldSetResponder={() => true}
@@ -71,6 +86,7 @@ export function RateChart({ history, span, selected, onSelect }: Props) {
       onResponderRelease={release}
       onResponderTerminate={release}
       {...pointerHandlers}
+      {...webAria({ onKeyDown })}
     >
       {geometry ? (
         <Svg width={width} height={HEIGHT} pointerEvents="none">
@@ -100,6 +116,29 @@ export function RateChart({ history, span, selected, onSelect }: Props) {
       ) : null}
     </View>
   );
+}
+
+/** The point a key moves the chart's reading to, or null for a key the chart leaves alone. */
+export function chartKeyTarget(key: string, current: number, last: number): number | null {
+  if (last < 0) return null;
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return Math.min(last, current + 1);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return Math.max(0, current - 1);
+    case 'PageUp':
+      return Math.min(last, current + 10);
+    case 'PageDown':
+      return Math.max(0, current - 10);
+    case 'Home':
+      return 0;
+    case 'End':
+      return last;
+    default:
+      return null;
+  }
 }
 
 const styles = StyleSheet.create({

@@ -1,55 +1,68 @@
-import { memo } from 'react';
-import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { memo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AmountInput } from '../../ui/AmountInput';
+import { Button } from '../../ui/Button';
 import { fmtMoney, fmtRate } from '../../ui/format';
-import { colors, font, radius, spacing } from '../../ui/theme';
+import { colors, font, radius, spacing, status } from '../../ui/theme';
 import { fmt2 } from '../exchangeRules';
 import { CURRENCY_META, type Currency } from '../rates';
 import { CurrencyButton } from './CurrencyButton';
 import { shared } from './styles';
 
-export function SellCard({
+/** "您要卖出": the currency, the amount field (`field`, which follows the typing by itself) and the balance. */
+export const SellCard = memo(function SellCard({
   code,
-  amountText,
+  field,
   available,
-  onAmountChange,
   onPickCurrency,
   onAll,
 }: {
   code: Currency;
-  amountText: string;
+  field: ReactNode;
   available: number;
-  onAmountChange: (text: string) => void;
   onPickCurrency: () => void;
   onAll: () => void;
 }) {
   return (
     <View style={shared.card}>
-      <Text style={shared.label}>您要卖出</Text>
-      <View style={shared.row}>
-        <CurrencyButton code={code} label="选择卖出币种" onPress={onPickCurrency} />
-        <TextInput
-          style={styles.amount}
-          value={amountText}
-          onChangeText={onAmountChange}
-          placeholder="0.00"
-          placeholderTextColor={colors.muted}
-          keyboardType="decimal-pad"
-          accessibilityLabel="卖出金额"
-        />
-      </View>
+      <SellHeading code={code} onPickCurrency={onPickCurrency} />
+      {field}
       <AvailableRow code={code} available={available} onAll={onAll} />
     </View>
   );
+});
+
+/** The sell amount as typed, with why it cannot be ordered after "确认兑换". */
+export function SellAmount({
+  code,
+  amountText,
+  error,
+  onAmountChange,
+}: {
+  code: Currency;
+  amountText: string;
+  error?: string;
+  onAmountChange: (text: string) => void;
+}) {
+  return <AmountInput value={amountText} onChangeText={onAmountChange} label="卖出金额" currency={code} placeholder="0.00" error={error} />;
 }
+
+/** "您要卖出" and the currency: the same while the amount is typed. */
+const SellHeading = memo(function SellHeading({ code, onPickCurrency }: { code: Currency; onPickCurrency: () => void }) {
+  return (
+    <View style={shared.row}>
+      <Text style={shared.label}>您要卖出</Text>
+      <CurrencyButton code={code} label="卖出币种" onPress={onPickCurrency} />
+    </View>
+  );
+});
 
 /** The balance that may be sold, and "全部" to sell all of it; the same while the amount is typed. */
 const AvailableRow = memo(function AvailableRow({ code, available, onAll }: { code: Currency; available: number; onAll: () => void }) {
   return (
     <View style={shared.row}>
       <Text style={shared.muted}>{`${fmtMoney(available)} 可用${code}`}</Text>
-      <TouchableOpacity accessibilityRole="button" onPress={onAll} hitSlop={8}>
-        <Text style={styles.link}>全部</Text>
-      </TouchableOpacity>
+      <Button title="全部" variant="text" onPress={onAll} />
     </View>
   );
 });
@@ -57,36 +70,38 @@ const AvailableRow = memo(function AvailableRow({ code, available, onAll }: { co
 export const SwapButton = memo(function SwapButton({ onPress }: { onPress: () => void }) {
   return (
     <View style={styles.swapRow}>
-      <TouchableOpacity accessibilityRole="button" accessibilityLabel="交换币种" onPress={onPress} style={styles.swap}>
+      <Pressable role="button" aria-label="交换币种" onPress={onPress} style={styles.swap}>
         <Text style={styles.swapText}>⇅</Text>
-      </TouchableOpacity>
+      </Pressable>
     </View>
   );
 });
 
-export function BuyCard({
+/** "您要买入": the currency and `figure`, the amount bought, which follows the typing by itself. */
+export const BuyCard = memo(function BuyCard({
   code,
-  amount,
-  plainReceivedMinor,
+  figure,
   onPickCurrency,
 }: {
   code: Currency;
-  amount: number;
-  /** What arrives before any coupon, in minor units of `code`. */
-  plainReceivedMinor: number;
+  figure: ReactNode;
   onPickCurrency: () => void;
 }) {
-  // The figure before any coupon; "实际到账" below shows the amount after it.
-  const figure = amount > 0 ? `${CURRENCY_META[code].symbol}${fmt2(plainReceivedMinor / 100)}` : '0.00';
   return (
     <View style={shared.card}>
       <Text style={shared.label}>您要买入</Text>
       <View style={shared.row}>
-        <CurrencyButton code={code} label="选择买入币种" onPress={onPickCurrency} />
-        <Text style={styles.figure}>{figure}</Text>
+        <CurrencyButton code={code} label="买入币种" onPress={onPickCurrency} />
+        {figure}
       </View>
     </View>
   );
+});
+
+/** What arrives before any coupon, in minor units of `code`; "0.00" while no amount is typed. "实际到账" shows the amount after it. */
+export function BoughtFigure({ code, plainReceivedMinor }: { code: Currency; plainReceivedMinor: number | null }) {
+  const figure = plainReceivedMinor !== null ? `${CURRENCY_META[code].symbol}${fmt2(plainReceivedMinor / 100)}` : '0.00';
+  return <Text style={styles.figure}>{figure}</Text>;
 }
 
 export function rateLine(base: string, rate: number, quote: string): string {
@@ -120,34 +135,26 @@ type RatePanelProps = {
   onPress: () => void;
 };
 
-/** The rate line; pressing it opens the pair's chart. Drawn again only when the rate shown changes, not on every keystroke. */
+/** The rate line and "查看汇率走势", which opens the pair's chart. Drawn again only when the rate shown changes, not on every keystroke. */
 export const RatePanel = memo(function RatePanel({ stdBase, stdQuote, shownRate, couponApplied, fetchedAt, onPress }: RatePanelProps) {
   return (
-    <TouchableOpacity accessibilityRole="button" accessibilityLabel="查看汇率走势" onPress={onPress} style={styles.rateButton}>
+    <View style={styles.rateButton}>
       <View style={shared.row}>
         <Text style={shared.label}>兑换汇率</Text>
-        <Text style={styles.link}>走势 ›</Text>
+        <Pressable role="button" aria-label="查看汇率走势" onPress={onPress} hitSlop={8} style={styles.chartLink}>
+          <Text style={styles.link}>查看汇率走势 ›</Text>
+        </Pressable>
       </View>
       <View style={styles.rateRow}>
         {couponApplied ? <Text style={styles.tag}>券后</Text> : null}
         <Text style={styles.rate}>{rateLine(stdBase, shownRate, stdQuote)}</Text>
       </View>
       {fetchedAt === null ? null : <Text style={shared.muted}>{fetchedAtText(fetchedAt)}</Text>}
-    </TouchableOpacity>
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
-  amount: {
-    flex: 1,
-    minWidth: 0,
-    marginLeft: spacing.md,
-    textAlign: 'right',
-    fontSize: font.huge,
-    fontWeight: '700',
-    color: colors.text,
-    padding: 0,
-  },
   figure: { flex: 1, textAlign: 'right', fontSize: font.huge, fontWeight: '700', color: colors.text },
   swapRow: { alignItems: 'center', marginVertical: -spacing.sm, zIndex: 1 },
   swap: {
@@ -162,14 +169,15 @@ const styles = StyleSheet.create({
   rateRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   rateButton: { gap: spacing.sm },
   link: { fontSize: font.body, color: colors.accent },
+  chartLink: { minHeight: 32, justifyContent: 'center' },
   tag: {
     fontSize: font.small,
-    color: colors.success,
-    backgroundColor: colors.accentSoft,
+    color: status.success.fg,
+    backgroundColor: status.success.bg,
     paddingHorizontal: spacing.xs,
     borderRadius: radius.sm,
     overflow: 'hidden',
   },
   rate: { fontSize: font.title, fontWeight: '600', color: colors.text },
-  received: { fontSize: font.title, fontWeight: '700', color: colors.success },
+  received: { fontSize: font.title, fontWeight: '700', color: status.success.fg },
 });
