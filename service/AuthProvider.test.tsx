@@ -7,7 +7,7 @@ import { installFakeService, type FakeService } from '../test/fakeService';
 import { secureStoreContents } from '../test/secureStoreMock';
 import { notices } from '../test/ui';
 import { api, LOGOUT_TIMEOUT } from './api';
-import { AuthProvider, PUSH_UNREGISTER_WAIT_MS, useAuth, type AuthState } from './AuthProvider';
+import { AuthProvider, PUSH_UNREGISTER_WAIT_MS, useAuth, useAuthActions, useAuthState, type AuthState } from './AuthProvider';
 import { getAuthToken, REFRESH_TOKEN_KEY, SESSION_KEY, SESSION_WINDOW, USER_KEY } from './session';
 import { registerPushToken, unregisterPushToken } from '../messages/push';
 
@@ -261,5 +261,34 @@ describe('keeping the record fresh', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('separate state and actions', () => {
+  it('keeps the same actions object across sign-in, updates and sign-out', async () => {
+    const seen: unknown[] = [];
+    function ActionsProbe() {
+      const actions = useAuthActions();
+      const { isLoading } = useAuthState();
+      useEffect(() => {
+        seen.push(actions);
+      });
+      return <Text>{isLoading ? 'wait' : 'ready'}</Text>;
+    }
+    render(
+      <AuthProvider>
+        <ActionsProbe />
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(auth.isLoading).toBe(false));
+    await act(() => auth.login({ email: 'a@b.ca', userId: 7 }));
+    act(() => auth.updateUser({ nickname: 'X' }));
+    expect(auth.user?.nickname).toBe('X');
+    await act(() => auth.logout());
+    expect(screen.getByText('out')).toBeTruthy();
+    expect(seen.length).toBeGreaterThan(1);
+    expect(new Set(seen).size).toBe(1);
+    expect(seen[0]).toMatchObject({ login: auth.login, logout: auth.logout, updateUser: auth.updateUser });
   });
 });
