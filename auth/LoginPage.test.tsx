@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { installFakeService, type FakeService } from '../test/fakeService';
+import { bodyOf, installFakeService, type FakeService } from '../test/fakeService';
 import { secureStoreContents } from '../test/secureStoreMock';
 import { notices } from '../test/ui';
 import { LoginPage } from './LoginPage';
@@ -69,7 +69,7 @@ describe('LoginPage sign-in', () => {
     await press('登录');
 
     const [call] = service.authCalls('login');
-    expect(Object.entries(call.body)).toEqual([
+    expect(Object.entries(bodyOf(call))).toEqual([
       ['action', 'login'],
       ['email', 'amy@lumora.ca'],
       ['password', '   '],
@@ -95,7 +95,7 @@ describe('LoginPage sign-in', () => {
     await press('登录');
 
     const [call] = service.authCalls('login-phone');
-    expect(Object.entries(call.body)).toEqual([
+    expect(Object.entries(bodyOf(call))).toEqual([
       ['action', 'login-phone'],
       ['phone', '+16045551234'],
       ['code', '123456'],
@@ -238,7 +238,7 @@ describe('LoginPage forgotten password', () => {
     type('新密码', 'newpass12');
     type('再次输入新密码', 'newpass12');
     await pressButton('重置密码');
-    expect(Object.entries(service.authCalls('forgot-password-reset')[0].body)).toEqual([
+    expect(Object.entries(bodyOf(service.authCalls('forgot-password-reset')[0]))).toEqual([
       ['action', 'forgot-password-reset'],
       ['email', 'amy@lumora.ca'],
       ['code', '123456'],

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { installFakeService, type FakeService } from '../test/fakeService';
+import { bodyOf, installFakeService, type FakeService } from '../test/fakeService';
 import { notices } from '../test/ui';
 import { RegisterPage } from './RegisterPage';
 
@@ -107,7 +107,7 @@ describe('RegisterPage', () => {
     await act(async () => fireEvent.press(screen.getByRole('checkbox')));
     await press('同意协议并注册');
 
-    expect(Object.entries(service.authCalls('register')[0].body)).toEqual([
+    expect(Object.entries(bodyOf(service.authCalls('register')[0]))).toEqual([
       ['action', 'register'],
       ['email', 'new@lumora.ca'],
       ['password', 'Passw0rd'],

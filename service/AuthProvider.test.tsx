@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { onAppActive } from '../platform/appState';
-import { installFakeService, type FakeService } from '../test/fakeService';
+import { bodyOf, installFakeService, type FakeService } from '../test/fakeService';
 import { secureStoreContents } from '../test/secureStoreMock';
 import { notices } from '../test/ui';
 import { api, LOGOUT_TIMEOUT } from './api';
@@ -114,7 +114,7 @@ describe('signing out during the start-up restore', () => {
     await storeSession(NOW - 1000);
     let answer!: (reply: { json: unknown }) => void;
     service.on('POST', '/auth', (req) =>
-      req.body.action === 'profile' ? new Promise((resolve) => (answer = resolve)) : { json: { success: true, data: {} } },
+      bodyOf(req).action === 'profile' ? new Promise((resolve) => (answer = resolve)) : { json: { success: true, data: {} } },
     );
     render(
       <AuthProvider hooks={PUSH_REGISTRATION}>
@@ -177,7 +177,7 @@ describe('signing in and out', () => {
     const [logout] = service.authCalls('logout');
     expect(logout.headers.Authorization).toBe('Bearer tok-1');
     expect(logout.body).toEqual({ action: 'logout', refreshToken: 'ref-1' });
-    const order = service.requests.map((r) => (r.method === 'DELETE' ? 'push' : r.body?.action));
+    const order = service.requests.map((r) => (r.method === 'DELETE' ? 'push' : bodyOf(r).action));
     expect(order.slice(-2)).toEqual(['push', 'logout']);
     expect(screen.getByText('out')).toBeTruthy();
     expect(secureStoreContents.size).toBe(0);
