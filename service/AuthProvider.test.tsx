@@ -109,25 +109,94 @@ describe('start-up restore', () => {
   });
 });
 
-describe('signing out during the start-up restore', () => {
-  it('keeps the customer signed out when the profile arrives after the sign-out, and starts no refresh', async () => {
-    await storeSession(NOW - 1000);
+describe('start-up loads while the session is being confirmed', () => {
+  function hangProfile() {
     let answer!: (reply: { json: unknown }) => void;
     service.on('POST', '/auth', (req) =>
       bodyOf(req).action === 'profile' ? new Promise((resolve) => (answer = resolve)) : { json: { success: true, data: {} } },
     );
+    return (reply: unknown) => act(async () => answer({ json: reply }));
+  }
+
+  it('asks for the balances and hands the stored customer on before the profile answers; the fresh balances outlive it', async () => {
+    await storeSession(NOW - 1000);
+    let answerBalances!: () => void;
+    service.on(
+      'GET',
+      '/user/balance',
+      () =>
+        new Promise(
+          (resolve) => (answerBalances = () => resolve({ json: { success: true, data: { balances: { CAD: 55, USD: 0, CNY: 0 } } } })),
+        ),
+    );
+    const answerProfile = hangProfile();
+    const storedCustomerKnown = jest.fn();
+    render(
+      <AuthProvider hooks={{ storedCustomerKnown }}>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(service.calls('GET', '/user/balance')).toHaveLength(1));
+    expect(service.calls('GET', '/user/balance')[0].headers.Authorization).toBe('Bearer stored-token');
+    expect(storedCustomerKnown).toHaveBeenCalledWith(expect.objectContaining({ userId: 7, email: 'a@b.ca' }));
+    // A screen asking meanwhile shares the answer on its way.
+    const screenAsks = auth.refreshBalances();
+    await act(async () => answerBalances());
+    await act(() => screenAsks);
+    expect(service.calls('GET', '/user/balance')).toHaveLength(1);
+    expect(auth.user?.balances).toEqual({ CAD: 55, USD: 0, CNY: 0 });
+    expect(auth.isLoading).toBe(true);
+
+    await answerProfile({ email: 'a@b.ca', userId: 7, nickname: 'Profile' });
+    await waitFor(() => expect(auth.isLoading).toBe(false));
+    expect(auth.user).toMatchObject({ nickname: 'Profile', balances: { CAD: 55, USD: 0, CNY: 0 } });
+    expect((await storedUser()).user.balances).toEqual({ CAD: 55, USD: 0, CNY: 0 });
+  });
+
+  it('asks for nothing ahead of the profile without a stored session token', async () => {
+    await storeSession(NOW - 1000, '');
+    const answerProfile = hangProfile();
+    const storedCustomerKnown = jest.fn();
+    render(
+      <AuthProvider hooks={{ storedCustomerKnown }}>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(service.authCalls('profile')).toHaveLength(1));
+    await answerProfile({ email: 'a@b.ca', userId: 7 });
+    await waitFor(() => expect(auth.isLoading).toBe(false));
+    expect(storedCustomerKnown).not.toHaveBeenCalled();
+    expect(service.calls('GET', '/user/balance')).toHaveLength(0);
+  });
+});
+
+describe('signing out during the start-up restore', () => {
+  it('keeps the customer signed out when the profile and the token renewal arrive after the sign-out', async () => {
+    await storeSession(NOW - 1000);
+    const late: Record<string, (reply: { json: unknown }) => void> = {};
+    service.on('POST', '/auth', (req) => {
+      const action = String(bodyOf(req).action);
+      if (action !== 'profile' && action !== 'refresh') return { json: { success: true, data: {} } };
+      return new Promise((resolve) => (late[action] = resolve));
+    });
     render(
       <AuthProvider hooks={PUSH_REGISTRATION}>
         <Probe />
       </AuthProvider>,
     );
-    await waitFor(() => expect(service.authCalls('profile')).toHaveLength(1));
+    await waitFor(() => expect(Object.keys(late).sort()).toEqual(['profile', 'refresh']));
     await act(() => auth.logout());
-    await act(async () => answer({ json: { email: 'a@b.ca', userId: 7, nickname: 'Late' } }));
+    // The sign-out ended the sign-in the renewal belongs to, by its refresh token.
+    expect(bodyOf(service.authCalls('logout')[0])).toEqual({ action: 'logout', refreshToken: 'refresh-1' });
+    await act(async () => {
+      late.refresh({ json: { success: true, data: { sessionToken: 'renewed', refreshToken: 'refresh-2' } } });
+      late.profile({ json: { email: 'a@b.ca', userId: 7, nickname: 'Late' } });
+    });
     await waitFor(() => expect(auth.isLoading).toBe(false));
     expect(screen.getByText('out')).toBeTruthy();
     expect(await AsyncStorage.getItem(USER_KEY)).toBeNull();
-    expect(service.authCalls('refresh')).toHaveLength(0);
+    expect(getAuthToken()).toBeNull();
+    expect([secureStoreContents.get(SESSION_KEY), secureStoreContents.get(REFRESH_TOKEN_KEY)]).toEqual([undefined, undefined]);
   });
 });
 

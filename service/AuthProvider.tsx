@@ -71,7 +71,7 @@ function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
 async function restoreStoredSession(
   stateRef: { readonly current: AuthSnapshot },
   dispatch: (event: AuthEvent) => void,
-  afterSignIn: () => Promise<unknown>,
+  steps: { afterSignIn: () => Promise<unknown>; startLoads: (user: User) => void },
 ): Promise<void> {
   try {
     const remember = await isRememberSession();
@@ -86,6 +86,13 @@ async function restoreStoredSession(
       return;
     }
     dispatch({ type: 'restored', user: stored.user });
+    if (token) {
+      // The last run's session token is still good (the service keeps it until it expires, a
+      // renewal does not end it): the balances and the first screen's data are asked with it at
+      // once, beside its renewal and the profile. A call it no longer opens waits for the renewal.
+      refreshSession().catch(ignore);
+      steps.startLoads(stored.user);
+    }
     await saveSession(stored.user);
     const merged = await syncProfileToLocal(stored.user);
     if (!stateRef.current.isLoading) {
@@ -94,10 +101,13 @@ async function restoreStoredSession(
       await saveSession(stateRef.current.user).catch(ignore);
       return;
     }
-    if (merged) dispatch({ type: 'profileLoaded', user: merged });
+    if (merged) {
+      dispatch({ type: 'profileLoaded', user: merged });
+      // The merge stored the record with the balances it started from; fresher ones came meanwhile.
+      if (stateRef.current.user?.balances !== merged.balances) await saveSession(stateRef.current.user).catch(ignore);
+    }
     dispatch({ type: 'restoreEnded' });
-    afterSignIn().catch(ignore);
-    if (token) refreshSession().catch(ignore);
+    steps.afterSignIn().catch(ignore);
   } catch {
     // a failing store leaves the state as far as the restore got
   } finally {
@@ -112,6 +122,11 @@ async function restoreStoredSession(
 export type SignInHooks = {
   afterSignIn?: () => Promise<unknown>;
   beforeSignOut?: () => Promise<unknown>;
+  /**
+   * At start-up, as soon as the stored customer is known and a session token is held, before
+   * the service has confirmed the session: the first screen's data can be asked for already.
+   */
+  storedCustomerKnown?: (user: User) => void;
 };
 
 const NO_HOOKS: SignInHooks = {};
@@ -182,11 +197,37 @@ export function AuthProvider({ children, hooks = NO_HOOKS }: { children: ReactNo
     return () => clearInterval(timer);
   }, [dispatch]);
 
+  const loadBalances = useCallback(async () => {
+    const userId = userIdOf(stateRef.current.user);
+    if (!userId) return;
+    const { balances, hasHolds } = await fetchBalances(userId, stateRef.current.user?.balances);
+    if (userIdOf(stateRef.current.user) !== userId) return; // signed out, or another customer meanwhile
+    dispatch({ type: 'balancesRefreshed', balances, hasHolds });
+    await saveSession(stateRef.current.user).catch(ignore);
+  }, [dispatch]);
+
+  // The balances asked for at start-up; screens asking meanwhile share that answer.
+  const startupBalances = useRef<Promise<void> | null>(null);
+  const refreshBalances = useCallback(() => startupBalances.current ?? loadBalances(), [loadBalances]);
+
   useEffect(() => {
     if (restoreStarted.current) return;
     restoreStarted.current = true;
-    void restoreStoredSession(stateRef, dispatch, afterSignIn);
-  }, [dispatch, afterSignIn]);
+    const startLoads = (user: User) => {
+      const loading = loadBalances()
+        .catch(ignore)
+        .finally(() => {
+          if (startupBalances.current === loading) startupBalances.current = null;
+        });
+      startupBalances.current = loading;
+      try {
+        hooksRef.current.storedCustomerKnown?.(user);
+      } catch {
+        // the screens load for themselves all the same
+      }
+    };
+    void restoreStoredSession(stateRef, dispatch, { afterSignIn, startLoads });
+  }, [dispatch, afterSignIn, loadBalances]);
 
   const login = useCallback(
     async (record: User) => {
@@ -232,15 +273,6 @@ export function AuthProvider({ children, hooks = NO_HOOKS }: { children: ReactNo
     },
     [dispatch],
   );
-
-  const refreshBalances = useCallback(async () => {
-    const userId = userIdOf(stateRef.current.user);
-    if (!userId) return;
-    const { balances, hasHolds } = await fetchBalances(userId, stateRef.current.user?.balances);
-    if (!stateRef.current.user) return;
-    dispatch({ type: 'balancesRefreshed', balances, hasHolds });
-    await saveSession(stateRef.current.user).catch(ignore);
-  }, [dispatch]);
 
   const actions = useMemo<AuthActions>(
     () => ({ login, logout, updateUser, refreshBalances, refreshProfile }),

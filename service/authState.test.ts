@@ -47,6 +47,11 @@ describe('authReducer', () => {
       { user: { ...A, balances: { CAD: 5, USD: 2, CNY: 0 }, hasHolds: { USD: 1 } }, isLoading: false },
     ],
     [
+      'balances fetched while the profile was on its way outlive it',
+      [restored, { type: 'balancesRefreshed', balances: { CAD: 9, USD: 0, CNY: 0 }, hasHolds: {} }, profile, restoreEnded],
+      { user: { ...A, nickname: 'Profile', balances: { CAD: 9, USD: 0, CNY: 0 }, hasHolds: {} }, isLoading: false },
+    ],
+    [
       'balances after sign-out are ignored',
       [restoreEnded, signedOut, { type: 'balancesRefreshed', balances: { CAD: 5 }, hasHolds: {} }],
       { user: null, isLoading: false },

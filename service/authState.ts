@@ -15,7 +15,7 @@ export type AuthEvent =
   | { type: 'signedOut' }
   /** The service refused the session, or it went unused for too long. */
   | { type: 'expired' }
-  /** A fresher record of the signed-in customer (the profile merged into the held one). */
+  /** A fresher record of the signed-in customer (the profile merged into the held one); its balances are not taken. */
   | { type: 'profileLoaded'; user: User }
   | { type: 'userUpdated'; partial: Partial<User> }
   | { type: 'balancesRefreshed'; balances: User['balances']; hasHolds: User['hasHolds'] };
@@ -43,7 +43,9 @@ export function authReducer(state: AuthSnapshot, event: AuthEvent): AuthSnapshot
     case 'expired':
       return state.user === null && !state.isLoading ? state : { user: null, isLoading: false };
     case 'profileLoaded':
-      return state.user ? withUser(state, event.user) : state;
+      // The profile says nothing of money: the balances held stay (they may be fresher than the
+      // record the profile was merged into).
+      return state.user ? withUser(state, { ...event.user, balances: state.user.balances, hasHolds: state.user.hasHolds }) : state;
     case 'userUpdated':
       return state.user ? withUser(state, { ...state.user, ...event.partial }) : state;
     case 'balancesRefreshed':
