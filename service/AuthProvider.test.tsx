@@ -139,7 +139,8 @@ describe('start-up loads while the session is being confirmed', () => {
     await waitFor(() => expect(service.calls('GET', '/user/balance')).toHaveLength(1));
     expect(service.calls('GET', '/user/balance')[0].headers.Authorization).toBe('Bearer stored-token');
     expect(storedCustomerKnown).toHaveBeenCalledWith(expect.objectContaining({ userId: 7, email: 'a@b.ca' }));
-    // A screen asking meanwhile shares the answer on its way.
+    // Not drawn with the stored balances first; a screen asking meanwhile shares the answer on its way.
+    expect(auth.user).toBeNull();
     const screenAsks = auth.refreshBalances();
     await act(async () => answerBalances());
     await act(() => screenAsks);
@@ -151,6 +152,31 @@ describe('start-up loads while the session is being confirmed', () => {
     await waitFor(() => expect(auth.isLoading).toBe(false));
     expect(auth.user).toMatchObject({ nickname: 'Profile', balances: { CAD: 55, USD: 0, CNY: 0 } });
     expect((await storedUser()).user.balances).toEqual({ CAD: 55, USD: 0, CNY: 0 });
+  });
+
+  it('draws the customer with the stored balances when the fresh ones are slow, then the fresh ones', async () => {
+    await storeSession(NOW - 1000);
+    let answerBalances!: () => void;
+    service.on(
+      'GET',
+      '/user/balance',
+      () =>
+        new Promise(
+          (resolve) => (answerBalances = () => resolve({ json: { success: true, data: { balances: { CAD: 8, USD: 0, CNY: 0 } } } })),
+        ),
+    );
+    hangProfile();
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(service.calls('GET', '/user/balance')).toHaveLength(1));
+    expect(auth.user).toBeNull();
+    await waitFor(() => expect(auth.user).toMatchObject({ email: 'a@b.ca', nickname: 'A' }));
+    expect(auth.user?.balances).toBeUndefined();
+    await act(async () => answerBalances());
+    expect(auth.user?.balances).toEqual({ CAD: 8, USD: 0, CNY: 0 });
   });
 
   it('asks for nothing ahead of the profile without a stored session token', async () => {

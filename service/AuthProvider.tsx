@@ -3,6 +3,7 @@ import { onAppActive } from '../platform/appState';
 import { showNotice } from '../ui/notice';
 import { endServiceSession, refreshSession, setOnAuthExpired } from './api';
 import { authReducer, initialAuthSnapshot, type AuthEvent, type AuthSnapshot } from './authState';
+import type { BalanceRecord } from './balances';
 import {
   clearSession,
   fetchBalances,
@@ -64,6 +65,26 @@ function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
   });
 }
 
+/** How long a start-up with a stored session waits for fresh balances before it draws the stored ones. */
+export const STARTUP_BALANCE_WAIT_MS = 300;
+
+/** What `work` gives within `ms`, or undefined after that or on its failure. */
+function within<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(undefined);
+      },
+    );
+  });
+}
+
 /**
  * The start-up restore: a remembered, recent stored session signs its customer in again, merged
  * with the profile. A sign-in, sign-out or expiry meanwhile stands over what the restore found.
@@ -71,7 +92,7 @@ function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
 async function restoreStoredSession(
   stateRef: { readonly current: AuthSnapshot },
   dispatch: (event: AuthEvent) => void,
-  steps: { afterSignIn: () => Promise<unknown>; startLoads: (user: User) => void },
+  steps: { afterSignIn: () => Promise<unknown>; startLoads: (user: User) => Promise<BalanceRecord | null> },
 ): Promise<void> {
   try {
     const remember = await isRememberSession();
@@ -85,15 +106,21 @@ async function restoreStoredSession(
       await clearSession();
       return;
     }
-    dispatch({ type: 'restored', user: stored.user });
     if (token) {
       // The last run's session token is still good (the service keeps it until it expires, a
       // renewal does not end it): the balances and the first screen's data are asked with it at
       // once, beside its renewal and the profile. A call it no longer opens waits for the renewal.
       refreshSession().catch(ignore);
-      steps.startLoads(stored.user);
+      const fetched = steps.startLoads(stored.user);
+      // The customer is drawn with balances fresh from the service when they come at once, so no
+      // stale amount shows first; otherwise with the stored ones until the fresh arrive.
+      const fresh = await within(fetched, STARTUP_BALANCE_WAIT_MS);
+      if (!stateRef.current.isLoading) return; // signed in or out meanwhile: that stands
+      dispatch({ type: 'restored', user: fresh ? { ...stored.user, ...fresh } : stored.user });
+    } else {
+      dispatch({ type: 'restored', user: stored.user });
     }
-    await saveSession(stored.user);
+    await saveSession(stateRef.current.user);
     const merged = await syncProfileToLocal(stored.user);
     if (!stateRef.current.isLoading) {
       // Signed out (or in, or expired) while the profile was on its way: the merge stored
@@ -130,6 +157,56 @@ export type SignInHooks = {
 };
 
 const NO_HOOKS: SignInHooks = {};
+
+/**
+ * The held balances: `refreshBalances` for screens, and `startLoads` for the start-up, which asks
+ * for them (and lets the shell ask for the first screen's data) before the customer is drawn.
+ * Screens asking while the start-up's request is on its way share its answer.
+ */
+function useBalances(
+  stateRef: { readonly current: AuthSnapshot },
+  dispatch: (event: AuthEvent) => void,
+  hooksRef: { readonly current: SignInHooks },
+) {
+  const startupBalances = useRef<Promise<void> | null>(null);
+
+  const loadBalances = useCallback(async () => {
+    const userId = userIdOf(stateRef.current.user);
+    if (!userId) return;
+    const { balances, hasHolds } = await fetchBalances(userId, stateRef.current.user?.balances);
+    if (userIdOf(stateRef.current.user) !== userId) return; // signed out, or another customer meanwhile
+    dispatch({ type: 'balancesRefreshed', balances, hasHolds });
+    await saveSession(stateRef.current.user).catch(ignore);
+  }, [stateRef, dispatch]);
+
+  const refreshBalances = useCallback(() => startupBalances.current ?? loadBalances(), [loadBalances]);
+
+  const startLoads = useCallback(
+    (user: User): Promise<BalanceRecord | null> => {
+      const userId = userIdOf(user);
+      const fetched = userId ? fetchBalances(userId, user.balances).catch(() => null) : Promise.resolve(null);
+      const applied = fetched.then(async (fresh) => {
+        // Before the customer is drawn the restore takes them itself; afterwards they land here.
+        if (!fresh || userIdOf(stateRef.current.user) !== userId) return;
+        dispatch({ type: 'balancesRefreshed', ...fresh });
+        await saveSession(stateRef.current.user).catch(ignore);
+      });
+      startupBalances.current = applied;
+      void applied.finally(() => {
+        if (startupBalances.current === applied) startupBalances.current = null;
+      });
+      try {
+        hooksRef.current.storedCustomerKnown?.(user);
+      } catch {
+        // the screens load for themselves all the same
+      }
+      return fetched;
+    },
+    [stateRef, dispatch, hooksRef],
+  );
+
+  return { refreshBalances, startLoads };
+}
 
 export function AuthProvider({ children, hooks = NO_HOOKS }: { children: ReactNode; hooks?: SignInHooks }) {
   // The latest hooks, for sign-in steps that finish after a re-render.
@@ -197,37 +274,13 @@ export function AuthProvider({ children, hooks = NO_HOOKS }: { children: ReactNo
     return () => clearInterval(timer);
   }, [dispatch]);
 
-  const loadBalances = useCallback(async () => {
-    const userId = userIdOf(stateRef.current.user);
-    if (!userId) return;
-    const { balances, hasHolds } = await fetchBalances(userId, stateRef.current.user?.balances);
-    if (userIdOf(stateRef.current.user) !== userId) return; // signed out, or another customer meanwhile
-    dispatch({ type: 'balancesRefreshed', balances, hasHolds });
-    await saveSession(stateRef.current.user).catch(ignore);
-  }, [dispatch]);
-
-  // The balances asked for at start-up; screens asking meanwhile share that answer.
-  const startupBalances = useRef<Promise<void> | null>(null);
-  const refreshBalances = useCallback(() => startupBalances.current ?? loadBalances(), [loadBalances]);
+  const { refreshBalances, startLoads } = useBalances(stateRef, dispatch, hooksRef);
 
   useEffect(() => {
     if (restoreStarted.current) return;
     restoreStarted.current = true;
-    const startLoads = (user: User) => {
-      const loading = loadBalances()
-        .catch(ignore)
-        .finally(() => {
-          if (startupBalances.current === loading) startupBalances.current = null;
-        });
-      startupBalances.current = loading;
-      try {
-        hooksRef.current.storedCustomerKnown?.(user);
-      } catch {
-        // the screens load for themselves all the same
-      }
-    };
     void restoreStoredSession(stateRef, dispatch, { afterSignIn, startLoads });
-  }, [dispatch, afterSignIn, loadBalances]);
+  }, [dispatch, afterSignIn, startLoads]);
 
   const login = useCallback(
     async (record: User) => {
