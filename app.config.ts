@@ -45,7 +45,9 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: [
-    ['expo-router', { root: './routes' }],
+    // The web build loads each route's script when the route first opens; the layouts', the login
+    // screen's and the dashboard's come with the page (server/webBuild.ts). Android keeps one bundle.
+    ['expo-router', { root: './routes', asyncRoutes: { web: 'production', default: false } }],
     ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#0B1F3A' }],
   ],
   extra: {

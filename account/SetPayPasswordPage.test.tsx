@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { installFakeService, type FakeService } from '../test/fakeService';
+import { bodyOf, installFakeService, type FakeService } from '../test/fakeService';
 import { AccessibilityInfo } from 'react-native';
 import { alerts, lastAlert, pressAlertButton } from '../test/ui';
 import { SetPayPasswordPage } from './SetPayPasswordPage';
@@ -16,8 +16,8 @@ beforeEach(() => {
   jest.clearAllMocks();
   resetAuth({ email: 'a@b.com', phone: '+8613800000000', userId: 'u1' });
   service = installFakeService();
-  service.on('POST', '/auth', ({ body }) =>
-    body.action === 'check-payment-password-status'
+  service.on('POST', '/auth', (req) =>
+    bodyOf(req).action === 'check-payment-password-status'
       ? { json: { success: true, data: { hasPaymentPassword: false } } }
       : { json: { success: true, data: null } },
   );
@@ -25,8 +25,8 @@ beforeEach(() => {
 });
 
 function hasPassword(value: boolean) {
-  service.on('POST', '/auth', ({ body }) =>
-    body.action === 'check-payment-password-status'
+  service.on('POST', '/auth', (req) =>
+    bodyOf(req).action === 'check-payment-password-status'
       ? { json: { success: true, data: { hasPaymentPassword: value } } }
       : { json: { success: true, data: null } },
   );
@@ -47,7 +47,7 @@ async function press(text: string) {
   });
 }
 
-const actions = () => service.requests.map((r) => (r.path === '/auth' ? r.body.action : r.path));
+const actions = () => service.requests.map((r) => (r.path === '/auth' ? bodyOf(r).action : r.path));
 
 describe('set and change', () => {
   it('first set sends only set-payment-password, then shows the change form', async () => {
@@ -106,8 +106,8 @@ describe('set and change', () => {
 
   it('a wrong current password stops before set-payment-password and keeps the fields', async () => {
     hasPassword(true);
-    service.on('POST', '/auth', ({ body }) =>
-      body.action === 'verify-payment-password'
+    service.on('POST', '/auth', (req) =>
+      bodyOf(req).action === 'verify-payment-password'
         ? { status: 401, json: { success: false, error: '支付密码错误' } }
         : { json: { success: true, data: { hasPaymentPassword: true } } },
     );
@@ -139,8 +139,10 @@ describe('set and change', () => {
   });
 
   it("shows the service client's text for a failure without one", async () => {
-    service.on('POST', '/auth', ({ body }) =>
-      body.action === 'set-payment-password' ? { status: 500, json: { success: false, error: '' } } : { json: { success: true, data: {} } },
+    service.on('POST', '/auth', (req) =>
+      bodyOf(req).action === 'set-payment-password'
+        ? { status: 500, json: { success: false, error: '' } }
+        : { json: { success: true, data: {} } },
     );
     await renderPage();
     type('输入新支付密码', '123456');
@@ -159,7 +161,7 @@ describe('set and change', () => {
     await waitFor(() => expect(service.authCalls('check-payment-password-status')).toHaveLength(2));
     await act(async () => answerFirst({ json: { success: true, data: { hasPaymentPassword: true } } }));
     expect(screen.getByText('设置支付密码')).toBeTruthy();
-    expect(service.authCalls('check-payment-password-status')[1].body.currentEmail).toBe('new@b.com');
+    expect(bodyOf(service.authCalls('check-payment-password-status')[1]).currentEmail).toBe('new@b.com');
   });
 });
 

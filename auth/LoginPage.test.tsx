@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import { auth, resetAuth } from '../test/auth';
-import { installFakeService, type FakeService } from '../test/fakeService';
+import { bodyOf, installFakeService, type FakeService } from '../test/fakeService';
 import { resetRouter, router, setParams } from '../test/router';
 import { secureStoreContents } from '../test/secureStoreMock';
 import { notices } from '../test/ui';
@@ -68,7 +68,7 @@ describe('LoginPage sign-in', () => {
     await pressButton('登录');
 
     const [call] = service.authCalls('login');
-    expect(Object.entries(call.body)).toEqual([
+    expect(Object.entries(bodyOf(call))).toEqual([
       ['action', 'login'],
       ['email', 'amy@lumora.ca'],
       ['password', '   '],
@@ -93,7 +93,7 @@ describe('LoginPage sign-in', () => {
     await pressButton('登录');
 
     const [call] = service.authCalls('login-phone');
-    expect(Object.entries(call.body)).toEqual([
+    expect(Object.entries(bodyOf(call))).toEqual([
       ['action', 'login-phone'],
       ['phone', '+16045551234'],
       ['code', '123456'],
@@ -267,7 +267,7 @@ describe('LoginPage forgotten password', () => {
     type('新密码', 'newpass12');
     type('再次输入新密码', 'newpass12');
     await pressButton('重置密码');
-    expect(Object.entries(service.authCalls('forgot-password-reset')[0].body)).toEqual([
+    expect(Object.entries(bodyOf(service.authCalls('forgot-password-reset')[0]))).toEqual([
       ['action', 'forgot-password-reset'],
       ['email', 'amy@lumora.ca'],
       ['code', '123456'],

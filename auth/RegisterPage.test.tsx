@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { installFakeService, type FakeService } from '../test/fakeService';
+import { bodyOf, installFakeService, type FakeService } from '../test/fakeService';
 import { resetRouter, router } from '../test/router';
 import { notices } from '../test/ui';
 import { contrastRatio } from '../ui/contrast';
@@ -113,7 +113,7 @@ describe('RegisterPage', () => {
     await agree();
     await press('同意协议并注册');
 
-    expect(Object.entries(service.authCalls('register')[0].body)).toEqual([
+    expect(Object.entries(bodyOf(service.authCalls('register')[0]))).toEqual([
       ['action', 'register'],
       ['email', 'new@lumora.ca'],
       ['password', 'Passw0rd'],

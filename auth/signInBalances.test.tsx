@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { DashboardPage } from '../records/DashboardPage';
 import { RootLayout } from '../shell/RootLayout';
 import { TabLayout } from '../shell/TabLayout';
-import { installFakeService, type FakeService } from '../test/fakeService';
+import { bodyOf, installFakeService, type FakeService } from '../test/fakeService';
 import { secureStoreContents } from '../test/secureStoreMock';
 import { LoginPage } from './LoginPage';
 
@@ -39,9 +39,9 @@ beforeEach(async () => {
   secureStoreContents.clear();
   await AsyncStorage.clear();
   service.on('POST', '/auth', (req) =>
-    req.body.action === 'login'
+    bodyOf(req).action === 'login'
       ? { json: { success: true, data: { ...USER, sessionToken: 's-1', refreshToken: 'r-1' } } }
-      : req.body.action === 'check-payment-password-status'
+      : bodyOf(req).action === 'check-payment-password-status'
         ? { json: { success: true, data: { hasPaymentPassword: true } } }
         : { json: { success: true, data: USER } },
   );

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { resetAuth } from '../test/auth';
 import { renderScreen } from '../test/render';
-import { installFakeService, type FakeService } from '../test/fakeService';
+import { bodyOf, installFakeService, type FakeService } from '../test/fakeService';
 import { lastAlert, pressAlertButton } from '../test/ui';
 import { testUser } from './fundsTestKit';
 import { AccountsPage } from './AccountsPage';
@@ -139,7 +139,7 @@ describe('AccountsPage', () => {
     service.ok('POST', '/payment-accounts/update', {});
     await press('保存');
     const [update] = service.calls('POST', '/payment-accounts/update');
-    expect(Object.keys(update.body)[0]).toBe('id');
+    expect(Object.keys(bodyOf(update))[0]).toBe('id');
     expect(update.body).toMatchObject({
       id: 2,
       type: 'wechat',
@@ -172,7 +172,7 @@ describe('AccountsPage', () => {
 
     service.ok('POST', '/payment-accounts', {});
     await press('保存');
-    expect(service.calls('POST', '/payment-accounts')[0].body.accountDetails).toEqual({
+    expect(bodyOf(service.calls('POST', '/payment-accounts')[0]).accountDetails).toEqual({
       alipayName: '李四',
       alipayAccount: 'ls@alipay',
       qrCodeUrl: 'data:image/jpeg;base64,QUJD',

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { resetAuth } from '../test/auth';
 import { renderScreen } from '../test/render';
 import { resetRouter, router, setParams } from '../test/router';
-import { installFakeService, type FakeService } from '../test/fakeService';
+import { formOf, installFakeService, type FakeService } from '../test/fakeService';
 import { alerts, lastAlert } from '../test/ui';
 import { SUPPORT_EMAIL } from '../service/settings';
 import { testUser } from './fundsTestKit';
@@ -117,8 +117,8 @@ describe('DepositDetailPage', () => {
       name: 'receipt_1700000000000.jpg',
       type: 'image/jpeg',
     });
-    expect(formFields(upload.body).map(([name]) => name)).toEqual(['depositId', 'file']);
-    expect(formFields(upload.body)[0]).toEqual(['depositId', '11']);
+    expect(formFields(formOf(upload)).map(([name]) => name)).toEqual(['depositId', 'file']);
+    expect(formFields(formOf(upload))[0]).toEqual(['depositId', '11']);
     expect(lastAlert()).toMatchObject({ title: '上传成功', message: '回执已上传' });
     await waitFor(() => expect(screen.getByText('重新上传回执单')).toBeTruthy());
   });
@@ -149,7 +149,7 @@ describe('DepositDetailPage', () => {
       fireEvent.press(screen.getByLabelText('选择图片上传回执'));
     });
     expect(lastAlert()).toMatchObject({ title: '上传失败', message: '文件过大' });
-    expect(formFields(service.calls('POST', '/deposit/upload-receipt')[0].body)[0]).toEqual(['depositId', 'D1']);
+    expect(formFields(formOf(service.calls('POST', '/deposit/upload-receipt')[0]))[0]).toEqual(['depositId', 'D1']);
   });
 
   it('marks the deposit paid and shows the waiting line', async () => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { installFakeService, type FakeService } from '../test/fakeService';
+import { bodyOf, installFakeService, type FakeService } from '../test/fakeService';
 import { alerts, lastAlert, notices, pressAlertButton } from '../test/ui';
 import { onAppEvent } from '../shell/events';
 import { testUser } from './fundsTestKit';
@@ -41,7 +41,7 @@ beforeEach(() => {
   service.ok('GET', '/payment-accounts', { accounts: [OTHER, ETRANSFER] });
   service.ok('GET', '/user/balance', { balance: 1500 });
   service.on('POST', '/auth', (req) =>
-    req.body.action === 'check-payment-password-status'
+    bodyOf(req).action === 'check-payment-password-status'
       ? { json: { success: true, data: { hasPaymentPassword: true, canWithdraw: true } } }
       : { json: { success: true, data: {} } },
   );
@@ -71,7 +71,7 @@ async function openPasswordSheet(amount = '250') {
 
 function statusReply(json: unknown) {
   service.on('POST', '/auth', (req) =>
-    req.body.action === 'check-payment-password-status' ? { json } : { json: { success: true, data: {} } },
+    bodyOf(req).action === 'check-payment-password-status' ? { json } : { json: { success: true, data: {} } },
   );
 }
 
@@ -249,7 +249,7 @@ describe('WithdrawPage', () => {
     await renderPage();
     await openPasswordSheet();
     await press('使用指纹取款');
-    expect(service.calls('POST', '/withdraw')[0].body.paymentPassword).toBe('135790');
+    expect(bodyOf(service.calls('POST', '/withdraw')[0]).paymentPassword).toBe('135790');
     expect(screen.getByText('取款申请已提交')).toBeTruthy();
   });
 
@@ -266,7 +266,7 @@ describe('WithdrawPage', () => {
 
   it('keeps the password sheet open with the field emptied on a wrong password, and files nothing', async () => {
     service.on('POST', '/auth', (req) =>
-      req.body.action === 'verify-payment-password'
+      bodyOf(req).action === 'verify-payment-password'
         ? { status: 401, json: { success: false, error: '支付密码错误' } }
         : { json: { success: true, data: { hasPaymentPassword: true } } },
     );

@@ -47,14 +47,20 @@ export function buildWeb(options: WebBuildOptions): void {
 const SCRIPTS = '_expo/static/js/web';
 const ICON_FONTS = 'assets/ui/icons/fonts';
 
+/** The route scripts of the first screens in a build split by route: the two layouts, the login screen and the dashboard. */
+const FIRST_ROUTES = /^(_layout|login|index)-[0-9a-f]+\.js$/;
+
 /**
  * The icon fonts are otherwise asked for only once the first screen has run
  * and drawn an icon, a round trip after the bundle: the page asks for them at
- * once. A build split by route (expo-router's async routes) also gets its
- * layouts', login screen's and dashboard's scripts asked for at once, which it
- * would otherwise find one after another. Plain tags, as the service's content
- * security policy allows no inline script. Files a build does not have are
- * skipped.
+ * once. A build split by route (expo-router's async routes on the web) also
+ * gets its layouts', login screen's and dashboard's scripts as plain script
+ * tags before the entry: they only define their modules, so when the entry
+ * starts the app those routes are there already and draw at once, instead of
+ * behind a loading boundary that React shows for at least 300 ms. Every other
+ * route's script is fetched when the route first opens. Plain tags, as the
+ * service's content security policy allows no inline script. Files a build
+ * does not have are skipped.
  */
 export function addPreloads(outDir: string): string[] {
   const index = path.join(outDir, 'index.html');
@@ -64,17 +70,20 @@ export function addPreloads(outDir: string): string[] {
       ? fs
           .readdirSync(path.join(outDir, folder))
           .filter((f) => pattern.test(f))
+          .sort()
           .map((f) => `/${folder}/${f}`)
       : [];
-  const scripts = find(SCRIPTS, /^(_layout|login|index)-[0-9a-f]+\.js$/);
+  let html = fs.readFileSync(index, 'utf8');
+  const entry = /<script src="(\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
+  const scripts = entry ? find(SCRIPTS, FIRST_ROUTES) : [];
+  if (entry && scripts.length > 0) {
+    const tags = scripts.map((src) => `<script src="${src}" defer></script>`).join('');
+    html = html.replace(entry[0], `${tags}${entry[0]}`);
+  }
   const fonts = find(ICON_FONTS, /^FontAwesome6_(Regular|Solid)\.[0-9a-f]+\.ttf$/);
-  const tags = [
-    ...scripts.map((href) => `<link rel="preload" as="script" href="${href}" />`),
-    ...fonts.map((href) => `<link rel="preload" as="font" type="font/ttf" href="${href}" crossorigin />`),
-  ];
-  const html = fs.readFileSync(index, 'utf8');
-  if (tags.length === 0 || !html.includes('</head>')) return [];
-  fs.writeFileSync(index, html.replace('</head>', `${tags.join('')}</head>`));
+  const links = fonts.map((href) => `<link rel="preload" as="font" type="font/ttf" href="${href}" crossorigin />`);
+  if (links.length > 0 && html.includes('</head>')) html = html.replace('</head>', `${links.join('')}</head>`);
+  fs.writeFileSync(index, html);
   return [...scripts, ...fonts];
 }
 

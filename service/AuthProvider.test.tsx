@@ -3,11 +3,11 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { onAppActive } from '../platform/appState';
-import { installFakeService, type FakeService } from '../test/fakeService';
+import { bodyOf, installFakeService, type FakeService } from '../test/fakeService';
 import { secureStoreContents } from '../test/secureStoreMock';
 import { notices } from '../test/ui';
 import { api, LOGOUT_TIMEOUT } from './api';
-import { AuthProvider, PUSH_UNREGISTER_WAIT_MS, useAuth, type AuthState } from './AuthProvider';
+import { AuthProvider, PUSH_UNREGISTER_WAIT_MS, useAuth, useAuthActions, useAuthState, type AuthState } from './AuthProvider';
 import { getAuthToken, REFRESH_TOKEN_KEY, SESSION_KEY, SESSION_WINDOW, USER_KEY } from './session';
 import { registerPushToken, unregisterPushToken } from '../messages/push';
 
@@ -109,25 +109,120 @@ describe('start-up restore', () => {
   });
 });
 
-describe('signing out during the start-up restore', () => {
-  it('keeps the customer signed out when the profile arrives after the sign-out, and starts no refresh', async () => {
-    await storeSession(NOW - 1000);
+describe('start-up loads while the session is being confirmed', () => {
+  function hangProfile() {
     let answer!: (reply: { json: unknown }) => void;
     service.on('POST', '/auth', (req) =>
-      req.body.action === 'profile' ? new Promise((resolve) => (answer = resolve)) : { json: { success: true, data: {} } },
+      bodyOf(req).action === 'profile' ? new Promise((resolve) => (answer = resolve)) : { json: { success: true, data: {} } },
     );
+    return (reply: unknown) => act(async () => answer({ json: reply }));
+  }
+
+  it('asks for the balances and hands the stored customer on before the profile answers; the fresh balances outlive it', async () => {
+    await storeSession(NOW - 1000);
+    let answerBalances!: () => void;
+    service.on(
+      'GET',
+      '/user/balance',
+      () =>
+        new Promise(
+          (resolve) => (answerBalances = () => resolve({ json: { success: true, data: { balances: { CAD: 55, USD: 0, CNY: 0 } } } })),
+        ),
+    );
+    const answerProfile = hangProfile();
+    const storedCustomerKnown = jest.fn();
+    render(
+      <AuthProvider hooks={{ storedCustomerKnown }}>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(service.calls('GET', '/user/balance')).toHaveLength(1));
+    expect(service.calls('GET', '/user/balance')[0].headers.Authorization).toBe('Bearer stored-token');
+    expect(storedCustomerKnown).toHaveBeenCalledWith(expect.objectContaining({ userId: 7, email: 'a@b.ca' }));
+    // Not drawn with the stored balances first; a screen asking meanwhile shares the answer on its way.
+    expect(auth.user).toBeNull();
+    const screenAsks = auth.refreshBalances();
+    await act(async () => answerBalances());
+    await act(() => screenAsks);
+    expect(service.calls('GET', '/user/balance')).toHaveLength(1);
+    expect(auth.user?.balances).toEqual({ CAD: 55, USD: 0, CNY: 0 });
+    expect(auth.isLoading).toBe(true);
+
+    await answerProfile({ email: 'a@b.ca', userId: 7, nickname: 'Profile' });
+    await waitFor(() => expect(auth.isLoading).toBe(false));
+    expect(auth.user).toMatchObject({ nickname: 'Profile', balances: { CAD: 55, USD: 0, CNY: 0 } });
+    expect((await storedUser()).user.balances).toEqual({ CAD: 55, USD: 0, CNY: 0 });
+  });
+
+  it('draws the customer with the stored balances when the fresh ones are slow, then the fresh ones', async () => {
+    await storeSession(NOW - 1000);
+    let answerBalances!: () => void;
+    service.on(
+      'GET',
+      '/user/balance',
+      () =>
+        new Promise(
+          (resolve) => (answerBalances = () => resolve({ json: { success: true, data: { balances: { CAD: 8, USD: 0, CNY: 0 } } } })),
+        ),
+    );
+    hangProfile();
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(service.calls('GET', '/user/balance')).toHaveLength(1));
+    expect(auth.user).toBeNull();
+    await waitFor(() => expect(auth.user).toMatchObject({ email: 'a@b.ca', nickname: 'A' }));
+    expect(auth.user?.balances).toBeUndefined();
+    await act(async () => answerBalances());
+    expect(auth.user?.balances).toEqual({ CAD: 8, USD: 0, CNY: 0 });
+  });
+
+  it('asks for nothing ahead of the profile without a stored session token', async () => {
+    await storeSession(NOW - 1000, '');
+    const answerProfile = hangProfile();
+    const storedCustomerKnown = jest.fn();
+    render(
+      <AuthProvider hooks={{ storedCustomerKnown }}>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(service.authCalls('profile')).toHaveLength(1));
+    await answerProfile({ email: 'a@b.ca', userId: 7 });
+    await waitFor(() => expect(auth.isLoading).toBe(false));
+    expect(storedCustomerKnown).not.toHaveBeenCalled();
+    expect(service.calls('GET', '/user/balance')).toHaveLength(0);
+  });
+});
+
+describe('signing out during the start-up restore', () => {
+  it('keeps the customer signed out when the profile and the token renewal arrive after the sign-out', async () => {
+    await storeSession(NOW - 1000);
+    const late: Record<string, (reply: { json: unknown }) => void> = {};
+    service.on('POST', '/auth', (req) => {
+      const action = String(bodyOf(req).action);
+      if (action !== 'profile' && action !== 'refresh') return { json: { success: true, data: {} } };
+      return new Promise((resolve) => (late[action] = resolve));
+    });
     render(
       <AuthProvider hooks={PUSH_REGISTRATION}>
         <Probe />
       </AuthProvider>,
     );
-    await waitFor(() => expect(service.authCalls('profile')).toHaveLength(1));
+    await waitFor(() => expect(Object.keys(late).sort()).toEqual(['profile', 'refresh']));
     await act(() => auth.logout());
-    await act(async () => answer({ json: { email: 'a@b.ca', userId: 7, nickname: 'Late' } }));
+    // The sign-out ended the sign-in the renewal belongs to, by its refresh token.
+    expect(bodyOf(service.authCalls('logout')[0])).toEqual({ action: 'logout', refreshToken: 'refresh-1' });
+    await act(async () => {
+      late.refresh({ json: { success: true, data: { sessionToken: 'renewed', refreshToken: 'refresh-2' } } });
+      late.profile({ json: { email: 'a@b.ca', userId: 7, nickname: 'Late' } });
+    });
     await waitFor(() => expect(auth.isLoading).toBe(false));
     expect(screen.getByText('out')).toBeTruthy();
     expect(await AsyncStorage.getItem(USER_KEY)).toBeNull();
-    expect(service.authCalls('refresh')).toHaveLength(0);
+    expect(getAuthToken()).toBeNull();
+    expect([secureStoreContents.get(SESSION_KEY), secureStoreContents.get(REFRESH_TOKEN_KEY)]).toEqual([undefined, undefined]);
   });
 });
 
@@ -177,7 +272,7 @@ describe('signing in and out', () => {
     const [logout] = service.authCalls('logout');
     expect(logout.headers.Authorization).toBe('Bearer tok-1');
     expect(logout.body).toEqual({ action: 'logout', refreshToken: 'ref-1' });
-    const order = service.requests.map((r) => (r.method === 'DELETE' ? 'push' : r.body?.action));
+    const order = service.requests.map((r) => (r.method === 'DELETE' ? 'push' : bodyOf(r).action));
     expect(order.slice(-2)).toEqual(['push', 'logout']);
     expect(screen.getByText('out')).toBeTruthy();
     expect(secureStoreContents.size).toBe(0);
@@ -261,5 +356,34 @@ describe('keeping the record fresh', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('separate state and actions', () => {
+  it('keeps the same actions object across sign-in, updates and sign-out', async () => {
+    const seen: unknown[] = [];
+    function ActionsProbe() {
+      const actions = useAuthActions();
+      const { isLoading } = useAuthState();
+      useEffect(() => {
+        seen.push(actions);
+      });
+      return <Text>{isLoading ? 'wait' : 'ready'}</Text>;
+    }
+    render(
+      <AuthProvider>
+        <ActionsProbe />
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(auth.isLoading).toBe(false));
+    await act(() => auth.login({ email: 'a@b.ca', userId: 7 }));
+    act(() => auth.updateUser({ nickname: 'X' }));
+    expect(auth.user?.nickname).toBe('X');
+    await act(() => auth.logout());
+    expect(screen.getByText('out')).toBeTruthy();
+    expect(seen.length).toBeGreaterThan(1);
+    expect(new Set(seen).size).toBe(1);
+    expect(seen[0]).toMatchObject({ login: auth.login, logout: auth.logout, updateUser: auth.updateUser });
   });
 });

@@ -1,7 +1,9 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import { onAppActive } from '../platform/appState';
 import { showNotice } from '../ui/notice';
 import { endServiceSession, refreshSession, setOnAuthExpired } from './api';
+import { authReducer, initialAuthSnapshot, type AuthEvent, type AuthSnapshot } from './authState';
+import type { BalanceRecord } from './balances';
 import {
   clearSession,
   fetchBalances,
@@ -24,10 +26,15 @@ export const INACTIVITY_CHECK_MS = 60000;
 /** How long signing out waits for the push token's removal before it ends the sign-in on the service. */
 export const PUSH_UNREGISTER_WAIT_MS = 1500;
 
-export type AuthState = {
+/** What screens read of the sign-in; it changes with every update of the record. */
+export type AuthStateValue = {
   user: User | null;
   isAuthenticated: boolean;
   isLoading: boolean;
+};
+
+/** What screens can do with the sign-in; the same object for the provider's whole life. */
+export type AuthActions = {
   login: (record: User) => Promise<void>;
   logout: () => Promise<void>;
   updateUser: (partial: Partial<User>) => void;
@@ -35,7 +42,10 @@ export type AuthState = {
   refreshProfile: (record?: User | null) => Promise<User | null>;
 };
 
-const AuthContext = createContext<AuthState | null>(null);
+export type AuthState = AuthStateValue & AuthActions;
+
+export const AuthStateContext = createContext<AuthStateValue | null>(null);
+export const AuthActionsContext = createContext<AuthActions | null>(null);
 
 function isExpired(lastActive: unknown, now: number): boolean {
   const last = typeof lastActive === 'number' && Number.isFinite(lastActive) ? lastActive : 0;
@@ -55,6 +65,83 @@ function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
   });
 }
 
+/** How long a start-up with a stored session waits for fresh balances before it draws the stored ones. */
+export const STARTUP_BALANCE_WAIT_MS = 300;
+
+/** What `work` gives within `ms`, or undefined after that or on its failure. */
+function within<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(undefined);
+      },
+    );
+  });
+}
+
+/**
+ * The start-up restore: a remembered, recent stored session signs its customer in again, merged
+ * with the profile. A sign-in, sign-out or expiry meanwhile stands over what the restore found.
+ */
+async function restoreStoredSession(
+  stateRef: { readonly current: AuthSnapshot },
+  dispatch: (event: AuthEvent) => void,
+  steps: { afterSignIn: () => Promise<unknown>; startLoads: (user: User) => Promise<BalanceRecord | null> },
+): Promise<void> {
+  try {
+    const remember = await isRememberSession();
+    const [stored, token] = await Promise.all([loadStoredSession(), loadSessionToken()]);
+    if (!stateRef.current.isLoading) return; // signed in or out meanwhile: that stands
+    if (!remember || !stored) {
+      await clearSession();
+      return;
+    }
+    if (isExpired(stored.lastActive, Date.now())) {
+      await clearSession();
+      return;
+    }
+    if (token) {
+      // The last run's session token is still good (the service keeps it until it expires, a
+      // renewal does not end it): the balances and the first screen's data are asked with it at
+      // once, beside its renewal and the profile. A call it no longer opens waits for the renewal.
+      refreshSession().catch(ignore);
+      const fetched = steps.startLoads(stored.user);
+      // The customer is drawn with balances fresh from the service when they come at once, so no
+      // stale amount shows first; otherwise with the stored ones until the fresh arrive.
+      const fresh = await within(fetched, STARTUP_BALANCE_WAIT_MS);
+      if (!stateRef.current.isLoading) return; // signed in or out meanwhile: that stands
+      dispatch({ type: 'restored', user: fresh ? { ...stored.user, ...fresh } : stored.user });
+    } else {
+      dispatch({ type: 'restored', user: stored.user });
+    }
+    await saveSession(stateRef.current.user);
+    const merged = await syncProfileToLocal(stored.user);
+    if (!stateRef.current.isLoading) {
+      // Signed out (or in, or expired) while the profile was on its way: the merge stored
+      // the old record again, so put back what holds now, and start nothing for the old session.
+      await saveSession(stateRef.current.user).catch(ignore);
+      return;
+    }
+    if (merged) {
+      dispatch({ type: 'profileLoaded', user: merged });
+      // The merge stored the record with the balances it started from; fresher ones came meanwhile.
+      if (stateRef.current.user?.balances !== merged.balances) await saveSession(stateRef.current.user).catch(ignore);
+    }
+    dispatch({ type: 'restoreEnded' });
+    steps.afterSignIn().catch(ignore);
+  } catch {
+    // a failing store leaves the state as far as the restore got
+  } finally {
+    dispatch({ type: 'restoreEnded' });
+  }
+}
+
 /**
  * What the app runs around a sign-in, given by the shell (push registration): after a sign-in
  * or a restored session, and before a sign-out while the session token is still in place.
@@ -62,9 +149,64 @@ function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
 export type SignInHooks = {
   afterSignIn?: () => Promise<unknown>;
   beforeSignOut?: () => Promise<unknown>;
+  /**
+   * At start-up, as soon as the stored customer is known and a session token is held, before
+   * the service has confirmed the session: the first screen's data can be asked for already.
+   */
+  storedCustomerKnown?: (user: User) => void;
 };
 
 const NO_HOOKS: SignInHooks = {};
+
+/**
+ * The held balances: `refreshBalances` for screens, and `startLoads` for the start-up, which asks
+ * for them (and lets the shell ask for the first screen's data) before the customer is drawn.
+ * Screens asking while the start-up's request is on its way share its answer.
+ */
+function useBalances(
+  stateRef: { readonly current: AuthSnapshot },
+  dispatch: (event: AuthEvent) => void,
+  hooksRef: { readonly current: SignInHooks },
+) {
+  const startupBalances = useRef<Promise<void> | null>(null);
+
+  const loadBalances = useCallback(async () => {
+    const userId = userIdOf(stateRef.current.user);
+    if (!userId) return;
+    const { balances, hasHolds } = await fetchBalances(userId, stateRef.current.user?.balances);
+    if (userIdOf(stateRef.current.user) !== userId) return; // signed out, or another customer meanwhile
+    dispatch({ type: 'balancesRefreshed', balances, hasHolds });
+    await saveSession(stateRef.current.user).catch(ignore);
+  }, [stateRef, dispatch]);
+
+  const refreshBalances = useCallback(() => startupBalances.current ?? loadBalances(), [loadBalances]);
+
+  const startLoads = useCallback(
+    (user: User): Promise<BalanceRecord | null> => {
+      const userId = userIdOf(user);
+      const fetched = userId ? fetchBalances(userId, user.balances).catch(() => null) : Promise.resolve(null);
+      const applied = fetched.then(async (fresh) => {
+        // Before the customer is drawn the restore takes them itself; afterwards they land here.
+        if (!fresh || userIdOf(stateRef.current.user) !== userId) return;
+        dispatch({ type: 'balancesRefreshed', ...fresh });
+        await saveSession(stateRef.current.user).catch(ignore);
+      });
+      startupBalances.current = applied;
+      void applied.finally(() => {
+        if (startupBalances.current === applied) startupBalances.current = null;
+      });
+      try {
+        hooksRef.current.storedCustomerKnown?.(user);
+      } catch {
+        // the screens load for themselves all the same
+      }
+      return fetched;
+    },
+    [stateRef, dispatch, hooksRef],
+  );
+
+  return { refreshBalances, startLoads };
+}
 
 export function AuthProvider({ children, hooks = NO_HOOKS }: { children: ReactNode; hooks?: SignInHooks }) {
   // The latest hooks, for sign-in steps that finish after a re-render.
@@ -73,43 +215,42 @@ export function AuthProvider({ children, hooks = NO_HOOKS }: { children: ReactNo
     hooksRef.current = hooks;
   }, [hooks]);
   const afterSignIn = useCallback(() => Promise.resolve().then(() => hooksRef.current.afterSignIn?.()), []);
-  const [user, setUserState] = useState<User | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
-  // Always the latest record, for steps that finish after a re-render.
-  const userRef = useRef<User | null>(null);
+  const [state, dispatchToReact] = useReducer(authReducer, initialAuthSnapshot);
+  // Always the state the dispatched events lead to, for steps that finish after a re-render;
+  // the reducer is pure, so React arrives at the same state.
+  const stateRef = useRef(initialAuthSnapshot);
+  const dispatch = useCallback((event: AuthEvent) => {
+    stateRef.current = authReducer(stateRef.current, event);
+    dispatchToReact(event);
+  }, []);
   const restoreStarted = useRef(false);
   // While signing out, requests refused because the sign-in just ended are no expiry to announce.
   const signingOut = useRef(false);
 
-  const setUser = useCallback((next: User | null) => {
-    userRef.current = next;
-    setUserState(next);
-  }, []);
-
   const refreshProfile = useCallback(
     async (record?: User | null): Promise<User | null> => {
-      const base = record ?? userRef.current;
+      const base = record ?? stateRef.current.user;
       if (!base) return null;
       const merged = await syncProfileToLocal(base);
       if (!merged) return null;
-      if (!record && !userRef.current) {
+      if (!record && !stateRef.current.user) {
         // Signed out while the profile was on its way: do not bring the user back.
         await saveSession(null).catch(ignore);
         return null;
       }
-      setUser(merged);
+      dispatch(record ? { type: 'signedIn', user: merged } : { type: 'profileLoaded', user: merged });
       return merged;
     },
-    [setUser],
+    [dispatch],
   );
 
   useEffect(() => {
     setOnAuthExpired(() => {
-      setUser(null);
+      dispatch({ type: 'expired' });
       if (!signingOut.current) showNotice('error', '登录已过期', '请重新登录');
     });
     return () => setOnAuthExpired(null);
-  }, [setUser]);
+  }, [dispatch]);
 
   useEffect(
     () =>
@@ -126,47 +267,20 @@ export function AuthProvider({ children, hooks = NO_HOOKS }: { children: ReactNo
         const stored = await loadStoredSession();
         if (stored && isExpired(stored.lastActive, Date.now())) {
           await clearSession();
-          setUser(null);
+          dispatch({ type: 'expired' });
         }
       })().catch(ignore);
     }, INACTIVITY_CHECK_MS);
     return () => clearInterval(timer);
-  }, [setUser]);
+  }, [dispatch]);
+
+  const { refreshBalances, startLoads } = useBalances(stateRef, dispatch, hooksRef);
 
   useEffect(() => {
     if (restoreStarted.current) return;
     restoreStarted.current = true;
-    (async () => {
-      try {
-        const remember = await isRememberSession();
-        const [stored, token] = await Promise.all([loadStoredSession(), loadSessionToken()]);
-        if (!remember || !stored) {
-          await clearSession();
-          return;
-        }
-        if (isExpired(stored.lastActive, Date.now())) {
-          await clearSession();
-          return;
-        }
-        setUser(stored.user);
-        await saveSession(stored.user);
-        const merged = await syncProfileToLocal(stored.user);
-        if (!userRef.current) {
-          // Signed out (or expired) while the profile was on its way: the merge stored the
-          // record again, so take it back, and start nothing for a session that is gone.
-          await saveSession(null).catch(ignore);
-          return;
-        }
-        if (merged) setUser(merged);
-        afterSignIn().catch(ignore);
-        if (token) refreshSession().catch(ignore);
-      } catch {
-        // a failing store leaves the state as far as the restore got
-      } finally {
-        setIsLoading(false);
-      }
-    })();
-  }, [setUser, afterSignIn]);
+    void restoreStoredSession(stateRef, dispatch, { afterSignIn, startLoads });
+  }, [dispatch, afterSignIn, startLoads]);
 
   const login = useCallback(
     async (record: User) => {
@@ -178,10 +292,10 @@ export function AuthProvider({ children, hooks = NO_HOOKS }: { children: ReactNo
         // signed in for this run even when the device store fails
       }
       if (typeof sessionToken === 'string' && sessionToken) await setSessionToken(sessionToken);
-      setUser(held);
+      dispatch({ type: 'signedIn', user: held });
       afterSignIn().catch(ignore);
     },
-    [setUser, afterSignIn],
+    [dispatch, afterSignIn],
   );
 
   const logout = useCallback(async () => {
@@ -198,53 +312,52 @@ export function AuthProvider({ children, hooks = NO_HOOKS }: { children: ReactNo
       await settleWithin(unregistered, PUSH_UNREGISTER_WAIT_MS);
       await endServiceSession(sessionToken, refreshToken);
       await clearSession();
-      setUser(null);
+      dispatch({ type: 'signedOut' });
     } finally {
       signingOut.current = false;
     }
-  }, [setUser]);
+  }, [dispatch]);
 
   const updateUser = useCallback(
     (partial: Partial<User>) => {
-      const current = userRef.current;
-      if (!current) return;
-      const merged = { ...current, ...withoutTokens(partial as User) };
-      setUser(merged);
-      saveSession(merged).catch(ignore);
+      if (!stateRef.current.user) return;
+      dispatch({ type: 'userUpdated', partial: withoutTokens(partial as User) });
+      saveSession(stateRef.current.user).catch(ignore);
     },
-    [setUser],
+    [dispatch],
   );
 
-  const refreshBalances = useCallback(async () => {
-    const userId = userIdOf(userRef.current);
-    if (!userId) return;
-    const { balances, hasHolds } = await fetchBalances(userId, userRef.current?.balances);
-    const current = userRef.current;
-    if (!current) return;
-    const merged = { ...current, balances, hasHolds };
-    setUser(merged);
-    await saveSession(merged).catch(ignore);
-  }, [setUser]);
-
-  const value = useMemo<AuthState>(
-    () => ({
-      user,
-      isAuthenticated: !!user,
-      isLoading,
-      login,
-      logout,
-      updateUser,
-      refreshBalances,
-      refreshProfile,
-    }),
-    [user, isLoading, login, logout, updateUser, refreshBalances, refreshProfile],
+  const actions = useMemo<AuthActions>(
+    () => ({ login, logout, updateUser, refreshBalances, refreshProfile }),
+    [login, logout, updateUser, refreshBalances, refreshProfile],
   );
+  const { user, isLoading } = state;
+  const stateValue = useMemo<AuthStateValue>(() => ({ user, isAuthenticated: !!user, isLoading }), [user, isLoading]);
 
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  return (
+    <AuthActionsContext.Provider value={actions}>
+      <AuthStateContext.Provider value={stateValue}>{children}</AuthStateContext.Provider>
+    </AuthActionsContext.Provider>
+  );
 }
 
-export function useAuth(): AuthState {
-  const context = useContext(AuthContext);
-  if (!context) throw new Error('useAuth must be used within an AuthProvider');
+/** The sign-in as it stands; components using it re-render when it changes. */
+export function useAuthState(): AuthStateValue {
+  const context = useContext(AuthStateContext);
+  if (!context) throw new Error('useAuthState must be used within an AuthProvider');
   return context;
+}
+
+/** The sign-in actions; the same object across state changes, so using it alone causes no re-render. */
+export function useAuthActions(): AuthActions {
+  const context = useContext(AuthActionsContext);
+  if (!context) throw new Error('useAuthActions must be used within an AuthProvider');
+  return context;
+}
+
+/** The state and the actions together. */
+export function useAuth(): AuthState {
+  const state = useAuthState();
+  const actions = useAuthActions();
+  return useMemo(() => ({ ...state, ...actions }), [state, actions]);
 }

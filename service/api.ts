@@ -5,6 +5,7 @@ import {
   isRememberSession,
   loadRefreshToken,
   persistRefreshToken,
+  sessionGeneration,
   setSessionToken,
   touchLastActive,
 } from './storedSession';
@@ -197,6 +198,7 @@ export function notifyAuthExpired(): void {
 let pendingRefresh: Promise<string | null> | null = null;
 
 async function performRefresh(): Promise<string | null> {
+  const started = sessionGeneration();
   try {
     const refreshToken = await loadRefreshToken();
     if (!refreshToken) return null;
@@ -218,6 +220,8 @@ async function performRefresh(): Promise<string | null> {
       clearTimeout(timer);
     }
 
+    // Signed out or in again while the renewal was on its way: its answer is for a session that is gone.
+    if (sessionGeneration() !== started) return null;
     if (response.status === 401) {
       // The refresh token itself was refused: it is of no further use.
       await persistRefreshToken(null);
@@ -233,9 +237,12 @@ async function performRefresh(): Promise<string | null> {
     }
     const data = isObject(reply) ? (reply.data as { sessionToken?: unknown; refreshToken?: unknown } | null) : null;
     const sessionToken = data && typeof data.sessionToken === 'string' ? data.sessionToken : '';
-    if (!sessionToken) return null;
+    if (!sessionToken || sessionGeneration() !== started) return null;
 
-    await setSessionToken(sessionToken);
+    const storing = setSessionToken(sessionToken);
+    const renewed = sessionGeneration();
+    await storing;
+    if (sessionGeneration() !== renewed) return null;
     if (typeof data?.refreshToken === 'string' && data.refreshToken) {
       await persistRefreshToken(data.refreshToken);
     }
@@ -282,6 +289,7 @@ export async function request<T = unknown>(path: string, description: RequestDes
   if (!description.idempotencyKey && takesIdempotencyKey(path, description.method ?? 'GET')) {
     description = { ...description, idempotencyKey: newIdempotencyKey() };
   }
+  const generation = sessionGeneration();
   try {
     // The token is read now, before anything awaits, so a call started just
     // before sign-out still carries it.
@@ -292,6 +300,8 @@ export async function request<T = unknown>(path: string, description: RequestDes
       const token = await refreshSession();
       if (token) return rawRequest<T>(path, description, token);
     }
+    // Signed out, or in anew, while this call was on its way: the session it was refused for is not the one held now.
+    if (sessionGeneration() !== generation) throw err;
     try {
       await clearSession();
     } catch {

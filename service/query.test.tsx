@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { resetAuth, setAuth, signOut, useAuth } from '../test/auth';
+import { resetAuth, restoring, setAuth, signOut, useAuth } from '../test/auth';
 import { blurScreen, focusScreen, resetFocus } from '../test/focus';
 import { testQueryClient } from '../test/render';
-import { QueryProvider, useServerData } from './query';
+import { prefetchServerData, QueryProvider, useServerData } from './query';
 
 jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
 jest.mock('./AuthProvider', () => require('../test/auth'));
@@ -75,5 +75,45 @@ describe('server data in screens', () => {
     });
     expect(screen.queryByText('u-1 的余额')).toBeNull();
     expect(pending.map((p) => p.userId)).toEqual(['u-1', 'u-2']);
+  });
+});
+
+describe('data asked for before its screen opens', () => {
+  it('is shown by the screen without a second request, refreshed on the next focus, and dropped for another customer', async () => {
+    const client = testQueryClient();
+    restoring();
+    render(
+      <QueryProvider client={client}>
+        <BalanceOfSignedIn />
+      </QueryProvider>,
+    );
+    // The stored customer is known; the service has not confirmed the session yet.
+    void prefetchServerData(client, 'u-1', ['balance'], () => load('u-1'));
+    await act(async () => setAuth({ user: { userId: 'u-1' }, isLoading: true }));
+    await act(async () => pending[0].resolve('预取'));
+    await act(async () => setAuth({ isLoading: false }));
+    expect(screen.getByText('预取')).toBeTruthy();
+    expect(pending).toHaveLength(1);
+
+    await act(async () => {
+      blurScreen();
+      focusScreen();
+    });
+    expect(pending).toHaveLength(2);
+
+    await act(async () => setAuth({ user: { userId: 'u-2' } }));
+    expect(screen.queryByText('预取')).toBeNull();
+    expect(pending.map((p) => p.userId)).toEqual(['u-1', 'u-1', 'u-2']);
+  });
+
+  it('leaves a failed prefetch to the screen, which asks for itself', async () => {
+    const client = testQueryClient();
+    const prefetch = prefetchServerData(client, 'u-1', ['balance'], () => load('u-1'));
+    await act(async () => pending[0].reject(new Error('网络异常')));
+    await prefetch;
+    renderBalance();
+    expect(pending).toHaveLength(2);
+    await act(async () => pending[1].resolve('10'));
+    expect(screen.getByText('10')).toBeTruthy();
   });
 });

@@ -33,16 +33,25 @@ export function createQueryClient(): QueryClient {
   });
 }
 
-/** The query cache of the app; what one user loaded is dropped when the user changes. */
+/**
+ * The query cache of the app; what one user loaded is dropped when the user changes. A customer
+ * coming in after nobody keeps what was already asked for them (the start-up prefetch).
+ */
 export function QueryProvider({ children, client }: { children: ReactNode; client?: QueryClient }) {
   const [queryClient] = useState(() => client ?? createQueryClient());
   const { user } = useAuth();
   const userId = userIdOf(user);
   const shownUser = useRef(userId);
   useEffect(() => {
-    if (shownUser.current === userId) return;
+    const previous = shownUser.current;
+    if (previous === userId) return;
     shownUser.current = userId;
-    queryClient.clear();
+    if (previous === '') {
+      // Only what is held under no user id, and under nobody else's (none is kept: see below).
+      queryClient.removeQueries({ predicate: (query) => !isUserKey(query.queryKey, userId) });
+    } else {
+      queryClient.clear();
+    }
   }, [queryClient, userId]);
   return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
 }
@@ -56,6 +65,38 @@ export function useSignedInUserId(): string {
 /** The cache key of one piece of the signed-in user's data. */
 export function userKey(userId: string, key: QueryKey): QueryKey {
   return ['user', userId, ...key];
+}
+
+function isUserKey(key: QueryKey, userId: string): boolean {
+  return userId !== '' && key[0] === 'user' && key[1] === userId;
+}
+
+// Queries filled ahead of their screen. While a query still holds that first answer, and for a
+// few seconds, the screen that opens on it shows it instead of asking again at once.
+const prefetched = new WeakSet<object>();
+export const PREFETCH_FRESH_MS = 5000;
+
+/**
+ * Asks for one piece of a customer's data before a screen shows it (at start-up, while the
+ * stored session is being confirmed). The screen that then opens with the same key shares the
+ * request, or takes its answer without asking again; its later focus refreshes ask as usual.
+ */
+export function prefetchServerData<T>(client: QueryClient, userId: string, key: QueryKey, load: () => Promise<T>): Promise<void> {
+  if (!userId) return Promise.resolve();
+  const queryKey = userKey(userId, key);
+  const fetching = client.fetchQuery<T, Error>({ queryKey, queryFn: load });
+  const query = client.getQueryCache().find({ queryKey, exact: true });
+  if (query) prefetched.add(query);
+  return fetching.then(
+    () => {},
+    () => {
+      // the screen asks for itself when it opens
+    },
+  );
+}
+
+function staleTimeOf(query: { state: { dataUpdateCount: number } }): number {
+  return prefetched.has(query) && query.state.dataUpdateCount === 1 ? PREFETCH_FRESH_MS : 0;
 }
 
 export type ServerDataOptions = {
@@ -92,6 +133,7 @@ export function useServerData<T>(
     queryFn: () => load(queryClient.getQueryData<T>(queryKey)),
     enabled,
     placeholderData: options.keepPrevious ? keepPreviousData : undefined,
+    staleTime: staleTimeOf,
   });
   const keyText = JSON.stringify(queryKey);
   const cancelOnBlur = options.cancelOnBlur === true;

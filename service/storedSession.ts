@@ -75,8 +75,18 @@ export async function touchLastActive(): Promise<void> {
   if (stored) await saveSession(stored.user);
 }
 
+// Counts the sign-ins and sign-outs of this run, so that a token renewal that was on its way
+// meanwhile can tell its answer belongs to a session that is gone.
+let generation = 0;
+
+/** Changes whenever the session token is replaced or the session ends. */
+export function sessionGeneration(): number {
+  return generation;
+}
+
 /** Ends the stored session. Every step runs even when an earlier store write fails. */
 export async function clearSession(): Promise<void> {
+  generation += 1;
   try {
     await removeItem(USER_KEY);
   } catch {
@@ -92,6 +102,7 @@ export async function clearSession(): Promise<void> {
 }
 
 export async function setSessionToken(token: string | null | undefined): Promise<void> {
+  generation += 1;
   if (typeof token === 'string' && token !== '') {
     sessionToken = token;
     await setSecureItem(SESSION_KEY, token);

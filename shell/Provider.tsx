@@ -1,12 +1,13 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Appearance, StyleSheet, View } from 'react-native';
 import { KeyboardProvider } from '../platform/keyboard';
 import { registerPushToken, unregisterPushToken } from '../messages/push';
+import { fetchDashboardAnswers } from '../records/api';
+import { mergeDashboard, RECENT_LIMIT } from '../records/dashboardModel';
 import { AuthProvider, type SignInHooks } from '../service/AuthProvider';
-import { QueryProvider } from '../service/query';
-
-/** This device's push registration follows the sign-in: made after it, removed before a sign-out. */
-const PUSH_REGISTRATION: SignInHooks = { afterSignIn: registerPushToken, beforeSignOut: unregisterPushToken };
+import { createQueryClient, prefetchServerData, QueryProvider } from '../service/query';
+import { userIdOf, type User } from '../service/session';
+import type { QueryClient } from '@tanstack/react-query';
 
 /** The app always draws its light colour scheme, whatever the system prefers. */
 function useLightScheme() {
@@ -19,11 +20,35 @@ function useLightScheme() {
   }, []);
 }
 
+/**
+ * What runs around the sign-in: this device's push registration follows it (made after it,
+ * removed before a sign-out), and a start-up with a stored customer asks for the dashboard's
+ * data at once, with the balances the sign-in state asks for itself, instead of after the
+ * service has confirmed the session and the dashboard has been drawn.
+ */
+export function signInHooks(queryClient: QueryClient): SignInHooks {
+  return {
+    afterSignIn: registerPushToken,
+    beforeSignOut: unregisterPushToken,
+    storedCustomerKnown: (user: User) => {
+      const userId = userIdOf(user);
+      void prefetchServerData(queryClient, userId, ['dashboard'], async () => {
+        const results = await fetchDashboardAnswers(userId, RECENT_LIMIT);
+        // A part that failed is left to the dashboard's own load, which keeps what it held.
+        if (results.some((result) => result.status === 'rejected')) throw new Error('dashboard prefetch incomplete');
+        return mergeDashboard(results, undefined);
+      });
+    },
+  };
+}
+
 export function Provider({ children }: { children: ReactNode }) {
   useLightScheme();
+  const [queryClient] = useState(createQueryClient);
+  const hooks = useMemo(() => signInHooks(queryClient), [queryClient]);
   return (
-    <AuthProvider hooks={PUSH_REGISTRATION}>
-      <QueryProvider>
+    <AuthProvider hooks={hooks}>
+      <QueryProvider client={queryClient}>
         <View style={styles.root}>
           <KeyboardProvider>{children}</KeyboardProvider>
         </View>

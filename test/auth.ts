@@ -70,3 +70,13 @@ function subscribe(listener: () => void) {
 export function useAuth(): TestAuth {
   return useSyncExternalStore(subscribe, () => state);
 }
+
+/** The state half of useAuth, for screens that read only the sign-in. */
+export function useAuthState(): Pick<TestAuth, 'user' | 'isAuthenticated' | 'isLoading'> {
+  return useAuth();
+}
+
+/** The actions half of useAuth, for screens that only act on the sign-in. */
+export function useAuthActions(): Pick<TestAuth, 'login' | 'logout' | 'updateUser' | 'refreshBalances' | 'refreshProfile'> {
+  return useAuth();
+}

@@ -8,10 +8,27 @@ export type RecordedRequest = {
   path: string;
   query: Record<string, string>;
   headers: Record<string, string>;
-  /** Parsed JSON body, or the FormData for uploads, or undefined. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the recorded body is any JSON the app sent; tests read its members directly
-  body: any;
+  /** Parsed JSON body, the text when it is not JSON, the FormData for uploads, or undefined: read it with bodyOf or formOf. */
+  body: unknown;
 };
+
+const isPlainRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && !(typeof FormData !== 'undefined' && value instanceof FormData);
+
+/**
+ * The JSON object a request sent, typed as the test expects it. Fails the test when the
+ * request sent no JSON object (nothing, a text, a list, a form), instead of reading members of it.
+ */
+export function bodyOf<T extends object = Record<string, unknown>>(req: RecordedRequest): T {
+  if (!isPlainRecord(req.body)) throw new Error(`${req.method} ${req.path} sent no JSON object: ${String(req.body)}`);
+  return req.body as T;
+}
+
+/** The form an upload sent; fails the test when the request sent something else. */
+export function formOf(req: RecordedRequest): FormData {
+  if (typeof FormData === 'undefined' || !(req.body instanceof FormData)) throw new Error(`${req.method} ${req.path} sent no form`);
+  return req.body;
+}
 
 export type FakeReply = {
   status?: number;
@@ -154,7 +171,7 @@ export function installFakeService(): FakeService {
       return requests.filter((r) => matches({ method, path, handler: {}, once: false }, r));
     },
     authCalls(action) {
-      return requests.filter((r) => r.method === 'POST' && r.path === '/auth' && r.body?.action === action);
+      return requests.filter((r) => r.method === 'POST' && r.path === '/auth' && isPlainRecord(r.body) && r.body.action === action);
     },
     reset() {
       routes = [];

@@ -1,5 +1,7 @@
 // Test stand-in for the app's router (shell/router): records where screens go.
 //   jest.mock('../shell/router', () => require('../test/router'));
+// A test changes an answer with the mocks themselves (router.canGoBack.mockReturnValue(false));
+// resetRouter puts every mock and the parameters back as they start.
 export const router = {
   push: jest.fn(),
   replace: jest.fn(),
@@ -16,7 +18,7 @@ export function useSafeRouter() {
   return router;
 }
 
-export function useSafeSearchParams<T = Record<string, string | undefined>>(): T {
+export function useSafeSearchParams<T = Record<string, unknown>>(): T {
   return params as T;
 }
 
@@ -26,6 +28,7 @@ export function setParams(next: Record<string, unknown>): void {
 }
 
 export function resetRouter(): void {
-  Object.values(router).forEach((fn) => fn.mockClear());
+  Object.values(router).forEach((fn) => fn.mockReset());
+  router.canGoBack.mockImplementation(() => true);
   params = {};
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
-import { installFakeService, type FakeService } from '../test/fakeService';
+import { bodyOf, installFakeService, type FakeService } from '../test/fakeService';
 import { alerts, lastAlert, notices, pressAlertButton } from '../test/ui';
 import { auth, resetAuth, restoring, setAuth } from '../test/auth';
 import { renderScreen } from '../test/render';
@@ -93,8 +93,9 @@ beforeEach(() => {
     return { json: { success: true, data: [] } };
   });
   quoteSerial = 0;
-  service.on('POST', '/exchange/quote', ({ body }) => ({ json: { success: true, data: priceLikeTheService(body) } }));
-  service.on('POST', '/exchange', ({ body }) => {
+  service.on('POST', '/exchange/quote', (req) => ({ json: { success: true, data: priceLikeTheService(bodyOf<OrderBody>(req)) } }));
+  service.on('POST', '/exchange', (req) => {
+    const body = bodyOf<OrderBody>(req);
     serverBalances = { ...serverBalances, CAD: serverBalances.CAD - body.amount };
     const q = computeQuote(body.amount, body.fromCurrency, body.toCurrency, RATES, null);
     return {
@@ -124,10 +125,9 @@ function signIn(user: User) {
 
 let quoteSerial = 0;
 /** A locked quote as the service answers it, priced with the shared quote code at RATES. */
-function priceLikeTheService(
-  body: { amount: number; fromCurrency: string; toCurrency: string; couponId?: string | null },
-  rates: Record<string, { rate: number }> = RATES,
-) {
+type OrderBody = { amount: number; fromCurrency: string; toCurrency: string; couponId?: string | null };
+
+function priceLikeTheService(body: OrderBody, rates: Record<string, { rate: number }> = RATES) {
   const coupon = body.couponId === FACE_50.id ? normCoupon(FACE_50) : null;
   const q = computeQuote(body.amount, body.fromCurrency, body.toCurrency, rates, coupon);
   quoteSerial += 1;
@@ -332,8 +332,8 @@ describe('locked quote', () => {
 
   it("the sheet shows the service's quote with its fee and countdown, and the result shows what was booked", async () => {
     // The service prices at a rate the screen has not seen yet.
-    service.on('POST', '/exchange/quote', ({ body }) => ({
-      json: { success: true, data: priceLikeTheService(body, { ...RATES, 'CAD/CNY': { rate: 5.6 } }) },
+    service.on('POST', '/exchange/quote', (req) => ({
+      json: { success: true, data: priceLikeTheService(bodyOf<OrderBody>(req), { ...RATES, 'CAD/CNY': { rate: 5.6 } }) },
     }));
     service.on('POST', '/exchange', () => ({
       json: { success: true, data: { fromCurrency: 'CAD', toCurrency: 'CNY', fromAmount: 1000, toAmount: 5320, exchangeRate: 5.32 } },
@@ -371,7 +371,8 @@ describe('locked quote', () => {
     service.once(
       'POST',
       '/exchange/quote',
-      ({ body }) => new Promise((resolve) => (answer = () => resolve({ json: { success: true, data: priceLikeTheService(body) } }))),
+      (req) =>
+        new Promise((resolve) => (answer = () => resolve({ json: { success: true, data: priceLikeTheService(bodyOf<OrderBody>(req)) } }))),
     );
     await act(async () => jest.advanceTimersByTime(18_000));
     expect(quoteCalls()).toHaveLength(2);
@@ -388,7 +389,7 @@ describe('locked quote', () => {
     expect(quoteCalls()).toHaveLength(2);
     fireEvent.changeText(screen.getByLabelText('支付密码'), '123456');
     await press(payButton());
-    expect(exchangePosts()[0].body.quoteId).toBe('QT2');
+    expect(bodyOf(exchangePosts()[0]).quoteId).toBe('QT2');
   });
 
   it('a refused quote at payment brings a new quote to confirm, and only then pays', async () => {
@@ -397,8 +398,8 @@ describe('locked quote', () => {
     typeAmount('1000');
     await confirmAndType();
     // Staff published a new rate meanwhile: the next quote has it.
-    service.once('POST', '/exchange/quote', ({ body }) => ({
-      json: { success: true, data: priceLikeTheService(body, { ...RATES, 'CAD/CNY': { rate: 5.6 } }) },
+    service.once('POST', '/exchange/quote', (req) => ({
+      json: { success: true, data: priceLikeTheService(bodyOf<OrderBody>(req), { ...RATES, 'CAD/CNY': { rate: 5.6 } }) },
     }));
     await press(payButton());
     expect(notices()).toEqual([{ type: 'error', title: '报价已过期，请确认最新报价后重新支付', message: undefined }]);
@@ -411,7 +412,7 @@ describe('locked quote', () => {
     await press(lastButton('确认兑换'));
     fireEvent.changeText(screen.getByLabelText('支付密码'), '123456');
     await press(payButton());
-    expect(exchangePosts().map((r) => r.body.quoteId)).toEqual(['QT1', 'QT2']);
+    expect(exchangePosts().map((r) => bodyOf(r).quoteId)).toEqual(['QT1', 'QT2']);
     expect(screen.getByText('兑换成功！')).toBeTruthy();
     // The fake service books at its own price: the result shows the booked figure, not a quote.
     expect(screen.getByText('1000.00 CAD → 4940.00 CNY')).toBeTruthy();
@@ -567,7 +568,7 @@ describe('coupons', () => {
     await confirmAndType();
     await press(payButton());
     expect(exchangePosts()[0].body).not.toHaveProperty('couponId');
-    expect(exchangePosts()[0].body.amount).toBe(4000);
+    expect(bodyOf(exchangePosts()[0]).amount).toBe(4000);
   });
 
   it('swapping drops the selection', async () => {
@@ -595,7 +596,7 @@ describe('paying', () => {
       fireEvent.changeText(screen.getByLabelText('支付密码'), '1234567');
     });
     expect(exchangePosts()).toHaveLength(1);
-    expect(exchangePosts()[0].body.paymentPassword).toBe('123456');
+    expect(bodyOf(exchangePosts()[0]).paymentPassword).toBe('123456');
     expect(screen.getByText('兑换成功！')).toBeTruthy();
   });
 
@@ -760,7 +761,7 @@ describe('biometric payment', () => {
     await confirmAndType('');
     await press(screen.getByText('使用面容支付'));
     expect(biometrics.promptBiometric).toHaveBeenCalledWith(expect.objectContaining({ promptMessage: '使用面容确认兑换' }));
-    expect(exchangePosts()[0].body.paymentPassword).toBe('135790');
+    expect(bodyOf(exchangePosts()[0]).paymentPassword).toBe('135790');
     expect(screen.getByText('兑换成功！')).toBeTruthy();
   });
 

@@ -68,22 +68,19 @@ module.exports = config;
 }
 
 /**
- * Route splitting, not in the app: expo-router loads each route's screen when it
- * is first opened. Fewer bytes before the first screen, but that screen waits
- * for its chunk behind a Suspense boundary (about 250 ms more to the login
- * button on loopback in a probe on 24 December; the cold start's `--variants`).
+ * One bundle, not in the app: the web build without route splitting, every
+ * screen in the entry script, as it was before the app split its routes.
  */
 export const ASYNC_ROUTES_PLUGIN = `['expo-router', { root: './routes', asyncRoutes: { web: 'production', default: false } }]`;
 
-export function enableAsyncRoutes(dir: string): void {
+export function disableAsyncRoutes(dir: string): void {
   const file = path.join(dir, 'app.config.ts');
   const text = fs.readFileSync(file, 'utf8');
-  const plain = `['expo-router', { root: './routes' }]`;
-  if (!text.includes(plain)) throw new Error('app.config.ts no longer has the plugin line this variant rewrites');
-  fs.writeFileSync(file, text.replace(plain, ASYNC_ROUTES_PLUGIN));
+  if (!text.includes(ASYNC_ROUTES_PLUGIN)) throw new Error('app.config.ts no longer has the plugin line this variant rewrites');
+  fs.writeFileSync(file, text.replace(ASYNC_ROUTES_PLUGIN, `['expo-router', { root: './routes' }]`));
 }
 
 /** Changes not in the app, each built as a copy of it. */
 export const VARIANTS: Record<string, (dir: string) => void> = {
-  'variant: route splitting': enableAsyncRoutes,
+  'variant: one bundle': disableAsyncRoutes,
 };

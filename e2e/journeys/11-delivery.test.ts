@@ -38,16 +38,23 @@ describe('delivery', () => {
 
       const scripts = answers.filter((r) => r.request().resourceType() === 'script');
       assert.ok(scripts.length > 0, 'the bundle was fetched');
+      let sent = 0;
+      let run = 0;
       for (const script of scripts) {
         const headers = await script.allHeaders();
         assert.match(script.url(), /-[0-9a-f]{16,}\.js$/);
         assert.equal(headers['content-encoding'], 'br', `${script.url()} sent as br`);
         assert.equal(headers['cache-control'], 'public, max-age=31536000, immutable');
         assert.match(headers.vary ?? '', /accept-encoding/i);
-        // On the wire it is a fraction of the script the browser runs.
+        // On the wire each is a fraction of the script the browser runs (a route's few kilobytes
+        // compress less than the entry), and all of them together a third at most.
         const sizes = await script.request().sizes();
-        assert.ok(sizes.responseBodySize < (await script.body()).length / 3, `${script.url()}: ${sizes.responseBodySize} bytes sent`);
+        const body = (await script.body()).length;
+        assert.ok(sizes.responseBodySize < body / 2, `${script.url()}: ${sizes.responseBodySize} bytes sent`);
+        sent += sizes.responseBodySize;
+        run += body;
       }
+      assert.ok(sent < run / 3, `the scripts: ${sent} bytes sent for ${run}`);
       for (const font of answers.filter((r) => r.url().endsWith('.ttf'))) {
         assert.equal((await font.allHeaders())['cache-control'], 'public, max-age=31536000, immutable');
       }

@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { precompress } from '../webBuild';
+import { addPreloads, precompress } from '../webBuild';
 import { type Harness, startService } from './harness';
 
 const BUNDLE = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
@@ -104,4 +104,43 @@ it('answers robots.txt with the file, and a missing file or API path with a 404,
     expect([url, res.statusCode]).toEqual([url, 404]);
     expect(res.json()).toEqual({ success: false, error: '接口不存在' });
   }
+});
+
+describe('the page of a build', () => {
+  const JS = '_expo/static/js/web';
+  const tag = (name: string) => `<script src="/${JS}/${name}" defer></script>`;
+  const built = (files: string[]) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-page-'));
+    fs.mkdirSync(path.join(dir, JS), { recursive: true });
+    fs.mkdirSync(path.join(dir, 'assets/ui/icons/fonts'), { recursive: true });
+    for (const file of files) fs.writeFileSync(path.join(dir, file), '');
+    const entry = tag('entry-0123456789abcdef.js');
+    fs.writeFileSync(path.join(dir, 'index.html'), `<html><head></head><body>${tag('__common-aa11.js')}${entry}</body></html>`);
+    addPreloads(dir);
+    const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    fs.rmSync(dir, { recursive: true, force: true });
+    return html;
+  };
+  const font = 'assets/ui/icons/fonts/FontAwesome6_Solid.0123abcd.ttf';
+
+  it.each([
+    [
+      'split by route: the first screens run before the entry, other routes wait to be opened',
+      [
+        `${JS}/_layout-b2.js`,
+        `${JS}/_layout-a1.js`,
+        `${JS}/index-c3.js`,
+        `${JS}/login-d4.js`,
+        `${JS}/exchange-e5.js`,
+        `${JS}/login-password-f6.js`,
+        font,
+      ],
+      `${tag('__common-aa11.js')}${['_layout-a1.js', '_layout-b2.js', 'index-c3.js', 'login-d4.js', 'entry-0123456789abcdef.js'].map(tag).join('')}`,
+    ],
+    ['one bundle: the scripts as built', [font], `${tag('__common-aa11.js')}${tag('entry-0123456789abcdef.js')}`],
+  ])('%s; the icon font is asked for at once', (_case, files, body) => {
+    const html = built(files);
+    expect(html).toContain(`<body>${body}</body>`);
+    expect(html.match(/<link [^>]*>/g)).toEqual([`<link rel="preload" as="font" type="font/ttf" href="/${font}" crossorigin />`]);
+  });
 });
