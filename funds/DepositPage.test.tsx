@@ -32,7 +32,7 @@ async function renderPage() {
 }
 
 async function submitAmount(amount: string) {
-  fireEvent.changeText(screen.getByLabelText('金额'), amount);
+  fireEvent.changeText(screen.getByLabelText(/金额/), amount);
   await act(async () => {
     fireEvent.press(screen.getByText('提交充值申请'));
   });
@@ -146,7 +146,7 @@ describe('DepositPage', () => {
     expect(screen.getByText('银行卡存款请联系客服办理')).toBeTruthy();
     expect(screen.getByText(SUPPORT_EMAIL)).toBeTruthy();
     expect(screen.queryByText('提交充值申请')).toBeNull();
-    expect(screen.queryByLabelText('金额')).toBeNull();
+    expect(screen.queryByLabelText(/金额/)).toBeNull();
     expect(screen.queryByText(/提交后在下一页/)).toBeNull();
 
     service.ok('GET', '/deposit', {});

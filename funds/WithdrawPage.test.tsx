@@ -64,7 +64,7 @@ async function press(label: string) {
 }
 
 async function openPasswordSheet(amount = '250') {
-  fireEvent.changeText(screen.getByLabelText('金额'), amount);
+  fireEvent.changeText(screen.getByLabelText(/金额/), amount);
   await press('提交取款申请');
   expect(screen.getByText('请输入支付密码')).toBeTruthy();
 }
@@ -84,11 +84,13 @@ describe('WithdrawPage', () => {
     expect(screen.getByText('默认')).toBeTruthy();
     // the method chip and the unnamed account's fallback name
     expect(screen.getAllByText('E-Transfer')).toHaveLength(2);
-    expect(screen.getAllByText('✓')).toHaveLength(1);
+    // one account card, one control: the default account is the checked one
+    expect(screen.getByRole('radio', { name: '我的 E-Transfer，默认，li@x.ca', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'E-Transfer，other@x.ca', checked: false })).toBeTruthy();
     expect(screen.getByText('最低 C$100')).toBeTruthy();
 
     await act(async () => {
-      fireEvent.press(screen.getAllByLabelText('账户详情')[0]);
+      fireEvent.press(screen.getByRole('button', { name: '账户详情：E-Transfer' }));
     });
     expect(screen.getByText('收款人姓名')).toBeTruthy();
     expect(screen.getByText('Li Wei')).toBeTruthy();
@@ -97,11 +99,11 @@ describe('WithdrawPage', () => {
   it('fills in the whole balance and refuses amounts below the minimum or above the balance', async () => {
     await renderPage();
     await press('全部');
-    expect(screen.getByLabelText('金额').props.value).toBe('1500.00');
-    fireEvent.changeText(screen.getByLabelText('金额'), '99.99');
+    expect(screen.getByLabelText(/金额/).props.value).toBe('1500.00');
+    fireEvent.changeText(screen.getByLabelText(/金额/), '99.99');
     await press('提交取款申请');
     expect(lastAlert()).toMatchObject({ title: '提示', message: 'CAD E-Transfer 单笔最低 100' });
-    fireEvent.changeText(screen.getByLabelText('金额'), '1500.01');
+    fireEvent.changeText(screen.getByLabelText(/金额/), '1500.01');
     await press('提交取款申请');
     expect(lastAlert()).toMatchObject({ title: '提示', message: '可用余额不足（CAD 1500.00）' });
     expect(service.authCalls('check-payment-password-status')).toHaveLength(0);
@@ -111,9 +113,9 @@ describe('WithdrawPage', () => {
     await renderPage();
     await press('Wire Transfer');
     await waitFor(() => expect(service.calls('GET', '/payment-accounts').at(-1)!.query).toMatchObject({ method: 'wire' }));
-    fireEvent.changeText(screen.getByLabelText('金额'), '250');
+    fireEvent.changeText(screen.getByLabelText(/金额/), '250');
     await press('CAD · 加元');
-    expect(screen.getByLabelText('金额').props.value).toBe('');
+    expect(screen.getByLabelText(/金额/).props.value).toBe('');
     await waitFor(() =>
       expect(service.calls('GET', '/payment-accounts').at(-1)!.query).toEqual({ userId: 'u1', currency: 'CAD', method: 'etransfer' }),
     );
@@ -127,7 +129,7 @@ describe('WithdrawPage', () => {
     await waitFor(() => expect(screen.getByText('可用余额 30000.00 CNY')).toBeTruthy());
     expect(service.calls('GET', '/payment-accounts').pop()?.query).toEqual({ userId: 'u1', currency: 'CNY', method: 'alipay' });
     expect(screen.getByText('暂无该币种和方式的收款账户，请先添加收款账户')).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('金额'), '20000');
+    fireEvent.changeText(screen.getByLabelText(/金额/), '20000');
     await press('提交取款申请');
     expect(lastAlert()).toMatchObject({ title: '提示', message: '请选择收款账户' });
     await press('添加新账户');
@@ -141,7 +143,7 @@ describe('WithdrawPage', () => {
   ])('reads a status answer with %s', async (_name, json, opensSheet) => {
     statusReply(json);
     await renderPage();
-    fireEvent.changeText(screen.getByLabelText('金额'), '250');
+    fireEvent.changeText(screen.getByLabelText(/金额/), '250');
     await press('提交取款申请');
     expect(service.authCalls('check-payment-password-status')[0].body).toEqual({
       action: 'check-payment-password-status',
@@ -223,7 +225,7 @@ describe('WithdrawPage', () => {
     await press('返回控制台');
     expect(router.navigate).toHaveBeenCalledWith('/');
     expect(screen.getByText('提交取款申请')).toBeTruthy();
-    expect(screen.getByLabelText('金额').props.value).toBe('');
+    expect(screen.getByLabelText(/金额/).props.value).toBe('');
     offs.forEach((off) => off());
     screen.unmount();
     jest.useRealTimers();
@@ -279,7 +281,7 @@ describe('WithdrawPage', () => {
     expect(service.calls('POST', '/withdraw')).toHaveLength(0);
     expect(screen.getByText('请输入支付密码')).toBeTruthy();
     expect(screen.getByLabelText('支付密码').props.value).toBe('');
-    expect(screen.getByLabelText('金额').props.value).toBe('250');
+    expect(screen.getByLabelText(/金额/).props.value).toBe('250');
   });
 
   it('sends the customer to identity verification on a KYC refusal', async () => {

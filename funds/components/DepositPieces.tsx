@@ -4,19 +4,19 @@ import { FUNDS_CURRENCIES, amountSign, type FundsCurrency } from '../fundsCommon
 import type { DepositInfo, DepositMethod } from '../depositRules';
 import { copyValue } from '../copyValue';
 import { CurrencyFlag } from './CurrencyFlag';
-import { AmountInput, Card, Chip, InfoRow, PrimaryButton, SupportContactCard, kit } from './FundsKit';
+import { AmountInput, Card, Chip, ChipGroup, InfoRow, PrimaryButton, SupportContactCard, kit } from './FundsKit';
 
 export function CurrencyChips({ value, onChange }: { value: FundsCurrency; onChange: (c: FundsCurrency) => void }) {
   return (
-    <View style={styles.currencyRow}>
+    <View role="radiogroup" aria-label="充值币种" style={styles.currencyRow}>
       {FUNDS_CURRENCIES.map((c) => {
         const selected = c.code === value;
         return (
           <TouchableOpacity
             key={c.code}
-            accessibilityRole="button"
-            accessibilityLabel={`${c.flag} ${c.code} ${c.name}`}
-            accessibilityState={{ selected }}
+            accessibilityRole="radio"
+            aria-checked={selected}
+            accessibilityLabel={`${c.code} ${c.name}`}
             onPress={() => onChange(c.code)}
             style={[styles.currencyChip, selected && styles.currencyChipSelected]}
           >
@@ -40,11 +40,11 @@ export function MethodChips({
   onChange: (m: DepositMethod) => void;
 }) {
   return (
-    <View style={kit.chipRow}>
+    <ChipGroup label="充值方式">
       {methods.map((m) => (
         <Chip key={m.id} label={m.label} selected={m.id === value} onPress={() => onChange(m.id)} />
       ))}
-    </View>
+    </ChipGroup>
   );
 }
 
@@ -70,7 +70,8 @@ export function PaymentCard({ currency, method, info, amount, onAmountChange, su
       ) : currency === 'CNY' ? (
         <Text style={kit.heading}>{`${method === 'wechat' ? '微信支付' : '支付宝'}（单笔 500 - 20,000 人民币）`}</Text>
       ) : null}
-      <AmountInput sign={amountSign(currency)} value={amount} onChangeText={onAmountChange} />
+      <Text style={kit.caption}>充值金额</Text>
+      <AmountInput label="充值金额" currency={currency} sign={amountSign(currency)} value={amount} onChangeText={onAmountChange} />
       <PrimaryButton label="提交充值申请" busy={submitting} onPress={onSubmit} />
     </Card>
   );

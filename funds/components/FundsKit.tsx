@@ -29,11 +29,21 @@ export function Card({
   );
 }
 
+/** One choice among several: a radio group named by `label`. */
+export function ChipGroup({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View role="radiogroup" aria-label={label} style={kit.chipRow}>
+      {children}
+    </View>
+  );
+}
+
 export function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   return (
     <TouchableOpacity
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      accessibilityRole="radio"
+      aria-checked={selected}
+      accessibilityLabel={label}
       onPress={onPress}
       style={[kit.chip, selected && kit.chipSelected]}
     >
@@ -60,7 +70,8 @@ export function PrimaryButton({
     <TouchableOpacity
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: off, busy }}
+      aria-disabled={off}
+      aria-busy={busy}
       disabled={off}
       onPress={onPress}
       style={[kit.button, { backgroundColor: colors[tone] }, off && kit.buttonOff]}
@@ -103,23 +114,31 @@ export function SupportContactCard({ heading, copyMark }: { heading: string; cop
   );
 }
 
-/** Amount field with its currency sign and a decimal keypad. */
+/** Amount field with its currency sign and a decimal keypad, named by `label` and its currency. */
 export function AmountInput({
   sign,
+  currency,
+  label = '金额',
   value,
   onChangeText,
   right,
 }: {
   sign: string;
+  currency: string;
+  label?: string;
   value: string;
   onChangeText: (text: string) => void;
   right?: ReactNode;
 }) {
   return (
     <View style={kit.amountBox}>
-      <Text style={kit.amountSign}>{sign}</Text>
+      <Text style={kit.amountSign} aria-hidden>
+        {sign}
+      </Text>
       <TextInput
-        accessibilityLabel="金额"
+        accessibilityLabel={`${label}（${currency}）`}
+        inputMode="decimal"
+        autoComplete="off"
         style={kit.amountInput}
         value={value}
         onChangeText={onChangeText}

@@ -14,6 +14,8 @@ import {
 import { AmountInput, InfoRow, PrimaryButton, kit } from './FundsKit';
 import { Sheet } from './Sheet';
 import { CurrencyFlag } from './CurrencyFlag';
+import { useFocusOnShow } from './useFocusOnShow';
+import type { ResultFigures } from '../useWithdrawFlow';
 
 export function CurrencyCards({
   value,
@@ -25,20 +27,22 @@ export function CurrencyCards({
   onChange: (c: FundsCurrency) => void;
 }) {
   return (
-    <View style={styles.cards}>
+    <View role="radiogroup" aria-label="取款币种" style={styles.cards}>
       {FUNDS_CURRENCIES.map((c) => {
         const selected = c.code === value;
+        const available = `可用余额 ${fmtMoney(balance)} ${c.code}`;
         return (
           <TouchableOpacity
             key={c.code}
-            accessibilityRole="button"
-            accessibilityState={{ selected }}
+            accessibilityRole="radio"
+            aria-checked={selected}
+            accessibilityLabel={selected ? `${c.code} ${c.name}，${available}` : `${c.code} ${c.name}`}
             onPress={() => onChange(c.code)}
             style={[styles.currencyCard, selected && styles.selectedCard]}
           >
             <CurrencyFlag code={c.code} height={18} />
             <Text style={styles.currencyName}>{`${c.code} · ${c.name}`}</Text>
-            {selected ? <Text style={styles.available}>{`可用余额 ${fmtMoney(balance)} ${c.code}`}</Text> : null}
+            {selected ? <Text style={styles.available}>{available}</Text> : null}
           </TouchableOpacity>
         );
       })}
@@ -67,37 +71,50 @@ export function AccountCards({ accounts, selectedId, method, onSelect, onDetails
     );
   }
   return (
-    <>
+    <View role="radiogroup" aria-label="收款账户">
       {accounts.map((account, index) => {
         const id = accountIdOf(account);
         const selected = id !== undefined && String(id) === String(selectedId);
         const isDefault = account.isDefault === true || account.default === true;
+        const name = accName(account);
+        const line = accSummary(account, method);
+        // The account is one control and its details another beside it: a button never sits inside a button.
         return (
-          <TouchableOpacity
-            key={String(id ?? index)}
-            accessibilityRole="button"
-            accessibilityState={{ selected }}
-            onPress={() => onSelect(id)}
-            style={[styles.account, selected && styles.selectedCard]}
-          >
-            <View style={styles.accountHead}>
-              <Text style={styles.accountName}>{accName(account)}</Text>
-              {isDefault ? <Text style={styles.badge}>默认</Text> : null}
-              <View style={styles.spacer} />
-              {selected ? <Text style={styles.check}>✓</Text> : null}
-            </View>
-            <View style={styles.accountFoot}>
+          <View key={String(id ?? index)} style={[styles.account, selected && styles.selectedCard]}>
+            <TouchableOpacity
+              accessibilityRole="radio"
+              aria-checked={selected}
+              accessibilityLabel={[name, isDefault ? '默认' : '', line].filter(Boolean).join('，')}
+              onPress={() => onSelect(id)}
+              style={styles.accountBody}
+            >
+              <View style={styles.accountHead}>
+                <Text style={styles.accountName}>{name}</Text>
+                {isDefault ? <Text style={styles.badge}>默认</Text> : null}
+                <View style={styles.spacer} />
+                {selected ? (
+                  <Text style={styles.check} aria-hidden>
+                    ✓
+                  </Text>
+                ) : null}
+              </View>
               <Text style={styles.summary} numberOfLines={1}>
-                {accSummary(account, method)}
+                {line}
               </Text>
-              <TouchableOpacity accessibilityRole="button" accessibilityLabel="账户详情" onPress={() => onDetails(account)} hitSlop={8}>
-                <Text style={styles.link}>详情</Text>
-              </TouchableOpacity>
-            </View>
-          </TouchableOpacity>
+            </TouchableOpacity>
+            <TouchableOpacity
+              accessibilityRole="button"
+              accessibilityLabel={`账户详情：${name}`}
+              onPress={() => onDetails(account)}
+              hitSlop={8}
+              style={styles.details}
+            >
+              <Text style={styles.link}>详情</Text>
+            </TouchableOpacity>
+          </View>
         );
       })}
-    </>
+    </View>
   );
 }
 
@@ -130,11 +147,13 @@ export function AmountCard({
         <Text style={styles.minimum}>{`最低 ${sign}${MIN_WITHDRAW[method]}`}</Text>
       </View>
       <AmountInput
+        label="取款金额"
+        currency={currency}
         sign={sign}
         value={amount}
         onChangeText={onAmountChange}
         right={
-          <TouchableOpacity accessibilityRole="button" onPress={onAll}>
+          <TouchableOpacity accessibilityRole="button" accessibilityLabel="全部取出" onPress={onAll}>
             <Text style={styles.link}>全部</Text>
           </TouchableOpacity>
         }
@@ -147,6 +166,7 @@ type PasswordSheetProps = {
   visible: boolean;
   canWithdraw: boolean;
   password: string;
+  error: string;
   onPasswordChange: (text: string) => void;
   submitting: boolean;
   biometricLabel: string | null;
@@ -160,7 +180,9 @@ export function PasswordSheet(props: PasswordSheetProps) {
     <Modal visible={props.visible} transparent animationType="slide" onRequestClose={props.onCancel}>
       <View style={styles.backdrop}>
         <View style={styles.sheet}>
-          <Text style={styles.sheetTitle}>请输入支付密码</Text>
+          <Text style={styles.sheetTitle} role="heading">
+            请输入支付密码
+          </Text>
           {!props.canWithdraw ? <Text style={styles.blocked}>修改支付密码后24小时内无法提现，还需等待约24小时</Text> : null}
           <TextInput
             accessibilityLabel="支付密码"
@@ -169,11 +191,19 @@ export function PasswordSheet(props: PasswordSheetProps) {
             placeholder="6位支付密码"
             placeholderTextColor={colors.muted}
             keyboardType="number-pad"
+            inputMode="numeric"
+            autoComplete="off"
+            aria-invalid={props.error !== ''}
             secureTextEntry
             autoFocus
             maxLength={6}
             style={styles.password}
           />
+          {props.error ? (
+            <Text role="alert" style={styles.blocked}>
+              {props.error}
+            </Text>
+          ) : null}
           <PrimaryButton label="确认取款" busy={props.submitting} onPress={props.onConfirm} />
           {props.biometricLabel ? (
             <TouchableOpacity
@@ -194,15 +224,16 @@ export function PasswordSheet(props: PasswordSheetProps) {
   );
 }
 
-export type ResultFigures = { amount: string; method: string; account: string; balanceAfter: string };
-
 export function WithdrawResultView({ figures, onRecords, onHome }: { figures: ResultFigures; onRecords: () => void; onHome: () => void }) {
+  const headingRef = useFocusOnShow(true);
   return (
     <View style={styles.result}>
-      <View style={styles.tick}>
+      <View style={styles.tick} aria-hidden>
         <Text style={styles.tickText}>✓</Text>
       </View>
-      <Text style={styles.resultTitle}>取款申请已提交</Text>
+      <View ref={headingRef} tabIndex={-1} accessible role="heading" aria-level={1} accessibilityLabel="取款申请已提交">
+        <Text style={styles.resultTitle}>取款申请已提交</Text>
+      </View>
       <View style={[kit.card, styles.resultCard]}>
         <InfoRow label="取款金额" value={figures.amount} />
         <InfoRow label="取款方式" value={figures.method} />
@@ -248,6 +279,8 @@ const styles = StyleSheet.create({
   },
   addText: { color: colors.white, fontWeight: '600' },
   account: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
     padding: spacing.md,
     borderRadius: radius.md,
     borderWidth: 1,
@@ -267,8 +300,9 @@ const styles = StyleSheet.create({
   },
   spacer: { flex: 1 },
   check: { color: colors.accent, fontSize: font.large, fontWeight: '700' },
-  accountFoot: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs, gap: spacing.sm },
-  summary: { flex: 1, color: colors.textSecondary, fontSize: font.body },
+  accountBody: { flex: 1 },
+  details: { marginLeft: spacing.sm, paddingVertical: 2 },
+  summary: { color: colors.textSecondary, fontSize: font.body, marginTop: spacing.xs },
   link: { color: colors.accent, fontSize: font.body, fontWeight: '600' },
   minimum: { color: colors.muted, fontSize: font.small },
   backdrop: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'flex-end' },
