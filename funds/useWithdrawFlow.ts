@@ -29,16 +29,9 @@ const NO_ACCOUNTS: WithdrawAccount[] = [];
 /** What the confirmation shows once a withdrawal is filed. */
 export type ResultFigures = { amount: string; method: string; account: string; balanceAfter: string };
 
-/**
- * The withdrawal flow: currency, method and account choice, the amount, the
- * payment-password sheet (typed or biometric) and the filed result. The page
- * only draws what this holds.
- */
-export function useWithdrawFlow() {
-  const { user, refreshBalances, refreshProfile } = useAuth();
-  const router = useSafeRouter();
+/** Currency, method, account and amount: accounts and balance always of the currency and method chosen. */
+function useWithdrawChoice() {
   const userId = useSignedInUserId();
-  const currentEmail = text(user?.email);
   const [currency, setCurrency] = useState<FundsCurrency>('CAD');
   const [method, setMethod] = useState<WithdrawMethod>('etransfer');
   const accountsQuery = useServerData(['withdraw-accounts', currency, method], () => fetchWithdrawAccounts(userId, currency, method));
@@ -46,31 +39,9 @@ export function useWithdrawFlow() {
   // The customer's pick; until then the list's default account.
   const [pickedId, setPickedId] = useState<unknown>(undefined);
   const selectedId = pickedId !== undefined ? pickedId : defaultAccountId(accounts);
-  const [detailsAccount, setDetailsAccount] = useState<WithdrawAccount | null>(null);
   const [amount, setAmount] = useState('');
   // Loads fail silently; what was shown stays. Another currency's balance is never checked against.
   const balance = useServerData(['balance', currency], () => fetchBalance(userId, currency)).data ?? 0;
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const [password, setPassword] = useState('');
-  const [passwordError, setPasswordError] = useState('');
-  const [canWithdraw, setCanWithdraw] = useState(true);
-  const [submitting, setSubmitting] = useState(false);
-  const [result, setResult] = useState<ResultFigures | null>(null);
-  const [biometric, setBiometric] = useState<BiometricState>(NO_BIOMETRICS);
-  const filing = useRef(false);
-  const checking = useRef(false);
-  const cancelOffer = useRef<() => void>(() => {});
-
-  useEffect(() => {
-    let alive = true;
-    getBiometricState().then((state) => {
-      if (alive) setBiometric(state);
-    });
-    return () => {
-      alive = false;
-      cancelOffer.current();
-    };
-  }, []);
 
   const chooseMethod = (id: WithdrawMethod) => {
     if (id === method) return;
@@ -93,7 +64,113 @@ export function useWithdrawFlow() {
     setPickedId(undefined);
   };
 
-  const selected = findAccount(accounts, selectedId);
+  return {
+    userId,
+    currency,
+    method,
+    methods: WITHDRAW_METHODS[currency],
+    accounts,
+    selectedId,
+    selected: findAccount(accounts, selectedId),
+    balance,
+    amount,
+    setAmount,
+    chooseCurrency,
+    chooseMethod,
+    selectAccount: setPickedId,
+  };
+}
+
+/** Files the withdrawal chosen and gives the figures its confirmation shows. */
+async function fileWithdrawalOf(choice: ReturnType<typeof useWithdrawChoice>, paymentPassword: string): Promise<ResultFigures> {
+  const { userId, currency, method, selectedId, selected: account, balance } = choice;
+  const amount = parseFloat(choice.amount);
+  const answer = await fileWithdrawal({ userId, currency, amount, method, accountId: selectedId, accountInfo: account, paymentPassword });
+  return resultView(readWithdrawResult(answer, { amount, currency }), { currency, method, account, balanceBefore: balance });
+}
+
+/** Paying with the fingerprint or face instead of the typed password, and the offer to turn it on. */
+function useBiometricPayment() {
+  const [biometric, setBiometric] = useState<BiometricState>(NO_BIOMETRICS);
+  const cancelOffer = useRef<() => void>(() => {});
+
+  useEffect(() => {
+    let alive = true;
+    getBiometricState().then((state) => {
+      if (alive) setBiometric(state);
+    });
+    return () => {
+      alive = false;
+      cancelOffer.current();
+    };
+  }, []);
+
+  return {
+    label: biometric.supported && biometric.enabled ? `使用${biometric.sensorType}取款` : null,
+    offerAfter(password: string) {
+      cancelOffer.current = offerBiometricWithdrawal({
+        state: biometric,
+        password,
+        onEnabled: () => setBiometric((b) => ({ ...b, enabled: true })),
+      });
+    },
+    pay: (withdraw: (password: string) => Promise<void>) =>
+      withdrawWithBiometrics({ state: biometric, withdraw, onDisabled: () => setBiometric((b) => ({ ...b, enabled: false })) }),
+  };
+}
+
+function askToSetPassword(openSecurity: () => void) {
+  showAlert('需要设置支付密码', '取款需要使用支付密码，请先前往安全设置完成支付密码设置', [
+    { text: '前往设置支付密码', onPress: openSecurity },
+    { text: '取消', style: 'cancel' },
+  ]);
+}
+
+/** What a failed filing shows; a wrong payment password keeps the sheet open for another try. */
+function explainFailure(
+  err: unknown,
+  on: { wrongPassword: (message: string) => void; closeSheet: () => void; refreshProfile: () => Promise<unknown>; openKyc: () => void },
+) {
+  if (err instanceof ApiError && err.code === 401) {
+    // A session 401 is handled by the service client; this one is the payment password:
+    // the sheet stays open with the field emptied for another try.
+    const message = errorText(err) || '支付密码错误，请重试';
+    on.wrongPassword(message);
+    showNotice('error', message);
+    return;
+  }
+  on.closeSheet();
+  if (isKyc403(err)) {
+    // The service knows better than the record held here: the KYC screen shows the fresh status.
+    on.refreshProfile().catch(() => {});
+    showAlert('提示', '请先完成身份认证（KYC）后再进行提现', [
+      { text: '去认证', onPress: on.openKyc },
+      { text: '取消', style: 'cancel' },
+    ]);
+  } else {
+    showAlert('取款失败', errorText(err) || '请重试');
+  }
+}
+
+/**
+ * The withdrawal flow: the choice above, the payment-password sheet (typed or
+ * biometric) and the filed result. The page only draws what this holds.
+ */
+export function useWithdrawFlow() {
+  const { user, refreshBalances, refreshProfile } = useAuth();
+  const router = useSafeRouter();
+  const currentEmail = text(user?.email);
+  const choice = useWithdrawChoice();
+  const biometric = useBiometricPayment();
+  const [detailsAccount, setDetailsAccount] = useState<WithdrawAccount | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [password, setPassword] = useState('');
+  const [passwordError, setPasswordError] = useState('');
+  const [canWithdraw, setCanWithdraw] = useState(true);
+  const [submitting, setSubmitting] = useState(false);
+  const [result, setResult] = useState<ResultFigures | null>(null);
+  const filing = useRef(false);
+  const checking = useRef(false);
 
   const closeSheet = () => {
     setSheetOpen(false);
@@ -101,13 +178,9 @@ export function useWithdrawFlow() {
     setPasswordError('');
   };
 
-  const typePassword = (digits: string) => {
-    setPassword(digits);
-    if (digits !== '') setPasswordError('');
-  };
-
   const submit = async () => {
     if (checking.current || filing.current) return;
+    const { selected, amount, currency, method, balance } = choice;
     const problem = checkWithdraw({ hasAccount: selected !== undefined, amountText: amount, currency, method, balance });
     if (problem) {
       showAlert('提示', problem);
@@ -122,10 +195,7 @@ export function useWithdrawFlow() {
         setPasswordError('');
         setSheetOpen(true);
       } else {
-        showAlert('需要设置支付密码', '取款需要使用支付密码，请先前往安全设置完成支付密码设置', [
-          { text: '前往设置支付密码', onPress: () => router.push('/security') },
-          { text: '取消', style: 'cancel' },
-        ]);
+        askToSetPassword(() => router.push('/security'));
       }
     } catch (err) {
       showAlert('提示', errorText(err) || '系统繁忙');
@@ -134,8 +204,18 @@ export function useWithdrawFlow() {
     }
   };
 
-  const withdraw = async (given?: string) => {
-    const paymentPassword = given ?? password;
+  const failed = (err: unknown) =>
+    explainFailure(err, {
+      wrongPassword: (message) => {
+        setPassword('');
+        setPasswordError(message);
+      },
+      closeSheet,
+      refreshProfile,
+      openKyc: () => router.push('/kyc'),
+    });
+
+  const withdraw = async (paymentPassword: string) => {
     if (paymentPassword.length !== 6) {
       showAlert('提示', '请输入6位支付密码');
       return;
@@ -143,78 +223,25 @@ export function useWithdrawFlow() {
     if (filing.current) return;
     filing.current = true;
     setSubmitting(true);
-    const amountValue = parseFloat(amount);
-    const account = selected;
     try {
       await verifyPaymentPassword(paymentPassword, currentEmail);
-      const answer = await fileWithdrawal({
-        userId,
-        currency,
-        amount: amountValue,
-        method,
-        accountId: selectedId,
-        accountInfo: account,
-        paymentPassword,
-      });
-      const filed = readWithdrawResult(answer, { amount: amountValue, currency });
-      setResult(resultView(filed, { currency, method, account, balanceBefore: balance }));
+      setResult(await fileWithdrawalOf(choice, paymentPassword));
       closeSheet();
-      try {
-        await refreshBalances();
-      } catch {
-        // The withdrawal is filed; the dashboard refreshes the balances again itself.
-      }
+      // The withdrawal is filed; should this fail, the dashboard refreshes the balances again itself.
+      await refreshBalances().catch(() => {});
       emitAppEvent('tx:changed');
       emitAppEvent('notify:changed');
-      cancelOffer.current = offerBiometricWithdrawal({
-        state: biometric,
-        password: paymentPassword,
-        onEnabled: () => setBiometric((b) => ({ ...b, enabled: true })),
-      });
+      biometric.offerAfter(paymentPassword);
     } catch (err) {
-      if (err instanceof ApiError && err.code === 401) {
-        // A session 401 is handled by the service client; this one is the payment password:
-        // the sheet stays open with the field emptied for another try.
-        const message = errorText(err) || '支付密码错误，请重试';
-        setPassword('');
-        setPasswordError(message);
-        showNotice('error', message);
-        return;
-      }
-      closeSheet();
-      if (isKyc403(err)) {
-        // The service knows better than the record held here: the KYC screen shows the fresh status.
-        refreshProfile().catch(() => {});
-        showAlert('提示', '请先完成身份认证（KYC）后再进行提现', [
-          { text: '去认证', onPress: () => router.push('/kyc') },
-          { text: '取消', style: 'cancel' },
-        ]);
-      } else {
-        showAlert('取款失败', errorText(err) || '请重试');
-      }
+      failed(err);
     } finally {
       filing.current = false;
       setSubmitting(false);
     }
   };
 
-  const payWithBiometric = () =>
-    withdrawWithBiometrics({
-      state: biometric,
-      withdraw,
-      onDisabled: () => setBiometric((b) => ({ ...b, enabled: false })),
-    });
-
-  const biometricReady = biometric.supported && biometric.enabled;
-
   return {
-    currency,
-    method,
-    methods: WITHDRAW_METHODS[currency],
-    accounts,
-    selectedId,
-    balance,
-    amount,
+    ...choice,
     detailsAccount,
     sheetOpen,
     password,
@@ -222,24 +249,23 @@ export function useWithdrawFlow() {
     canWithdraw,
     submitting,
     result,
-    biometricLabel: biometricReady ? `使用${biometric.sensorType}取款` : null,
-    chooseCurrency,
-    chooseMethod,
-    selectAccount: setPickedId,
+    biometricLabel: biometric.label,
     showDetails: setDetailsAccount,
     closeDetails: () => setDetailsAccount(null),
-    setAmount,
-    withdrawAll: () => setAmount(fmtMoney(balance)),
+    withdrawAll: () => choice.setAmount(fmtMoney(choice.balance)),
     addAccount: () => router.push('/accounts'),
     submit,
-    typePassword,
-    confirm: (digits?: string) => withdraw(digits),
-    payWithBiometric,
+    typePassword: (digits: string) => {
+      setPassword(digits);
+      if (digits !== '') setPasswordError('');
+    },
+    confirm: (digits?: string) => withdraw(digits ?? password),
+    payWithBiometric: () => biometric.pay(withdraw),
     closeSheet,
     openRecords: () => router.push('/history'),
     goHome: () => {
       setResult(null);
-      setAmount('');
+      choice.setAmount('');
       router.navigate('/');
     },
   };
