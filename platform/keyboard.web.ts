@@ -18,3 +18,5 @@ export const KeyboardAwareScrollView = forwardRef<ScrollView, AwareProps>(functi
 export function KeyboardProvider({ children }: { children?: ReactNode }) {
   return createElement(Fragment, null, children);
 }
+
+export { useKeyboardHeight } from './keyboardHeight';

@@ -22,7 +22,7 @@ describe('AppHeader', () => {
     const { toJSON } = render(<AppHeader title="充值" />);
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('充值')).toBeTruthy();
+    expect(screen.getByRole('header', { name: '充值' }).props['aria-level']).toBe(1);
     const row = (toJSON() as ReactTestRendererJSON).children![0] as ReactTestRendererJSON;
     expect(row.children).toHaveLength(3);
     expect(flat((row.children![2] as ReactTestRendererJSON).props.style)).toMatchObject({ width: 40 });

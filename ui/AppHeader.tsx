@@ -3,6 +3,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useSafeRouter } from '../shell/router';
 import { useInsets, useTopInsetKept } from './Screen';
+import { webAria } from './aria';
 import { colors, font } from './theme';
 
 export type AppHeaderProps = {
@@ -36,7 +37,7 @@ export function AppHeader({ title, right, onRight, transparent = false }: AppHea
         >
           <FontAwesome6 name="arrow-left" size={18} color={colors.white} />
         </TouchableOpacity>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header" {...webAria({ level: 1 })}>
           {title}
         </Text>
         {right ? (

@@ -220,3 +220,25 @@ describe('Screen', () => {
     expect(keyboardListeners).toEqual({});
   });
 });
+
+describe('Screen landmarks', () => {
+  it('is the main landmark and, given a title, carries it as the page heading', () => {
+    const { toJSON } = renderInFrame(
+      <Screen title="控制台">
+        <Text>x</Text>
+      </Screen>,
+    );
+    expect((toJSON() as ReactTestRendererJSON).props.role).toBe('main');
+    const heading = screen.getByRole('header', { name: '控制台' });
+    expect(heading.props['aria-level']).toBe(1);
+  });
+
+  it('adds no heading without a title', () => {
+    renderInFrame(
+      <Screen>
+        <Text>x</Text>
+      </Screen>,
+    );
+    expect(screen.queryByRole('header')).toBeNull();
+  });
+});

@@ -6,6 +6,7 @@ import {
   ScrollView,
   SectionList,
   StyleSheet,
+  Text,
   View,
   type FlatListProps,
   type ScrollViewProps,
@@ -16,6 +17,7 @@ import {
 import { KeyboardAwareScrollView } from '../platform/keyboard';
 import { SafeAreaInsetsContext, type EdgeInsets, type Edge } from 'react-native-safe-area-context';
 import { StatusBar, type StatusBarStyle } from 'expo-status-bar';
+import { webAria } from './aria';
 import { colors } from './theme';
 
 /** Room kept between a focused field and the top of the keyboard. */
@@ -29,6 +31,8 @@ export type ScreenProps = {
   statusBarColor?: string;
   safeAreaEdges?: readonly Edge[];
   style?: StyleProp<ViewStyle>;
+  /** The page heading for a screen without an AppHeader: read out, not drawn. */
+  title?: string;
 };
 
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
@@ -151,6 +155,7 @@ export function Screen({
   statusBarColor = 'transparent',
   safeAreaEdges = ALL_EDGES,
   style,
+  title,
 }: ScreenProps) {
   const insets = useInsets();
   const keyboardShown = useKeyboardShown();
@@ -169,7 +174,12 @@ export function Screen({
 
   return (
     <TopInsetKept.Provider value={has('top')}>
-      <View style={outer}>
+      <View style={outer} role="main">
+        {title ? (
+          <Text accessibilityRole="header" style={styles.hidden} {...webAria({ level: 1 })}>
+            {title}
+          </Text>
+        ) : null}
         {/* The status bar is always drawn over the content (edge to edge); a colour
           is painted behind it instead. */}
         <StatusBar style={statusBarStyle} />
@@ -199,4 +209,6 @@ export function Screen({
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: 'transparent' },
   statusBand: { position: 'absolute', top: 0, left: 0, right: 0 },
+  // Out of sight, still in the page for screen readers.
+  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0.01 },
 });

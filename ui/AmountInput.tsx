@@ -1,0 +1,82 @@
+import { useId } from 'react';
+import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { amountText } from './amountText';
+import { webAria } from './aria';
+import { colors, font, radius, spacing } from './theme';
+
+export type AmountInputProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  label: string;
+  currency: string;
+  error?: string;
+  decimals?: number;
+  placeholder?: string;
+  editable?: boolean;
+  onSubmitEditing?: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** An amount field: keeps digits and one point with at most `decimals` decimals, shows its currency and error. */
+export function AmountInput({
+  value,
+  onChangeText,
+  label,
+  currency,
+  error,
+  decimals = 2,
+  placeholder,
+  editable = true,
+  onSubmitEditing,
+  style,
+  testID,
+}: AmountInputProps) {
+  const errorId = `amount-error-${useId().replace(/:/g, '')}`;
+  return (
+    <View style={style}>
+      <View style={[styles.frame, error ? styles.frameError : null]}>
+        <TextInput
+          value={value}
+          onChangeText={(typed) => onChangeText(amountText(typed, decimals))}
+          aria-label={label}
+          inputMode="decimal"
+          keyboardType="decimal-pad"
+          autoComplete="off"
+          placeholder={placeholder}
+          placeholderTextColor={colors.muted}
+          editable={editable}
+          aria-disabled={!editable}
+          onSubmitEditing={onSubmitEditing}
+          returnKeyType="done"
+          testID={testID}
+          style={styles.input}
+          {...webAria({ invalid: Boolean(error), describedBy: error ? errorId : undefined })}
+        />
+        <Text style={styles.currency}>{currency}</Text>
+      </View>
+      {error ? (
+        <Text nativeID={errorId} role="alert" style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    backgroundColor: colors.card,
+    paddingHorizontal: spacing.md,
+    minHeight: 48,
+  },
+  frameError: { borderColor: colors.danger },
+  input: { flex: 1, fontSize: font.large, color: colors.text, paddingVertical: spacing.sm },
+  currency: { marginLeft: spacing.sm, fontSize: font.body, fontWeight: '600', color: colors.textSecondary },
+  error: { marginTop: spacing.xs, color: colors.danger, fontSize: font.small },
+});

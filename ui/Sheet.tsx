@@ -1,0 +1,94 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Toast from 'react-native-toast-message';
+import { webAria } from './aria';
+import { colors, font, radius, spacing } from './theme';
+
+export type SheetProps = {
+  visible: boolean;
+  title: string;
+  /** Shows the close mark "✕" and runs on it. */
+  onClose?: () => void;
+  /** The system back action (Android back, Escape on the web); defaults to onClose. */
+  onBack?: () => void;
+  children?: ReactNode;
+  /** Drawn below the scrolling body, always in view (the sheet's buttons). */
+  footer?: ReactNode;
+  testID?: string;
+};
+
+const onWeb = Platform.OS === 'web';
+
+/**
+ * A bottom sheet over a dimmed backdrop: a modal dialog named by its title. It
+ * holds its own notice host, so a notice raised while it is open is drawn above
+ * the backdrop (the newest host shows notices, so each shows once).
+ */
+export function Sheet({ visible, title, onClose, onBack, children, footer, testID }: SheetProps) {
+  const sheetRef = useRef<View>(null);
+  const back = onBack ?? onClose;
+
+  // The browser leaves focus on whatever opened the sheet; move it to the sheet
+  // (the modal keeps it inside and gives it back on close).
+  useEffect(() => {
+    if (!visible || !onWeb) return;
+    const timer = setTimeout(() => (sheetRef.current as unknown as { focus?: () => void } | null)?.focus?.(), 0);
+    return () => clearTimeout(timer);
+  }, [visible]);
+
+  // On the web the modal's own element is the dialog; on Android the sheet is.
+  const dialog = { role: 'dialog' as const, 'aria-modal': true, 'aria-label': title };
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={() => back?.()}
+      statusBarTranslucent
+      {...(onWeb ? { 'aria-label': title } : {})}
+    >
+      <View style={styles.backdrop}>
+        <View ref={sheetRef} style={styles.sheet} testID={testID} tabIndex={onWeb ? -1 : undefined} {...(onWeb ? {} : dialog)}>
+          <View style={styles.head}>
+            <Text accessibilityRole="header" style={styles.title} {...webAria({ level: 2 })}>
+              {title}
+            </Text>
+            {onClose ? (
+              <Pressable role="button" aria-label="关闭" onPress={onClose} hitSlop={10} style={styles.close}>
+                <Text style={styles.closeMark}>✕</Text>
+              </Pressable>
+            ) : null}
+          </View>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+            {children}
+          </ScrollView>
+          {footer ? <View style={styles.footer}>{footer}</View> : null}
+        </View>
+      </View>
+      <Toast />
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: colors.card,
+    borderTopLeftRadius: radius.lg,
+    borderTopRightRadius: radius.lg,
+    maxHeight: '88%',
+    paddingTop: spacing.lg,
+  },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    marginBottom: spacing.sm,
+  },
+  title: { flex: 1, fontSize: font.large, fontWeight: '700', color: colors.text },
+  close: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
+  closeMark: { fontSize: 20, color: colors.textSecondary },
+  body: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
+  footer: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, paddingBottom: spacing.xl, gap: spacing.sm },
+});
