@@ -36,7 +36,7 @@ beforeEach(() => {
 
 async function renderPage() {
   renderScreen(<AccountsPage />);
-  await waitFor(() => expect(screen.getByText('加币')).toBeTruthy());
+  await waitFor(() => expect(screen.getByRole('tab', { name: /^加币/ })).toBeTruthy());
 }
 
 async function press(label: string) {
@@ -53,23 +53,29 @@ async function pressInForm(label: string) {
   });
 }
 
-function type(placeholder: string, value: string) {
-  fireEvent.changeText(screen.getByPlaceholderText(placeholder), value);
+async function pressTab(currency: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('tab', { name: new RegExp(`^${currency}`) }));
+  });
+}
+
+function type(label: string, value: string) {
+  fireEvent.changeText(screen.getByLabelText(label), value);
 }
 
 describe('AccountsPage', () => {
   it('lists the accounts by currency with counts, labels and summaries', async () => {
     await renderPage();
     expect(service.calls('GET', '/payment-accounts')[0].query).toEqual({ userId: 'u1' });
-    expect(screen.getAllByText('1 个')).toHaveLength(1);
-    expect(screen.getByText('0 个')).toBeTruthy();
-    expect(screen.getByText('2 个')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '加币 1 个', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '美金 0 个', selected: false })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '人民币 2 个', selected: false })).toBeTruthy();
     expect(screen.getByText('E-Transfer')).toBeTruthy();
     expect(screen.getByText('默认')).toBeTruthy();
     expect(screen.getByText('CAD · li@x.ca · Li')).toBeTruthy();
-    await press('美金');
+    await pressTab('美金');
     expect(screen.getByText('该分类暂无收款账户，点击右上角「添加」新增')).toBeTruthy();
-    await press('人民币');
+    await pressTab('人民币');
     expect(screen.getByText('银行卡')).toBeTruthy();
     expect(screen.getByText('CNY · 工行 · 尾号2222 · 王五')).toBeTruthy();
   });
@@ -116,7 +122,7 @@ describe('AccountsPage', () => {
     type('开户银行', 'RBC');
     type('分行地址', '1 Main St');
     type('Bank Account', '12ab34-5');
-    expect(screen.getByPlaceholderText('Bank Account').props.value).toBe('12345');
+    expect(screen.getByLabelText('Bank Account').props.value).toBe('12345');
     type('Institution No.(3位)', '12');
     type('Transit No.(5位)', '12345');
     type('SWIFT Code', 'ROYCCAT2');
@@ -127,14 +133,14 @@ describe('AccountsPage', () => {
 
   it('shows an incomplete WeChat account and edits it', async () => {
     await renderPage();
-    await press('人民币');
+    await pressTab('人民币');
     await press('微信');
     expect(screen.getByText('收款账户详情')).toBeTruthy();
     expect(screen.getByText('资料不全：微信账号')).toBeTruthy();
     expect(screen.getByLabelText('收款二维码')).toBeTruthy();
     await press('编辑补全 →');
     expect(screen.getByText('编辑收款账户')).toBeTruthy();
-    expect(screen.getByPlaceholderText('姓名').props.value).toBe('张三');
+    expect(screen.getByLabelText('姓名').props.value).toBe('张三');
     type('微信账号', 'zs_88');
     service.ok('POST', '/payment-accounts/update', {});
     await press('保存');
@@ -187,7 +193,7 @@ describe('AccountsPage', () => {
     service.fail('POST', '/payment-accounts', 400, '账户已存在');
     await press('保存');
     expect(lastAlert()).toMatchObject({ title: '提示', message: '账户已存在' });
-    expect(screen.getByPlaceholderText('持卡人姓名').props.value).toBe('Li');
+    expect(screen.getByLabelText('持卡人姓名').props.value).toBe('Li');
   });
 
   it('deletes an account after a destructive confirmation', async () => {

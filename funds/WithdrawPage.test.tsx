@@ -69,6 +69,13 @@ async function openPasswordSheet(amount = '250') {
   expect(screen.getByText('请输入支付密码')).toBeTruthy();
 }
 
+/** Typing the sixth digit sends the password. */
+async function enterPassword(digits: string) {
+  await act(async () => {
+    fireEvent.changeText(screen.getByLabelText('支付密码'), digits);
+  });
+}
+
 function statusReply(json: unknown) {
   service.on('POST', '/auth', (req) =>
     req.body.action === 'check-payment-password-status' ? { json } : { json: { success: true, data: {} } },
@@ -171,9 +178,12 @@ describe('WithdrawPage', () => {
     await openPasswordSheet();
     fireEvent.changeText(screen.getByLabelText('支付密码'), '12a34');
     expect(screen.getByLabelText('支付密码').props.value).toBe('1234');
-    fireEvent.changeText(screen.getByLabelText('支付密码'), '12345');
-    await press('确认取款');
-    expect(lastAlert()).toMatchObject({ title: '提示', message: '请输入6位支付密码' });
+    await enterPassword('12345');
+    const confirm = screen.getByRole('button', { name: '确认支付' });
+    expect(confirm.props.accessibilityState).toMatchObject({ disabled: true });
+    await act(async () => {
+      fireEvent.press(confirm);
+    });
     expect(service.authCalls('verify-payment-password')).toHaveLength(0);
     expect(service.calls('POST', '/withdraw')).toHaveLength(0);
   });
@@ -184,8 +194,8 @@ describe('WithdrawPage', () => {
     const offs = [onAppEvent('tx:changed', () => heard.push('tx')), onAppEvent('notify:changed', () => heard.push('notify'))];
     await renderPage();
     await openPasswordSheet('250');
-    fireEvent.changeText(screen.getByLabelText('支付密码'), '246810');
-    await press('确认取款');
+    expect(screen.getByText('取款 250 CAD 至 我的 E-Transfer')).toBeTruthy();
+    await enterPassword('246810');
 
     expect(service.authCalls('verify-payment-password')[0].body).toEqual({
       action: 'verify-payment-password',
@@ -274,12 +284,18 @@ describe('WithdrawPage', () => {
     );
     await renderPage();
     await openPasswordSheet();
-    fireEvent.changeText(screen.getByLabelText('支付密码'), '000000');
-    await press('确认取款');
+    await enterPassword('000000');
     expect(notices()).toEqual([{ type: 'error', title: '支付密码错误', message: undefined }]);
     expect(alerts()).toHaveLength(0);
     expect(service.calls('POST', '/withdraw')).toHaveLength(0);
     expect(screen.getByText('请输入支付密码')).toBeTruthy();
+    expect(screen.getByLabelText('支付密码').props.value).toBe('');
+    expect(screen.getByLabelText('支付密码').props['aria-invalid']).toBe(true);
+    expect(screen.getByRole('alert')).toHaveProperty('props.children', '支付密码错误');
+    // the same mistake again: the field is emptied again for a third try
+    await enterPassword('111111');
+    expect(service.authCalls('verify-payment-password')).toHaveLength(2);
+    expect(notices()).toHaveLength(2);
     expect(screen.getByLabelText('支付密码').props.value).toBe('');
     expect(screen.getByLabelText(/金额/).props.value).toBe('250');
   });
@@ -288,8 +304,7 @@ describe('WithdrawPage', () => {
     service.fail('POST', '/withdraw', 403, '请先完成实名认证');
     await renderPage();
     await openPasswordSheet();
-    fireEvent.changeText(screen.getByLabelText('支付密码'), '246810');
-    await press('确认取款');
+    await enterPassword('246810');
     expect(lastAlert()).toMatchObject({ title: '提示', message: '请先完成身份认证（KYC）后再进行提现' });
     await pressAlertButton('去认证');
     expect(router.push).toHaveBeenCalledWith('/kyc');

@@ -1,8 +1,17 @@
 import { Text, View } from 'react-native';
 import { Screen } from '../ui/Screen';
 import { AppHeader } from '../ui/AppHeader';
-import { ChipGroup, Chip, PrimaryButton, kit } from './components/FundsKit';
-import { AccountCards, AccountInfoSheet, AmountCard, CurrencyCards, PasswordSheet, WithdrawResultView } from './components/WithdrawPieces';
+import { Button } from '../ui/Button';
+import { Chip, ChipGroup } from '../ui/Chip';
+import { kit } from './components/FundsKit';
+import {
+  AccountCards,
+  AccountInfoSheet,
+  AmountCard,
+  CurrencyCards,
+  WithdrawPasswordSheet,
+  WithdrawResultView,
+} from './components/WithdrawPieces';
 import { useWithdrawFlow } from './useWithdrawFlow';
 
 export function WithdrawPage() {
@@ -22,7 +31,7 @@ export function WithdrawPage() {
       <View style={kit.page}>
         <Text style={kit.lead}>选择币种和收款账户，输入取款金额</Text>
         <CurrencyCards value={flow.currency} balance={flow.balance} onChange={flow.chooseCurrency} />
-        <ChipGroup label="取款方式">
+        <ChipGroup label="取款方式" style={kit.chipRow}>
           {flow.methods.map((m) => (
             <Chip key={m.id} label={m.label} selected={m.id === flow.method} onPress={() => flow.chooseMethod(m.id)} />
           ))}
@@ -43,18 +52,18 @@ export function WithdrawPage() {
           onAmountChange={flow.setAmount}
           onAll={flow.withdrawAll}
         />
-        <PrimaryButton label="提交取款申请" busy={flow.submitting} onPress={flow.submit} />
+        <Button title="提交取款申请" busy={flow.submitting} onPress={flow.submit} />
       </View>
       <AccountInfoSheet account={flow.detailsAccount} onClose={flow.closeDetails} />
-      <PasswordSheet
+      <WithdrawPasswordSheet
+        key={flow.wrongPasswords}
         visible={flow.sheetOpen}
         canWithdraw={flow.canWithdraw}
-        password={flow.password}
         error={flow.passwordError}
-        onPasswordChange={flow.typePassword}
         submitting={flow.submitting}
         biometricLabel={flow.biometricLabel}
-        onConfirm={() => flow.confirm()}
+        summary={flow.sheetSummary}
+        onConfirm={flow.confirm}
         onBiometric={flow.payWithBiometric}
         onCancel={flow.closeSheet}
       />

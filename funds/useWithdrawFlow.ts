@@ -11,6 +11,7 @@ import { getBiometricState, NO_BIOMETRICS, type BiometricState } from '../tradin
 import { type FundsCurrency } from './fundsCommon';
 import { text } from '../service/read';
 import {
+  accName,
   checkWithdraw,
   defaultAccountId,
   findAccount,
@@ -164,8 +165,9 @@ export function useWithdrawFlow() {
   const biometric = useBiometricPayment();
   const [detailsAccount, setDetailsAccount] = useState<WithdrawAccount | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [password, setPassword] = useState('');
   const [passwordError, setPasswordError] = useState('');
+  // Counts wrong passwords: each one draws a fresh, empty field, also when its message repeats.
+  const [wrongPasswords, setWrongPasswords] = useState(0);
   const [canWithdraw, setCanWithdraw] = useState(true);
   const [submitting, setSubmitting] = useState(false);
   const [result, setResult] = useState<ResultFigures | null>(null);
@@ -174,7 +176,6 @@ export function useWithdrawFlow() {
 
   const closeSheet = () => {
     setSheetOpen(false);
-    setPassword('');
     setPasswordError('');
   };
 
@@ -191,7 +192,6 @@ export function useWithdrawFlow() {
       const status = await fetchPaymentPasswordStatus(currentEmail);
       if (status.hasPassword) {
         setCanWithdraw(status.canWithdraw);
-        setPassword('');
         setPasswordError('');
         setSheetOpen(true);
       } else {
@@ -207,8 +207,8 @@ export function useWithdrawFlow() {
   const failed = (err: unknown) =>
     explainFailure(err, {
       wrongPassword: (message) => {
-        setPassword('');
         setPasswordError(message);
+        setWrongPasswords((n) => n + 1);
       },
       closeSheet,
       refreshProfile,
@@ -244,8 +244,9 @@ export function useWithdrawFlow() {
     ...choice,
     detailsAccount,
     sheetOpen,
-    password,
     passwordError,
+    wrongPasswords,
+    sheetSummary: `取款 ${choice.amount} ${choice.currency}${choice.selected ? ` 至 ${accName(choice.selected)}` : ''}`,
     canWithdraw,
     submitting,
     result,
@@ -255,11 +256,7 @@ export function useWithdrawFlow() {
     withdrawAll: () => choice.setAmount(fmtMoney(choice.balance)),
     addAccount: () => router.push('/accounts'),
     submit,
-    typePassword: (digits: string) => {
-      setPassword(digits);
-      if (digits !== '') setPasswordError('');
-    },
-    confirm: (digits?: string) => withdraw(digits ?? password),
+    confirm: withdraw,
     payWithBiometric: () => biometric.pay(withdraw),
     closeSheet,
     openRecords: () => router.push('/history'),
