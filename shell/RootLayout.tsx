@@ -1,34 +1,12 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import Toast from 'react-native-toast-message';
 import { DialogHost } from '../platform/dialog';
+import { DocumentTitle } from '../ui/documentTitle';
+import { NoticeHost } from '../ui/NoticeHost';
 import { AuthGate } from './AuthGate';
 import { Provider } from './Provider';
+import { STACK_ROUTES, stackTitle } from './screenTitles';
 import { SessionPending } from './SessionPending';
-
-const STACK_ROUTES = [
-  '(tabs)',
-  'login',
-  'register',
-  'register-success',
-  'deposit',
-  'deposit-detail',
-  'withdraw',
-  'history',
-  'notifications',
-  'kyc',
-  'security',
-  'login-password',
-  'set-payment-password',
-  'change-email',
-  'change-phone',
-  'accounts',
-  'coupons',
-  'cs',
-  'legal',
-  'rate-chart',
-  'rate-alerts',
-] as const;
 
 export function RootLayout() {
   return (
@@ -41,13 +19,25 @@ export function RootLayout() {
           gestureEnabled: true,
           gestureDirection: 'horizontal',
         }}
-        screenLayout={({ route, children }) => <SessionPending routeName={route.name}>{children}</SessionPending>}
+        screenLayout={({ route, options, navigation, children }) => (
+          <>
+            <DocumentTitle title={options.title} navigation={navigation} />
+            <SessionPending routeName={route.name}>{children}</SessionPending>
+          </>
+        )}
       >
         {STACK_ROUTES.map((name) => (
-          <Stack.Screen key={name} name={name} options={name === 'login' ? { animation: 'fade' } : undefined} />
+          <Stack.Screen
+            key={name}
+            name={name}
+            options={({ route }) => ({
+              title: stackTitle(name, route.params),
+              ...(name === 'login' ? { animation: 'fade' as const } : {}),
+            })}
+          />
         ))}
       </Stack>
-      <Toast />
+      <NoticeHost />
       <DialogHost />
       <StatusBar style="auto" />
     </Provider>

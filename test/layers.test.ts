@@ -24,7 +24,7 @@ const MAY_IMPORT: Record<string, string[]> = {
  * Known upward imports still to be moved: each entry names the file and the folder it reaches into.
  * An entry that no longer matches anything fails the check, so the list only shrinks.
  */
-const PENDING: { file: string; folder: string }[] = [{ file: 'ui/AppHeader.tsx', folder: 'shell' }];
+const PENDING: { file: string; folder: string }[] = [];
 
 /** Pure modules of a higher folder that every layer may read (they import nothing of the app). */
 const SHARED_PURE = ['service/read'];

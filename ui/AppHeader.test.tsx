@@ -6,7 +6,12 @@ import { AppHeader } from './AppHeader';
 import { Screen } from './Screen';
 
 const mockRouter = { back: jest.fn(), canGoBack: jest.fn(() => true), replace: jest.fn() };
-jest.mock('../shell/router', () => ({ useSafeRouter: () => mockRouter }));
+// Read on use: the mock is set up before this file's constants are.
+jest.mock('expo-router', () => ({
+  get router() {
+    return mockRouter;
+  },
+}));
 
 const INSETS = { top: 30, left: 0, right: 0, bottom: 0 };
 const flat = (style: unknown) => Object.assign({}, ...[style].flat(3).filter(Boolean));
@@ -34,6 +39,14 @@ describe('AppHeader', () => {
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(mockRouter.back).not.toHaveBeenCalled();
     expect(mockRouter.replace).toHaveBeenCalledWith('/');
+  });
+
+  it('follows its own back action when given one', () => {
+    const onBack = jest.fn();
+    render(<AppHeader title="注册" onBack={onBack} />);
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(mockRouter.back).not.toHaveBeenCalled();
   });
 
   it('runs the right action', () => {

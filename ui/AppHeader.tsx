@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { useSafeRouter } from '../shell/router';
+import { router } from 'expo-router';
 import { useInsets, useTopInsetKept } from './Screen';
 import { webAria } from './aria';
 import { colors, font } from './theme';
@@ -11,20 +11,26 @@ export type AppHeaderProps = {
   right?: ReactNode;
   onRight?: () => void;
   transparent?: boolean;
+  /** Where the back arrow leads; by default one screen back, or home when nothing is beneath. */
+  onBack?: () => void;
 };
 
 const SIDE_WIDTH = 40;
 const BACK_HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 
+// A screen opened directly (a reloaded page, a notification's link) has nothing
+// beneath it: back then leads home instead of doing nothing.
+function goBack() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/');
+}
+
 /** Header of a secondary screen: back arrow, centred title, optional action. */
-export function AppHeader({ title, right, onRight, transparent = false }: AppHeaderProps) {
+export function AppHeader({ title, right, onRight, transparent = false, onBack }: AppHeaderProps) {
   const insets = useInsets();
-  const router = useSafeRouter();
   // Inside a Screen that already keeps the status-bar inset free, a second one
   // would leave an empty band above the title.
   const topSpace = useTopInsetKept() ? 0 : insets.top;
-  // A screen opened directly (a reloaded page, a notification's link) has nothing
-  // beneath it: back then leads home instead of doing nothing.
   return (
     <View testID="app-header" style={[styles.band, { paddingTop: topSpace, backgroundColor: transparent ? 'transparent' : colors.navy }]}>
       <View style={styles.row}>
@@ -32,7 +38,7 @@ export function AppHeader({ title, right, onRight, transparent = false }: AppHea
           accessibilityRole="button"
           accessibilityLabel="返回"
           hitSlop={BACK_HIT}
-          onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+          onPress={onBack ?? goBack}
           style={styles.side}
         >
           <FontAwesome6 name="arrow-left" size={18} color={colors.white} />

@@ -1,5 +1,5 @@
 import { Modal, Text } from 'react-native';
-import Toast from 'react-native-toast-message';
+import { NoticeHost } from './NoticeHost';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PasswordSheet } from './PasswordSheet';
 import { Sheet } from './Sheet';
@@ -33,9 +33,9 @@ describe('Sheet', () => {
 
   it('holds its own notice host inside the modal while open, none while closed', () => {
     const { rerender } = render(<Sheet visible title="提示" />);
-    expect(screen.UNSAFE_getByType(Modal).findAllByType(Toast)).toHaveLength(1);
+    expect(screen.UNSAFE_getByType(Modal).findAllByType(NoticeHost)).toHaveLength(1);
     rerender(<Sheet visible={false} title="提示" />);
-    expect(screen.UNSAFE_queryAllByType(Toast)).toHaveLength(0);
+    expect(screen.UNSAFE_queryAllByType(NoticeHost)).toHaveLength(0);
     expect(screen.queryByLabelText('提示')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Toast from 'react-native-toast-message';
 import { webAria } from './aria';
+import { NoticeHost } from './NoticeHost';
 import { colors, font, radius, spacing } from './theme';
 
 export type SheetProps = {
@@ -65,7 +65,7 @@ export function Sheet({ visible, title, onClose, onBack, children, footer, testI
           {footer ? <View style={styles.footer}>{footer}</View> : null}
         </View>
       </View>
-      <Toast />
+      <NoticeHost />
     </Modal>
   );
 }
