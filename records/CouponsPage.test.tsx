@@ -136,6 +136,7 @@ describe('CouponsPage purchase dialog', () => {
     await renderCoupons();
     await openDialog();
     expect(screen.getAllByText('Rate unavailable')).toHaveLength(1);
+    expect(screen.getByRole('radio', { name: 'USD，Rate unavailable', disabled: true })).toBeTruthy();
     fireEvent.press(screen.getByText('USD'));
     expect(screen.getByText('实付 C$25.00')).toBeTruthy();
 
@@ -171,8 +172,8 @@ describe('CouponsPage purchase dialog', () => {
     // The choices survive closing and reopening the dialog.
     await openDialog();
     expect(screen.getByText('实付 ¥118.98')).toBeTruthy();
-    expect(screen.getByRole('button', { selected: true, name: /C\$ 50\b/ })).toBeTruthy();
-    expect(screen.getByRole('button', { selected: true, name: /CNY/ })).toBeTruthy();
+    expect(screen.getByRole('radio', { checked: true, name: /^C\$ 50，实付 ¥118\.98/ })).toBeTruthy();
+    expect(screen.getByRole('radio', { checked: true, name: /^CNY，/ })).toBeTruthy();
   });
 
   it.each([

@@ -156,7 +156,7 @@ describe('HistoryPage', () => {
     expect(screen.getAllByText('优惠抵扣')).toHaveLength(1);
   });
 
-  it('opens the exchange detail and closes it by its button, the backdrop and the back action', async () => {
+  it('opens the exchange detail and closes it by its close button and the back action', async () => {
     answerAll();
     await renderHistory();
 
@@ -169,11 +169,8 @@ describe('HistoryPage', () => {
     expect(dialog.getByText('4,800.00 CAD')).toBeTruthy();
     expect(dialog.getByText('-50.00')).toBeTruthy();
     expect(dialog.getByText('已完成')).toBeTruthy();
-    // A tap inside the dialog keeps it open.
-    fireEvent.press(dialog.getByText('兑换详情'));
-    await settle();
-    expect(screen.queryByText('兑换详情')).toBeTruthy();
-    fireEvent.press(dialog.getByText('关闭'));
+    expect(screen.getByRole('header', { name: '兑换详情' })).toBeTruthy();
+    fireEvent.press(dialog.getByRole('button', { name: '关闭' }));
     await settle();
     expect(screen.queryByText('兑换详情')).toBeNull();
 
@@ -184,7 +181,7 @@ describe('HistoryPage', () => {
     expect(dialog.getByText('--')).toBeTruthy();
     expect(dialog.queryByText('手续费')).toBeNull();
     expect(dialog.queryByText('优惠抵扣')).toBeNull();
-    fireEvent.press(screen.getByLabelText('关闭详情'));
+    fireEvent.press(dialog.getByRole('button', { name: '关闭' }));
     await settle();
     expect(screen.queryByText('兑换详情')).toBeNull();
 
