@@ -98,7 +98,7 @@ describe('DashboardPage loading', () => {
     // USD has no rate to CAD, so it adds nothing: 100 + 520 / 5.2.
     expect(screen.getByText('总资产（CAD）')).toBeTruthy();
     expect(screen.getByText('C$200.00')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'CNY' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'CNY' }));
     expect(screen.getByText('总资产（CNY）')).toBeTruthy();
     expect(screen.getByText('¥1040.00')).toBeTruthy();
 
