@@ -1,4 +1,5 @@
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Card } from '../../ui/Card';
 import { colors, font, radius, spacing } from '../../ui/theme';
 import {
   amountFlowText,
@@ -15,7 +16,7 @@ import {
   refText,
   TYPE_TAGS,
 } from '../historyModel';
-import { toTimeStr, type RecordType, type UnifiedRecord } from '../unifiedRecords';
+import { statusLabel, toTimeStr, type RecordType, type UnifiedRecord } from '../unifiedRecords';
 import { StatusPill } from './StatusPill';
 
 export function TypeTag({ type }: { type: RecordType }) {
@@ -72,14 +73,24 @@ export function MovementRow({ record, onOpenDeposit }: { record: UnifiedRecord; 
       </View>
     </>
   );
+  const name = [
+    TYPE_TAGS[record.type].text,
+    record.title,
+    movementAmountText(record),
+    movedNoMoney(record) ? noMoneyLine(record) : '',
+    statusLabel(record.status),
+    toTimeStr(record.time),
+  ]
+    .filter(Boolean)
+    .join('，');
   if (record.type === 'deposit' && record.id) {
     return (
-      <TouchableOpacity accessibilityRole="button" onPress={() => onOpenDeposit(record.id)} style={styles.card}>
+      <Card onPress={() => onOpenDeposit(record.id)} accessibilityLabel={name} style={styles.card}>
         {content}
-      </TouchableOpacity>
+      </Card>
     );
   }
-  return <View style={styles.card}>{content}</View>;
+  return <Card style={styles.card}>{content}</Card>;
 }
 
 /** An exchange with its figures; a tap opens the detail dialog. */
@@ -87,7 +98,11 @@ export function ExchangeRow({ record, onOpen }: { record: UnifiedRecord; onOpen:
   const fee = exchangeFee(record);
   const discount = exchangeDiscount(record);
   return (
-    <TouchableOpacity accessibilityRole="button" onPress={() => onOpen(record)} style={styles.card}>
+    <Card
+      onPress={() => onOpen(record)}
+      accessibilityLabel={`兑换 ${refText(record)}，${pairText(record)}，${amountFlowText(record)}，${statusLabel(record.status)}，查看详情`}
+      style={styles.card}
+    >
       <View style={styles.top}>
         <TypeTag type="exchange" />
         <StatusPill status={record.status} />
@@ -101,19 +116,12 @@ export function ExchangeRow({ record, onOpen }: { record: UnifiedRecord; onOpen:
       {discount > 0 ? <FieldRow label="优惠抵扣" value={discountText(discount)} /> : null}
       <FieldRow label="日期" value={toTimeStr(record.time)} />
       <Text style={styles.more}>查看详情 ›</Text>
-    </TouchableOpacity>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    padding: spacing.lg,
-    marginBottom: spacing.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-  },
+  card: { marginBottom: spacing.md },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: spacing.sm },
   tag: { borderRadius: radius.sm, paddingHorizontal: spacing.sm, paddingVertical: 2 },
   tagText: { fontSize: font.small, fontWeight: '600' },
