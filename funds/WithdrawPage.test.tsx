@@ -110,7 +110,12 @@ describe('WithdrawPage', () => {
     fireEvent.changeText(screen.getByLabelText(/金额/), '99.99');
     await press('提交取款申请');
     expect(lastAlert()).toMatchObject({ title: '提示', message: 'CAD E-Transfer 单笔最低 100' });
+    // the field says so too, until the amount is changed
+    expect(screen.getByLabelText(/金额/).props['aria-invalid']).toBe(true);
+    expect(screen.getByRole('alert')).toHaveProperty('props.children', 'CAD E-Transfer 单笔最低 100');
     fireEvent.changeText(screen.getByLabelText(/金额/), '1500.01');
+    expect(screen.getByLabelText(/金额/).props['aria-invalid']).toBe(false);
+    expect(screen.queryByRole('alert')).toBeNull();
     await press('提交取款申请');
     expect(lastAlert()).toMatchObject({ title: '提示', message: '可用余额不足（CAD 1500.00）' });
     expect(service.authCalls('check-payment-password-status')).toHaveLength(0);

@@ -49,6 +49,7 @@ export function WithdrawPage() {
           currency={flow.currency}
           method={flow.method}
           amount={flow.amount}
+          error={flow.amountError}
           onAmountChange={flow.setAmount}
           onAll={flow.withdrawAll}
         />

@@ -40,7 +40,13 @@ function useWithdrawChoice() {
   // The customer's pick; until then the list's default account.
   const [pickedId, setPickedId] = useState<unknown>(undefined);
   const selectedId = pickedId !== undefined ? pickedId : defaultAccountId(accounts);
-  const [amount, setAmount] = useState('');
+  const [amount, setTypedAmount] = useState('');
+  // What is wrong with the amount, shown at the field until it is changed.
+  const [amountError, setAmountError] = useState('');
+  const setAmount = (text: string) => {
+    setTypedAmount(text);
+    setAmountError('');
+  };
   // Loads fail silently; what was shown stays. Another currency's balance is never checked against.
   const balance = useServerData(['balance', currency], () => fetchBalance(userId, currency)).data ?? 0;
 
@@ -76,6 +82,8 @@ function useWithdrawChoice() {
     balance,
     amount,
     setAmount,
+    amountError,
+    setAmountError,
     chooseCurrency,
     chooseMethod,
     selectAccount: setPickedId,
@@ -184,6 +192,8 @@ export function useWithdrawFlow() {
     const { selected, amount, currency, method, balance } = choice;
     const problem = checkWithdraw({ hasAccount: selected !== undefined, amountText: amount, currency, method, balance });
     if (problem) {
+      // Without an account the amount is not at fault.
+      if (selected !== undefined) choice.setAmountError(problem);
       showAlert('提示', problem);
       return;
     }

@@ -55,13 +55,14 @@ type PaymentCardProps = {
   method: DepositMethod;
   info: DepositInfo;
   amount: string;
+  amountError: string;
   onAmountChange: (text: string) => void;
   submitting: boolean;
   onSubmit: () => void;
 };
 
 /** Where and how to pay for the chosen method; wire and bank card only show the support contacts. */
-export function PaymentCard({ currency, method, info, amount, onAmountChange, submitting, onSubmit }: PaymentCardProps) {
+export function PaymentCard({ currency, method, info, amount, amountError, onAmountChange, submitting, onSubmit }: PaymentCardProps) {
   if (method === 'wire' || method === 'union') {
     return <SupportContactCard heading={method === 'wire' ? '银行电汇存款请联系客服办理' : '银行卡存款请联系客服办理'} />;
   }
@@ -79,6 +80,7 @@ export function PaymentCard({ currency, method, info, amount, onAmountChange, su
         label={`充值金额（${currency}）`}
         currency={currency}
         value={amount}
+        error={amountError || undefined}
         onChangeText={onAmountChange}
         placeholder={`${amountSign(currency)} 0.00`}
       />

@@ -125,18 +125,27 @@ export function AmountCard({
   currency,
   method,
   amount,
+  error,
   onAmountChange,
   onAll,
 }: {
   currency: FundsCurrency;
   method: WithdrawMethod;
   amount: string;
+  error: string;
   onAmountChange: (text: string) => void;
   onAll: () => void;
 }) {
   return (
     <SectionCard title="取款金额" right={<Text style={styles.minimum}>{`最低 ${amountSign(currency)}${MIN_WITHDRAW[method]}`}</Text>}>
-      <AmountInput label={`取款金额（${currency}）`} currency={currency} value={amount} onChangeText={onAmountChange} placeholder="0.00" />
+      <AmountInput
+        label={`取款金额（${currency}）`}
+        currency={currency}
+        value={amount}
+        error={error || undefined}
+        onChangeText={onAmountChange}
+        placeholder="0.00"
+      />
       <Button title="全部" variant="text" accessibilityLabel="全部取出" onPress={onAll} style={styles.all} />
     </SectionCard>
   );
