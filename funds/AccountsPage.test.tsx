@@ -39,18 +39,16 @@ async function renderPage() {
   await waitFor(() => expect(screen.getByRole('tab', { name: /^加币/ })).toBeTruthy());
 }
 
-async function press(label: string) {
+/** Presses the control of that role and name, as a screen-reader user would find it. */
+async function press(name: string | RegExp, role: 'button' | 'radio' | 'link' = 'button') {
   await act(async () => {
-    fireEvent.press(screen.getByText(label));
+    fireEvent.press(screen.getByRole(role, { name }));
   });
 }
 
-/** The form sheet is drawn after the list, so its chip is the last of equal texts. */
+/** A choice of the form's currency and method radio groups. */
 async function pressInForm(label: string) {
-  const all = screen.getAllByText(label);
-  await act(async () => {
-    fireEvent.press(all[all.length - 1]);
-  });
+  await press(label, 'radio');
 }
 
 async function pressTab(currency: string) {
@@ -118,7 +116,7 @@ describe('AccountsPage', () => {
   it('keeps only digits in a wire account number and refuses a short institution number', async () => {
     await renderPage();
     await press('＋ 添加');
-    await press('电汇');
+    await press('电汇', 'radio');
     type('开户银行', 'RBC');
     type('分行地址', '1 Main St');
     type('Bank Account', '12ab34-5');
@@ -134,7 +132,7 @@ describe('AccountsPage', () => {
   it('shows an incomplete WeChat account and edits it', async () => {
     await renderPage();
     await pressTab('人民币');
-    await press('微信');
+    await press(/^微信，/);
     expect(screen.getByText('收款账户详情')).toBeTruthy();
     expect(screen.getByText('资料不全：微信账号')).toBeTruthy();
     expect(screen.getByLabelText('收款二维码')).toBeTruthy();
@@ -169,7 +167,7 @@ describe('AccountsPage', () => {
     picker.pickImage.mockResolvedValue({ uri: 'file:///qr.png', width: 2000, height: 2000 });
     scaler.scaleToJpeg.mockResolvedValue({ uri: 'file:///qr512.jpg', width: 512, height: 512 });
     scaler.readFileAsBase64.mockResolvedValue('QUJD');
-    await press('点击上传收款二维码图片');
+    await press('上传收款二维码');
     expect(picker.pickImage).toHaveBeenCalledWith({ quality: 0.8 });
     expect(scaler.scaleToJpeg).toHaveBeenCalledWith('file:///qr.png', { width: 512, height: 512, compress: 0.8 });
     expect(scaler.readFileAsBase64).toHaveBeenCalledWith('file:///qr512.jpg');
@@ -198,7 +196,7 @@ describe('AccountsPage', () => {
 
   it('deletes an account after a destructive confirmation', async () => {
     await renderPage();
-    await press('E-Transfer');
+    await press(/^E-Transfer，/);
     await press('删除');
     expect(lastAlert()).toMatchObject({ title: '删除账户', message: '确定删除该收款账户吗？' });
     expect(lastAlert()?.buttons.map((b) => [b.text, b.style])).toEqual([

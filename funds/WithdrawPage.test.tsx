@@ -57,9 +57,10 @@ async function renderPage() {
   await waitFor(() => expect(screen.getByText('可用余额 1500.00 CAD')).toBeTruthy());
 }
 
-async function press(label: string) {
+/** Presses the control of that role and name, as a screen-reader user would find it. */
+async function press(name: string | RegExp, role: 'button' | 'radio' | 'link' = 'button') {
   await act(async () => {
-    fireEvent.press(screen.getByText(label));
+    fireEvent.press(screen.getByRole(role, { name }));
   });
 }
 
@@ -105,7 +106,7 @@ describe('WithdrawPage', () => {
 
   it('fills in the whole balance and refuses amounts below the minimum or above the balance', async () => {
     await renderPage();
-    await press('全部');
+    await press('全部取出');
     expect(screen.getByLabelText(/金额/).props.value).toBe('1500.00');
     fireEvent.changeText(screen.getByLabelText(/金额/), '99.99');
     await press('提交取款申请');
@@ -123,10 +124,10 @@ describe('WithdrawPage', () => {
 
   it('choosing the chosen currency card again goes back to its first method and clears the amount', async () => {
     await renderPage();
-    await press('Wire Transfer');
+    await press('Wire Transfer', 'radio');
     await waitFor(() => expect(service.calls('GET', '/payment-accounts').at(-1)!.query).toMatchObject({ method: 'wire' }));
     fireEvent.changeText(screen.getByLabelText(/金额/), '250');
-    await press('CAD · 加元');
+    await press(/^CAD 加元/, 'radio');
     expect(screen.getByLabelText(/金额/).props.value).toBe('');
     await waitFor(() =>
       expect(service.calls('GET', '/payment-accounts').at(-1)!.query).toEqual({ userId: 'u1', currency: 'CAD', method: 'etransfer' }),
@@ -137,7 +138,7 @@ describe('WithdrawPage', () => {
     service.ok('GET', '/payment-accounts', { accounts: [] });
     service.ok('GET', '/user/balance', { balances: { CNY: 30000 } });
     await renderPage().catch(() => {});
-    await press('CNY · 人民币');
+    await press(/^CNY 人民币/, 'radio');
     await waitFor(() => expect(screen.getByText('可用余额 30000.00 CNY')).toBeTruthy());
     expect(service.calls('GET', '/payment-accounts').pop()?.query).toEqual({ userId: 'u1', currency: 'CNY', method: 'alipay' });
     expect(screen.getByText('暂无该币种和方式的收款账户，请先添加收款账户')).toBeTruthy();
@@ -237,7 +238,7 @@ describe('WithdrawPage', () => {
     expect(mockSecure.get('lm_biometric_enabled')).toBe('1');
     expect(mockSecure.get('lm_biometric_paypw')).toBe('246810');
 
-    await press('返回控制台');
+    await press('返回控制台', 'link');
     expect(router.navigate).toHaveBeenCalledWith('/');
     expect(screen.getByText('提交取款申请')).toBeTruthy();
     expect(screen.getByLabelText(/金额/).props.value).toBe('');

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
 import { auth, resetAuth, restoring, setAuth, signOut } from '../test/auth';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { renderLoaded, renderScreen } from '../test/render';
@@ -160,7 +161,13 @@ describe('CouponsPage purchase dialog', () => {
     fireEvent.press(screen.getByText('CNY'));
     fireEvent.press(screen.getByText('C$ 100'));
     fireEvent.press(screen.getByText('C$ 50'));
+    // The notice comes once the dialog, which draws notices while open, has gone.
+    let dialogOpenAtNotice: boolean | null = null;
+    jest.mocked(Toast.show).mockImplementation(() => {
+      dialogOpenAtNotice = screen.queryByRole('header', { name: '购买优惠券' }) !== null;
+    });
     await act(async () => fireEvent.press(screen.getByText('确认购买')));
+    expect(dialogOpenAtNotice).toBe(false);
 
     expect(service.calls('POST', '/coupons/purchase').map((r) => r.body)).toEqual([{ amount: 50, payCurrency: 'CNY' }]);
     expect(notices()).toEqual([{ type: 'success', title: '购买成功，实付 ¥118.98', message: undefined }]);

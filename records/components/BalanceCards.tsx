@@ -19,6 +19,7 @@ export function BalanceCards({ balances, holds }: Props) {
             key={code}
             style={styles.card}
             accessible
+            role="group"
             aria-label={`${CURRENCY_FLAGS[code]} ${code} 余额 ${fmtMoney(balances[code])} ${code}${hold > 0 ? `，冻结 ${fmtMoney(hold)} ${code}` : ''}`}
           >
             <View style={styles.head}>

@@ -8,7 +8,7 @@ import type { DisplayCurrency } from '../dashboardModel';
 
 export function ReferralCreditCard({ credit }: { credit: number }) {
   return (
-    <View style={styles.card} accessible aria-label={`推荐奖励剩余可抵扣 ${fmt2(credit)} CAD`}>
+    <View style={styles.card} accessible role="group" aria-label={`推荐奖励剩余可抵扣 ${fmt2(credit)} CAD`}>
       <Text style={styles.label}>推荐奖励剩余可抵扣（CAD）</Text>
       <Text style={styles.credit}>{`C$ ${fmt2(credit)}`}</Text>
     </View>
@@ -40,6 +40,7 @@ function CouponCard({ coupon }: { coupon: Coupon }) {
     <View
       style={[styles.card, styles.coupon]}
       accessible
+      role="group"
       aria-label={`优惠券 ${fmt2(coupon.amount)} CAD，${sourceLabel(coupon.source)}${expiry ? `，到期 ${expiry}` : ''}，${status.label}，剩余 ${fmt2(coupon.remaining)} CAD`}
     >
       <View style={styles.couponLeft}>
@@ -66,7 +67,7 @@ export function CouponBalancesCard({ balances }: { balances: Record<DisplayCurre
   return (
     <View style={styles.card}>
       {BALANCE_ROWS.map(({ code, symbol }) => (
-        <View key={code} style={styles.balanceRow} accessible aria-label={`${code} 余额 ${fmt2(balances[code])} ${code}`}>
+        <View key={code} style={styles.balanceRow} accessible role="group" aria-label={`${code} 余额 ${fmt2(balances[code])} ${code}`}>
           <Text style={styles.label}>{`${code} 余额`}</Text>
           <Text style={styles.balance}>{`${symbol} ${fmt2(balances[code])}`}</Text>
         </View>

@@ -1,6 +1,7 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
+import { webAria } from '../../ui/aria';
 import { colors, font, radius, spacing, status } from '../../ui/theme';
 import { txAmount, txColor, txDir, txPair } from '../dashboardModel';
 import { movedNoMoney, movementAmountText, noMoneyLine } from '../historyModel';
@@ -20,11 +21,11 @@ export function RecentRecords({ records, loading, onRefresh, onShowAll, onOpen }
   return (
     <View style={styles.card}>
       <View style={styles.head}>
-        <Text role="heading" style={styles.title}>
+        <Text role="heading" style={styles.title} {...webAria({ level: 2 })}>
           最近交易
         </Text>
         <Button title="刷新" variant="text" onPress={onRefresh} />
-        <Button title="查看全部 ›" variant="text" accessibilityLabel="查看全部" onPress={onShowAll} style={styles.showAll} />
+        <Button title="查看全部 ›" variant="text" onPress={onShowAll} style={styles.showAll} />
       </View>
       {loading ? (
         <ActivityIndicator accessibilityLabel="加载中" color={colors.accent} style={styles.spinner} />

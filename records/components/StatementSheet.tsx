@@ -5,7 +5,6 @@ import { shareTextFile } from '../../platform/share';
 import { useAuth } from '../../service/AuthProvider';
 import { ApiError } from '../../service/api';
 import { FancyInput } from '../../ui/FancyInput';
-import { showNotice } from '../../ui/notice';
 import { colors, font, spacing } from '../../ui/theme';
 import { Button } from '../../ui/Button';
 import { Chip, ChipGroup } from '../../ui/Chip';
@@ -30,7 +29,13 @@ const PRESETS: Preset[] = [
   { key: 'year', label: '今年', range: (t) => ({ from: dateText(new Date(t.getFullYear(), 0, 1)), to: dateText(t) }) },
 ];
 
-type Props = { visible: boolean; userId: string | null; onClose: () => void };
+type Props = {
+  visible: boolean;
+  userId: string | null;
+  onClose: () => void;
+  /** The statement is out: the sheet is to close and say so. */
+  onExported: (title: string, message: string) => void;
+};
 
 /**
  * Exports the records of a date range as a CSV or PDF statement: shared on the phone,
@@ -41,7 +46,7 @@ export function StatementSheet({ visible, ...rest }: Props) {
   return visible ? <OpenStatementSheet {...rest} /> : null;
 }
 
-function OpenStatementSheet({ userId, onClose }: Omit<Props, 'visible'>) {
+function OpenStatementSheet({ userId, onClose, onExported }: Omit<Props, 'visible'>) {
   const [range, setRange] = useState<StatementRange>(() => PRESETS[1].range(new Date()));
   const [records, setRecords] = useState<UnifiedRecord[] | null>(null);
   const [loadError, setLoadError] = useState('');
@@ -103,8 +108,7 @@ function OpenStatementSheet({ userId, onClose }: Omit<Props, 'visible'>) {
         });
       }
       const done = kind === 'pdf' && Platform.OS === 'web' ? '对账单已打开打印' : Platform.OS === 'web' ? '对账单已下载' : '对账单已生成';
-      showNotice('success', done, `${range.from} 至 ${range.to}，共 ${inRange.length} 条`);
-      onClose();
+      onExported(done, `${range.from} 至 ${range.to}，共 ${inRange.length} 条`);
     } catch (err) {
       setError(err instanceof Error && err.message ? err.message : '导出失败，请稍后重试');
     } finally {

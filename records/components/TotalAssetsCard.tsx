@@ -13,7 +13,7 @@ type Props = {
 export function TotalAssetsCard({ total, display, onDisplayChange }: Props) {
   return (
     <View style={styles.card}>
-      <View accessible aria-label={`总资产 ${fmtMoney(total)} ${display}`}>
+      <View accessible role="group" aria-label={`总资产 ${fmtMoney(total)} ${display}`}>
         <Text style={styles.label}>{`总资产（${display}）`}</Text>
         <Text style={styles.total}>{`${CURRENCY_SYMBOLS[display]}${fmtMoney(total)}`}</Text>
       </View>
