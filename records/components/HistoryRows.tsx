@@ -16,7 +16,7 @@ import {
   refText,
   TYPE_TAGS,
 } from '../historyModel';
-import { statusLabel, toTimeStr, type RecordType, type UnifiedRecord } from '../unifiedRecords';
+import { toTimeStr, type RecordType, type UnifiedRecord } from '../unifiedRecords';
 import { StatusPill } from './StatusPill';
 
 export function TypeTag({ type }: { type: RecordType }) {
@@ -40,7 +40,10 @@ export function FieldRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** A deposit or a withdrawal; only a deposit with an id opens its detail. */
+/**
+ * A deposit or a withdrawal; only a deposit with an id opens its detail. A card
+ * is named by what it shows, in the order shown (amounts with their currency).
+ */
 export function MovementRow({ record, onOpenDeposit }: { record: UnifiedRecord; onOpenDeposit: (id: string) => void }) {
   const content = (
     <>
@@ -73,19 +76,9 @@ export function MovementRow({ record, onOpenDeposit }: { record: UnifiedRecord; 
       </View>
     </>
   );
-  const name = [
-    TYPE_TAGS[record.type].text,
-    record.title,
-    movementAmountText(record),
-    movedNoMoney(record) ? noMoneyLine(record) : '',
-    statusLabel(record.status),
-    toTimeStr(record.time),
-  ]
-    .filter(Boolean)
-    .join('，');
   if (record.type === 'deposit' && record.id) {
     return (
-      <Card onPress={() => onOpenDeposit(record.id)} accessibilityLabel={name} style={styles.card}>
+      <Card onPress={() => onOpenDeposit(record.id)} style={styles.card}>
         {content}
       </Card>
     );
@@ -98,11 +91,7 @@ export function ExchangeRow({ record, onOpen }: { record: UnifiedRecord; onOpen:
   const fee = exchangeFee(record);
   const discount = exchangeDiscount(record);
   return (
-    <Card
-      onPress={() => onOpen(record)}
-      accessibilityLabel={`兑换 ${refText(record)}，${pairText(record)}，${amountFlowText(record)}，${statusLabel(record.status)}，查看详情`}
-      style={styles.card}
-    >
+    <Card onPress={() => onOpen(record)} style={styles.card}>
       <View style={styles.top}>
         <TypeTag type="exchange" />
         <StatusPill status={record.status} />

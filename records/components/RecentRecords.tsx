@@ -4,8 +4,8 @@ import { Button } from '../../ui/Button';
 import { webAria } from '../../ui/aria';
 import { colors, font, radius, spacing, status } from '../../ui/theme';
 import { txAmount, txColor, txDir, txPair } from '../dashboardModel';
-import { movedNoMoney, movementAmountText, noMoneyLine } from '../historyModel';
-import { statusLabel, toTimeStr, type UnifiedRecord } from '../unifiedRecords';
+import { movedNoMoney, movementAmountText } from '../historyModel';
+import { toTimeStr, type UnifiedRecord } from '../unifiedRecords';
 import { StatusPill } from './StatusPill';
 
 type Props = {
@@ -49,18 +49,9 @@ function RecentRecordRow({ record, onPress }: { record: UnifiedRecord; onPress: 
   const refNo = record.refNo ?? '';
   const noMoney = record.type !== 'exchange' && movedNoMoney(record);
   const amount = noMoney ? movementAmountText(record) : txAmount(record);
-  const name = [
-    `${txDir(record)} ${txPair(record)}`,
-    amount,
-    noMoney ? noMoneyLine(record) : '',
-    statusLabel(record.status),
-    toTimeStr(record.time),
-    refNo,
-  ]
-    .filter(Boolean)
-    .join('，');
   return (
-    <Pressable role="button" aria-label={name} onPress={onPress} style={styles.row}>
+    // Named by what it shows, in the order shown.
+    <Pressable role="button" onPress={onPress} style={styles.row}>
       <View style={[styles.icon, { backgroundColor: icon.color }]} aria-hidden>
         <FontAwesome6 name={icon.name} size={14} color={colors.white} />
       </View>
@@ -73,15 +64,9 @@ function RecentRecordRow({ record, onPress }: { record: UnifiedRecord; onPress: 
         </Text>
       </View>
       <View style={styles.right}>
-        {noMoney ? (
-          <Text style={[styles.amount, styles.noMoney]} numberOfLines={1}>
-            {movementAmountText(record)}
-          </Text>
-        ) : (
-          <Text style={[styles.amount, { color: txColor(record) }]} numberOfLines={1}>
-            {txAmount(record)}
-          </Text>
-        )}
+        <Text style={[styles.amount, noMoney ? styles.noMoney : { color: txColor(record) }]} numberOfLines={1}>
+          {amount}
+        </Text>
         <StatusPill status={record.status} />
       </View>
     </Pressable>
