@@ -14,7 +14,8 @@ describe('Button', () => {
   });
 
   it.each([
-    ['busy', { busy: true }, { busy: true, disabled: true }],
+    // Busy stays focusable and enabled for a screen reader; the press is ignored by the button itself.
+    ['busy', { busy: true }, { busy: true, disabled: false }],
     ['disabled', { disabled: true }, { busy: false, disabled: true }],
   ])('while %s says so and ignores presses', (_case, props, state) => {
     const onPress = jest.fn();

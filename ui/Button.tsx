@@ -44,9 +44,10 @@ export function Button({
       role="button"
       aria-label={accessibilityLabel ?? title}
       accessibilityHint={accessibilityHint}
-      aria-disabled={inactive}
+      aria-disabled={disabled}
       aria-busy={busy}
-      disabled={inactive}
+      // A busy button keeps its focus (a disabled one would lose it); presses are ignored below.
+      disabled={disabled}
       onPress={() => {
         if (!inactive) onPress();
       }}

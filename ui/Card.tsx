@@ -14,7 +14,8 @@ export type CardProps = {
 export function Card({ children, onPress, accessibilityLabel, style, testID }: CardProps) {
   if (!onPress) {
     return (
-      <View style={[styles.card, style]} testID={testID} aria-label={accessibilityLabel}>
+      // A named card is a group of its own (a name on a plain block means nothing to a screen reader).
+      <View style={[styles.card, style]} testID={testID} role={accessibilityLabel ? 'group' : undefined} aria-label={accessibilityLabel}>
         {children}
       </View>
     );

@@ -7,7 +7,11 @@ const FLAGS: Record<string, { source: number; ratio: number }> = {
   CNY: { source: require('../assets/flags/cn.png'), ratio: 1.5 },
 };
 
-/** The flag of a currency's country, `height` points high; nothing for a currency without one. */
+/**
+ * The flag of a currency's country, `height` points high; nothing for a currency
+ * without one. It decorates the currency's code written beside it, so a screen
+ * reader skips it.
+ */
 export function CurrencyFlag({ code, height = 16 }: { code: string; height?: number }) {
   const flag = FLAGS[code];
   if (!flag) return null;
@@ -15,6 +19,7 @@ export function CurrencyFlag({ code, height = 16 }: { code: string; height?: num
     <Image
       source={flag.source}
       accessibilityIgnoresInvertColors
+      aria-hidden
       style={[styles.flag, { height, width: Math.round(height * flag.ratio) }]}
       resizeMode="contain"
     />

@@ -9,7 +9,7 @@ describe('FancyInput', () => {
     render(<FancyInput placeholder="邮箱" onFocus={onFocus} onBlur={onBlur} containerStyle={{ marginTop: 3 }} />);
     const field = screen.getByPlaceholderText('邮箱');
     const frameStyle = () => Object.assign({}, ...[field.parent?.parent?.props.style].flat(3).filter(Boolean));
-    expect(field.props.placeholderTextColor).toBe('#9CA3AF');
+    expect(field.props.placeholderTextColor).toBe(colors.muted);
     expect(frameStyle()).toMatchObject({ height: 52, marginTop: 3, borderColor: colors.border });
 
     fireEvent(field, 'focus', { nativeEvent: { target: 1 } });

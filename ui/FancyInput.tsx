@@ -12,7 +12,8 @@ import {
 } from 'react-native';
 import { colors, font, radius, spacing } from './theme';
 
-export const PLACEHOLDER_GREY = '#9CA3AF';
+// Placeholders are text too: the theme's muted grey reads at 4.5:1 on the field.
+export const PLACEHOLDER_GREY = colors.muted;
 
 export type FancyInputProps = TextInputProps & {
   /** Drawn inside the frame, at the right end (an eye toggle, a unit, a button). */

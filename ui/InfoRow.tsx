@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { colors, font, spacing } from './theme';
 
@@ -26,9 +26,11 @@ const TONE: Record<InfoRowTone, string> = {
 /** One label and its value on a line, read together, with an optional copy button. */
 export function InfoRow({ label, value, tone, onCopy, copyLabel, style, testID }: InfoRowProps) {
   const plain = typeof value === 'string' || typeof value === 'number';
+  // On a device the pair is one element read as "label value"; the web reads the two texts in turn.
+  const together = plain && Platform.OS !== 'web' ? { accessible: true, 'aria-label': `${label} ${value}` } : {};
   return (
     <View style={[styles.row, style]} testID={testID}>
-      <View style={styles.pair} accessible={plain} aria-label={plain ? `${label} ${value}` : undefined}>
+      <View style={styles.pair} {...together}>
         <Text style={styles.label}>{label}</Text>
         {plain ? (
           <Text style={[styles.value, tone ? { color: TONE[tone] } : null]}>{value}</Text>

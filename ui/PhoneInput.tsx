@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { COUNTRY_CODES, type CountryCode } from './countryCodes';
-import { PLACEHOLDER_GREY } from './FancyInput';
+import { Sheet } from './Sheet';
 import { colors, font, radius, spacing } from './theme';
 
 export type PhoneInputProps = {
@@ -10,12 +10,14 @@ export type PhoneInputProps = {
   phone: string;
   onPhoneChange: (text: string) => void;
   placeholder?: string;
+  /** The number field's name; by default its placeholder. */
+  label?: string;
   /** Called after every change of the number or the code. */
   onEditing?: () => void;
 };
 
 /** Dialling-code selector and number field in one row. */
-export function PhoneInput({ code, onCodeChange, phone, onPhoneChange, placeholder = '手机号', onEditing }: PhoneInputProps) {
+export function PhoneInput({ code, onCodeChange, phone, onPhoneChange, placeholder = '手机号', label, onEditing }: PhoneInputProps) {
   const [focused, setFocused] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
 
@@ -27,14 +29,15 @@ export function PhoneInput({ code, onCodeChange, phone, onPhoneChange, placehold
 
   return (
     <View style={styles.row}>
-      <TouchableOpacity
-        accessibilityRole="button"
-        accessibilityLabel={`区号 ${code.code}，选择国家和地区`}
+      <Pressable
+        role="button"
+        aria-label={`区号 ${code.code}，选择国家和地区`}
+        aria-expanded={pickerOpen}
         onPress={() => setPickerOpen(true)}
         style={[styles.selector, focused ? styles.selectorFocused : null]}
       >
         <Text style={styles.selectorText}>{`${code.code} ▾`}</Text>
-      </TouchableOpacity>
+      </Pressable>
       <View style={styles.field}>
         <TextInput
           value={phone}
@@ -43,41 +46,50 @@ export function PhoneInput({ code, onCodeChange, phone, onPhoneChange, placehold
             onEditing?.();
           }}
           placeholder={placeholder}
-          placeholderTextColor={PLACEHOLDER_GREY}
+          placeholderTextColor={colors.muted}
+          aria-label={label ?? placeholder}
           keyboardType="phone-pad"
+          inputMode="tel"
+          autoComplete="tel-national"
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={styles.input}
         />
       </View>
-      <CountryPicker visible={pickerOpen} onClose={() => setPickerOpen(false)} onChoose={choose} />
+      <CountryPicker visible={pickerOpen} current={code.code} onClose={() => setPickerOpen(false)} onChoose={choose} />
     </View>
   );
 }
 
-function CountryPicker({ visible, onClose, onChoose }: { visible: boolean; onClose: () => void; onChoose: (entry: CountryCode) => void }) {
+function CountryPicker({
+  visible,
+  current,
+  onClose,
+  onChoose,
+}: {
+  visible: boolean;
+  current: string;
+  onClose: () => void;
+  onChoose: (entry: CountryCode) => void;
+}) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.sheetRoot}>
-        <Pressable accessibilityLabel="关闭" style={styles.backdrop} onPress={onClose} testID="country-picker-backdrop" />
-        <View style={styles.panel}>
-          <View style={styles.panelHeader}>
-            <Text style={styles.panelTitle}>选择国家和地区</Text>
-            <TouchableOpacity accessibilityRole="button" accessibilityLabel="关闭" onPress={onClose} hitSlop={10}>
-              <Text style={styles.close}>✕</Text>
-            </TouchableOpacity>
-          </View>
-          <ScrollView style={styles.list}>
-            {COUNTRY_CODES.map((entry) => (
-              <TouchableOpacity key={entry.code} accessibilityRole="button" style={styles.option} onPress={() => onChoose(entry)}>
-                <Text style={styles.optionLabel}>{entry.label}</Text>
-                <Text style={styles.optionCode}>{entry.code}</Text>
-              </TouchableOpacity>
-            ))}
-          </ScrollView>
-        </View>
+    <Sheet visible={visible} title="选择国家和地区" onClose={onClose} testID="country-picker">
+      <View role="radiogroup" aria-label="国家和地区">
+        {COUNTRY_CODES.map((entry) => (
+          <Pressable
+            key={entry.code}
+            role="radio"
+            aria-checked={entry.code === current}
+            aria-label={`${entry.label} ${entry.code}`}
+            style={styles.option}
+            onPress={() => onChoose(entry)}
+          >
+            <Text style={[styles.optionLabel, entry.code === current ? styles.optionChosen : null]}>{entry.label}</Text>
+            <Text style={styles.optionCode}>{entry.code}</Text>
+          </Pressable>
+        ))}
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 
@@ -107,34 +119,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   input: { fontSize: font.title, color: colors.text, height: '100%', paddingVertical: 0 },
-  sheetRoot: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.backdrop },
-  panel: {
-    backgroundColor: colors.card,
-    borderTopLeftRadius: radius.lg,
-    borderTopRightRadius: radius.lg,
-    paddingBottom: spacing.xl,
-  },
-  panelHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.lg,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  panelTitle: { fontSize: font.title, fontWeight: '700', color: colors.text },
-  close: { fontSize: font.large, color: colors.muted },
-  list: { maxHeight: 420 },
   option: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    paddingHorizontal: spacing.lg,
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
   optionLabel: { fontSize: font.body, color: colors.text },
+  optionChosen: { color: colors.accent, fontWeight: '600' },
   optionCode: { fontSize: font.body, color: colors.textSecondary },
 });

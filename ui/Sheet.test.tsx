@@ -1,6 +1,7 @@
-import { Modal, Text } from 'react-native';
+import { Keyboard, Modal, Text } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { NoticeHost } from './NoticeHost';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PasswordSheet } from './PasswordSheet';
 import { Sheet } from './Sheet';
 
@@ -37,6 +38,27 @@ describe('Sheet', () => {
     rerender(<Sheet visible={false} title="提示" />);
     expect(screen.UNSAFE_queryAllByType(NoticeHost)).toHaveLength(0);
     expect(screen.queryByLabelText('提示')).toBeNull();
+  });
+});
+
+describe('Sheet and the keyboard', () => {
+  it('keeps clear of the gesture bar, rises above the keyboard on the device and settles when it hides', () => {
+    const listeners: Record<string, (event?: unknown) => void> = {};
+    jest.spyOn(Keyboard, 'addListener').mockImplementation(((name: string, listener: (event?: unknown) => void) => {
+      listeners[name] = listener;
+      return { remove: () => delete listeners[name] };
+    }) as unknown as typeof Keyboard.addListener);
+    render(
+      <SafeAreaInsetsContext.Provider value={{ top: 24, left: 0, right: 0, bottom: 34 }}>
+        <Sheet visible title="输入支付密码" testID="pay-sheet" />
+      </SafeAreaInsetsContext.Provider>,
+    );
+    expect(screen.getByTestId('pay-sheet')).toHaveStyle({ paddingBottom: 34 });
+    act(() => listeners.keyboardDidShow({ endCoordinates: { height: 300 } }));
+    expect(screen.getByTestId('pay-sheet')).toHaveStyle({ marginBottom: 300, paddingBottom: 0 });
+    act(() => listeners.keyboardDidHide());
+    expect(screen.getByTestId('pay-sheet')).not.toHaveStyle({ marginBottom: 300 });
+    expect(screen.getByTestId('pay-sheet')).toHaveStyle({ paddingBottom: 34 });
   });
 });
 

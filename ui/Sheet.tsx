@@ -1,7 +1,9 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useKeyboardHeight } from '../platform/keyboard';
 import { webAria } from './aria';
 import { NoticeHost } from './NoticeHost';
+import { useInsets } from './Screen';
 import { colors, font, radius, spacing } from './theme';
 
 export type SheetProps = {
@@ -17,8 +19,6 @@ export type SheetProps = {
   testID?: string;
 };
 
-const onWeb = Platform.OS === 'web';
-
 /**
  * A bottom sheet over a dimmed backdrop: a modal dialog named by its title. It
  * holds its own notice host, so a notice raised while it is open is drawn above
@@ -26,15 +26,26 @@ const onWeb = Platform.OS === 'web';
  */
 export function Sheet({ visible, title, onClose, onBack, children, footer, testID }: SheetProps) {
   const sheetRef = useRef<View>(null);
+  const onWeb = Platform.OS === 'web';
   const back = onBack ?? onClose;
+  // A modal is not resized for the keyboard on the device: the sheet rises above it itself.
+  const keyboardHeight = useKeyboardHeight();
+  const lift = onWeb || keyboardHeight === 0 ? null : { marginBottom: keyboardHeight };
+  // Drawn edge to edge, the sheet keeps its last row clear of the gesture bar.
+  const insets = useInsets();
+  const bottomInset = keyboardHeight === 0 ? insets.bottom : 0;
 
   // The browser leaves focus on whatever opened the sheet; move it to the sheet
   // (the modal keeps it inside and gives it back on close).
   useEffect(() => {
     if (!visible || !onWeb) return;
-    const timer = setTimeout(() => (sheetRef.current as unknown as { focus?: () => void } | null)?.focus?.(), 0);
+    const timer = setTimeout(() => {
+      const node = sheetRef.current as unknown as { focus?: () => void; contains?: (other: unknown) => boolean } | null;
+      // A field inside that took focus itself (autoFocus) keeps it.
+      if (node && !node.contains?.(document.activeElement)) node.focus?.();
+    }, 0);
     return () => clearTimeout(timer);
-  }, [visible]);
+  }, [visible, onWeb]);
 
   // On the web the modal's own element is the dialog; on Android the sheet is.
   const dialog = { role: 'dialog' as const, 'aria-modal': true, 'aria-label': title };
@@ -48,7 +59,24 @@ export function Sheet({ visible, title, onClose, onBack, children, footer, testI
       {...(onWeb ? { 'aria-label': title } : {})}
     >
       <View style={styles.backdrop}>
-        <View ref={sheetRef} style={styles.sheet} testID={testID} tabIndex={onWeb ? -1 : undefined} {...(onWeb ? {} : dialog)}>
+        {/* A tap beside the sheet closes it; for screen readers and keys the close mark does. */}
+        {onClose ? (
+          <Pressable
+            accessible={false}
+            focusable={false}
+            tabIndex={-1}
+            onPress={onClose}
+            style={StyleSheet.absoluteFill}
+            testID="sheet-backdrop"
+          />
+        ) : null}
+        <View
+          ref={sheetRef}
+          style={[styles.sheet, { paddingBottom: bottomInset }, lift]}
+          testID={testID}
+          tabIndex={onWeb ? -1 : undefined}
+          {...(onWeb ? {} : dialog)}
+        >
           <View style={styles.head}>
             <Text accessibilityRole="header" style={styles.title} {...webAria({ level: 2 })}>
               {title}

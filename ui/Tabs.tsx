@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors, font, radius, spacing, status } from './theme';
 
 export type TabItem = { key: string; title: string; badge?: number };
@@ -42,6 +42,7 @@ const keyHandler = (onKeyDown: (event: TabKeyEvent) => void) => ({ onKeyDown }) 
 /** A row of tabs: a named tablist whose selected tab says so; arrow keys move between tabs. */
 export function Tabs({ label, tabs, selected, onSelect, style, testID }: TabsProps) {
   const keys = tabs.map((tab) => tab.key);
+  const onWeb = Platform.OS === 'web';
   const onKeyDown = (event: TabKeyEvent) => {
     const next = tabKeyAfter(keys, selected, event.key);
     if (next === null) return;
@@ -61,9 +62,9 @@ export function Tabs({ label, tabs, selected, onSelect, style, testID }: TabsPro
             role="tab"
             aria-label={badge ? `${tab.title}，${badge}` : tab.title}
             aria-selected={isSelected}
-            // One tab stop for the row: the arrow keys reach the others.
-            focusable={isSelected}
-            tabIndex={isSelected ? 0 : -1}
+            // One tab stop for the row in the browser: the arrow keys reach the others.
+            // (On a device every tab stays reachable for the screen reader.)
+            {...(onWeb ? { tabIndex: isSelected ? 0 : -1 } : {})}
             onPress={() => onSelect(tab.key)}
             style={[styles.tab, isSelected ? styles.selected : null]}
           >

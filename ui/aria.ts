@@ -6,7 +6,7 @@ export function webAria(props: {
   level?: number;
   invalid?: boolean;
   describedBy?: string;
-  onKeyDown?: (event: { key: string; preventDefault?: () => void }) => void;
+  onKeyDown?: (event: { key: string; preventDefault?: () => void; stopPropagation?: () => void }) => void;
 }): object {
   const out: Record<string, unknown> = {};
   if (props.level !== undefined) out['aria-level'] = props.level;

@@ -3,6 +3,7 @@ import { Checkbox } from './Checkbox';
 import { Chip, ChipGroup } from './Chip';
 import { Tabs, tabKeyAfter } from './Tabs';
 import { Text } from 'react-native';
+import { TextLink } from './TextLink';
 
 describe('Chip', () => {
   it('sits in a named radio group and says which one is chosen', () => {
@@ -87,15 +88,17 @@ describe('Checkbox', () => {
         label={
           <Text>
             我已阅读并同意
-            <Text role="link" onPress={openTerms}>
-              《用户协议》
-            </Text>
+            <TextLink onPress={openTerms}>《用户协议》</TextLink>
           </Text>
         }
       />,
     );
-    fireEvent.press(screen.getByRole('link', { name: '《用户协议》' }));
-    expect(openTerms).toHaveBeenCalledTimes(1);
+    const link = screen.getByRole('link', { name: '《用户协议》' });
+    fireEvent.press(link);
+    // The browser clicks no pressable text on Enter: the link takes Enter itself, and only Enter.
+    fireEvent(link, 'keyDown', { key: 'Enter', preventDefault: () => {}, stopPropagation: () => {} });
+    fireEvent(link, 'keyDown', { key: 'a' });
+    expect(openTerms).toHaveBeenCalledTimes(2);
     expect(onChange).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('我已阅读并同意', { exact: false }));
     expect(onChange).toHaveBeenCalledWith(true);

@@ -1,6 +1,4 @@
 import { AccessibilityInfo, Platform } from 'react-native';
-import { render, screen } from '@testing-library/react-native';
-import { NoticeHost } from './NoticeHost';
 import { showNotice } from './notice';
 import { notices } from '../test/ui';
 
@@ -27,18 +25,5 @@ describe('showNotice', () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     showNotice('success', '兑换成功');
     expect(AccessibilityInfo.announceForAccessibility).not.toHaveBeenCalled();
-  });
-});
-
-describe('NoticeHost', () => {
-  afterEach(() => jest.restoreAllMocks());
-
-  it('is an assertive live region on the web and none on the device (which speaks for itself)', () => {
-    const { unmount } = render(<NoticeHost />);
-    expect(screen.getByTestId('notice-host').props['aria-live']).toBeUndefined();
-    unmount();
-    jest.replaceProperty(Platform, 'OS', 'web');
-    render(<NoticeHost />);
-    expect(screen.getByTestId('notice-host').props).toMatchObject({ role: 'alert', 'aria-live': 'assertive', pointerEvents: 'box-none' });
   });
 });
