@@ -291,7 +291,6 @@ describe('WithdrawPage', () => {
     await renderPage();
     await openPasswordSheet();
     await enterPassword('000000');
-    expect(notices()).toEqual([{ type: 'error', title: '支付密码错误', message: undefined }]);
     expect(alerts()).toHaveLength(0);
     expect(service.calls('POST', '/withdraw')).toHaveLength(0);
     expect(screen.getByText('请输入支付密码')).toBeTruthy();
@@ -301,7 +300,9 @@ describe('WithdrawPage', () => {
     // the same mistake again: the field is emptied again for a third try
     await enterPassword('111111');
     expect(service.authCalls('verify-payment-password')).toHaveLength(2);
-    expect(notices()).toHaveLength(2);
+    expect(screen.getByRole('alert')).toHaveProperty('props.children', '支付密码错误');
+    // said once, at the field, not as a notice too
+    expect(notices()).toEqual([]);
     expect(screen.getByLabelText('支付密码').props.value).toBe('');
     expect(screen.getByLabelText(/金额/).props.value).toBe('250');
   });

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { showAlert } from '../ui/alert';
 import { fmtMoney } from '../ui/format';
 import { ApiError, isKyc403 } from '../service/api';
-import { showNotice } from '../ui/notice';
 import { useAuth } from '../service/AuthProvider';
 import { useServerData, useSignedInUserId } from '../service/query';
 import { useSafeRouter } from '../shell/router';
@@ -143,9 +142,8 @@ function explainFailure(
   if (err instanceof ApiError && err.code === 401) {
     // A session 401 is handled by the service client; this one is the payment password:
     // the sheet stays open with the field emptied for another try.
-    const message = errorText(err) || '支付密码错误，请重试';
-    on.wrongPassword(message);
-    showNotice('error', message);
+    // The sheet shows and reads out the message at its field (not a notice as well).
+    on.wrongPassword(errorText(err) || '支付密码错误，请重试');
     return;
   }
   on.closeSheet();
