@@ -122,11 +122,13 @@ describe('HistoryPage', () => {
   it('opens a deposit with an id and ignores taps on other deposits and withdrawals', async () => {
     answerAll();
     await renderHistory();
-    fireEvent.press(screen.getByText('+1,500.00 CAD'));
+    fireEvent.press(screen.getByRole('button', { name: /\+1,500\.00 CAD/ }));
     expect(mockPush).toHaveBeenCalledWith('/deposit-detail?id=d-1');
     fireEvent.press(screen.getByText('+8.00 CNY'));
     fireEvent.press(screen.getByText('20.00 CAD'));
     expect(mockPush).toHaveBeenCalledTimes(1);
+    // and they are no controls: nothing to press for a screen reader either
+    expect(screen.queryByRole('button', { name: /\+8\.00 CNY|20\.00 CAD/ })).toBeNull();
   });
 
   it('shows "暂无记录" for a tab without records', async () => {
@@ -160,7 +162,7 @@ describe('HistoryPage', () => {
     answerAll();
     await renderHistory();
 
-    fireEvent.press(screen.getByText('EX-1'));
+    fireEvent.press(screen.getByRole('button', { name: /EX-1/ }));
 
     await settle();
     let dialog = within(screen.UNSAFE_getByType(Modal));
@@ -174,7 +176,7 @@ describe('HistoryPage', () => {
     await settle();
     expect(screen.queryByText('兑换详情')).toBeNull();
 
-    fireEvent.press(screen.getByText('t-2'));
+    fireEvent.press(screen.getByRole('button', { name: /t-2/ }));
 
     await settle();
     dialog = within(screen.UNSAFE_getByType(Modal));
@@ -185,7 +187,7 @@ describe('HistoryPage', () => {
     await settle();
     expect(screen.queryByText('兑换详情')).toBeNull();
 
-    fireEvent.press(screen.getByText('EX-1'));
+    fireEvent.press(screen.getByRole('button', { name: /EX-1/ }));
 
     await settle();
     expect(screen.getByText('兑换详情')).toBeTruthy();
