@@ -77,7 +77,8 @@ export function AccountDetailsSheet({ account, onClose, onEdit, onDelete }: Deta
   const missing = account ? missingDetails(account) : [];
   const qr = account ? qrImageOf(account) : null;
   return (
-    <Sheet visible={account !== null} title="收款账户详情" onClose={onClose}>
+    // Its own "关闭" button closes it (no second close mark with the same name).
+    <Sheet visible={account !== null} title="收款账户详情" onBack={onClose}>
       {account ? (
         <>
           <View style={styles.summaryBox}>
