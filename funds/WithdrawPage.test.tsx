@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { alerts, lastAlert, notices, pressAlertButton } from '../test/ui';
 import { onAppEvent } from '../shell/events';
@@ -199,6 +200,7 @@ describe('WithdrawPage', () => {
     const heard: string[] = [];
     const offs = [onAppEvent('tx:changed', () => heard.push('tx')), onAppEvent('notify:changed', () => heard.push('notify'))];
     await renderPage();
+    const focusEvents = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
     await openPasswordSheet('250');
     expect(screen.getByText('取款 250 CAD 至 我的 E-Transfer')).toBeTruthy();
     await enterPassword('246810');
@@ -218,6 +220,8 @@ describe('WithdrawPage', () => {
       paymentPassword: '246810',
     });
     expect(screen.getByText('取款申请已提交')).toBeTruthy();
+    // the screen reader is taken to the result's heading
+    expect(focusEvents).toHaveBeenCalledWith(screen.getByRole('header', { name: '取款申请已提交' }), 'focus');
     expect(screen.getByText('250.00 CAD')).toBeTruthy();
     expect(screen.getByText('我的 E-Transfer')).toBeTruthy();
     expect(screen.getByText('1250.00 CAD')).toBeTruthy();

@@ -24,7 +24,7 @@ export function SectionCard({
     <Card style={[kit.card, style]}>
       {title ? (
         <View style={kit.cardHead}>
-          <Text role="heading" style={kit.cardTitle} {...webAria({ level: 2 })}>
+          <Text accessibilityRole="header" style={kit.cardTitle} {...webAria({ level: 2 })}>
             {title}
           </Text>
           {right}
@@ -45,7 +45,7 @@ export function CopyRow({ label, value }: { label: string; value: string }) {
 export function SupportContactCard({ heading }: { heading: string }) {
   return (
     <SectionCard>
-      <Text role="heading" style={kit.heading} {...webAria({ level: 2 })}>
+      <Text accessibilityRole="header" style={kit.heading} {...webAria({ level: 2 })}>
         {heading}
       </Text>
       <Text style={kit.hint}>需要专属账户信息，请联系客服获取</Text>

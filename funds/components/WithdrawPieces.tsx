@@ -195,7 +195,7 @@ export function WithdrawResultView({ figures, onRecords, onHome }: { figures: Re
       <View style={styles.tick} aria-hidden>
         <Text style={styles.tickText}>✓</Text>
       </View>
-      <View ref={headingRef} tabIndex={-1} accessible role="heading" aria-label="取款申请已提交" {...webAria({ level: 1 })}>
+      <View ref={headingRef} tabIndex={-1} accessible accessibilityRole="header" aria-label="取款申请已提交" {...webAria({ level: 1 })}>
         <Text style={styles.resultTitle}>取款申请已提交</Text>
       </View>
       <SectionCard style={styles.resultCard}>

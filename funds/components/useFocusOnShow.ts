@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { AccessibilityInfo, findNodeHandle, Platform, type View } from 'react-native';
+import type { View } from 'react-native';
+import { moveFocusTo } from '../../ui/focus';
 
 /**
  * Moves the keyboard and screen-reader focus to the returned view once `shown`
@@ -9,14 +10,7 @@ import { AccessibilityInfo, findNodeHandle, Platform, type View } from 'react-na
 export function useFocusOnShow(shown: boolean) {
   const ref = useRef<View>(null);
   useEffect(() => {
-    const node = ref.current;
-    if (!shown || !node) return;
-    if (Platform.OS === 'web') {
-      (node as unknown as { focus?: () => void }).focus?.();
-      return;
-    }
-    const tag = findNodeHandle(node);
-    if (tag) AccessibilityInfo.setAccessibilityFocus(tag);
+    if (shown) moveFocusTo(ref.current);
   }, [shown]);
   return ref;
 }

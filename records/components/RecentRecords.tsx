@@ -21,7 +21,7 @@ export function RecentRecords({ records, loading, onRefresh, onShowAll, onOpen }
   return (
     <View style={styles.card}>
       <View style={styles.head}>
-        <Text role="heading" style={styles.title} {...webAria({ level: 2 })}>
+        <Text accessibilityRole="header" style={styles.title} {...webAria({ level: 2 })}>
           最近交易
         </Text>
         <Button title="刷新" variant="text" onPress={onRefresh} />
