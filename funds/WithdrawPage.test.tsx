@@ -221,7 +221,13 @@ describe('WithdrawPage', () => {
     });
     expect(screen.getByText('取款申请已提交')).toBeTruthy();
     // the screen reader is taken to the result's heading
-    expect(focusEvents).toHaveBeenCalledWith(screen.getByRole('header', { name: '取款申请已提交' }), 'focus');
+    // (the view is read by its props: a deep comparison of rendered views never ends)
+    const [target, kind] = focusEvents.mock.calls.at(-1)!;
+    expect(kind).toBe('focus');
+    expect((target as unknown as { props: Record<string, unknown> }).props).toMatchObject({
+      accessibilityRole: 'header',
+      'aria-label': '取款申请已提交',
+    });
     expect(screen.getByText('250.00 CAD')).toBeTruthy();
     expect(screen.getByText('我的 E-Transfer')).toBeTruthy();
     expect(screen.getByText('1250.00 CAD')).toBeTruthy();
