@@ -216,9 +216,9 @@ export function staffRowId(listing: string, ...texts: string[]): string {
 /** From the dashboard: a CAD E-Transfer deposit marked paid and confirmed by staff, back on the dashboard. */
 export async function fundCad(page: Page, svc: Service, c: Customer, amount: number): Promise<void> {
   await page.getByText('存款', { exact: true }).first().click();
-  await button(page, '🇨🇦 CAD 加元').click();
+  await page.getByRole('radio', { name: 'CAD 加元', exact: true }).click();
   await see(page, 'Interac E-Transfer');
-  await field(page, '金额').fill(String(amount));
+  await field(page, '充值金额（CAD）').fill(String(amount));
   await button(page, '提交充值申请').click();
   await see(page, '存款详情');
   await button(page, '我已付款').click();

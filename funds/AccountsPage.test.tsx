@@ -36,40 +36,44 @@ beforeEach(() => {
 
 async function renderPage() {
   renderScreen(<AccountsPage />);
-  await waitFor(() => expect(screen.getByText('加币')).toBeTruthy());
+  await waitFor(() => expect(screen.getByRole('tab', { name: /^加币/ })).toBeTruthy());
 }
 
-async function press(label: string) {
+/** Presses the control of that role and name, as a screen-reader user would find it. */
+async function press(name: string | RegExp, role: 'button' | 'radio' | 'link' = 'button') {
   await act(async () => {
-    fireEvent.press(screen.getByText(label));
+    fireEvent.press(screen.getByRole(role, { name }));
   });
 }
 
-/** The form sheet is drawn after the list, so its chip is the last of equal texts. */
+/** A choice of the form's currency and method radio groups. */
 async function pressInForm(label: string) {
-  const all = screen.getAllByText(label);
+  await press(label, 'radio');
+}
+
+async function pressTab(currency: string) {
   await act(async () => {
-    fireEvent.press(all[all.length - 1]);
+    fireEvent.press(screen.getByRole('tab', { name: new RegExp(`^${currency}`) }));
   });
 }
 
-function type(placeholder: string, value: string) {
-  fireEvent.changeText(screen.getByPlaceholderText(placeholder), value);
+function type(label: string, value: string) {
+  fireEvent.changeText(screen.getByLabelText(label), value);
 }
 
 describe('AccountsPage', () => {
   it('lists the accounts by currency with counts, labels and summaries', async () => {
     await renderPage();
     expect(service.calls('GET', '/payment-accounts')[0].query).toEqual({ userId: 'u1' });
-    expect(screen.getAllByText('1 个')).toHaveLength(1);
-    expect(screen.getByText('0 个')).toBeTruthy();
-    expect(screen.getByText('2 个')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '加币 1 个', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '美金 0 个', selected: false })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '人民币 2 个', selected: false })).toBeTruthy();
     expect(screen.getByText('E-Transfer')).toBeTruthy();
     expect(screen.getByText('默认')).toBeTruthy();
     expect(screen.getByText('CAD · li@x.ca · Li')).toBeTruthy();
-    await press('美金');
+    await pressTab('美金');
     expect(screen.getByText('该分类暂无收款账户，点击右上角「添加」新增')).toBeTruthy();
-    await press('人民币');
+    await pressTab('人民币');
     expect(screen.getByText('银行卡')).toBeTruthy();
     expect(screen.getByText('CNY · 工行 · 尾号2222 · 王五')).toBeTruthy();
   });
@@ -112,11 +116,11 @@ describe('AccountsPage', () => {
   it('keeps only digits in a wire account number and refuses a short institution number', async () => {
     await renderPage();
     await press('＋ 添加');
-    await press('电汇');
+    await press('电汇', 'radio');
     type('开户银行', 'RBC');
     type('分行地址', '1 Main St');
     type('Bank Account', '12ab34-5');
-    expect(screen.getByPlaceholderText('Bank Account').props.value).toBe('12345');
+    expect(screen.getByLabelText('Bank Account').props.value).toBe('12345');
     type('Institution No.(3位)', '12');
     type('Transit No.(5位)', '12345');
     type('SWIFT Code', 'ROYCCAT2');
@@ -127,14 +131,14 @@ describe('AccountsPage', () => {
 
   it('shows an incomplete WeChat account and edits it', async () => {
     await renderPage();
-    await press('人民币');
-    await press('微信');
+    await pressTab('人民币');
+    await press(/^微信，/);
     expect(screen.getByText('收款账户详情')).toBeTruthy();
     expect(screen.getByText('资料不全：微信账号')).toBeTruthy();
     expect(screen.getByLabelText('收款二维码')).toBeTruthy();
     await press('编辑补全 →');
     expect(screen.getByText('编辑收款账户')).toBeTruthy();
-    expect(screen.getByPlaceholderText('姓名').props.value).toBe('张三');
+    expect(screen.getByLabelText('姓名').props.value).toBe('张三');
     type('微信账号', 'zs_88');
     service.ok('POST', '/payment-accounts/update', {});
     await press('保存');
@@ -163,7 +167,7 @@ describe('AccountsPage', () => {
     picker.pickImage.mockResolvedValue({ uri: 'file:///qr.png', width: 2000, height: 2000 });
     scaler.scaleToJpeg.mockResolvedValue({ uri: 'file:///qr512.jpg', width: 512, height: 512 });
     scaler.readFileAsBase64.mockResolvedValue('QUJD');
-    await press('点击上传收款二维码图片');
+    await press('上传收款二维码');
     expect(picker.pickImage).toHaveBeenCalledWith({ quality: 0.8 });
     expect(scaler.scaleToJpeg).toHaveBeenCalledWith('file:///qr.png', { width: 512, height: 512, compress: 0.8 });
     expect(scaler.readFileAsBase64).toHaveBeenCalledWith('file:///qr512.jpg');
@@ -187,12 +191,12 @@ describe('AccountsPage', () => {
     service.fail('POST', '/payment-accounts', 400, '账户已存在');
     await press('保存');
     expect(lastAlert()).toMatchObject({ title: '提示', message: '账户已存在' });
-    expect(screen.getByPlaceholderText('持卡人姓名').props.value).toBe('Li');
+    expect(screen.getByLabelText('持卡人姓名').props.value).toBe('Li');
   });
 
   it('deletes an account after a destructive confirmation', async () => {
     await renderPage();
-    await press('E-Transfer');
+    await press(/^E-Transfer，/);
     await press('删除');
     expect(lastAlert()).toMatchObject({ title: '删除账户', message: '确定删除该收款账户吗？' });
     expect(lastAlert()?.buttons.map((b) => [b.text, b.style])).toEqual([

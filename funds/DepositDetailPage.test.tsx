@@ -157,7 +157,7 @@ describe('DepositDetailPage', () => {
     service.ok('POST', '/deposit/mark-paid', {});
     service.ok('GET', '/deposit/D1', { deposit: { id: 11, deposit_no: 'D1', method: 'wechat', status: 'paid' } });
     await act(async () => {
-      fireEvent.press(screen.getByText('我已付款'));
+      fireEvent.press(screen.getByRole('button', { name: '我已付款' }));
     });
     expect(service.calls('POST', '/deposit/mark-paid')[0].body).toEqual({ depositId: '11', userId: 'u1' });
     expect(lastAlert()).toMatchObject({ title: '已通知', message: '我们已收到您的付款确认，等待审核到账' });
@@ -169,10 +169,10 @@ describe('DepositDetailPage', () => {
     await renderWith({ id: 11, deposit_no: 'D1', method: 'wechat', status: 'pending' });
     service.fail('POST', '/deposit/mark-paid', 409, '该充值已处理');
     await act(async () => {
-      fireEvent.press(screen.getByText('我已付款'));
+      fireEvent.press(screen.getByRole('button', { name: '我已付款' }));
     });
     expect(lastAlert()).toMatchObject({ title: '操作失败', message: '该充值已处理' });
-    expect(screen.getByText('我已付款')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '我已付款' })).toBeTruthy();
   });
 
   it.each([

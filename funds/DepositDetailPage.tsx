@@ -24,7 +24,8 @@ import {
   receiptOf,
 } from './depositDetail';
 import { copyValue, errorText } from './copyValue';
-import { Card, InfoRow, SupportContactCard, kit } from './components/FundsKit';
+import { InfoRow } from '../ui/InfoRow';
+import { SectionCard, SupportContactCard, kit } from './components/FundsKit';
 import { PayToCard, QrCard, ReceiptCard, StatusCard, amountText } from './components/DepositDetailPieces';
 import { DepositMissing } from './components/DepositMissing';
 import { fetchDeposit, fetchPaymentQr, markDepositPaid, uploadDepositReceipt } from './api';
@@ -141,18 +142,16 @@ export function DepositDetailPage() {
       <AppHeader title="存款详情" />
       <View style={kit.page}>
         <StatusCard deposit={deposit} />
-        <Card title="存款信息">
-          <InfoRow label="存款编号" value={number} copyMark=" 复制" onPress={() => copyValue(number)} />
+        <SectionCard title="存款信息">
+          <InfoRow label="存款编号" value={number} onCopy={() => copyValue(number)} />
           <InfoRow label="存款方式" value={depositMethodLabel(method)} />
           <InfoRow label="存款金额" value={amountText(deposit)} />
           <InfoRow label="提交时间" value={createdAtOf(deposit)} />
-        </Card>
+        </SectionCard>
         {open && (method === 'wechat' || method === 'alipay') ? <QrCard deposit={deposit} method={method} qrUrl={qrUrl} /> : null}
         {open && payTo ? <PayToCard payTo={payTo} /> : null}
-        {open && !payTo && (method === 'etransfer' || method === 'wire') ? (
-          <SupportContactCard heading="请联系客服获取付款信息" copyMark=" 复制" />
-        ) : null}
-        {open && method === 'union' ? <SupportContactCard heading="银行卡存款请联系客服办理" copyMark=" 复制" /> : null}
+        {open && !payTo && (method === 'etransfer' || method === 'wire') ? <SupportContactCard heading="请联系客服获取付款信息" /> : null}
+        {open && method === 'union' ? <SupportContactCard heading="银行卡存款请联系客服办理" /> : null}
         {open ? (
           <ReceiptCard
             status={rawStatus(deposit)}

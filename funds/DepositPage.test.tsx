@@ -32,9 +32,9 @@ async function renderPage() {
 }
 
 async function submitAmount(amount: string) {
-  fireEvent.changeText(screen.getByLabelText('金额'), amount);
+  fireEvent.changeText(screen.getByLabelText(/金额/), amount);
   await act(async () => {
-    fireEvent.press(screen.getByText('提交充值申请'));
+    fireEvent.press(screen.getByRole('button', { name: '提交充值申请' }));
   });
 }
 
@@ -97,14 +97,14 @@ describe('DepositPage', () => {
     await submitAmount('600');
     expect(lastAlert()).toMatchObject({ title: '提交失败', message: '系统维护中' });
     expect(router.push).not.toHaveBeenCalled();
-    expect(screen.getByText('提交充值申请')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '提交充值申请' })).toBeTruthy();
   });
 
   it('reloads on a currency change and shows the e-Transfer details from data, copying them', async () => {
     await renderPage();
     service.ok('GET', '/deposit', { data: { etransfer: { email: 'pay@lumora.ca', note: 'LM-42' } } });
     await act(async () => {
-      fireEvent.press(screen.getByText('CAD'));
+      fireEvent.press(screen.getByRole('radio', { name: 'CAD 加元' }));
     });
     await waitFor(() => expect(screen.getByText('pay@lumora.ca')).toBeTruthy());
     expect(screen.getByText('提交后在下一页查看收款邮箱和转账备注，转账完成后上传回执并点击我已付款')).toBeTruthy();
@@ -125,7 +125,7 @@ describe('DepositPage', () => {
     await renderPage();
     service.fail('GET', '/deposit', 500, '服务繁忙');
     await act(async () => {
-      fireEvent.press(screen.getByText('CAD'));
+      fireEvent.press(screen.getByRole('radio', { name: 'CAD 加元' }));
     });
     await waitFor(() => expect(service.calls('GET', '/deposit')).toHaveLength(2));
     expect(screen.getByText('Interac E-Transfer')).toBeTruthy();
@@ -142,16 +142,16 @@ describe('DepositPage', () => {
 
   it('shows only the support contacts for bank card and wire', async () => {
     await renderPage();
-    fireEvent.press(screen.getByText('银行卡'));
+    fireEvent.press(screen.getByRole('radio', { name: '银行卡' }));
     expect(screen.getByText('银行卡存款请联系客服办理')).toBeTruthy();
     expect(screen.getByText(SUPPORT_EMAIL)).toBeTruthy();
     expect(screen.queryByText('提交充值申请')).toBeNull();
-    expect(screen.queryByLabelText('金额')).toBeNull();
+    expect(screen.queryByLabelText(/金额/)).toBeNull();
     expect(screen.queryByText(/提交后在下一页/)).toBeNull();
 
     service.ok('GET', '/deposit', {});
     await act(async () => {
-      fireEvent.press(screen.getByText('USD'));
+      fireEvent.press(screen.getByRole('radio', { name: 'USD 美元' }));
     });
     await waitFor(() => expect(screen.getByText('银行电汇存款请联系客服办理')).toBeTruthy());
     await act(async () => {

@@ -34,7 +34,13 @@ export function DepositPage() {
   const userId = useSignedInUserId();
   const [currency, setCurrency] = useState<FundsCurrency>('CNY');
   const [method, setMethod] = useState<DepositMethod>('wechat');
-  const [amount, setAmount] = useState('');
+  const [amount, setTypedAmount] = useState('');
+  // What is wrong with the amount, shown at the field until it is changed.
+  const [amountError, setAmountError] = useState('');
+  const setAmount = (text: string) => {
+    setTypedAmount(text);
+    setAmountError('');
+  };
   const [channels, setChannels] = useState<Channels>(ALL_CHANNELS_ON);
   const [submitting, setSubmitting] = useState(false);
   const channelsRef = useRef<Channels>(ALL_CHANNELS_ON);
@@ -66,6 +72,7 @@ export function DepositPage() {
     if (busy.current) return;
     const problem = checkDepositAmount(currency, amount);
     if (problem) {
+      setAmountError(problem);
       showAlert('提示', problem);
       return;
     }
@@ -116,6 +123,7 @@ export function DepositPage() {
           method={method}
           info={info}
           amount={amount}
+          amountError={amountError}
           onAmountChange={setAmount}
           submitting={submitting}
           onSubmit={submit}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { bodyOf, installFakeService, type FakeService } from '../test/fakeService';
 import { alerts, lastAlert, notices, pressAlertButton } from '../test/ui';
 import { onAppEvent } from '../shell/events';
@@ -57,16 +58,24 @@ async function renderPage() {
   await waitFor(() => expect(screen.getByText('可用余额 1500.00 CAD')).toBeTruthy());
 }
 
-async function press(label: string) {
+/** Presses the control of that role and name, as a screen-reader user would find it. */
+async function press(name: string | RegExp, role: 'button' | 'radio' | 'link' = 'button') {
   await act(async () => {
-    fireEvent.press(screen.getByText(label));
+    fireEvent.press(screen.getByRole(role, { name }));
   });
 }
 
 async function openPasswordSheet(amount = '250') {
-  fireEvent.changeText(screen.getByLabelText('金额'), amount);
+  fireEvent.changeText(screen.getByLabelText(/金额/), amount);
   await press('提交取款申请');
   expect(screen.getByText('请输入支付密码')).toBeTruthy();
+}
+
+/** Typing the sixth digit sends the password. */
+async function enterPassword(digits: string) {
+  await act(async () => {
+    fireEvent.changeText(screen.getByLabelText('支付密码'), digits);
+  });
 }
 
 function statusReply(json: unknown) {
@@ -84,11 +93,13 @@ describe('WithdrawPage', () => {
     expect(screen.getByText('默认')).toBeTruthy();
     // the method chip and the unnamed account's fallback name
     expect(screen.getAllByText('E-Transfer')).toHaveLength(2);
-    expect(screen.getAllByText('✓')).toHaveLength(1);
+    // one account card, one control: the default account is the checked one
+    expect(screen.getByRole('radio', { name: '我的 E-Transfer，默认，li@x.ca', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'E-Transfer，other@x.ca', checked: false })).toBeTruthy();
     expect(screen.getByText('最低 C$100')).toBeTruthy();
 
     await act(async () => {
-      fireEvent.press(screen.getAllByLabelText('账户详情')[0]);
+      fireEvent.press(screen.getByRole('button', { name: '账户详情：E-Transfer' }));
     });
     expect(screen.getByText('收款人姓名')).toBeTruthy();
     expect(screen.getByText('Li Wei')).toBeTruthy();
@@ -96,12 +107,17 @@ describe('WithdrawPage', () => {
 
   it('fills in the whole balance and refuses amounts below the minimum or above the balance', async () => {
     await renderPage();
-    await press('全部');
-    expect(screen.getByLabelText('金额').props.value).toBe('1500.00');
-    fireEvent.changeText(screen.getByLabelText('金额'), '99.99');
+    await press('全部取出');
+    expect(screen.getByLabelText(/金额/).props.value).toBe('1500.00');
+    fireEvent.changeText(screen.getByLabelText(/金额/), '99.99');
     await press('提交取款申请');
     expect(lastAlert()).toMatchObject({ title: '提示', message: 'CAD E-Transfer 单笔最低 100' });
-    fireEvent.changeText(screen.getByLabelText('金额'), '1500.01');
+    // the field says so too, until the amount is changed
+    expect(screen.getByLabelText(/金额/).props['aria-invalid']).toBe(true);
+    expect(screen.getByRole('alert')).toHaveProperty('props.children', 'CAD E-Transfer 单笔最低 100');
+    fireEvent.changeText(screen.getByLabelText(/金额/), '1500.01');
+    expect(screen.getByLabelText(/金额/).props['aria-invalid']).toBe(false);
+    expect(screen.queryByRole('alert')).toBeNull();
     await press('提交取款申请');
     expect(lastAlert()).toMatchObject({ title: '提示', message: '可用余额不足（CAD 1500.00）' });
     expect(service.authCalls('check-payment-password-status')).toHaveLength(0);
@@ -109,11 +125,11 @@ describe('WithdrawPage', () => {
 
   it('choosing the chosen currency card again goes back to its first method and clears the amount', async () => {
     await renderPage();
-    await press('Wire Transfer');
+    await press('Wire Transfer', 'radio');
     await waitFor(() => expect(service.calls('GET', '/payment-accounts').at(-1)!.query).toMatchObject({ method: 'wire' }));
-    fireEvent.changeText(screen.getByLabelText('金额'), '250');
-    await press('CAD · 加元');
-    expect(screen.getByLabelText('金额').props.value).toBe('');
+    fireEvent.changeText(screen.getByLabelText(/金额/), '250');
+    await press(/^CAD 加元/, 'radio');
+    expect(screen.getByLabelText(/金额/).props.value).toBe('');
     await waitFor(() =>
       expect(service.calls('GET', '/payment-accounts').at(-1)!.query).toEqual({ userId: 'u1', currency: 'CAD', method: 'etransfer' }),
     );
@@ -123,11 +139,11 @@ describe('WithdrawPage', () => {
     service.ok('GET', '/payment-accounts', { accounts: [] });
     service.ok('GET', '/user/balance', { balances: { CNY: 30000 } });
     await renderPage().catch(() => {});
-    await press('CNY · 人民币');
+    await press(/^CNY 人民币/, 'radio');
     await waitFor(() => expect(screen.getByText('可用余额 30000.00 CNY')).toBeTruthy());
     expect(service.calls('GET', '/payment-accounts').pop()?.query).toEqual({ userId: 'u1', currency: 'CNY', method: 'alipay' });
     expect(screen.getByText('暂无该币种和方式的收款账户，请先添加收款账户')).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('金额'), '20000');
+    fireEvent.changeText(screen.getByLabelText(/金额/), '20000');
     await press('提交取款申请');
     expect(lastAlert()).toMatchObject({ title: '提示', message: '请选择收款账户' });
     await press('添加新账户');
@@ -141,7 +157,7 @@ describe('WithdrawPage', () => {
   ])('reads a status answer with %s', async (_name, json, opensSheet) => {
     statusReply(json);
     await renderPage();
-    fireEvent.changeText(screen.getByLabelText('金额'), '250');
+    fireEvent.changeText(screen.getByLabelText(/金额/), '250');
     await press('提交取款申请');
     expect(service.authCalls('check-payment-password-status')[0].body).toEqual({
       action: 'check-payment-password-status',
@@ -169,9 +185,12 @@ describe('WithdrawPage', () => {
     await openPasswordSheet();
     fireEvent.changeText(screen.getByLabelText('支付密码'), '12a34');
     expect(screen.getByLabelText('支付密码').props.value).toBe('1234');
-    fireEvent.changeText(screen.getByLabelText('支付密码'), '12345');
-    await press('确认取款');
-    expect(lastAlert()).toMatchObject({ title: '提示', message: '请输入6位支付密码' });
+    await enterPassword('12345');
+    const confirm = screen.getByRole('button', { name: '确认支付' });
+    expect(confirm.props.accessibilityState).toMatchObject({ disabled: true });
+    await act(async () => {
+      fireEvent.press(confirm);
+    });
     expect(service.authCalls('verify-payment-password')).toHaveLength(0);
     expect(service.calls('POST', '/withdraw')).toHaveLength(0);
   });
@@ -181,9 +200,10 @@ describe('WithdrawPage', () => {
     const heard: string[] = [];
     const offs = [onAppEvent('tx:changed', () => heard.push('tx')), onAppEvent('notify:changed', () => heard.push('notify'))];
     await renderPage();
+    const focusEvents = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
     await openPasswordSheet('250');
-    fireEvent.changeText(screen.getByLabelText('支付密码'), '246810');
-    await press('确认取款');
+    expect(screen.getByText('取款 250 CAD 至 我的 E-Transfer')).toBeTruthy();
+    await enterPassword('246810');
 
     expect(service.authCalls('verify-payment-password')[0].body).toEqual({
       action: 'verify-payment-password',
@@ -200,6 +220,14 @@ describe('WithdrawPage', () => {
       paymentPassword: '246810',
     });
     expect(screen.getByText('取款申请已提交')).toBeTruthy();
+    // the screen reader is taken to the result's heading
+    // (the view is read by its props: a deep comparison of rendered views never ends)
+    const [target, kind] = focusEvents.mock.calls.at(-1)!;
+    expect(kind).toBe('focus');
+    expect((target as unknown as { props: Record<string, unknown> }).props).toMatchObject({
+      accessibilityRole: 'header',
+      'aria-label': '取款申请已提交',
+    });
     expect(screen.getByText('250.00 CAD')).toBeTruthy();
     expect(screen.getByText('我的 E-Transfer')).toBeTruthy();
     expect(screen.getByText('1250.00 CAD')).toBeTruthy();
@@ -220,10 +248,10 @@ describe('WithdrawPage', () => {
     expect(mockSecure.get('lm_biometric_enabled')).toBe('1');
     expect(mockSecure.get('lm_biometric_paypw')).toBe('246810');
 
-    await press('返回控制台');
+    await press('返回控制台', 'link');
     expect(router.navigate).toHaveBeenCalledWith('/');
     expect(screen.getByText('提交取款申请')).toBeTruthy();
-    expect(screen.getByLabelText('金额').props.value).toBe('');
+    expect(screen.getByLabelText(/金额/).props.value).toBe('');
     offs.forEach((off) => off());
     screen.unmount();
     jest.useRealTimers();
@@ -272,22 +300,28 @@ describe('WithdrawPage', () => {
     );
     await renderPage();
     await openPasswordSheet();
-    fireEvent.changeText(screen.getByLabelText('支付密码'), '000000');
-    await press('确认取款');
-    expect(notices()).toEqual([{ type: 'error', title: '支付密码错误', message: undefined }]);
+    await enterPassword('000000');
     expect(alerts()).toHaveLength(0);
     expect(service.calls('POST', '/withdraw')).toHaveLength(0);
     expect(screen.getByText('请输入支付密码')).toBeTruthy();
     expect(screen.getByLabelText('支付密码').props.value).toBe('');
-    expect(screen.getByLabelText('金额').props.value).toBe('250');
+    expect(screen.getByLabelText('支付密码').props['aria-invalid']).toBe(true);
+    expect(screen.getByRole('alert')).toHaveProperty('props.children', '支付密码错误');
+    // the same mistake again: the field is emptied again for a third try
+    await enterPassword('111111');
+    expect(service.authCalls('verify-payment-password')).toHaveLength(2);
+    expect(screen.getByRole('alert')).toHaveProperty('props.children', '支付密码错误');
+    // said once, at the field, not as a notice too
+    expect(notices()).toEqual([]);
+    expect(screen.getByLabelText('支付密码').props.value).toBe('');
+    expect(screen.getByLabelText(/金额/).props.value).toBe('250');
   });
 
   it('sends the customer to identity verification on a KYC refusal', async () => {
     service.fail('POST', '/withdraw', 403, '请先完成实名认证');
     await renderPage();
     await openPasswordSheet();
-    fireEvent.changeText(screen.getByLabelText('支付密码'), '246810');
-    await press('确认取款');
+    await enterPassword('246810');
     expect(lastAlert()).toMatchObject({ title: '提示', message: '请先完成身份认证（KYC）后再进行提现' });
     await pressAlertButton('去认证');
     expect(router.push).toHaveBeenCalledWith('/kyc');

@@ -82,6 +82,7 @@ describe('account save checks', () => {
   it('drops non-digits only in digits fields', () => {
     const [, , bankAccount] = FORM_TYPES.wire.fields;
     expect(fieldInput(bankAccount, '12ab-3 4')).toBe('1234');
+    expect(fieldInput(bankAccount, '６２２２ 0１')).toBe('622201');
     expect(fieldInput(FORM_TYPES.wire.fields[0], 'RBC 1')).toBe('RBC 1');
   });
 });

@@ -1,5 +1,6 @@
 // Payment accounts: form types and their fields, reading stored accounts,
 // completeness, labels and the save request.
+import { toHalfWidth } from '../ui/amountText';
 import { lastChars } from './fundsCommon';
 import { firstText, isRecord, text } from '../service/read';
 
@@ -279,7 +280,8 @@ export function accountsIn(accounts: PaymentAccount[], currency: string): Paymen
 
 /** What a digits field keeps of a typed text. */
 export function fieldInput(field: FormField, typed: string): string {
-  return field.digits ? typed.replace(/\D/g, '') : typed;
+  // Full-width digits (a Chinese keyboard's) count as the digits they are.
+  return field.digits ? toHalfWidth(typed).replace(/\D/g, '') : typed;
 }
 
 /** Form opened on a stored account. */

@@ -2,15 +2,15 @@
 // channel and the receipt file.
 import { fmtLocalTime } from '../ui/format';
 import { firstText, isRecord, text } from '../service/read';
+import type { StatusTone } from '../ui/theme';
 
 export type Deposit = Record<string, unknown>;
 
 export type DepositStatusKey = 'pending' | 'paid' | 'confirmed' | 'rejected';
-export type StatusTone = 'warning' | 'accent' | 'success' | 'danger';
 
 export const DEPOSIT_STATUS: Record<DepositStatusKey, { title: string; tone: StatusTone; line: string }> = {
   pending: { title: '待付款', tone: 'warning', line: '请完成转账后上传回执单，并点击我已付款' },
-  paid: { title: '已付款', tone: 'accent', line: '已收到您的付款确认，管理员审核通过后资金将自动到账' },
+  paid: { title: '已付款', tone: 'info', line: '已收到您的付款确认，管理员审核通过后资金将自动到账' },
   confirmed: { title: '已完成', tone: 'success', line: '资金已到账' },
   rejected: { title: '已拒绝', tone: 'danger', line: '充值申请未通过审核，请联系客服' },
 };

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
 import { auth, resetAuth, restoring, setAuth, signOut } from '../test/auth';
 import { installFakeService, type FakeService } from '../test/fakeService';
 import { renderLoaded, renderScreen } from '../test/render';
@@ -33,7 +34,7 @@ async function renderCoupons() {
 }
 
 async function openDialog() {
-  await act(async () => fireEvent.press(screen.getByText('购买')));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: '购买' })));
 }
 
 beforeEach(() => {
@@ -125,7 +126,7 @@ describe('CouponsPage purchase dialog', () => {
     await renderCoupons();
     await openDialog();
     expect(screen.getByText('实付 C$25.00')).toBeTruthy();
-    fireEvent.press(screen.getByText(code));
+    fireEvent.press(screen.getByRole('radio', { name: new RegExp(`^${code}，`) }));
     expect(screen.getByText(factorLine)).toBeTruthy();
     for (const price of prices) expect(screen.getByText(price)).toBeTruthy();
     expect(screen.getByText(new RegExp(`^\\* 实付 = CAD售价 × CAD→${code} 实时汇率.*CNY 实付约 ¥118\\.97$`))).toBeTruthy();
@@ -136,10 +137,11 @@ describe('CouponsPage purchase dialog', () => {
     await renderCoupons();
     await openDialog();
     expect(screen.getAllByText('Rate unavailable')).toHaveLength(1);
-    fireEvent.press(screen.getByText('USD'));
+    expect(screen.getByRole('radio', { name: 'USD，Rate unavailable', disabled: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: /^USD，/ }));
     expect(screen.getByText('实付 C$25.00')).toBeTruthy();
 
-    fireEvent.press(screen.getByText('CNY'));
+    fireEvent.press(screen.getByRole('radio', { name: /^CNY，/ }));
     expect(screen.getByText('确认购买')).toBeTruthy();
     service.ok('GET', '/rates', {});
     await act(async () => {
@@ -148,7 +150,7 @@ describe('CouponsPage purchase dialog', () => {
     });
     expect(screen.getAllByText('Rate unavailable')).toHaveLength(5);
     expect(screen.getByText('汇率不可用')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByText('汇率不可用')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '汇率不可用' })));
     expect(service.calls('POST', '/coupons/purchase')).toHaveLength(0);
   });
 
@@ -156,10 +158,16 @@ describe('CouponsPage purchase dialog', () => {
     answer({ 'CAD/CNY': { rate: 4.759 } });
     await renderCoupons();
     await openDialog();
-    fireEvent.press(screen.getByText('CNY'));
-    fireEvent.press(screen.getByText('C$ 100'));
-    fireEvent.press(screen.getByText('C$ 50'));
-    await act(async () => fireEvent.press(screen.getByText('确认购买')));
+    fireEvent.press(screen.getByRole('radio', { name: /^CNY，/ }));
+    fireEvent.press(screen.getByRole('radio', { name: /^C\$ 100，/ }));
+    fireEvent.press(screen.getByRole('radio', { name: /^C\$ 50，/ }));
+    // The notice comes once the dialog, which draws notices while open, has gone.
+    let dialogOpenAtNotice: boolean | null = null;
+    jest.mocked(Toast.show).mockImplementation(() => {
+      dialogOpenAtNotice = screen.queryByRole('header', { name: '购买优惠券' }) !== null;
+    });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '确认购买' })));
+    expect(dialogOpenAtNotice).toBe(false);
 
     expect(service.calls('POST', '/coupons/purchase').map((r) => r.body)).toEqual([{ amount: 50, payCurrency: 'CNY' }]);
     expect(notices()).toEqual([{ type: 'success', title: '购买成功，实付 ¥118.98', message: undefined }]);
@@ -171,8 +179,8 @@ describe('CouponsPage purchase dialog', () => {
     // The choices survive closing and reopening the dialog.
     await openDialog();
     expect(screen.getByText('实付 ¥118.98')).toBeTruthy();
-    expect(screen.getByRole('button', { selected: true, name: /C\$ 50\b/ })).toBeTruthy();
-    expect(screen.getByRole('button', { selected: true, name: /CNY/ })).toBeTruthy();
+    expect(screen.getByRole('radio', { checked: true, name: /^C\$ 50，实付 ¥118\.98/ })).toBeTruthy();
+    expect(screen.getByRole('radio', { checked: true, name: /^CNY，/ })).toBeTruthy();
   });
 
   it.each([
@@ -184,7 +192,7 @@ describe('CouponsPage purchase dialog', () => {
     service.ok('POST', '/coupons/purchase', reply);
     await renderCoupons();
     await openDialog();
-    await act(async () => fireEvent.press(screen.getByText('确认购买')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '确认购买' })));
     expect(notices().map((n) => n.title)).toEqual([title]);
   });
 
@@ -193,8 +201,8 @@ describe('CouponsPage purchase dialog', () => {
     service.fail('POST', '/coupons/purchase', 400, 'USD 余额不足');
     await renderCoupons();
     await openDialog();
-    fireEvent.press(screen.getByText('USD'));
-    await act(async () => fireEvent.press(screen.getByText('确认购买')));
+    fireEvent.press(screen.getByRole('radio', { name: /^USD，/ }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '确认购买' })));
     expect(notices()).toEqual([{ type: 'error', title: 'USD 余额不足', message: undefined }]);
     expect(screen.getByText('购买优惠券')).toBeTruthy();
     expect(screen.getByText('实付 US$18.12')).toBeTruthy();
@@ -211,7 +219,7 @@ describe('CouponsPage purchase dialog', () => {
     );
     await renderCoupons();
     await openDialog();
-    await act(async () => fireEvent.press(screen.getByText('确认购买')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '确认购买' })));
     expect(screen.getByLabelText('购买中')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByLabelText('购买中')));
     expect(service.calls('POST', '/coupons/purchase')).toHaveLength(1);
@@ -224,7 +232,7 @@ describe('CouponsPage purchase dialog', () => {
     await renderCoupons();
     await openDialog();
     expect(screen.getByText('购买优惠券')).toBeTruthy();
-    fireEvent.press(screen.getByText('取消'));
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
     expect(screen.queryByText('购买优惠券')).toBeNull();
   });
 });

@@ -12,6 +12,7 @@ import { Screen } from '../ui/Screen';
 import { colors, font, spacing } from '../ui/theme';
 import { CouponBalancesCard, CouponList, ReferralCreditCard } from './components/CouponCards';
 import { PurchaseDialog } from './components/PurchaseDialog';
+import { usePendingNotice } from './components/usePendingNotice';
 import { fetchCouponShop, fetchRates, purchaseCoupon } from './api';
 import { DEFAULT_COUPON_FACE, isPayCurrencyAvailable, payCurrencySymbol, type PayCurrency } from './couponPricing';
 import { balancesOf } from './dashboardModel';
@@ -30,6 +31,7 @@ export function CouponsPage() {
   const [busy, setBusy] = useState(false);
   // The flag itself lags a render behind a quick second tap.
   const busyRef = useRef(false);
+  const noticeAfterClose = usePendingNotice();
   const { refetch: reloadShop } = shop;
 
   // The balances shown are the sign-in state's; a failed refresh keeps the last ones.
@@ -47,8 +49,8 @@ export function CouponsPage() {
     const symbol = payCurrencySymbol(payCurrency);
     try {
       const paid = await purchaseCoupon(face, payCurrency);
-      showNotice('success', paid !== null && paid >= 0 ? `购买成功，实付 ${symbol}${fmt2(paid)}` : '购买成功');
       setDialogOpen(false);
+      noticeAfterClose('success', paid !== null && paid >= 0 ? `购买成功，实付 ${symbol}${fmt2(paid)}` : '购买成功');
       void reloadShop();
       loadBalances();
     } catch (err) {
@@ -69,17 +71,20 @@ export function CouponsPage() {
         <CouponList coupons={shop.data?.coupons ?? NO_COUPONS} />
         <CouponBalancesCard balances={balancesOf(user?.balances)} />
       </ScrollView>
-      <PurchaseDialog
-        visible={dialogOpen}
-        rates={rates}
-        face={face}
-        payCurrency={payCurrency}
-        busy={busy}
-        onFaceChange={setFace}
-        onPayCurrencyChange={setPayCurrency}
-        onConfirm={() => void doPurchase()}
-        onClose={() => setDialogOpen(false)}
-      />
+      {/* Taken out of the tree when closed: its notice host leaves at once, before the success notice. */}
+      {dialogOpen ? (
+        <PurchaseDialog
+          visible
+          rates={rates}
+          face={face}
+          payCurrency={payCurrency}
+          busy={busy}
+          onFaceChange={setFace}
+          onPayCurrencyChange={setPayCurrency}
+          onConfirm={() => void doPurchase()}
+          onClose={() => setDialogOpen(false)}
+        />
+      ) : null}
     </Screen>
   );
 }

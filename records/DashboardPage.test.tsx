@@ -98,7 +98,7 @@ describe('DashboardPage loading', () => {
     // USD has no rate to CAD, so it adds nothing: 100 + 520 / 5.2.
     expect(screen.getByText('总资产（CAD）')).toBeTruthy();
     expect(screen.getByText('C$200.00')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'CNY' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'CNY' }));
     expect(screen.getByText('总资产（CNY）')).toBeTruthy();
     expect(screen.getByText('¥1040.00')).toBeTruthy();
 
@@ -125,7 +125,7 @@ describe('DashboardPage loading', () => {
     expect(screen.getByText('+1.00 CNY')).toBeTruthy();
 
     service.on('GET', '/deposits', () => new Promise(() => {}));
-    await act(async () => fireEvent.press(screen.getByText('刷新')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '刷新' })));
     expect(screen.queryByLabelText('加载中')).toBeNull();
     expect(screen.getByText('+1.00 CNY')).toBeTruthy();
   });
@@ -148,7 +148,7 @@ describe('DashboardPage loading', () => {
     await act(async () => emitAppEvent('notify:changed'));
     expect(service.calls('GET', '/notifications')).toHaveLength(2);
     expect(screen.getByText('换汇已完成')).toBeTruthy();
-    fireEvent.press(screen.getByText('查看 ›'));
+    fireEvent.press(screen.getByRole('button', { name: /^最新通知：/ }));
     expect(mockPush).toHaveBeenLastCalledWith('/notifications');
   });
 
@@ -182,18 +182,18 @@ describe('DashboardPage loading', () => {
     expect(screen.getByText('兑换  CAD → CNY')).toBeTruthy();
     expect(screen.getAllByText(/^兑换 /)).toHaveLength(1);
 
-    fireEvent.press(screen.getByText('+1,500.00 CAD'));
+    fireEvent.press(screen.getByRole('button', { name: /\+1,500\.00 CAD/ }));
     expect(mockPush).toHaveBeenLastCalledWith('/deposit-detail?id=d-1');
-    fireEvent.press(screen.getByText('+8.00 CAD'));
+    fireEvent.press(screen.getByRole('button', { name: /\+8\.00 CAD/ }));
     expect(mockPush).toHaveBeenLastCalledWith('/history');
-    fireEvent.press(screen.getByText('买 CAD'));
+    fireEvent.press(screen.getByRole('button', { name: '买 CAD' }));
     expect(mockPush).toHaveBeenLastCalledWith('/exchange', { preset: 'buy', presetAt: expect.any(Number) });
     const first = mockPush.mock.calls.at(-1)![1].presetAt;
-    fireEvent.press(screen.getByText('买 CAD'));
+    fireEvent.press(screen.getByRole('button', { name: '买 CAD' }));
     // Every press is a new preset, so the tab sets the pair again after the customer swapped it.
     expect(mockPush).toHaveBeenLastCalledWith('/exchange', { preset: 'buy', presetAt: expect.any(Number) });
     expect(mockPush.mock.calls.at(-1)![1].presetAt).not.toBe(first);
-    fireEvent.press(screen.getByText('卖 CAD'));
+    fireEvent.press(screen.getByRole('button', { name: '卖 CAD' }));
     expect(mockPush).toHaveBeenLastCalledWith('/exchange', { preset: 'sell', presetAt: expect.any(Number) });
   });
 
@@ -292,7 +292,7 @@ describe('payment-password guide', () => {
       { action: 'check-payment-password-status', currentEmail: 'li@example.com' },
     ]);
     expect(screen.getByText('设置支付密码')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByText('暂不设置')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '暂不设置' })));
     expect(screen.queryByText('设置支付密码')).toBeNull();
     expect(mockStore.get('lumora_pp_guide_date')).toBe('2024-03-01');
 
@@ -310,7 +310,7 @@ describe('payment-password guide', () => {
     });
     expect(service.authCalls('check-payment-password-status')).toHaveLength(2);
     expect(screen.getByText('设置支付密码')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByText('去设置')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '去设置' })));
     expect(mockPush).toHaveBeenLastCalledWith('/security');
     expect(mockStore.get('lumora_pp_guide_date')).toBe('2024-03-02');
   });

@@ -122,11 +122,13 @@ describe('HistoryPage', () => {
   it('opens a deposit with an id and ignores taps on other deposits and withdrawals', async () => {
     answerAll();
     await renderHistory();
-    fireEvent.press(screen.getByText('+1,500.00 CAD'));
+    fireEvent.press(screen.getByRole('button', { name: /\+1,500\.00 CAD/ }));
     expect(mockPush).toHaveBeenCalledWith('/deposit-detail?id=d-1');
     fireEvent.press(screen.getByText('+8.00 CNY'));
     fireEvent.press(screen.getByText('20.00 CAD'));
     expect(mockPush).toHaveBeenCalledTimes(1);
+    // and they are no controls: nothing to press for a screen reader either
+    expect(screen.queryByRole('button', { name: /\+8\.00 CNY|20\.00 CAD/ })).toBeNull();
   });
 
   it('shows "暂无记录" for a tab without records', async () => {
@@ -156,11 +158,11 @@ describe('HistoryPage', () => {
     expect(screen.getAllByText('优惠抵扣')).toHaveLength(1);
   });
 
-  it('opens the exchange detail and closes it by its button, the backdrop and the back action', async () => {
+  it('opens the exchange detail and closes it by its close button and the back action', async () => {
     answerAll();
     await renderHistory();
 
-    fireEvent.press(screen.getByText('EX-1'));
+    fireEvent.press(screen.getByRole('button', { name: /EX-1/ }));
 
     await settle();
     let dialog = within(screen.UNSAFE_getByType(Modal));
@@ -169,26 +171,23 @@ describe('HistoryPage', () => {
     expect(dialog.getByText('4,800.00 CAD')).toBeTruthy();
     expect(dialog.getByText('-50.00')).toBeTruthy();
     expect(dialog.getByText('已完成')).toBeTruthy();
-    // A tap inside the dialog keeps it open.
-    fireEvent.press(dialog.getByText('兑换详情'));
-    await settle();
-    expect(screen.queryByText('兑换详情')).toBeTruthy();
-    fireEvent.press(dialog.getByText('关闭'));
+    expect(screen.getByRole('header', { name: '兑换详情' })).toBeTruthy();
+    fireEvent.press(dialog.getByRole('button', { name: '关闭' }));
     await settle();
     expect(screen.queryByText('兑换详情')).toBeNull();
 
-    fireEvent.press(screen.getByText('t-2'));
+    fireEvent.press(screen.getByRole('button', { name: /t-2/ }));
 
     await settle();
     dialog = within(screen.UNSAFE_getByType(Modal));
     expect(dialog.getByText('--')).toBeTruthy();
     expect(dialog.queryByText('手续费')).toBeNull();
     expect(dialog.queryByText('优惠抵扣')).toBeNull();
-    fireEvent.press(screen.getByLabelText('关闭详情'));
+    fireEvent.press(dialog.getByRole('button', { name: '关闭' }));
     await settle();
     expect(screen.queryByText('兑换详情')).toBeNull();
 
-    fireEvent.press(screen.getByText('EX-1'));
+    fireEvent.press(screen.getByRole('button', { name: /EX-1/ }));
 
     await settle();
     expect(screen.getByText('兑换详情')).toBeTruthy();

@@ -8,6 +8,7 @@ import { colors, font, spacing } from '../ui/theme';
 import { ExchangeDetailModal } from './components/ExchangeDetailModal';
 import { FilterTabs } from './components/FilterTabs';
 import { StatementSheet } from './components/StatementSheet';
+import { usePendingNotice } from './components/usePendingNotice';
 import { ExchangeRow, MovementRow } from './components/HistoryRows';
 import { filterRecords, type HistoryFilter } from './historyModel';
 import { fetchUnifiedRecords } from './api';
@@ -27,6 +28,7 @@ export function HistoryPage() {
   const [openExchange, setOpenExchange] = useState<UnifiedRecord | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [statementOpen, setStatementOpen] = useState(false);
+  const noticeAfterClose = usePendingNotice();
 
   const { refetch } = history;
   const refresh = useCallback(async () => {
@@ -80,7 +82,15 @@ export function HistoryPage() {
         />
       </View>
       <ExchangeDetailModal record={openExchange} onClose={() => setOpenExchange(null)} />
-      <StatementSheet visible={statementOpen} userId={userId || null} onClose={() => setStatementOpen(false)} />
+      <StatementSheet
+        visible={statementOpen}
+        userId={userId || null}
+        onClose={() => setStatementOpen(false)}
+        onExported={(title, message) => {
+          setStatementOpen(false);
+          noticeAfterClose('success', title, message);
+        }}
+      />
     </Screen>
   );
 }

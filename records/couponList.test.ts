@@ -1,4 +1,4 @@
-import { colors } from '../ui/theme';
+import { colors, status } from '../ui/theme';
 import { couponsFromAnswer, couponStatus, expiryDate, norm, paidAmountFromAnswer, referralCreditFromAnswer } from './couponList';
 
 describe('coupon readers', () => {
@@ -40,9 +40,9 @@ describe('coupon readers', () => {
     ['used', '已使用', colors.muted],
     ['REDEEMED', '已使用', colors.muted],
     ['spent', '已使用', colors.muted],
-    ['Expired', '已过期', colors.danger],
-    ['active', '可用', colors.success],
-    ['', '可用', colors.success],
+    ['Expired', '已过期', status.danger.solid],
+    ['active', '可用', status.success.solid],
+    ['', '可用', status.success.solid],
   ])('status %p reads %s', (status, label, color) => {
     expect(couponStatus(status)).toEqual({ label, color });
   });

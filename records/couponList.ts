@@ -2,7 +2,7 @@
 // GET /exchange, the coupon status vocabulary and the paid amount of a purchase.
 import { isPresent, readNumber } from '../service/read';
 import { normCoupon, type Coupon } from '../trading/quote';
-import { colors } from '../ui/theme';
+import { colors, status as statusColors } from '../ui/theme';
 
 type Entry = Record<string, unknown>;
 
@@ -40,8 +40,8 @@ const USED = ['used', 'redeemed', 'spent'];
 export function couponStatus(status: unknown): CouponStatusView {
   const value = isPresent(status) ? String(status).toLowerCase() : '';
   if (USED.includes(value)) return { label: '已使用', color: colors.muted };
-  if (value === 'expired') return { label: '已过期', color: colors.danger };
-  return { label: '可用', color: colors.success };
+  if (value === 'expired') return { label: '已过期', color: statusColors.danger.solid };
+  return { label: '可用', color: statusColors.success.solid };
 }
 
 /** The amount the service charged for a purchase, or null when it does not say. */

@@ -1,7 +1,7 @@
 // Filters of the history screen and the figures it derives from an exchange record.
 import { isRecord } from '../service/read';
 import { fmtMoney as fmtPlain, fmtRate } from '../ui/format';
-import { colors } from '../ui/theme';
+import { status } from '../ui/theme';
 import { fmtMoney, type RecordType, type UnifiedRecord } from './unifiedRecords';
 
 export type HistoryFilter = 'all' | RecordType;
@@ -13,11 +13,11 @@ export const HISTORY_FILTERS: readonly { key: HistoryFilter; label: string }[] =
   { key: 'exchange', label: '兑换' },
 ];
 
-// Light tints of the theme's amber, blue and green for the type tags.
+// The theme's soft amber, blue and green badges for the type tags.
 export const TYPE_TAGS: Record<RecordType, { text: string; color: string; background: string }> = {
-  deposit: { text: '存款', color: colors.warning, background: '#FEF3C7' },
-  withdraw: { text: '取款', color: colors.accent, background: colors.accentSoft },
-  exchange: { text: '直接兑换', color: colors.success, background: '#DCFCE7' },
+  deposit: { text: '存款', color: status.warning.fg, background: status.warning.bg },
+  withdraw: { text: '取款', color: status.info.fg, background: status.info.bg },
+  exchange: { text: '直接兑换', color: status.success.fg, background: status.success.bg },
 };
 
 export function filterRecords(records: UnifiedRecord[], filter: HistoryFilter): UnifiedRecord[] {

@@ -1,6 +1,7 @@
 // The statement as a printable HTML page (saved as PDF on the phone, printed in the browser). Pure.
 import { localTimeText, recordsInRange, STATEMENT_COLUMNS, type StatementRange, statementRow } from './statement';
 import type { UnifiedRecord } from './unifiedRecords';
+import { colors } from '../ui/theme';
 
 /** Every text from a record or the account is escaped: none of it may become markup. */
 export function escapeHtml(text: string): string {
@@ -18,12 +19,12 @@ export function statementHtml(records: UnifiedRecord[], range: StatementRange, h
   return `<!DOCTYPE html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>沃岚宁 交易对账单</title>
 <style>
-body { font-family: sans-serif; color: #111827; margin: 24px; }
+body { font-family: sans-serif; color: ${colors.text}; margin: 24px; }
 h1 { font-size: 20px; margin: 0 0 8px; }
-p { margin: 2px 0; font-size: 12px; color: #4B5563; }
+p { margin: 2px 0; font-size: 12px; color: ${colors.textSecondary}; }
 table { border-collapse: collapse; width: 100%; margin-top: 16px; font-size: 10px; }
-th, td { border: 1px solid #E5E7EB; padding: 4px; text-align: left; word-break: break-all; }
-th { background: #F5F7FB; }
+th, td { border: 1px solid ${colors.border}; padding: 4px; text-align: left; word-break: break-all; }
+th { background: ${colors.background}; }
 </style></head><body>
 <h1>沃岚宁 Lumora 交易对账单</h1>
 <p>客户：${escapeHtml(holder.name)}${holder.email && holder.email !== holder.name ? `（${escapeHtml(holder.email)}）` : ''}</p>

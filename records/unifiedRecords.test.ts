@@ -1,5 +1,5 @@
 import { toNumber as num } from '../service/read';
-import { colors } from '../ui/theme';
+import { colors, status } from '../ui/theme';
 import {
   asArray,
   bizNo,
@@ -312,13 +312,13 @@ describe('merging the three lists', () => {
 
 describe('status vocabulary', () => {
   it.each([
-    ['pending', '待处理', colors.warning],
-    ['processing', '处理中', colors.accent],
-    ['paid', '已付款', colors.accent],
-    ['confirmed', '已完成', colors.success],
-    ['completed', '已完成', colors.success],
-    ['rejected', '失败', colors.danger],
-    ['failed', '失败', colors.danger],
+    ['pending', '待处理', status.warning.solid],
+    ['processing', '处理中', status.info.solid],
+    ['paid', '已付款', status.info.solid],
+    ['confirmed', '已完成', status.success.solid],
+    ['completed', '已完成', status.success.solid],
+    ['rejected', '失败', status.danger.solid],
+    ['failed', '失败', status.danger.solid],
     ['cancelled', '已取消', colors.muted],
     ['on_hold', 'on_hold', colors.muted],
   ])('%s → %s', (status, label, color) => {
@@ -328,7 +328,7 @@ describe('status vocabulary', () => {
 
   it('shows a record without status as completed, and Pending as pending', () => {
     expect(statusLabel(normalizeDeposit({}).status)).toBe('已完成');
-    expect(statusColor(normalizeDeposit({}).status)).toBe(colors.success);
+    expect(statusColor(normalizeDeposit({}).status)).toBe(status.success.solid);
     expect(statusLabel(normalizeDeposit({ status: 'Pending' }).status)).toBe('待处理');
   });
 });

@@ -1,7 +1,7 @@
 // One record model for deposits, withdrawals and exchanges, which the service lists
 // from three endpoints in three shapes, plus the vocabulary every record list shows.
 import { asRecord, firstPresent, isPresent, text, toNumber, type Entry } from '../service/read';
-import { colors } from '../ui/theme';
+import { colors, status } from '../ui/theme';
 import { fmtLocalTime, timeMillis as readTimeMillis } from '../ui/format';
 
 export type RecordType = 'deposit' | 'withdraw' | 'exchange';
@@ -247,14 +247,15 @@ const STATUS_LABELS: Record<string, string> = {
   cancelled: '已取消',
 };
 
+// Fills behind white text: each reads at 4.5:1 or better.
 const STATUS_COLORS: Record<string, string> = {
-  pending: colors.warning,
-  processing: colors.accent,
-  paid: colors.accent,
-  confirmed: colors.success,
-  completed: colors.success,
-  rejected: colors.danger,
-  failed: colors.danger,
+  pending: status.warning.solid,
+  processing: status.info.solid,
+  paid: status.info.solid,
+  confirmed: status.success.solid,
+  completed: status.success.solid,
+  rejected: status.danger.solid,
+  failed: status.danger.solid,
   cancelled: colors.muted,
 };
 

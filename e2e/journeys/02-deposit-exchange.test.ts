@@ -43,7 +43,7 @@ test('payment password, a WeChat Pay deposit confirmed by staff, KYC, and an exc
     await page.getByText('存款', { exact: true }).first().click();
     await see(page, '选择币种和充值方式，输入充值金额');
     await see(page, '微信支付（单笔 500 - 20,000 人民币）');
-    await field(page, '金额').fill('5000');
+    await field(page, '充值金额（CNY）').fill('5000');
     await s.shot('deposit');
     // The service takes deposits only from verified customers: verify on the stand-in page first.
     await button(page, '提交充值申请').click();
@@ -68,7 +68,7 @@ test('payment password, a WeChat Pay deposit confirmed by staff, KYC, and an exc
 
     await page.getByText('存款', { exact: true }).first().click();
     await see(page, '选择币种和充值方式，输入充值金额');
-    await field(page, '金额').fill('5000');
+    await field(page, '充值金额（CNY）').fill('5000');
     await button(page, '提交充值申请').click();
     await see(page, '存款详情');
     await see(page, '待付款');

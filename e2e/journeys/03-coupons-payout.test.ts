@@ -42,10 +42,10 @@ test('buy a coupon with the CAD balance, use it on an exchange, withdraw by E-Tr
 
     // Fund CAD by Interac E-Transfer, marked paid without a receipt.
     await page.getByText('存款', { exact: true }).first().click();
-    await button(page, '🇨🇦 CAD 加元').click();
+    await page.getByRole('radio', { name: 'CAD 加元', exact: true }).click();
     await see(page, 'Interac E-Transfer');
     await see(page, '请登录网银发起 E-Transfer 到以上邮箱，并使用备注信息作为识别。');
-    await field(page, '金额').fill('3000');
+    await field(page, '充值金额（CAD）').fill('3000');
     await s.shot('deposit-etransfer');
     await button(page, '提交充值申请').click();
     await see(page, '存款详情');
@@ -146,17 +146,17 @@ test('buy a coupon with the CAD balance, use it on an exchange, withdraw by E-Tr
     await see(page, /li\.wei@example\.ca/);
     await see(page, '最低 C$100');
     const before = amountIn(await (await see(page, /^可用余额 [\d.]+ CAD$/)).innerText());
-    await field(page, '金额').fill('50');
+    await field(page, '取款金额（CAD）').fill('50');
     await button(page, '提交取款申请').click();
     await see(page, 'CAD E-Transfer 单笔最低 100');
     await s.shot('withdraw-below-minimum');
     await answerAlert(page, '提示', 'CAD E-Transfer 单笔最低 100');
-    await field(page, '金额').fill('200');
+    await field(page, '取款金额（CAD）').fill('200');
     await button(page, '提交取款申请').click();
     await see(page, '请输入支付密码');
-    await field(page, '支付密码').fill(PAY_PASSWORD);
     await s.shot('withdraw-pay');
-    await button(page, '确认取款').click();
+    // The sixth digit sends the password.
+    await field(page, '支付密码').fill(PAY_PASSWORD);
     await see(page, '取款申请已提交');
     await see(page, '200.00 CAD');
     await see(page, '预计处理时间：1-2个工作日');

@@ -25,11 +25,11 @@ test('an e-Transfer deposit tells how to pay; refused by staff it shows the reas
     await see(page, 'KYC 已认证');
 
     await page.getByText('存款', { exact: true }).first().click();
-    await button(page, '🇨🇦 CAD 加元').click();
+    await page.getByRole('radio', { name: 'CAD 加元', exact: true }).click();
     await see(page, 'Interac E-Transfer');
     await see(page, '提交后在下一页查看收款邮箱和转账备注，转账完成后上传回执并点击我已付款');
     const reference = (await (await see(page, /^LM\d{6}$/)).textContent())!.trim();
-    await field(page, '金额').fill('800');
+    await field(page, '充值金额（CAD）').fill('800');
     await button(page, '提交充值申请').click();
 
     await see(page, '存款详情');

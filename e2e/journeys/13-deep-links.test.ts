@@ -103,8 +103,8 @@ test('a deposit confirmed while away shows at once when /exchange is reloaded', 
 
     // A second deposit, paid but not yet confirmed, then the exchange tab opened by its address.
     await page.getByText('存款', { exact: true }).first().click();
-    await button(page, '🇨🇦 CAD 加元').click();
-    await field(page, '金额').fill('500');
+    await page.getByRole('radio', { name: 'CAD 加元', exact: true }).click();
+    await field(page, '充值金额（CAD）').fill('500');
     await button(page, '提交充值申请').click();
     await see(page, '存款详情');
     await button(page, '我已付款').click();

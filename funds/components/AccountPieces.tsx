@@ -1,6 +1,12 @@
-import { ActivityIndicator, Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { colors, font, radius, spacing } from '../../ui/theme';
+import { colors, font, radius, spacing, status } from '../../ui/theme';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { Chip, ChipGroup } from '../../ui/Chip';
+import { InfoRow } from '../../ui/InfoRow';
+import { Sheet } from '../../ui/Sheet';
+import { Tabs } from '../../ui/Tabs';
 import {
   accType,
   accountsIn,
@@ -15,13 +21,13 @@ import {
   qrImageOf,
   summary,
   type AccountCurrency,
+  type FormField,
   type FormType,
   type FormValues,
   type PaymentAccount,
 } from '../accountRules';
 import { text } from '../../service/read';
-import { Chip, InfoRow, PrimaryButton, kit } from './FundsKit';
-import { Sheet } from './Sheet';
+import { kit } from './FundsKit';
 
 export function CurrencyTabs({
   accounts,
@@ -33,35 +39,30 @@ export function CurrencyTabs({
   onChange: (c: AccountCurrency) => void;
 }) {
   return (
-    <View style={styles.tabs}>
-      {CURRENCY_OPTIONS.map((o) => {
-        const selected = o.code === value;
-        return (
-          <TouchableOpacity
-            key={o.code}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            onPress={() => onChange(o.code)}
-            style={[styles.tab, selected && styles.tabSelected]}
-          >
-            <Text style={[styles.tabLabel, selected && styles.tabTextSelected]}>{o.label}</Text>
-            <Text style={[styles.tabCount, selected && styles.tabTextSelected]}>{`${accountsIn(accounts, o.code).length} 个`}</Text>
-          </TouchableOpacity>
-        );
-      })}
-    </View>
+    <Tabs
+      label="收款账户币种"
+      tabs={CURRENCY_OPTIONS.map((o) => ({ key: o.code, title: `${o.label} ${accountsIn(accounts, o.code).length} 个` }))}
+      selected={value}
+      onSelect={(key) => onChange(key as AccountCurrency)}
+      style={styles.tabs}
+    />
   );
 }
 
 export function AccountRow({ account, onPress }: { account: PaymentAccount; onPress: () => void }) {
+  const title = methodLabel(accType(account), currencyOf(account));
+  const line = `${currencyOf(account)} · ${summary(account)}`;
+  const isDefault = isDefaultAccount(account);
   return (
-    <TouchableOpacity accessibilityRole="button" onPress={onPress} style={styles.row}>
+    <Card onPress={onPress} accessibilityLabel={[title, isDefault ? '默认' : '', line].filter(Boolean).join('，')} style={styles.row}>
       <View style={styles.rowHead}>
-        <Text style={styles.rowTitle}>{methodLabel(accType(account), currencyOf(account))}</Text>
-        {isDefaultAccount(account) ? <Text style={styles.badge}>默认</Text> : null}
+        <Text style={styles.rowTitle}>{title}</Text>
+        {isDefault ? <Text style={styles.badge}>默认</Text> : null}
       </View>
-      <Text style={styles.rowLine} numberOfLines={1}>{`${currencyOf(account)} · ${summary(account)}`}</Text>
-    </TouchableOpacity>
+      <Text style={styles.rowLine} numberOfLines={1}>
+        {line}
+      </Text>
+    </Card>
   );
 }
 
@@ -76,7 +77,8 @@ export function AccountDetailsSheet({ account, onClose, onEdit, onDelete }: Deta
   const missing = account ? missingDetails(account) : [];
   const qr = account ? qrImageOf(account) : null;
   return (
-    <Sheet visible={account !== null} title="收款账户详情" onClose={onClose} onBack={onClose}>
+    // Its own "关闭" button closes it (no second close mark with the same name).
+    <Sheet visible={account !== null} title="收款账户详情" onBack={onClose}>
       {account ? (
         <>
           <View style={styles.summaryBox}>
@@ -95,15 +97,13 @@ export function AccountDetailsSheet({ account, onClose, onEdit, onDelete }: Deta
           {missing.length > 0 ? (
             <View style={styles.notice}>
               <Text style={styles.noticeText}>{`资料不全：${missing.join('、')}`}</Text>
-              <TouchableOpacity accessibilityRole="button" onPress={() => onEdit(account)}>
-                <Text style={styles.link}>编辑补全 →</Text>
-              </TouchableOpacity>
+              <Button title="编辑补全 →" variant="text" onPress={() => onEdit(account)} style={styles.fill} />
             </View>
           ) : null}
           <View style={styles.buttons}>
-            <SheetButton label="关闭" onPress={onClose} />
-            <SheetButton label="编辑" onPress={() => onEdit(account)} tone={colors.accent} />
-            <SheetButton label="删除" onPress={() => onDelete(account)} tone={colors.danger} />
+            <Button title="关闭" variant="secondary" onPress={onClose} style={styles.flex} />
+            <Button title="编辑" onPress={() => onEdit(account)} style={styles.flex} />
+            <Button title="删除" variant="danger" onPress={() => onDelete(account)} style={styles.flex} />
           </View>
         </>
       ) : null}
@@ -111,16 +111,13 @@ export function AccountDetailsSheet({ account, onClose, onEdit, onDelete }: Deta
   );
 }
 
-function SheetButton({ label, onPress, tone }: { label: string; onPress: () => void; tone?: string }) {
-  return (
-    <TouchableOpacity
-      accessibilityRole="button"
-      onPress={onPress}
-      style={[styles.sheetButton, tone ? { backgroundColor: tone, borderColor: tone } : null]}
-    >
-      <Text style={[styles.sheetButtonText, tone ? { color: colors.white } : null]}>{label}</Text>
-    </TouchableOpacity>
-  );
+// What each field holds, for the keyboard and autofill.
+function fieldKeyboard(field: FormField) {
+  if (field.digits) return { inputMode: 'numeric', keyboardType: 'number-pad', autoComplete: 'off' } as const;
+  if (field.key === 'email') return { inputMode: 'email', keyboardType: 'email-address', autoComplete: 'email' } as const;
+  if (/Name$/.test(field.key) && field.key !== 'bankName') return { inputMode: 'text', autoComplete: 'name' } as const;
+  if (field.key === 'holderAddress') return { inputMode: 'text', autoComplete: 'street-address' } as const;
+  return { inputMode: 'text', autoComplete: 'off' } as const;
 }
 
 type FormProps = {
@@ -147,37 +144,45 @@ export function AccountFormSheet(props: FormProps) {
   return (
     // The system back action leaves the form open: typed details are not thrown away by accident.
     <Sheet visible={props.visible} title={props.editing ? '编辑收款账户' : '添加收款账户'} onBack={() => {}}>
-      <Text style={kit.caption}>币种</Text>
-      <View style={kit.chipRow}>
+      <Text style={kit.caption} aria-hidden>
+        币种
+      </Text>
+      <ChipGroup label="币种" style={kit.chipRow}>
         {CURRENCY_OPTIONS.map((o) => (
           <Chip key={o.code} label={o.label} selected={o.code === currency} onPress={() => props.onCurrency(o.code)} />
         ))}
-      </View>
-      <Text style={kit.caption}>收款方式</Text>
-      <View style={kit.chipRow}>
+      </ChipGroup>
+      <Text style={kit.caption} aria-hidden>
+        收款方式
+      </Text>
+      <ChipGroup label="收款方式" style={kit.chipRow}>
         {types.map((t) => (
           <Chip key={t} label={FORM_TYPES[t].label} selected={t === type} onPress={() => props.onType(t)} />
         ))}
-      </View>
+      </ChipGroup>
       {form.fields.map((field) => (
-        <TextInput
-          key={`${type}:${field.key}`}
-          accessibilityLabel={field.label}
-          placeholder={field.label}
-          placeholderTextColor={colors.muted}
-          value={text(values[field.key])}
-          onChangeText={(typed) => props.onValue(field.key, fieldInput(field, typed))}
-          keyboardType={field.digits ? 'number-pad' : 'default'}
-          autoCapitalize="none"
-          style={styles.input}
-        />
+        <View key={`${type}:${field.key}`}>
+          <Text style={styles.fieldLabel} aria-hidden>
+            {field.label}
+          </Text>
+          <TextInput
+            aria-label={field.label}
+            value={text(values[field.key])}
+            onChangeText={(typed) => props.onValue(field.key, fieldInput(field, typed))}
+            {...fieldKeyboard(field)}
+            autoCapitalize="none"
+            style={styles.input}
+          />
+        </View>
       ))}
       {form.qr ? (
         <>
           <Text style={kit.caption}>二维码</Text>
-          <TouchableOpacity
-            accessibilityRole="button"
-            accessibilityLabel="上传收款二维码"
+          <Pressable
+            role="button"
+            aria-label="上传收款二维码"
+            aria-busy={processing}
+            aria-disabled={processing}
             disabled={processing}
             onPress={props.onPickQr}
             style={styles.upload}
@@ -190,47 +195,23 @@ export function AccountFormSheet(props: FormProps) {
                 <Text style={styles.uploadText}>{processing ? '处理中…' : '点击上传收款二维码图片'}</Text>
               </>
             )}
-          </TouchableOpacity>
+          </Pressable>
           {qr ? (
-            <TouchableOpacity accessibilityRole="button" disabled={processing} onPress={props.onPickQr}>
-              <Text style={[styles.link, styles.center]}>{processing ? '处理中…' : '点击更换二维码'}</Text>
-            </TouchableOpacity>
+            <Button title={processing ? '处理中…' : '点击更换二维码'} variant="text" busy={processing} onPress={props.onPickQr} />
           ) : null}
         </>
       ) : null}
       <View style={styles.buttons}>
-        <SheetButton label="取消" onPress={props.onCancel} />
-        <View style={styles.saveBox}>
-          <PrimaryButton label={props.saving ? '保存中…' : '保存'} disabled={props.saving} onPress={props.onSave} />
-        </View>
+        <Button title="取消" variant="secondary" onPress={props.onCancel} style={styles.flex} />
+        <Button title="保存" busy={props.saving} onPress={props.onSave} style={styles.flex} />
       </View>
     </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  tabs: { flexDirection: 'row', gap: spacing.sm, marginBottom: spacing.md },
-  tab: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: spacing.sm,
-    borderRadius: radius.md,
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  tabSelected: { backgroundColor: colors.accent, borderColor: colors.accent },
-  tabLabel: { fontSize: font.body, fontWeight: '700', color: colors.text },
-  tabCount: { fontSize: font.small, color: colors.textSecondary, marginTop: 2 },
-  tabTextSelected: { color: colors.white },
-  row: {
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    padding: spacing.lg,
-    marginBottom: spacing.sm,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-  },
+  tabs: { marginBottom: spacing.md },
+  row: { marginBottom: spacing.sm },
   rowHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   rowTitle: { fontSize: font.title, fontWeight: '700', color: colors.text },
   rowLine: { fontSize: font.body, color: colors.textSecondary, marginTop: spacing.xs },
@@ -247,27 +228,17 @@ const styles = StyleSheet.create({
   qr: { width: 180, height: 180 },
   notice: {
     borderWidth: 1,
-    borderColor: colors.warning,
-    backgroundColor: colors.background,
+    borderColor: status.warning.border,
+    backgroundColor: status.warning.bg,
     borderRadius: radius.sm,
     padding: spacing.md,
     marginTop: spacing.md,
   },
   noticeText: { color: colors.text, fontSize: font.body },
-  link: { color: colors.accent, fontSize: font.body, marginTop: spacing.xs },
-  center: { textAlign: 'center' },
+  flex: { flex: 1 },
+  fill: { alignSelf: 'flex-start', paddingHorizontal: 0 },
+  fieldLabel: { fontSize: font.small, color: colors.textSecondary, marginBottom: spacing.xs },
   buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.lg, alignItems: 'center' },
-  sheetButton: {
-    flex: 1,
-    height: 44,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  sheetButtonText: { fontSize: font.body, fontWeight: '600', color: colors.text },
-  saveBox: { flex: 1, marginTop: -spacing.md },
   input: {
     height: 48,
     borderWidth: 1,

@@ -1,13 +1,14 @@
 import { useState } from 'react';
-import { ActivityIndicator, Image, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
-import { colors, font, radius, spacing } from '../../ui/theme';
+import { colors, font, radius, spacing, status } from '../../ui/theme';
+import { Button } from '../../ui/Button';
+import { Sheet } from '../../ui/Sheet';
 import { fmtMoney } from '../../ui/format';
 import { WEBSITE } from '../../service/settings';
 import { codeSource, type Deposit, type EtransferPayTo, rejectReasonOf, statusView, type WirePayTo } from '../depositDetail';
-import { copyValue } from '../copyValue';
 import { text } from '../../service/read';
-import { Card, InfoRow, PrimaryButton, kit } from './FundsKit';
+import { CopyRow, SectionCard as Card, kit } from './FundsKit';
 
 export function amountText(deposit: Deposit): string {
   return `${fmtMoney(deposit.amount)} ${text(deposit.currency)}`;
@@ -17,18 +18,13 @@ export function StatusCard({ deposit }: { deposit: Deposit }) {
   const view = statusView(deposit);
   const reason = rejectReasonOf(deposit);
   return (
-    <View style={[styles.status, { backgroundColor: colors[view.tone] }]}>
+    <View style={[styles.status, { backgroundColor: status[view.tone].solid }]}>
       <Text style={styles.statusTitle}>{view.title}</Text>
       <Text style={styles.statusAmount}>{amountText(deposit)}</Text>
       {reason ? <Text style={styles.statusReason}>{`未通过原因：${reason}`}</Text> : null}
       <Text style={styles.statusLine}>{view.line}</Text>
     </View>
   );
-}
-
-function CopyRow({ label, value }: { label: string; value: string }) {
-  if (!value) return <InfoRow label={label} value="--" />;
-  return <InfoRow label={label} value={value} copyMark=" 复制" onPress={() => copyValue(value)} />;
 }
 
 /** How to pay an e-Transfer or wire deposit: the receiving address or account and the reference. */
@@ -75,9 +71,9 @@ export function QrCard({ deposit, method, qrUrl }: { deposit: Deposit; method: s
     <Card title="扫码付款" right={deposit.aggregate === true ? <Text style={styles.badge}>聚合收款码</Text> : null}>
       <View style={styles.center}>
         {qrUrl ? (
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel="放大收款码" onPress={() => setEnlarged(true)}>
+          <Pressable role="button" aria-label="放大收款码" onPress={() => setEnlarged(true)}>
             <CodeImage address={qrUrl} size={200} label="收款码" />
-          </TouchableOpacity>
+          </Pressable>
         ) : (
           <View style={styles.qrPlaceholder}>
             <Text style={styles.muted}>收款码加载中…</Text>
@@ -88,14 +84,11 @@ export function QrCard({ deposit, method, qrUrl }: { deposit: Deposit; method: s
         <Text style={kit.hint}>付款完成后请上传回执并点击我已付款，金额将以审核到账为准</Text>
       </View>
       {qrUrl ? (
-        <Modal visible={enlarged} transparent animationType="fade" onRequestClose={() => setEnlarged(false)}>
-          <View style={styles.enlarged}>
-            <TouchableOpacity accessibilityRole="button" accessibilityLabel="关闭" onPress={() => setEnlarged(false)} style={styles.close}>
-              <Text style={styles.closeText}>✕</Text>
-            </TouchableOpacity>
+        <Sheet visible={enlarged} title="收款码" onClose={() => setEnlarged(false)}>
+          <View style={styles.center}>
             <CodeImage address={qrUrl} size={320} label="放大的收款码" />
           </View>
-        </Modal>
+        </Sheet>
       ) : null}
     </Card>
   );
@@ -118,12 +111,14 @@ export function ReceiptCard({ status, receipt, uploading, markingPaid, onUpload,
           <View style={styles.center}>
             <CodeImage address={receipt} size={240} label="转账回执" />
           </View>
-          <PrimaryButton label="重新上传回执单" busy={uploading} onPress={onUpload} tone="navy" />
+          <Button title="重新上传回执单" variant="secondary" busy={uploading} onPress={onUpload} style={styles.button} />
         </>
       ) : (
-        <TouchableOpacity
-          accessibilityRole="button"
-          accessibilityLabel="选择图片上传回执"
+        <Pressable
+          role="button"
+          aria-label="选择图片上传回执"
+          aria-busy={uploading}
+          aria-disabled={uploading}
           disabled={uploading}
           onPress={onUpload}
           style={styles.dropBox}
@@ -136,11 +131,11 @@ export function ReceiptCard({ status, receipt, uploading, markingPaid, onUpload,
               <Text style={styles.muted}>选择图片上传回执</Text>
             </>
           )}
-        </TouchableOpacity>
+        </Pressable>
       )}
       {status === 'pending' ? (
         <>
-          <PrimaryButton label="我已付款" busy={markingPaid} onPress={onMarkPaid} tone="success" />
+          <Button title="我已付款" busy={markingPaid} onPress={onMarkPaid} style={styles.button} />
           <Text style={kit.hint}>完成转账后点击此按钮通知我们，仅可点击一次</Text>
         </>
       ) : (
@@ -177,9 +172,6 @@ const styles = StyleSheet.create({
   },
   muted: { color: colors.muted, fontSize: font.body },
   payAmount: { fontSize: font.title, fontWeight: '700', color: colors.text, marginTop: spacing.md },
-  enlarged: { flex: 1, backgroundColor: colors.navy, alignItems: 'center', justifyContent: 'center' },
-  close: { position: 'absolute', top: 48, right: 24, padding: spacing.sm },
-  closeText: { color: colors.white, fontSize: 24 },
   dropBox: {
     height: 140,
     borderWidth: 1.5,
@@ -190,5 +182,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   plus: { fontSize: 32, color: colors.muted },
+  button: { marginTop: spacing.md },
   waiting: { textAlign: 'center', marginTop: spacing.md },
 });

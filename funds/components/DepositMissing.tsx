@@ -3,7 +3,8 @@ import { Screen } from '../../ui/Screen';
 import { AppHeader } from '../../ui/AppHeader';
 import { font, colors, spacing } from '../../ui/theme';
 import { useSafeRouter } from '../../shell/router';
-import { PrimaryButton, kit } from './FundsKit';
+import { Button } from '../../ui/Button';
+import { kit } from './FundsKit';
 
 /** What the detail shows when there is no deposit to show: the reason and a way back. */
 export function DepositMissing({ message, onRetry }: { message: string; onRetry?: () => void }) {
@@ -13,16 +14,17 @@ export function DepositMissing({ message, onRetry }: { message: string; onRetry?
     <Screen>
       <AppHeader title="存款详情" />
       <View style={kit.page}>
-        <Text accessibilityRole="alert" style={styles.message}>
+        <Text role="alert" style={styles.message}>
           {message}
         </Text>
-        {onRetry ? <PrimaryButton label="重试" onPress={onRetry} /> : null}
-        <PrimaryButton label="返回上一页" onPress={leave} tone="navy" />
+        {onRetry ? <Button title="重试" onPress={onRetry} style={styles.button} /> : null}
+        <Button title="返回上一页" variant="secondary" onPress={leave} style={styles.button} />
       </View>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
+  button: { marginTop: spacing.md },
   message: { fontSize: font.title, color: colors.text, textAlign: 'center', marginVertical: spacing.xl },
 });

@@ -1,11 +1,15 @@
-// Small view pieces shared by the funds screens.
+// Small view pieces shared by the funds screens, over the app's kit.
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TextInput, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors, font, radius, spacing } from '../../ui/theme';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Card } from '../../ui/Card';
+import { InfoRow } from '../../ui/InfoRow';
+import { colors, font, spacing } from '../../ui/theme';
+import { webAria } from '../../ui/aria';
 import { SUPPORT_EMAIL, SUPPORT_WECHAT_ID } from '../../service/settings';
 import { copyValue } from '../copyValue';
 
-export function Card({
+/** A card with a heading and, beside it, an optional control. */
+export function SectionCard({
   title,
   right,
   children,
@@ -17,174 +21,47 @@ export function Card({
   style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <View style={[kit.card, style]}>
+    <Card style={[kit.card, style]}>
       {title ? (
         <View style={kit.cardHead}>
-          <Text style={kit.cardTitle}>{title}</Text>
+          <Text accessibilityRole="header" style={kit.cardTitle} {...webAria({ level: 2 })}>
+            {title}
+          </Text>
           {right}
         </View>
       ) : null}
       {children}
-    </View>
-  );
-}
-
-export function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
-  return (
-    <TouchableOpacity
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      onPress={onPress}
-      style={[kit.chip, selected && kit.chipSelected]}
-    >
-      <Text style={[kit.chipText, selected && kit.chipTextSelected]}>{label}</Text>
-    </TouchableOpacity>
-  );
-}
-
-export function PrimaryButton({
-  label,
-  onPress,
-  busy = false,
-  disabled = false,
-  tone = 'accent',
-}: {
-  label: string;
-  onPress: () => void;
-  busy?: boolean;
-  disabled?: boolean;
-  tone?: 'accent' | 'navy' | 'success';
-}) {
-  const off = busy || disabled;
-  return (
-    <TouchableOpacity
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: off, busy }}
-      disabled={off}
-      onPress={onPress}
-      style={[kit.button, { backgroundColor: colors[tone] }, off && kit.buttonOff]}
-    >
-      {busy ? <ActivityIndicator color={colors.white} /> : <Text style={kit.buttonText}>{label}</Text>}
-    </TouchableOpacity>
-  );
-}
-
-/** A label and a value; tappable rows copy the value. */
-export function InfoRow({ label, value, copyMark, onPress }: { label: string; value: string; copyMark?: string; onPress?: () => void }) {
-  const body = (
-    <>
-      <Text style={kit.rowLabel}>{label}</Text>
-      <View style={kit.rowValueBox}>
-        <Text style={kit.rowValue} selectable={!onPress}>
-          {value}
-        </Text>
-        {copyMark ? <Text style={kit.copyMark}>{copyMark}</Text> : null}
-      </View>
-    </>
-  );
-  if (!onPress) return <View style={kit.row}>{body}</View>;
-  return (
-    <TouchableOpacity accessibilityRole="button" accessibilityLabel={`复制${label}`} onPress={onPress} style={kit.row}>
-      {body}
-    </TouchableOpacity>
-  );
-}
-
-/** The two support contacts, each copied by a tap. */
-export function SupportContactCard({ heading, copyMark }: { heading: string; copyMark?: string }) {
-  return (
-    <Card>
-      <Text style={kit.heading}>{heading}</Text>
-      <Text style={kit.hint}>需要专属账户信息，请联系客服获取</Text>
-      <InfoRow label="客服邮箱" value={SUPPORT_EMAIL} copyMark={copyMark} onPress={() => copyValue(SUPPORT_EMAIL)} />
-      <InfoRow label="客服微信" value={SUPPORT_WECHAT_ID} copyMark={copyMark} onPress={() => copyValue(SUPPORT_WECHAT_ID)} />
     </Card>
   );
 }
 
-/** Amount field with its currency sign and a decimal keypad. */
-export function AmountInput({
-  sign,
-  value,
-  onChangeText,
-  right,
-}: {
-  sign: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  right?: ReactNode;
-}) {
+/** A value the customer copies: a row with its copy button, or "--" while there is none. */
+export function CopyRow({ label, value }: { label: string; value: string }) {
+  if (!value) return <InfoRow label={label} value="--" />;
+  return <InfoRow label={label} value={value} onCopy={() => copyValue(value)} />;
+}
+
+/** The two support contacts, each with its copy button. */
+export function SupportContactCard({ heading }: { heading: string }) {
   return (
-    <View style={kit.amountBox}>
-      <Text style={kit.amountSign}>{sign}</Text>
-      <TextInput
-        accessibilityLabel="金额"
-        style={kit.amountInput}
-        value={value}
-        onChangeText={onChangeText}
-        keyboardType="decimal-pad"
-        placeholder="0.00"
-        placeholderTextColor={colors.muted}
-      />
-      {right}
-    </View>
+    <SectionCard>
+      <Text accessibilityRole="header" style={kit.heading} {...webAria({ level: 2 })}>
+        {heading}
+      </Text>
+      <Text style={kit.hint}>需要专属账户信息，请联系客服获取</Text>
+      <CopyRow label="客服邮箱" value={SUPPORT_EMAIL} />
+      <CopyRow label="客服微信" value={SUPPORT_WECHAT_ID} />
+    </SectionCard>
   );
 }
 
 export const kit = StyleSheet.create({
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    padding: spacing.lg,
-    marginBottom: spacing.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-  },
+  card: { marginBottom: spacing.md },
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.sm },
   cardTitle: { fontSize: font.title, fontWeight: '700', color: colors.text },
   heading: { fontSize: font.title, fontWeight: '700', color: colors.text, marginBottom: spacing.xs },
   hint: { fontSize: font.small, color: colors.textSecondary, marginVertical: spacing.xs, lineHeight: 18 },
   chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.md },
-  chip: {
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-  },
-  chipSelected: { backgroundColor: colors.accent, borderColor: colors.accent },
-  chipText: { fontSize: font.body, color: colors.text },
-  chipTextSelected: { color: colors.white, fontWeight: '600' },
-  button: { height: 48, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', marginTop: spacing.md },
-  buttonOff: { opacity: 0.6 },
-  buttonText: { color: colors.white, fontSize: font.title, fontWeight: '700' },
-  row: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'flex-start',
-    paddingVertical: spacing.sm,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-    gap: spacing.md,
-  },
-  rowLabel: { fontSize: font.body, color: colors.textSecondary },
-  rowValueBox: { flexShrink: 1, flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'flex-end' },
-  rowValue: { flexShrink: 1, fontSize: font.body, color: colors.text, textAlign: 'right' },
-  copyMark: { color: colors.accent },
-  amountBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    height: 52,
-    marginTop: spacing.sm,
-  },
-  amountSign: { fontSize: font.large, fontWeight: '700', color: colors.text, marginRight: spacing.sm },
-  amountInput: { flex: 1, fontSize: font.large, color: colors.text, paddingVertical: 0 },
   lead: { fontSize: font.body, color: colors.textSecondary, marginBottom: spacing.md },
   page: { padding: spacing.lg },
   caption: { fontSize: font.body, fontWeight: '600', color: colors.text, marginBottom: spacing.sm },

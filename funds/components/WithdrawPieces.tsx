@@ -1,6 +1,12 @@
-import { Modal, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
-import { colors, font, radius, spacing } from '../../ui/theme';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, font, radius, spacing, status } from '../../ui/theme';
 import { fmtMoney } from '../../ui/format';
+import { Button } from '../../ui/Button';
+import { InfoRow } from '../../ui/InfoRow';
+import { AmountInput } from '../../ui/AmountInput';
+import { PasswordSheet } from '../../ui/PasswordSheet';
+import { Sheet } from '../../ui/Sheet';
+import { webAria } from '../../ui/aria';
 import { FUNDS_CURRENCIES, amountSign, type FundsCurrency } from '../fundsCommon';
 import {
   accName,
@@ -11,9 +17,10 @@ import {
   type WithdrawAccount,
   type WithdrawMethod,
 } from '../withdrawRules';
-import { AmountInput, InfoRow, PrimaryButton, kit } from './FundsKit';
-import { Sheet } from './Sheet';
+import { SectionCard, kit } from './FundsKit';
 import { CurrencyFlag } from './CurrencyFlag';
+import { useFocusOnShow } from './useFocusOnShow';
+import type { ResultFigures } from '../useWithdrawFlow';
 
 export function CurrencyCards({
   value,
@@ -25,21 +32,23 @@ export function CurrencyCards({
   onChange: (c: FundsCurrency) => void;
 }) {
   return (
-    <View style={styles.cards}>
+    <View role="radiogroup" aria-label="取款币种" style={styles.cards}>
       {FUNDS_CURRENCIES.map((c) => {
         const selected = c.code === value;
+        const available = `可用余额 ${fmtMoney(balance)} ${c.code}`;
         return (
-          <TouchableOpacity
+          <Pressable
             key={c.code}
-            accessibilityRole="button"
-            accessibilityState={{ selected }}
+            role="radio"
+            aria-checked={selected}
+            aria-label={selected ? `${c.code} ${c.name}，${available}` : `${c.code} ${c.name}`}
             onPress={() => onChange(c.code)}
             style={[styles.currencyCard, selected && styles.selectedCard]}
           >
             <CurrencyFlag code={c.code} height={18} />
             <Text style={styles.currencyName}>{`${c.code} · ${c.name}`}</Text>
-            {selected ? <Text style={styles.available}>{`可用余额 ${fmtMoney(balance)} ${c.code}`}</Text> : null}
-          </TouchableOpacity>
+            {selected ? <Text style={styles.available}>{available}</Text> : null}
+          </Pressable>
         );
       })}
     </View>
@@ -60,50 +69,53 @@ export function AccountCards({ accounts, selectedId, method, onSelect, onDetails
     return (
       <View style={styles.empty}>
         <Text style={styles.emptyText}>暂无该币种和方式的收款账户，请先添加收款账户</Text>
-        <TouchableOpacity accessibilityRole="button" onPress={onAdd} style={styles.addButton}>
-          <Text style={styles.addText}>添加新账户</Text>
-        </TouchableOpacity>
+        <Button title="添加新账户" onPress={onAdd} style={styles.addButton} />
       </View>
     );
   }
   return (
-    <>
+    <View role="radiogroup" aria-label="收款账户">
       {accounts.map((account, index) => {
         const id = accountIdOf(account);
         const selected = id !== undefined && String(id) === String(selectedId);
         const isDefault = account.isDefault === true || account.default === true;
+        const name = accName(account);
+        const line = accSummary(account, method);
+        // The account is one control and its details another beside it: a button never sits inside a button.
         return (
-          <TouchableOpacity
-            key={String(id ?? index)}
-            accessibilityRole="button"
-            accessibilityState={{ selected }}
-            onPress={() => onSelect(id)}
-            style={[styles.account, selected && styles.selectedCard]}
-          >
-            <View style={styles.accountHead}>
-              <Text style={styles.accountName}>{accName(account)}</Text>
-              {isDefault ? <Text style={styles.badge}>默认</Text> : null}
-              <View style={styles.spacer} />
-              {selected ? <Text style={styles.check}>✓</Text> : null}
-            </View>
-            <View style={styles.accountFoot}>
+          <View key={String(id ?? index)} style={[styles.account, selected && styles.selectedCard]}>
+            <Pressable
+              role="radio"
+              aria-checked={selected}
+              aria-label={[name, isDefault ? '默认' : '', line].filter(Boolean).join('，')}
+              onPress={() => onSelect(id)}
+              style={styles.accountBody}
+            >
+              <View style={styles.accountHead}>
+                <Text style={styles.accountName}>{name}</Text>
+                {isDefault ? <Text style={styles.badge}>默认</Text> : null}
+                <View style={styles.spacer} />
+                {selected ? (
+                  <Text style={styles.check} aria-hidden>
+                    ✓
+                  </Text>
+                ) : null}
+              </View>
               <Text style={styles.summary} numberOfLines={1}>
-                {accSummary(account, method)}
+                {line}
               </Text>
-              <TouchableOpacity accessibilityRole="button" accessibilityLabel="账户详情" onPress={() => onDetails(account)} hitSlop={8}>
-                <Text style={styles.link}>详情</Text>
-              </TouchableOpacity>
-            </View>
-          </TouchableOpacity>
+            </Pressable>
+            <Button title="详情" variant="text" accessibilityLabel={`账户详情：${name}`} onPress={() => onDetails(account)} />
+          </View>
         );
       })}
-    </>
+    </View>
   );
 }
 
 export function AccountInfoSheet({ account, onClose }: { account: WithdrawAccount | null; onClose: () => void }) {
   return (
-    <Sheet visible={account !== null} title="账户详情" onClose={onClose} onBack={onClose}>
+    <Sheet visible={account !== null} title="账户详情" onClose={onClose}>
       {account ? accountDetailRows(account).map((row) => <InfoRow key={row.key} label={row.label} value={row.value} />) : null}
     </Sheet>
   );
@@ -113,109 +125,90 @@ export function AmountCard({
   currency,
   method,
   amount,
+  error,
   onAmountChange,
   onAll,
 }: {
   currency: FundsCurrency;
   method: WithdrawMethod;
   amount: string;
+  error: string;
   onAmountChange: (text: string) => void;
   onAll: () => void;
 }) {
-  const sign = amountSign(currency);
   return (
-    <View style={kit.card}>
-      <View style={kit.cardHead}>
-        <Text style={kit.cardTitle}>取款金额</Text>
-        <Text style={styles.minimum}>{`最低 ${sign}${MIN_WITHDRAW[method]}`}</Text>
-      </View>
+    <SectionCard title="取款金额" right={<Text style={styles.minimum}>{`最低 ${amountSign(currency)}${MIN_WITHDRAW[method]}`}</Text>}>
       <AmountInput
-        sign={sign}
+        label={`取款金额（${currency}）`}
+        currency={currency}
         value={amount}
+        error={error || undefined}
         onChangeText={onAmountChange}
-        right={
-          <TouchableOpacity accessibilityRole="button" onPress={onAll}>
-            <Text style={styles.link}>全部</Text>
-          </TouchableOpacity>
-        }
+        placeholder="0.00"
       />
-    </View>
+      <Button title="全部" variant="text" accessibilityLabel="全部取出" onPress={onAll} style={styles.all} />
+    </SectionCard>
   );
 }
 
 type PasswordSheetProps = {
   visible: boolean;
   canWithdraw: boolean;
-  password: string;
-  onPasswordChange: (text: string) => void;
+  error: string;
   submitting: boolean;
   biometricLabel: string | null;
-  onConfirm: () => void;
+  summary: string;
+  onConfirm: (digits: string) => void;
   onBiometric: () => void;
   onCancel: () => void;
 };
 
-export function PasswordSheet(props: PasswordSheetProps) {
+/** The payment password for a withdrawal, or the fingerprint or face where that is turned on. */
+export function WithdrawPasswordSheet(props: PasswordSheetProps) {
   return (
-    <Modal visible={props.visible} transparent animationType="slide" onRequestClose={props.onCancel}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet}>
-          <Text style={styles.sheetTitle}>请输入支付密码</Text>
+    <PasswordSheet
+      visible={props.visible}
+      title="请输入支付密码"
+      busy={props.submitting}
+      error={props.error || undefined}
+      onSubmit={props.onConfirm}
+      onClose={props.onCancel}
+      summary={
+        <>
+          <Text style={styles.summaryText}>{props.summary}</Text>
           {!props.canWithdraw ? <Text style={styles.blocked}>修改支付密码后24小时内无法提现，还需等待约24小时</Text> : null}
-          <TextInput
-            accessibilityLabel="支付密码"
-            value={props.password}
-            onChangeText={(typed) => props.onPasswordChange(typed.replace(/\D/g, '').slice(0, 6))}
-            placeholder="6位支付密码"
-            placeholderTextColor={colors.muted}
-            keyboardType="number-pad"
-            secureTextEntry
-            autoFocus
-            maxLength={6}
-            style={styles.password}
-          />
-          <PrimaryButton label="确认取款" busy={props.submitting} onPress={props.onConfirm} />
-          {props.biometricLabel ? (
-            <TouchableOpacity
-              accessibilityRole="button"
-              disabled={props.submitting}
-              onPress={props.onBiometric}
-              style={[styles.secondary, props.submitting && styles.off]}
-            >
-              <Text style={styles.secondaryText}>{props.biometricLabel}</Text>
-            </TouchableOpacity>
-          ) : null}
-          <TouchableOpacity accessibilityRole="button" onPress={props.onCancel} style={styles.secondary}>
-            <Text style={styles.cancelText}>取消</Text>
-          </TouchableOpacity>
-        </View>
-      </View>
-    </Modal>
+        </>
+      }
+      countdown={
+        props.biometricLabel ? (
+          <Button title={props.biometricLabel} variant="secondary" disabled={props.submitting} onPress={props.onBiometric} />
+        ) : undefined
+      }
+    />
   );
 }
 
-export type ResultFigures = { amount: string; method: string; account: string; balanceAfter: string };
-
 export function WithdrawResultView({ figures, onRecords, onHome }: { figures: ResultFigures; onRecords: () => void; onHome: () => void }) {
+  const headingRef = useFocusOnShow(true);
   return (
     <View style={styles.result}>
-      <View style={styles.tick}>
+      <View style={styles.tick} aria-hidden>
         <Text style={styles.tickText}>✓</Text>
       </View>
-      <Text style={styles.resultTitle}>取款申请已提交</Text>
-      <View style={[kit.card, styles.resultCard]}>
+      <View ref={headingRef} tabIndex={-1} accessible accessibilityRole="header" aria-label="取款申请已提交" {...webAria({ level: 1 })}>
+        <Text style={styles.resultTitle}>取款申请已提交</Text>
+      </View>
+      <SectionCard style={styles.resultCard}>
         <InfoRow label="取款金额" value={figures.amount} />
         <InfoRow label="取款方式" value={figures.method} />
         <InfoRow label="收款账户" value={figures.account} />
         <Text style={kit.hint}>预计处理时间：1-2个工作日</Text>
         <InfoRow label="当前余额" value={figures.balanceAfter} />
-      </View>
-      <View style={styles.resultButton}>
-        <PrimaryButton label="查看记录" onPress={onRecords} />
-      </View>
-      <TouchableOpacity accessibilityRole="link" onPress={onHome}>
-        <Text style={[styles.link, styles.home]}>返回控制台</Text>
-      </TouchableOpacity>
+      </SectionCard>
+      <Button title="查看记录" onPress={onRecords} style={styles.resultButton} />
+      <Pressable role="link" onPress={onHome} style={styles.home}>
+        <Text style={styles.link}>返回控制台</Text>
+      </Pressable>
     </View>
   );
 }
@@ -234,20 +227,14 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
   },
   selectedCard: { borderColor: colors.accent, borderWidth: 2, backgroundColor: colors.accentSoft },
-  flag: { fontSize: font.large },
   currencyName: { fontSize: font.body, fontWeight: '700', color: colors.text },
   available: { marginLeft: 'auto', fontSize: font.small, color: colors.textSecondary },
   empty: { alignItems: 'center', padding: spacing.lg, backgroundColor: colors.card, borderRadius: radius.md, marginBottom: spacing.md },
   emptyText: { color: colors.muted, fontSize: font.body, textAlign: 'center' },
-  addButton: {
-    marginTop: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-    borderRadius: radius.pill,
-    backgroundColor: colors.accent,
-  },
-  addText: { color: colors.white, fontWeight: '600' },
+  addButton: { marginTop: spacing.md },
   account: {
+    flexDirection: 'row',
+    alignItems: 'center',
     padding: spacing.md,
     borderRadius: radius.md,
     borderWidth: 1,
@@ -255,6 +242,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     marginBottom: spacing.sm,
   },
+  accountBody: { flex: 1 },
   accountHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   accountName: { fontSize: font.title, fontWeight: '700', color: colors.text },
   badge: {
@@ -267,34 +255,17 @@ const styles = StyleSheet.create({
   },
   spacer: { flex: 1 },
   check: { color: colors.accent, fontSize: font.large, fontWeight: '700' },
-  accountFoot: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs, gap: spacing.sm },
-  summary: { flex: 1, color: colors.textSecondary, fontSize: font.body },
+  summary: { color: colors.textSecondary, fontSize: font.body, marginTop: spacing.xs },
   link: { color: colors.accent, fontSize: font.body, fontWeight: '600' },
   minimum: { color: colors.muted, fontSize: font.small },
-  backdrop: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'flex-end' },
-  sheet: { backgroundColor: colors.card, borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg, padding: spacing.xl },
-  sheetTitle: { fontSize: font.large, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  blocked: { color: colors.danger, fontSize: font.body, textAlign: 'center', marginTop: spacing.sm },
-  password: {
-    height: 52,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    marginTop: spacing.lg,
-    textAlign: 'center',
-    fontSize: font.large,
-    letterSpacing: 8,
-    color: colors.text,
-  },
-  secondary: { height: 44, alignItems: 'center', justifyContent: 'center', marginTop: spacing.sm },
-  secondaryText: { color: colors.accent, fontSize: font.body, fontWeight: '600' },
-  cancelText: { color: colors.textSecondary, fontSize: font.body },
-  off: { opacity: 0.5 },
+  all: { alignSelf: 'flex-end' },
+  summaryText: { color: colors.text, fontSize: font.body, textAlign: 'center' },
+  blocked: { color: status.danger.fg, fontSize: font.body, textAlign: 'center', marginTop: spacing.sm },
   result: { flex: 1, alignItems: 'center', padding: spacing.xl, paddingTop: 64 },
-  tick: { width: 72, height: 72, borderRadius: 36, backgroundColor: colors.success, alignItems: 'center', justifyContent: 'center' },
+  tick: { width: 72, height: 72, borderRadius: 36, backgroundColor: status.success.solid, alignItems: 'center', justifyContent: 'center' },
   tickText: { color: colors.white, fontSize: 36, fontWeight: '700' },
   resultTitle: { fontSize: font.large, fontWeight: '700', color: colors.text, marginVertical: spacing.lg },
   resultCard: { alignSelf: 'stretch' },
   resultButton: { alignSelf: 'stretch' },
-  home: { marginTop: spacing.lg },
+  home: { marginTop: spacing.lg, minHeight: 44, justifyContent: 'center' },
 });

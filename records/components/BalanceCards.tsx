@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { fmtMoney } from '../../ui/format';
-import { colors, font, radius, spacing } from '../../ui/theme';
+import { colors, font, radius, spacing, status } from '../../ui/theme';
 import { CurrencyFlag } from '../../funds/components/CurrencyFlag';
 import { CURRENCY_FLAGS, DISPLAY_CURRENCIES, type DisplayCurrency } from '../dashboardModel';
 import { toNumber } from '../../service/read';
@@ -15,8 +15,14 @@ export function BalanceCards({ balances, holds }: Props) {
       {DISPLAY_CURRENCIES.map((code) => {
         const hold = holdOf(code);
         return (
-          <View key={code} style={styles.card}>
-            <View style={styles.head} accessible accessibilityLabel={`${CURRENCY_FLAGS[code]} ${code}`}>
+          <View
+            key={code}
+            style={styles.card}
+            accessible
+            role="group"
+            aria-label={`${CURRENCY_FLAGS[code]} ${code} 余额 ${fmtMoney(balances[code])} ${code}${hold > 0 ? `，冻结 ${fmtMoney(hold)} ${code}` : ''}`}
+          >
+            <View style={styles.head}>
               <CurrencyFlag code={code} height={14} />
               <Text style={styles.code}>{code}</Text>
             </View>
@@ -44,5 +50,5 @@ const styles = StyleSheet.create({
   },
   code: { color: colors.textSecondary, fontSize: font.small, fontWeight: '600' },
   amount: { color: colors.text, fontSize: font.title, fontWeight: '700', marginTop: spacing.xs },
-  hold: { color: colors.warning, fontSize: font.small, marginTop: spacing.xs },
+  hold: { color: status.warning.fg, fontSize: font.small, marginTop: spacing.xs },
 });

@@ -8,7 +8,7 @@ import type { DisplayCurrency } from '../dashboardModel';
 
 export function ReferralCreditCard({ credit }: { credit: number }) {
   return (
-    <View style={styles.card}>
+    <View style={styles.card} accessible role="group" aria-label={`推荐奖励剩余可抵扣 ${fmt2(credit)} CAD`}>
       <Text style={styles.label}>推荐奖励剩余可抵扣（CAD）</Text>
       <Text style={styles.credit}>{`C$ ${fmt2(credit)}`}</Text>
     </View>
@@ -19,7 +19,7 @@ export function CouponList({ coupons }: { coupons: Coupon[] }) {
   if (coupons.length === 0) {
     return (
       <View style={[styles.card, styles.empty]}>
-        <FontAwesome6 name="ticket" size={32} color={colors.muted} style={styles.ticket} />
+        <FontAwesome6 name="ticket" size={32} color={colors.muted} style={styles.ticket} aria-hidden />
         <Text style={styles.emptyText}>暂无优惠券</Text>
       </View>
     );
@@ -37,7 +37,12 @@ function CouponCard({ coupon }: { coupon: Coupon }) {
   const status = couponStatus(coupon.status);
   const expiry = expiryDate(coupon.expiresAt);
   return (
-    <View style={[styles.card, styles.coupon]}>
+    <View
+      style={[styles.card, styles.coupon]}
+      accessible
+      role="group"
+      aria-label={`优惠券 ${fmt2(coupon.amount)} CAD，${sourceLabel(coupon.source)}${expiry ? `，到期 ${expiry}` : ''}，${status.label}，剩余 ${fmt2(coupon.remaining)} CAD`}
+    >
       <View style={styles.couponLeft}>
         <Text style={styles.face}>{`C$ ${fmt2(coupon.amount)}`}</Text>
         <Text style={styles.source}>{`${sourceLabel(coupon.source)}${expiry ? ` · 到期 ${expiry}` : ''}`}</Text>
@@ -62,7 +67,7 @@ export function CouponBalancesCard({ balances }: { balances: Record<DisplayCurre
   return (
     <View style={styles.card}>
       {BALANCE_ROWS.map(({ code, symbol }) => (
-        <View key={code} style={styles.balanceRow}>
+        <View key={code} style={styles.balanceRow} accessible role="group" aria-label={`${code} 余额 ${fmt2(balances[code])} ${code}`}>
           <Text style={styles.label}>{`${code} 余额`}</Text>
           <Text style={styles.balance}>{`${symbol} ${fmt2(balances[code])}`}</Text>
         </View>

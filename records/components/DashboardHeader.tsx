@@ -1,6 +1,6 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { colors, font, radius, spacing } from '../../ui/theme';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, font, radius, spacing, status } from '../../ui/theme';
 import { avatarLetter, greetingFor, isKycVerified, unreadBadgeText } from '../dashboardModel';
 
 type Props = {
@@ -17,25 +17,31 @@ export function DashboardHeader({ nickname, kycStatus, unread, onProfile, onNoti
   const greeting = greetingFor(new Date().getHours());
   return (
     <View style={styles.row}>
-      <TouchableOpacity accessibilityRole="button" accessibilityLabel="个人中心" onPress={onProfile} style={styles.avatar}>
+      <Pressable role="button" aria-label="个人中心" onPress={onProfile} style={styles.avatar}>
         <Text style={styles.avatarText}>{avatarLetter(nickname)}</Text>
-      </TouchableOpacity>
+      </Pressable>
       <View style={styles.middle}>
         <Text style={styles.greeting} numberOfLines={1}>
           {`${greeting}，${nickname || '用户'}`}
         </Text>
-        <View style={[styles.badge, { backgroundColor: verified ? colors.success : colors.warning }]}>
+        <View style={[styles.badge, { backgroundColor: verified ? status.success.solid : status.warning.solid }]}>
           <Text style={styles.badgeText}>{verified ? 'KYC 已认证' : 'KYC 待认证'}</Text>
         </View>
       </View>
-      <TouchableOpacity accessibilityRole="button" accessibilityLabel="消息通知" onPress={onNotifications} style={styles.bell} hitSlop={8}>
+      <Pressable
+        role="button"
+        aria-label={unread > 0 ? `消息通知，${unreadBadgeText(unread)} 条未读` : '消息通知'}
+        onPress={onNotifications}
+        style={styles.bell}
+        hitSlop={8}
+      >
         <FontAwesome6 name="bell" size={20} color={colors.white} />
         {unread > 0 ? (
           <View style={styles.dot}>
             <Text style={styles.dotText}>{unreadBadgeText(unread)}</Text>
           </View>
         ) : null}
-      </TouchableOpacity>
+      </Pressable>
     </View>
   );
 }
@@ -64,7 +70,7 @@ const styles = StyleSheet.create({
     height: 18,
     borderRadius: 9,
     paddingHorizontal: 4,
-    backgroundColor: colors.danger,
+    backgroundColor: status.danger.solid,
     alignItems: 'center',
     justifyContent: 'center',
   },

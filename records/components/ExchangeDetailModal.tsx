@@ -1,5 +1,5 @@
-import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { colors, font, radius, spacing } from '../../ui/theme';
+import { Sheet } from '../../ui/Sheet';
+import { InfoRow } from '../../ui/InfoRow';
 import {
   discountText,
   exchangeDirection,
@@ -14,34 +14,17 @@ import {
 } from '../historyModel';
 import { statusLabel, toTimeStr, type UnifiedRecord } from '../unifiedRecords';
 
-/** A label on the left, its value on the right, in the detail dialog. */
+/** A label on the left, its value on the right, read together. */
 export function DetailRow({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value} selectable>
-        {value}
-      </Text>
-    </View>
-  );
+  return <InfoRow label={label} value={value} />;
 }
 
-const keepOpen = () => {};
-
-/** The figures of one exchange; closed by its button, the backdrop or the back action. */
+/** The figures of one exchange; closed by its close mark or the back action. */
 export function ExchangeDetailModal({ record, onClose }: { record: UnifiedRecord | null; onClose: () => void }) {
   return (
-    <Modal visible={record !== null} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable accessibilityRole="button" accessibilityLabel="关闭详情" style={styles.backdrop} onPress={onClose}>
-        {/* Taps inside the dialog must not reach the backdrop. */}
-        <Pressable accessible={false} style={styles.dialog} onPress={keepOpen}>
-          {record ? <DetailRows record={record} /> : null}
-          <TouchableOpacity accessibilityRole="button" onPress={onClose} style={styles.close}>
-            <Text style={styles.closeText}>关闭</Text>
-          </TouchableOpacity>
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <Sheet visible={record !== null} title="兑换详情" onClose={onClose}>
+      {record ? <DetailRows record={record} /> : null}
+    </Sheet>
   );
 }
 
@@ -50,7 +33,6 @@ function DetailRows({ record }: { record: UnifiedRecord }) {
   const discount = exchangeDiscount(record);
   return (
     <>
-      <Text style={styles.title}>兑换详情</Text>
       <DetailRow label="单号" value={refText(record)} />
       <DetailRow label="类型" value="直接兑换" />
       <DetailRow label="币对" value={pairText(record)} />
@@ -65,26 +47,3 @@ function DetailRows({ record }: { record: UnifiedRecord }) {
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'center', padding: spacing.xl },
-  dialog: { backgroundColor: colors.card, borderRadius: radius.lg, padding: spacing.xl },
-  title: { color: colors.text, fontSize: font.large, fontWeight: '700', textAlign: 'center', marginBottom: spacing.md },
-  row: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    paddingVertical: spacing.sm,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  label: { color: colors.textSecondary, fontSize: font.body },
-  value: { color: colors.text, fontSize: font.body, fontWeight: '500', flexShrink: 1, textAlign: 'right', marginLeft: spacing.md },
-  close: {
-    marginTop: spacing.xl,
-    backgroundColor: colors.accent,
-    borderRadius: radius.md,
-    paddingVertical: spacing.md,
-    alignItems: 'center',
-  },
-  closeText: { color: colors.white, fontSize: font.title, fontWeight: '700' },
-});

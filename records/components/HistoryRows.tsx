@@ -1,4 +1,5 @@
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Card } from '../../ui/Card';
 import { colors, font, radius, spacing } from '../../ui/theme';
 import {
   amountFlowText,
@@ -39,7 +40,10 @@ export function FieldRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** A deposit or a withdrawal; only a deposit with an id opens its detail. */
+/**
+ * A deposit or a withdrawal; only a deposit with an id opens its detail. A card
+ * is named by what it shows, in the order shown (amounts with their currency).
+ */
 export function MovementRow({ record, onOpenDeposit }: { record: UnifiedRecord; onOpenDeposit: (id: string) => void }) {
   const content = (
     <>
@@ -74,12 +78,12 @@ export function MovementRow({ record, onOpenDeposit }: { record: UnifiedRecord; 
   );
   if (record.type === 'deposit' && record.id) {
     return (
-      <TouchableOpacity accessibilityRole="button" onPress={() => onOpenDeposit(record.id)} style={styles.card}>
+      <Card onPress={() => onOpenDeposit(record.id)} style={styles.card}>
         {content}
-      </TouchableOpacity>
+      </Card>
     );
   }
-  return <View style={styles.card}>{content}</View>;
+  return <Card style={styles.card}>{content}</Card>;
 }
 
 /** An exchange with its figures; a tap opens the detail dialog. */
@@ -87,7 +91,7 @@ export function ExchangeRow({ record, onOpen }: { record: UnifiedRecord; onOpen:
   const fee = exchangeFee(record);
   const discount = exchangeDiscount(record);
   return (
-    <TouchableOpacity accessibilityRole="button" onPress={() => onOpen(record)} style={styles.card}>
+    <Card onPress={() => onOpen(record)} style={styles.card}>
       <View style={styles.top}>
         <TypeTag type="exchange" />
         <StatusPill status={record.status} />
@@ -101,19 +105,12 @@ export function ExchangeRow({ record, onOpen }: { record: UnifiedRecord; onOpen:
       {discount > 0 ? <FieldRow label="优惠抵扣" value={discountText(discount)} /> : null}
       <FieldRow label="日期" value={toTimeStr(record.time)} />
       <Text style={styles.more}>查看详情 ›</Text>
-    </TouchableOpacity>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    padding: spacing.lg,
-    marginBottom: spacing.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-  },
+  card: { marginBottom: spacing.md },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: spacing.sm },
   tag: { borderRadius: radius.sm, paddingHorizontal: spacing.sm, paddingVertical: 2 },
   tagText: { fontSize: font.small, fontWeight: '600' },

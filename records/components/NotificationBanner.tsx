@@ -1,4 +1,4 @@
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { colors, font, radius, spacing } from '../../ui/theme';
 import { notificationHeadline } from '../dashboardModel';
@@ -6,13 +6,13 @@ import { notificationHeadline } from '../dashboardModel';
 /** The latest notification on one line; a tap opens the notification centre. */
 export function NotificationBanner({ notification, onPress }: { notification: unknown; onPress: () => void }) {
   return (
-    <TouchableOpacity accessibilityRole="button" onPress={onPress} style={styles.banner}>
-      <FontAwesome6 name="bell" size={font.body} color={colors.accent} style={styles.icon} />
+    <Pressable role="button" aria-label={`最新通知：${notificationHeadline(notification)}，查看`} onPress={onPress} style={styles.banner}>
+      <FontAwesome6 name="bell" size={font.body} color={colors.accent} style={styles.icon} aria-hidden />
       <Text style={styles.text} numberOfLines={1}>
         {notificationHeadline(notification)}
       </Text>
       <Text style={styles.more}>查看 ›</Text>
-    </TouchableOpacity>
+    </Pressable>
   );
 }
 

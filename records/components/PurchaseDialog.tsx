@@ -1,7 +1,10 @@
-import { ActivityIndicator, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fmt2 } from '../../trading/exchangeRules';
 import type { RateTable } from '../../trading/rates';
 import { colors, font, radius, spacing } from '../../ui/theme';
+import { Button } from '../../ui/Button';
+import { Sheet } from '../../ui/Sheet';
 import {
   cadToPay,
   COUPON_PRODUCTS,
@@ -29,94 +32,107 @@ export function PurchaseDialog({ visible, rates, face, payCurrency, busy, onFace
   const payAvailable = isPayCurrencyAvailable(payCurrency, rates);
   const symbol = payCurrencySymbol(payCurrency);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.dialog}>
-          <Text style={styles.title}>购买优惠券</Text>
-
-          <Text style={styles.section}>面额</Text>
-          <View style={styles.options}>
-            {COUPON_PRODUCTS.map((product) => {
-              const chosen = product.face === face;
-              return (
-                <TouchableOpacity
-                  key={product.face}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: chosen }}
-                  onPress={() => onFaceChange(product.face)}
-                  style={[styles.option, chosen && styles.optionChosen]}
-                >
-                  <Text style={styles.optionMain}>{`C$ ${product.face}`}</Text>
-                  {payAvailable ? (
-                    <Text
-                      style={styles.optionSub}
-                    >{`实付 ${symbol}${fmt2(priceInPayCurrency(product.priceCad, payCurrency, rates))}`}</Text>
-                  ) : (
-                    <Text style={styles.unavailable}>Rate unavailable</Text>
-                  )}
-                  <Text style={styles.optionSub}>（5折）</Text>
-                </TouchableOpacity>
-              );
-            })}
-          </View>
-
-          <Text style={styles.section}>支付币种（非 CAD 按实时汇率折算）</Text>
-          <View style={styles.options}>
-            {PAY_CURRENCIES.map(({ code }) => {
-              const available = isPayCurrencyAvailable(code, rates);
-              const chosen = code === payCurrency;
-              const factor = code === 'CAD' ? '1' : fmt2(cadToPay(code, rates));
-              return (
-                <TouchableOpacity
-                  key={code}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: chosen, disabled: !available }}
-                  disabled={!available}
-                  onPress={() => onPayCurrencyChange(code)}
-                  style={[styles.option, chosen && styles.optionChosen, !available && styles.dimmed]}
-                >
-                  <Text style={styles.optionMain}>{code}</Text>
-                  <Text style={available ? styles.optionSub : styles.unavailable}>
-                    {available ? `1 CAD ≈ ${factor} ${code}` : 'Rate unavailable'}
-                  </Text>
-                </TouchableOpacity>
-              );
-            })}
-          </View>
-
-          <Text style={styles.note}>
-            {`* 实付 = CAD售价 × CAD→${payCurrency} 实时汇率（四舍五入2位），汇率不可用时禁用该支付币种。例：C$50 券（售价 C$25），CAD/CNY≈4.759 → CNY 实付约 ¥118.97`}
-          </Text>
-
-          <View style={styles.buttons}>
-            <TouchableOpacity accessibilityRole="button" onPress={onClose} style={[styles.button, styles.cancel]}>
-              <Text style={styles.cancelText}>取消</Text>
-            </TouchableOpacity>
-            <TouchableOpacity
-              accessibilityRole="button"
-              accessibilityLabel={busy ? '购买中' : undefined}
-              accessibilityState={{ disabled: !payAvailable, busy }}
-              disabled={!payAvailable}
-              onPress={onConfirm}
-              style={[styles.button, styles.confirm, !payAvailable && styles.confirmDisabled]}
-            >
-              {busy ? (
-                <ActivityIndicator color={colors.white} />
-              ) : (
-                <Text style={styles.confirmText}>{payAvailable ? '确认购买' : '汇率不可用'}</Text>
-              )}
-            </TouchableOpacity>
-          </View>
+    <Sheet
+      visible={visible}
+      title="购买优惠券"
+      onClose={onClose}
+      footer={
+        <View style={styles.buttons}>
+          <Button title="取消" variant="secondary" onPress={onClose} style={styles.button} />
+          <Button
+            title={payAvailable ? '确认购买' : '汇率不可用'}
+            accessibilityLabel={busy ? '购买中' : undefined}
+            busy={busy}
+            disabled={!payAvailable}
+            onPress={onConfirm}
+            style={styles.button}
+          />
         </View>
+      }
+    >
+      <Text style={styles.section} aria-hidden>
+        面额
+      </Text>
+      <View role="radiogroup" aria-label="面额" style={styles.options}>
+        {COUPON_PRODUCTS.map((product) => {
+          const price = payAvailable
+            ? `实付 ${symbol}${fmt2(priceInPayCurrency(product.priceCad, payCurrency, rates))}`
+            : 'Rate unavailable';
+          return (
+            <Option
+              key={product.face}
+              chosen={product.face === face}
+              label={`C$ ${product.face}，${price}（5折）`}
+              onPress={() => onFaceChange(product.face)}
+            >
+              <Text style={styles.optionMain}>{`C$ ${product.face}`}</Text>
+              <Text style={payAvailable ? styles.optionSub : styles.unavailable}>{price}</Text>
+              <Text style={styles.optionSub}>（5折）</Text>
+            </Option>
+          );
+        })}
       </View>
-    </Modal>
+
+      <Text style={styles.section} aria-hidden>
+        支付币种（非 CAD 按实时汇率折算）
+      </Text>
+      <View role="radiogroup" aria-label="支付币种" style={styles.options}>
+        {PAY_CURRENCIES.map(({ code }) => {
+          const available = isPayCurrencyAvailable(code, rates);
+          const factor = code === 'CAD' ? '1' : fmt2(cadToPay(code, rates));
+          const line = available ? `1 CAD ≈ ${factor} ${code}` : 'Rate unavailable';
+          return (
+            <Option
+              key={code}
+              chosen={code === payCurrency}
+              disabled={!available}
+              label={`${code}，${line}`}
+              onPress={() => onPayCurrencyChange(code)}
+            >
+              <Text style={styles.optionMain}>{code}</Text>
+              <Text style={available ? styles.optionSub : styles.unavailable}>{line}</Text>
+            </Option>
+          );
+        })}
+      </View>
+
+      <Text style={styles.note}>
+        {`* 实付 = CAD售价 × CAD→${payCurrency} 实时汇率（四舍五入2位），汇率不可用时禁用该支付币种。例：C$50 券（售价 C$25），CAD/CNY≈4.759 → CNY 实付约 ¥118.97`}
+      </Text>
+    </Sheet>
+  );
+}
+
+/** One choice of a radio group, with more than one line of text. */
+function Option({
+  chosen,
+  disabled = false,
+  label,
+  onPress,
+  children,
+}: {
+  chosen: boolean;
+  disabled?: boolean;
+  label: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      role="radio"
+      aria-checked={chosen}
+      aria-disabled={disabled}
+      aria-label={label}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.option, chosen && styles.optionChosen, disabled && styles.dimmed]}
+    >
+      {children}
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'center', padding: spacing.lg },
-  dialog: { backgroundColor: colors.card, borderRadius: radius.lg, padding: spacing.xl },
-  title: { color: colors.text, fontSize: font.large, fontWeight: '700', textAlign: 'center' },
   section: { color: colors.text, fontSize: font.body, fontWeight: '600', marginTop: spacing.lg, marginBottom: spacing.sm },
   options: { flexDirection: 'row', gap: spacing.sm },
   option: {
@@ -134,11 +150,6 @@ const styles = StyleSheet.create({
   optionSub: { color: colors.textSecondary, fontSize: font.small, marginTop: 2, textAlign: 'center' },
   unavailable: { color: colors.danger, fontSize: font.small, marginTop: 2, textAlign: 'center' },
   note: { color: colors.muted, fontSize: font.small, lineHeight: 18, marginTop: spacing.lg },
-  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl },
-  button: { flex: 1, height: 46, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
-  cancel: { borderWidth: 1, borderColor: colors.border },
-  cancelText: { color: colors.textSecondary, fontSize: font.title },
-  confirm: { backgroundColor: colors.accent },
-  confirmDisabled: { backgroundColor: colors.muted },
-  confirmText: { color: colors.white, fontSize: font.title, fontWeight: '700' },
+  buttons: { flexDirection: 'row', gap: spacing.md },
+  button: { flex: 1 },
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, font, radius, spacing } from '../../ui/theme';
 
 export type QuickAction = { icon: string; label: string; onPress: () => void };
@@ -8,12 +8,12 @@ export function QuickActions({ actions }: { actions: QuickAction[] }) {
   return (
     <View style={styles.row}>
       {actions.map((action) => (
-        <TouchableOpacity key={action.label} accessibilityRole="button" onPress={action.onPress} style={styles.action}>
-          <View style={styles.icon}>
+        <Pressable key={action.label} role="button" aria-label={action.label} onPress={action.onPress} style={styles.action}>
+          <View style={styles.icon} aria-hidden>
             <Text style={styles.iconText}>{action.icon}</Text>
           </View>
           <Text style={styles.label}>{action.label}</Text>
-        </TouchableOpacity>
+        </Pressable>
       ))}
     </View>
   );

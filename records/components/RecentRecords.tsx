@@ -1,6 +1,8 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { colors, font, radius, spacing } from '../../ui/theme';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from '../../ui/Button';
+import { webAria } from '../../ui/aria';
+import { colors, font, radius, spacing, status } from '../../ui/theme';
 import { txAmount, txColor, txDir, txPair } from '../dashboardModel';
 import { movedNoMoney, movementAmountText } from '../historyModel';
 import { toTimeStr, type UnifiedRecord } from '../unifiedRecords';
@@ -19,13 +21,11 @@ export function RecentRecords({ records, loading, onRefresh, onShowAll, onOpen }
   return (
     <View style={styles.card}>
       <View style={styles.head}>
-        <Text style={styles.title}>最近交易</Text>
-        <TouchableOpacity accessibilityRole="button" onPress={onRefresh} hitSlop={8}>
-          <Text style={styles.link}>刷新</Text>
-        </TouchableOpacity>
-        <TouchableOpacity accessibilityRole="button" onPress={onShowAll} hitSlop={8} style={styles.showAll}>
-          <Text style={styles.link}>查看全部 ›</Text>
-        </TouchableOpacity>
+        <Text accessibilityRole="header" style={styles.title} {...webAria({ level: 2 })}>
+          最近交易
+        </Text>
+        <Button title="刷新" variant="text" onPress={onRefresh} />
+        <Button title="查看全部 ›" variant="text" onPress={onShowAll} style={styles.showAll} />
       </View>
       {loading ? (
         <ActivityIndicator accessibilityLabel="加载中" color={colors.accent} style={styles.spinner} />
@@ -39,17 +39,20 @@ export function RecentRecords({ records, loading, onRefresh, onShowAll, onOpen }
 }
 
 const ICONS: Record<UnifiedRecord['type'], { name: string; color: string }> = {
-  exchange: { name: 'arrow-right-arrow-left', color: colors.accent },
-  deposit: { name: 'arrow-down', color: colors.success },
-  withdraw: { name: 'arrow-up', color: colors.danger },
+  exchange: { name: 'arrow-right-arrow-left', color: status.info.solid },
+  deposit: { name: 'arrow-down', color: status.success.solid },
+  withdraw: { name: 'arrow-up', color: status.danger.solid },
 };
 
 function RecentRecordRow({ record, onPress }: { record: UnifiedRecord; onPress: () => void }) {
   const icon = ICONS[record.type];
   const refNo = record.refNo ?? '';
+  const noMoney = record.type !== 'exchange' && movedNoMoney(record);
+  const amount = noMoney ? movementAmountText(record) : txAmount(record);
   return (
-    <TouchableOpacity accessibilityRole="button" onPress={onPress} style={styles.row}>
-      <View style={[styles.icon, { backgroundColor: icon.color }]}>
+    // Named by what it shows, in the order shown.
+    <Pressable role="button" onPress={onPress} style={styles.row}>
+      <View style={[styles.icon, { backgroundColor: icon.color }]} aria-hidden>
         <FontAwesome6 name={icon.name} size={14} color={colors.white} />
       </View>
       <View style={styles.middle}>
@@ -61,18 +64,12 @@ function RecentRecordRow({ record, onPress }: { record: UnifiedRecord; onPress: 
         </Text>
       </View>
       <View style={styles.right}>
-        {record.type !== 'exchange' && movedNoMoney(record) ? (
-          <Text style={[styles.amount, styles.noMoney]} numberOfLines={1}>
-            {movementAmountText(record)}
-          </Text>
-        ) : (
-          <Text style={[styles.amount, { color: txColor(record) }]} numberOfLines={1}>
-            {txAmount(record)}
-          </Text>
-        )}
+        <Text style={[styles.amount, noMoney ? styles.noMoney : { color: txColor(record) }]} numberOfLines={1}>
+          {amount}
+        </Text>
         <StatusPill status={record.status} />
       </View>
-    </TouchableOpacity>
+    </Pressable>
   );
 }
 
@@ -81,8 +78,7 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
   title: { flex: 1, color: colors.text, fontSize: font.title, fontWeight: '700' },
   noMoney: { color: colors.muted, textDecorationLine: 'line-through' },
-  link: { color: colors.accent, fontSize: font.small },
-  showAll: { marginLeft: spacing.md },
+  showAll: { marginLeft: spacing.xs },
   spinner: { paddingVertical: spacing.xl },
   empty: { color: colors.muted, fontSize: font.body, textAlign: 'center', paddingVertical: spacing.xl },
   row: {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
 import { sharePdf } from '../../platform/print';
 import { shareTextFile } from '../../platform/share';
 import { installFakeService, type FakeService } from '../../test/fakeService';
@@ -51,12 +52,12 @@ async function settle() {
   });
 }
 
-async function openSheet(onClose = jest.fn()) {
-  render(<StatementSheet visible userId="u-1" onClose={onClose} />);
+async function openSheet(onExported = jest.fn()) {
+  render(<StatementSheet visible userId="u-1" onClose={jest.fn()} onExported={onExported} />);
   await settle();
   fireEvent.changeText(screen.getByLabelText('开始日期'), '2026-01-01');
   fireEvent.changeText(screen.getByLabelText('结束日期'), '2026-01-31');
-  return onClose;
+  return onExported;
 }
 
 beforeEach(() => {
@@ -88,9 +89,27 @@ it('opens from the history screen’s header, reading the records afresh at each
   expect(screen.getByRole('button', { name: '导出 CSV' })).toBeDisabled();
 });
 
+it('says the statement is out only once the sheet has gone, so the notice is not drawn in it', async () => {
+  answerAll();
+  renderScreen(<HistoryPage />);
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: '导出' }));
+  await settle();
+  fireEvent.changeText(screen.getByLabelText('开始日期'), '2026-01-01');
+  fireEvent.changeText(screen.getByLabelText('结束日期'), '2026-12-31');
+  let sheetOpenAtNotice: boolean | null = null;
+  jest.mocked(Toast.show).mockImplementation(() => {
+    sheetOpenAtNotice = screen.queryByRole('header', { name: '导出交易记录' }) !== null;
+  });
+  fireEvent.press(screen.getByRole('button', { name: '导出 CSV' }));
+  await settle();
+  expect(notices()).toEqual([{ type: 'success', title: '对账单已生成', message: '2026-01-01 至 2026-12-31，共 3 条' }]);
+  expect(sheetOpenAtNotice).toBe(false);
+});
+
 it('exports the records of the range, last day included, as a CSV file', async () => {
   answerAll();
-  const onClose = await openSheet();
+  const onExported = await openSheet();
   expect(screen.getByText('该期间共 2 条记录')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: '导出 CSV' }));
   await settle();
@@ -100,8 +119,7 @@ it('exports the records of the range, last day included, as a CSV file', async (
     'DEP-1,存款,已完成,1500.00,CAD,,,,,,,2026-01-02 09:00:00',
     'EX-3,兑换,已完成,100.00,CAD,518.00,CNY,5.1800,1.50,CAD,,2026-01-31 23:00:00',
   ]);
-  expect(notices()).toEqual([{ type: 'success', title: '对账单已生成', message: '2026-01-01 至 2026-01-31，共 2 条' }]);
-  expect(onClose).toHaveBeenCalled();
+  expect(onExported).toHaveBeenCalledWith('对账单已生成', '2026-01-01 至 2026-01-31，共 2 条');
 });
 
 it('makes a PDF statement with the customer’s name and the period', async () => {
@@ -147,9 +165,9 @@ it('never exports part of the records: a list that fails is shown with a retry',
 it('shows why the file could not be shared', async () => {
   answerAll();
   jest.mocked(shareTextFile).mockRejectedValue(new Error('此设备不支持分享文件'));
-  const onClose = await openSheet();
+  const onExported = await openSheet();
   fireEvent.press(screen.getByRole('button', { name: '导出 CSV' }));
   await settle();
   expect(screen.getByRole('alert')).toHaveTextContent('此设备不支持分享文件');
-  expect(onClose).not.toHaveBeenCalled();
+  expect(onExported).not.toHaveBeenCalled();
 });

@@ -1,12 +1,14 @@
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { sharePdf } from '../../platform/print';
 import { shareTextFile } from '../../platform/share';
 import { useAuth } from '../../service/AuthProvider';
 import { ApiError } from '../../service/api';
 import { FancyInput } from '../../ui/FancyInput';
-import { showNotice } from '../../ui/notice';
-import { colors, font, radius, spacing } from '../../ui/theme';
+import { colors, font, spacing } from '../../ui/theme';
+import { Button } from '../../ui/Button';
+import { Chip, ChipGroup } from '../../ui/Chip';
+import { Sheet } from '../../ui/Sheet';
 import { rangeProblem, recordsInRange, type StatementRange, statementCsv, statementFileName } from '../statement';
 import { statementHtml } from '../statementDocument';
 import { fetchStatementRecords } from '../api';
@@ -27,7 +29,13 @@ const PRESETS: Preset[] = [
   { key: 'year', label: '今年', range: (t) => ({ from: dateText(new Date(t.getFullYear(), 0, 1)), to: dateText(t) }) },
 ];
 
-type Props = { visible: boolean; userId: string | null; onClose: () => void };
+type Props = {
+  visible: boolean;
+  userId: string | null;
+  onClose: () => void;
+  /** The statement is out: the sheet is to close and say so. */
+  onExported: (title: string, message: string) => void;
+};
 
 /**
  * Exports the records of a date range as a CSV or PDF statement: shared on the phone,
@@ -38,7 +46,7 @@ export function StatementSheet({ visible, ...rest }: Props) {
   return visible ? <OpenStatementSheet {...rest} /> : null;
 }
 
-function OpenStatementSheet({ userId, onClose }: Omit<Props, 'visible'>) {
+function OpenStatementSheet({ userId, onClose, onExported }: Omit<Props, 'visible'>) {
   const [range, setRange] = useState<StatementRange>(() => PRESETS[1].range(new Date()));
   const [records, setRecords] = useState<UnifiedRecord[] | null>(null);
   const [loadError, setLoadError] = useState('');
@@ -100,8 +108,7 @@ function OpenStatementSheet({ userId, onClose }: Omit<Props, 'visible'>) {
         });
       }
       const done = kind === 'pdf' && Platform.OS === 'web' ? '对账单已打开打印' : Platform.OS === 'web' ? '对账单已下载' : '对账单已生成';
-      showNotice('success', done, `${range.from} 至 ${range.to}，共 ${inRange.length} 条`);
-      onClose();
+      onExported(done, `${range.from} 至 ${range.to}，共 ${inRange.length} 条`);
     } catch (err) {
       setError(err instanceof Error && err.message ? err.message : '导出失败，请稍后重试');
     } finally {
@@ -114,115 +121,100 @@ function OpenStatementSheet({ userId, onClose }: Omit<Props, 'visible'>) {
     setError('');
   };
 
+  const off = busy !== null || records === null;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        {/* Beside the sheet, not around it: the sheet's controls are no part of this button. */}
-        <Pressable accessibilityRole="button" accessibilityLabel="关闭导出" style={StyleSheet.absoluteFill} onPress={onClose} />
-        <View style={styles.sheet}>
-          <Text style={styles.title} accessibilityRole="header">
-            导出交易记录
-          </Text>
-          <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="期间">
-            {PRESETS.map((preset) => {
-              const presetRange = preset.range(new Date());
-              const on = presetRange.from === range.from && presetRange.to === range.to;
-              return (
-                <TouchableOpacity
-                  key={preset.key}
-                  accessibilityRole="radio"
-                  aria-checked={on}
-                  onPress={() => {
-                    setRange(presetRange);
-                    setError('');
-                  }}
-                  style={[styles.chip, on && styles.chipOn]}
-                >
-                  <Text style={[styles.chipText, on && styles.chipTextOn]}>{preset.label}</Text>
-                </TouchableOpacity>
-              );
-            })}
-          </View>
-          <Text style={styles.label}>开始日期</Text>
-          <FancyInput
-            accessibilityLabel="开始日期"
-            placeholder="YYYY-MM-DD"
-            value={range.from}
-            maxLength={10}
-            onChangeText={edit('from')}
-          />
-          <Text style={styles.label}>结束日期</Text>
-          <FancyInput accessibilityLabel="结束日期" placeholder="YYYY-MM-DD" value={range.to} maxLength={10} onChangeText={edit('to')} />
-          {loadError ? (
-            <View style={styles.row}>
-              <Text style={styles.error} accessibilityRole="alert">
-                {loadError}
-              </Text>
-              <TouchableOpacity accessibilityRole="button" onPress={() => setAttempt((n) => n + 1)}>
-                <Text style={styles.link}>重试</Text>
-              </TouchableOpacity>
-            </View>
-          ) : records === null ? (
-            <ActivityIndicator accessibilityLabel="加载中" color={colors.accent} />
-          ) : (
-            <Text style={styles.count}>{problem ? ' ' : `该期间共 ${inRange.length} 条记录`}</Text>
-          )}
-          {error ? (
-            <Text style={styles.error} accessibilityRole="alert">
-              {error}
-            </Text>
-          ) : null}
+    <Sheet
+      visible
+      title="导出交易记录"
+      onClose={onClose}
+      footer={
+        <>
           <View style={styles.buttons}>
-            {(['csv', 'pdf'] as const).map((kind) => {
-              const off = busy !== null || records === null;
-              return (
-                <TouchableOpacity
-                  key={kind}
-                  accessibilityRole="button"
-                  aria-disabled={off}
-                  aria-busy={busy === kind}
-                  disabled={off}
-                  onPress={() => void exportAs(kind)}
-                  style={[styles.button, off && styles.buttonOff]}
-                >
-                  <Text style={styles.buttonText}>{busy === kind ? '正在导出…' : kind === 'csv' ? '导出 CSV' : '导出 PDF'}</Text>
-                </TouchableOpacity>
-              );
-            })}
+            {(['csv', 'pdf'] as const).map((kind) => (
+              <Button
+                key={kind}
+                title={busy === kind ? '正在导出…' : kind === 'csv' ? '导出 CSV' : '导出 PDF'}
+                accessibilityLabel={kind === 'csv' ? '导出 CSV' : '导出 PDF'}
+                busy={busy === kind}
+                disabled={off}
+                onPress={() => void exportAs(kind)}
+                style={styles.button}
+              />
+            ))}
           </View>
-          <TouchableOpacity accessibilityRole="button" onPress={onClose} style={styles.cancel}>
-            <Text style={styles.cancelText}>取消</Text>
-          </TouchableOpacity>
+          <Button title="取消" variant="secondary" onPress={onClose} />
+        </>
+      }
+    >
+      <ChipGroup label="期间">
+        {PRESETS.map((preset) => {
+          const presetRange = preset.range(new Date());
+          const on = presetRange.from === range.from && presetRange.to === range.to;
+          return (
+            <Chip
+              key={preset.key}
+              label={preset.label}
+              selected={on}
+              onPress={() => {
+                setRange(presetRange);
+                setError('');
+              }}
+            />
+          );
+        })}
+      </ChipGroup>
+      <Text style={styles.label} aria-hidden>
+        开始日期
+      </Text>
+      <FancyInput
+        accessibilityLabel="开始日期"
+        placeholder="YYYY-MM-DD"
+        value={range.from}
+        maxLength={10}
+        inputMode="text"
+        autoComplete="off"
+        onChangeText={edit('from')}
+      />
+      <Text style={styles.label} aria-hidden>
+        结束日期
+      </Text>
+      <FancyInput
+        accessibilityLabel="结束日期"
+        placeholder="YYYY-MM-DD"
+        value={range.to}
+        maxLength={10}
+        inputMode="text"
+        autoComplete="off"
+        onChangeText={edit('to')}
+      />
+      {loadError ? (
+        <View style={styles.row}>
+          <Text style={styles.error} role="alert">
+            {loadError}
+          </Text>
+          <Button title="重试" variant="text" onPress={() => setAttempt((n) => n + 1)} />
         </View>
-      </View>
-    </Modal>
+      ) : records === null ? (
+        <ActivityIndicator accessibilityLabel="加载中" color={colors.accent} />
+      ) : (
+        <Text style={styles.count} aria-live="polite">
+          {problem ? ' ' : `该期间共 ${inRange.length} 条记录`}
+        </Text>
+      )}
+      {error ? (
+        <Text style={styles.error} role="alert">
+          {error}
+        </Text>
+      ) : null}
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'center', padding: spacing.xl },
-  sheet: { backgroundColor: colors.card, borderRadius: radius.lg, padding: spacing.xl, gap: spacing.sm },
-  title: { color: colors.text, fontSize: font.large, fontWeight: '700', textAlign: 'center', marginBottom: spacing.sm },
-  chips: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
-  chip: {
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  chipOn: { backgroundColor: colors.accent, borderColor: colors.accent },
-  chipText: { color: colors.textSecondary, fontSize: font.body },
-  chipTextOn: { color: colors.white, fontWeight: '600' },
-  label: { color: colors.textSecondary, fontSize: font.body, marginTop: spacing.xs },
-  count: { color: colors.textSecondary, fontSize: font.body },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  error: { color: colors.danger, fontSize: font.body, flex: 1 },
-  link: { color: colors.accent, fontSize: font.body, paddingHorizontal: spacing.sm },
-  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.md },
-  button: { flex: 1, backgroundColor: colors.accent, borderRadius: radius.md, paddingVertical: spacing.md, alignItems: 'center' },
-  buttonOff: { opacity: 0.5 },
-  buttonText: { color: colors.white, fontSize: font.title, fontWeight: '700' },
-  cancel: { paddingVertical: spacing.md, alignItems: 'center' },
-  cancelText: { color: colors.textSecondary, fontSize: font.title },
+  label: { color: colors.textSecondary, fontSize: font.body, marginTop: spacing.md, marginBottom: spacing.xs },
+  count: { color: colors.textSecondary, fontSize: font.body, marginTop: spacing.md },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.md },
+  error: { color: colors.danger, fontSize: font.body, flex: 1, marginTop: spacing.sm },
+  buttons: { flexDirection: 'row', gap: spacing.md },
+  button: { flex: 1 },
 });

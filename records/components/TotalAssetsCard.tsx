@@ -1,4 +1,4 @@
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fmtMoney } from '../../ui/format';
 import { colors, font, radius, spacing } from '../../ui/theme';
 import { CURRENCY_SYMBOLS, DISPLAY_CURRENCIES, type DisplayCurrency } from '../dashboardModel';
@@ -13,21 +13,24 @@ type Props = {
 export function TotalAssetsCard({ total, display, onDisplayChange }: Props) {
   return (
     <View style={styles.card}>
-      <Text style={styles.label}>{`总资产（${display}）`}</Text>
-      <Text style={styles.total}>{`${CURRENCY_SYMBOLS[display]}${fmtMoney(total)}`}</Text>
-      <View style={styles.chips}>
+      <View accessible role="group" aria-label={`总资产 ${fmtMoney(total)} ${display}`}>
+        <Text style={styles.label}>{`总资产（${display}）`}</Text>
+        <Text style={styles.total}>{`${CURRENCY_SYMBOLS[display]}${fmtMoney(total)}`}</Text>
+      </View>
+      <View role="radiogroup" aria-label="总资产币种" style={styles.chips}>
         {DISPLAY_CURRENCIES.map((code) => {
           const chosen = code === display;
           return (
-            <TouchableOpacity
+            <Pressable
               key={code}
-              accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
+              role="radio"
+              aria-checked={chosen}
+              aria-label={code}
               onPress={() => onDisplayChange(code)}
               style={[styles.chip, chosen && styles.chipChosen]}
             >
               <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{code}</Text>
-            </TouchableOpacity>
+            </Pressable>
           );
         })}
       </View>
