@@ -81,22 +81,22 @@ export function newCustomer(tag: string): Customer {
 export async function register(page: Page, svc: Service, c: Customer, shot?: (name: string) => Promise<void>): Promise<void> {
   await button(page, '立即注册').click();
   await see(page, '创建账户');
-  await field(page, /^(注册邮箱|name@example\.com)$/).fill(c.email);
+  await field(page, 'name@example.com').fill(c.email);
   let since = svc.output.length;
-  await button(page, /^获取验证码(（邮箱）)?$/).click();
+  await button(page, '获取验证码').click();
   await seeNotice(page, '邮箱验证码已发送');
   const emailCode = await svc.waitForCode(c.email, 'register', since);
   await field(page, '邮箱验证码').fill(emailCode);
   await see(page, '已验证 ✓');
   await field(page, '手机号').fill(c.phoneDigits);
   since = svc.output.length;
-  await page.getByRole('button', { name: /^获取验证码(（手机）)?$/ }).last().click();
+  await page.getByRole('button', { name: '获取验证码', exact: true }).last().click();
   await seeNotice(page, '手机验证码已发送');
   const smsCode = await svc.waitForCode(c.phone, 'register', since);
   await field(page, '手机验证码').fill(smsCode);
   await page.getByText('已验证 ✓', { exact: true }).nth(1).waitFor();
-  await field(page, /^(密码|至少8位，含字母和数字)$/).fill(c.password);
-  await field(page, /^(确认密码|再次输入密码)$/).fill(c.password);
+  await field(page, '至少8位，含字母和数字').fill(c.password);
+  await field(page, '再次输入密码').fill(c.password);
   await dragSlider(page);
   await see(page, '✓ 验证通过');
   await page.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' }).click();

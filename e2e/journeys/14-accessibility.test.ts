@@ -56,7 +56,58 @@ describe('accessibility', () => {
       return [];
     }
     await s.shot(where.replace(/[^\w-]+/g, '_'));
-    return audit.check(s.page, where);
+    const found = await audit.check(s.page, where);
+    if (isSheet(where)) found.push(...(await namedDialog(s.page, where)));
+    return found;
+  }
+
+  /** Views audited with a space in their name are sheets or dialogs, but for these. */
+  const NOT_SHEETS = new Set([
+    '/login phone',
+    '/legal terms',
+    '/legal privacy',
+    '/exchange with amount',
+    '/exchange coupon list',
+    '/exchange result',
+    '/+not-found signed in',
+  ]);
+  const isSheet = (where: string) => where.includes(' ') && !NOT_SHEETS.has(where);
+
+  /**
+   * An open sheet is a modal dialog with a name, so a screen reader says what opened
+   * and keeps to it; a sheet that is not is noted as a serious finding.
+   */
+  async function namedDialog(page: Page, where: string): Promise<Finding[]> {
+    const dialogs = await page
+      .locator('[role="dialog"], [role="alertdialog"], dialog[open]')
+      .filter({ visible: true })
+      .evaluateAll((els) =>
+        els.map((el) => {
+          const by = el.getAttribute('aria-labelledby');
+          const name = (el.getAttribute('aria-label') ?? (by ? (document.getElementById(by)?.textContent ?? '') : '')).trim();
+          return { name, modal: el.getAttribute('aria-modal') === 'true' || el.tagName === 'DIALOG', html: el.outerHTML.slice(0, 160) };
+        }),
+      );
+    const top = dialogs[dialogs.length - 1];
+    const problem = !top
+      ? 'no visible role="dialog"'
+      : !top.name
+        ? 'the dialog has no name'
+        : !top.modal
+          ? 'the dialog is not aria-modal'
+          : null;
+    if (!problem) return [];
+    const finding: Finding = {
+      where,
+      rule: 'sheet-named-modal-dialog',
+      impact: 'serious',
+      help: `An open sheet is a named modal dialog: ${problem}`,
+      target: '[role="dialog"]',
+      html: top?.html ?? '',
+    };
+    audit.all.push(finding);
+    console.log(`[axe] ${where} | ${finding.rule} | serious | ${problem} | ${finding.html}`);
+    return [finding];
   }
 
   /**
@@ -361,12 +412,29 @@ describe('accessibility', () => {
       await button(page, '保存').click();
       await answerAlert(page, '成功', '收款账户已添加');
       found.push(
+        ...(await look('/accounts account detail sheet', async () => {
+          await route('/accounts', '收款账户管理');
+          await page
+            .getByText(/li\.wei@example\.ca · Li Wei/)
+            .first()
+            .click();
+          await see(page, /删除|编辑/);
+        })),
+      );
+      found.push(
         ...(await look('/withdraw payment-password sheet', async () => {
           await route('/withdraw', '选择币种和收款账户，输入取款金额');
           await see(page, /li\.wei@example\.ca/);
           await field(page, '金额').fill('200');
           await button(page, '提交取款申请').click();
           await see(page, '请输入支付密码');
+        })),
+      );
+      found.push(
+        ...(await look('/withdraw account detail sheet', async () => {
+          await route('/withdraw', '选择币种和收款账户，输入取款金额');
+          await pressNamed(page, /^账户详情$/, '详情');
+          await see(page, '账户详情');
         })),
       );
       found.push(
