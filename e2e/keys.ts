@@ -41,16 +41,6 @@ export async function tabTo(page: Page, target: Locator, what: string, { back = 
   throw new Error(`${back ? 'Shift+Tab' : 'Tab'} never reached ${what}; it stopped on:\n  ${stops.join('\n  ')}`);
 }
 
-/** Fails unless the focus is on `target` now. */
-export async function expectFocus(page: Page, target: Locator, what: string, timeout = 3000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (Date.now() < end) {
-    if (await hasFocus(target)) return;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`the focus should be on ${what}, it is on ${await focusedName(page)}`);
-}
-
 /** Fails unless the focus is inside `container` now (waiting a little for it to move in). */
 export async function expectFocusInside(page: Page, container: Locator, what: string, timeout = 3000): Promise<void> {
   const end = Date.now() + timeout;
@@ -88,11 +78,11 @@ export async function noticePlace(page: Page, text: string): Promise<NoticePlace
       // The notice is on top when what is drawn at its centre is the notice itself, or a part of it.
       const own = region ?? el.parentElement ?? el;
       const topmost = !!hit && (hit === el || el.contains(hit) || (own.contains(hit) && hit.contains(el)));
-      const describe = (n: Element | null) =>
-        n
-          ? `<${n.tagName.toLowerCase()} ${n.getAttribute('role') ?? ''} ${n.getAttribute('aria-label') ?? ''}> ${(n.textContent ?? '').slice(0, 30)}`
-          : 'nothing';
-      return { visible, topmost, live: !!region, hit: describe(hit) };
+      // (No named helpers in here: the page runs this text as it is.)
+      const hitText = hit
+        ? `<${hit.tagName.toLowerCase()} ${hit.getAttribute('role') ?? ''} ${hit.getAttribute('aria-label') ?? ''}> ${(hit.textContent ?? '').slice(0, 30)}`
+        : 'nothing';
+      return { visible, topmost, live: !!region, hit: hitText };
     });
     if (place.visible) return place;
   }

@@ -11,6 +11,7 @@ import {
   fundCad,
   onDashboard,
   PAY_PASSWORD,
+  payWith,
   register,
   see,
   seeNotice,
@@ -69,6 +70,7 @@ describe('accessibility', () => {
     '/exchange with amount',
     '/exchange coupon list',
     '/exchange result',
+    '/rate-alerts before any alert',
     '/+not-found signed in',
   ]);
   const isSheet = (where: string) => where.includes(' ') && !NOT_SHEETS.has(where);
@@ -204,8 +206,8 @@ describe('accessibility', () => {
       await fundCad(page, svc, c, 3000);
       // A second deposit left waiting for payment, for the deposit detail.
       await page.getByText('存款', { exact: true }).first().click();
-      await button(page, '🇨🇦 CAD 加元').click();
-      await field(page, '金额').fill('500');
+      await page.getByRole('radio', { name: 'CAD 加元', exact: true }).or(button(page, '🇨🇦 CAD 加元')).first().click();
+      await field(page, /^(金额|充值金额（CAD）)$/).fill('500');
       await button(page, '提交充值申请').click();
       await see(page, '存款详情');
       found.push(...(await look('/deposit-detail', () => see(page, '待付款'))));
@@ -243,26 +245,16 @@ describe('accessibility', () => {
       );
       found.push(
         ...(await look('/exchange wrong-password notice over the sheet', async () => {
-          await field(page, '支付密码').fill('135790');
-          await button(page, '确认支付').click();
+          await payWith(page, '135790');
           await seeNotice(page, '支付密码错误，请重试');
         })),
       );
-      await field(page, '支付密码').fill(PAY_PASSWORD);
-      await button(page, '确认支付').click();
+      await payWith(page, PAY_PASSWORD);
       found.push(...(await look('/exchange result', () => see(page, '兑换成功！'))));
 
       // An alert that fires, and a ticket the staff answer.
       await route('/rate-alerts?base=CAD&quote=CNY', '汇率提醒');
-      found.push(
-        ...(await look('/rate-alerts new-alert sheet', async () => {
-          await page
-            .getByRole('button', { name: /新建提醒|添加提醒|设置汇率提醒|＋/ })
-            .first()
-            .click();
-          await see(page, '新建提醒');
-        })),
-      );
+      found.push(...(await look('/rate-alerts before any alert', () => see(page, '新建提醒'))));
       await field(page, '目标汇率').fill('5.30');
       await button(page, '添加提醒').click();
       await seeNotice(page, '提醒已设置');
@@ -425,7 +417,7 @@ describe('accessibility', () => {
         ...(await look('/withdraw payment-password sheet', async () => {
           await route('/withdraw', '选择币种和收款账户，输入取款金额');
           await see(page, /li\.wei@example\.ca/);
-          await field(page, '金额').fill('200');
+          await field(page, /^(金额|取款金额（CAD）)$/).fill('200');
           await button(page, '提交取款申请').click();
           await see(page, '请输入支付密码');
         })),

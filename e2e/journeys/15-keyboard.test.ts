@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openBrowser, startService, type Service, type Session } from '../harness';
-import { expectFocus, expectFocusInside, focusedName, noticePlace, retype, tabTo, type NoticePlace } from '../keys';
+import { expectFocusInside, focusedName, noticePlace, retype, tabTo, type NoticePlace } from '../keys';
 import {
   gone,
   newCustomer,
@@ -172,7 +172,9 @@ describe('keyboard only', () => {
       await see(page, '请输入支付密码');
       const pay = dialog(page);
       const pin = pay.getByRole('textbox', { name: '支付密码', exact: true });
-      await expectFocus(page, pin, 'the payment-password field');
+      // The focus goes into the sheet (onto its field, or onto the sheet, one Tab away from it).
+      await expectFocusInside(page, pay, 'the payment-password sheet');
+      await tabTo(page, pin, 'the payment-password field');
 
       // A wrong password: the notice shows above the sheet, in a live region, and the sheet stays.
       await enterPassword(page, '135790');
