@@ -50,11 +50,10 @@ export function button(page: Page, name: string | RegExp): Locator {
     .first();
 }
 
+/** A text field by its name, or by the hint it shows while empty (a field named by its label shows both). */
 export function field(page: Page, name: string | RegExp): Locator {
-  return page
-    .getByRole('textbox', { name, exact: typeof name === 'string' })
-    .filter({ visible: true })
-    .first();
+  const exact = typeof name === 'string';
+  return page.getByRole('textbox', { name, exact }).or(page.getByPlaceholder(name, { exact })).filter({ visible: true }).first();
 }
 
 /** Drags the registration slider's knob all the way to the right. */

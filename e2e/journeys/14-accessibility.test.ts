@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { describeFindings, newAudit, type Finding } from '../axe';
-import { openBrowser, startService, type Service, type Session } from '../harness';
+import { openBrowser, ROOT, startService, type Service, type Session } from '../harness';
 import {
   answerAlert,
   back,
@@ -32,6 +34,8 @@ describe('accessibility', () => {
   const audit = newAudit();
   /** Screens or sheets the journey could not bring up, with why. */
   const unreached: string[] = [];
+  /** Screens and sheets audited, by the name they are reported under. */
+  const audited = new Set<string>();
 
   before(async () => {
     svc = await startService();
@@ -58,6 +62,7 @@ describe('accessibility', () => {
     }
     await s.shot(where.replace(/[^\w-]+/g, '_'));
     const found = await audit.check(s.page, where);
+    audited.add(where);
     if (isSheet(where)) found.push(...(await namedDialog(s.page, where)));
     return found;
   }
@@ -438,4 +443,23 @@ describe('accessibility', () => {
       );
       assertClean(found, mark);
     }));
+
+  test('every route of the app was audited', () => {
+    // The app's routes are its files under routes/: groups like (tabs) add nothing to the address.
+    const paths: string[] = [];
+    const walk = (dir: string, prefix: string) => {
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        if (entry.isDirectory()) walk(path.join(dir, entry.name), /^\(.*\)$/.test(entry.name) ? prefix : `${prefix}/${entry.name}`);
+        else if (/\.tsx?$/.test(entry.name) && !entry.name.startsWith('_')) {
+          const name = entry.name.replace(/\.tsx?$/, '');
+          paths.push(name === 'index' ? prefix || '/' : `${prefix}/${name}`);
+        }
+      }
+    };
+    walk(path.join(ROOT, 'routes'), '');
+    const seen = new Set([...audited].map((where) => where.split(/[ ?]/)[0]));
+    const missing = paths.filter((p) => !seen.has(p));
+    assert.ok(paths.length >= 20, `routes found: ${paths.join(' ')}`);
+    assert.deepEqual(missing, [], `routes never audited: ${missing.join(', ')}`);
+  });
 });
