@@ -50,11 +50,10 @@ export function button(page: Page, name: string | RegExp): Locator {
     .first();
 }
 
+/** A text field by its name, or by the hint it shows while empty (a field named by its label shows both). */
 export function field(page: Page, name: string | RegExp): Locator {
-  return page
-    .getByRole('textbox', { name, exact: typeof name === 'string' })
-    .filter({ visible: true })
-    .first();
+  const exact = typeof name === 'string';
+  return page.getByRole('textbox', { name, exact }).or(page.getByPlaceholder(name, { exact })).filter({ visible: true }).first();
 }
 
 /** Drags the registration slider's knob all the way to the right. */
@@ -238,8 +237,7 @@ export async function exchangeUpToPassword(page: Page, amount: string, password:
   await see(page, '卖出');
   await page.getByRole('button', { name: '确认兑换', exact: true }).last().click();
   await see(page, '请输入支付密码');
-  await field(page, '支付密码').fill(password);
-  await button(page, '确认支付').click();
+  await payWith(page, password);
 }
 
 /** Signs out from the profile tab and waits for the login screen. */
@@ -261,8 +259,7 @@ export async function rowValue(page: Page, label: string): Promise<string> {
 export async function confirmAndPay(page: Page, password: string): Promise<void> {
   await page.getByRole('button', { name: '确认兑换', exact: true }).last().click();
   await see(page, '请输入支付密码');
-  await field(page, '支付密码').fill(password);
-  await button(page, '确认支付').click();
+  await payWith(page, password);
 }
 
 /** The staff key the service printed when it started (the stand-in verification page asks for it). */
@@ -272,4 +269,19 @@ export function staffKeyOf(svc: Service): string {
     if (m) return m[1];
   }
   throw new Error('the service printed no staff key');
+}
+
+/**
+ * Types the payment password into the open sheet and sends it: a sheet that sends on the
+ * sixth digit needs nothing more, otherwise its button (`submit`) sends it.
+ */
+export async function payWith(page: Page, password: string, submit = '确认支付'): Promise<void> {
+  const sent = page
+    .waitForRequest((r) => r.method() === 'POST' && /\/api\/(exchange|withdraw)(\?|$)/.test(r.url()), { timeout: 1500 })
+    .then(
+      () => true,
+      () => false,
+    );
+  await field(page, '支付密码').fill(password);
+  if (!(await sent)) await button(page, submit).click();
 }

@@ -9,6 +9,7 @@ import {
   field,
   onDashboard,
   PAY_PASSWORD,
+  payWith,
   RECEIPT_JPEG,
   see,
   setPayPassword,
@@ -121,9 +122,8 @@ test('payment password, a WeChat Pay deposit confirmed by staff, KYC, and an exc
     await page.getByRole('button', { name: '确认兑换', exact: true }).last().click();
     await see(page, '请输入支付密码');
     await see(page, '6 位数字，用于确认本次兑换');
-    await field(page, '支付密码').fill(PAY_PASSWORD);
     await s.shot('exchange-pay');
-    await button(page, '确认支付').click();
+    await payWith(page, PAY_PASSWORD);
     await see(page, '兑换成功！');
     await see(page, `3000.00 CNY → ${shown.toFixed(2)} CAD`);
     const rate = /^1 CAD = (\d+\.\d{4}) CNY$/.exec(await (await see(page, /^1 CAD = \d+\.\d{4} CNY$/)).innerText())![1];

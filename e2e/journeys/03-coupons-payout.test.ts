@@ -10,6 +10,7 @@ import {
   gone,
   onDashboard,
   PAY_PASSWORD,
+  payWith,
   see,
   seeNotice,
   setPayPassword,
@@ -111,8 +112,7 @@ test('buy a coupon with the CAD balance, use it on an exchange, withdraw by E-Tr
     await see(page, '优惠后有效汇率');
     await s.shot('exchange-coupon-confirm');
     await page.getByRole('button', { name: '确认兑换', exact: true }).last().click();
-    await field(page, '支付密码').fill(PAY_PASSWORD);
-    await button(page, '确认支付').click();
+    await payWith(page, PAY_PASSWORD);
     await see(page, '兑换成功！');
     await see(page, `1500.00 CAD → ${withCoupon.toFixed(2)} CNY`);
     await s.shot('exchange-coupon-done');

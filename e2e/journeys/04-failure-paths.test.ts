@@ -47,7 +47,7 @@ describe('failure paths a customer meets', () => {
       await see(page, '请输入支付密码');
       assert.equal(await field(page, '支付密码').inputValue(), '');
       await s.shot('wrong-pay-password');
-      await button(page, '取消').click();
+      await button(page, /^(取消|关闭)$/).click();
       await gone(page, '请输入支付密码');
       await see(page, '2000.00 可用CAD');
     }));

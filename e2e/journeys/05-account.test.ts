@@ -79,14 +79,20 @@ test('read both legal documents, change the login password, change the e-mail wi
     await see(page, '换绑邮箱');
     await see(page, `当前绑定邮箱：${c.email}`);
     let since = svc.output.length;
-    await button(page, '获取验证码').click();
+    await button(page, /^获取验证码(（[^）]*）)?$/).click();
     const oldCode = await svc.waitForCode(c.email, undefined, since);
-    await field(page, '6 位验证码').fill(oldCode);
+    await field(page, /^(6 位验证码|旧邮箱验证码|当前手机验证码)$/).fill(oldCode);
     await field(page, '输入新的登录邮箱').fill(newEmail);
     since = svc.output.length;
-    await page.getByRole('button', { name: '获取验证码', exact: true }).last().click();
+    await page
+      .getByRole('button', { name: /^获取验证码(（[^）]*）)?$/ })
+      .last()
+      .click();
     const newCode = await svc.waitForCode(newEmail, undefined, since);
-    await page.getByRole('textbox', { name: '6 位验证码' }).last().fill(newCode);
+    await page
+      .getByRole('textbox', { name: /^(6 位验证码|新邮箱验证码)$/ })
+      .last()
+      .fill(newCode);
     await s.shot('change-email');
     await button(page, '完成').click();
     await answerAlert(page, '成功', '邮箱已更新');

@@ -88,9 +88,9 @@ describe('recovering access', () => {
       await see(page, '当前手机验证码');
 
       let since = svc.output.length;
-      await button(page, '获取验证码').click();
+      await button(page, /^获取验证码(（[^）]*）)?$/).click();
       const oldCode = await svc.waitForCode(c.phone, 'verify-identity', since);
-      await field(page, '6 位验证码').fill(oldCode);
+      await field(page, /^(6 位验证码|旧邮箱验证码|当前手机验证码)$/).fill(oldCode);
 
       await button(page, '区号 +86，选择国家和地区').click();
       await see(page, '选择国家和地区');
@@ -99,9 +99,15 @@ describe('recovering access', () => {
       await see(page, '所选区号将自动拼到号码前（如 +16045550123）');
       await field(page, '输入新的手机号').fill(newPhone.slice(2));
       since = svc.output.length;
-      await page.getByRole('button', { name: '获取验证码', exact: true }).last().click();
+      await page
+        .getByRole('button', { name: /^获取验证码(（[^）]*）)?$/ })
+        .last()
+        .click();
       const newCode = await svc.waitForCode(newPhone, 'bind', since);
-      await page.getByRole('textbox', { name: '6 位验证码', exact: true }).last().fill(newCode);
+      await page
+        .getByRole('textbox', { name: /^(6 位验证码|新手机验证码)$/ })
+        .last()
+        .fill(newCode);
       await s.shot('change-phone');
       await button(page, '完成').click();
       await answerAlert(page, '成功', '手机号已更新');
@@ -130,7 +136,7 @@ describe('recovering access', () => {
       await see(page, '绑定手机号');
       await see(page, newPhone);
       const since = svc.output.length;
-      await button(page, '获取验证码').click();
+      await button(page, /^获取验证码(（[^）]*）)?$/).click();
       await answerAlert(page, '已发送', '验证码已发送，请在 10 分钟内完成验证');
       const code = await svc.waitForCode(newPhone, 'verify-identity', since);
       await field(page, '6 位验证码').fill(code);

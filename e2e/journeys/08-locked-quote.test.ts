@@ -10,6 +10,7 @@ import {
   gone,
   onDashboard,
   PAY_PASSWORD,
+  payWith,
   rowValue,
   see,
   seeNotice,
@@ -84,10 +85,11 @@ test('a locked quote is booked as shown after a new rate, and a quote that ran o
     assert.equal(first, '¥2,660.00 CNY');
     await page.getByRole('button', { name: '确认兑换', exact: true }).last().click();
     await see(page, '请输入支付密码');
-    await field(page, '支付密码').fill(PAY_PASSWORD);
+    // Five digits typed, then the quote runs out before the sixth (which sends the password where the sheet does so).
+    await field(page, '支付密码').fill(PAY_PASSWORD.slice(0, 5));
     svc.admin('set-rate', 'CAD/CNY', '5.3');
     await page.waitForTimeout(31_000);
-    await button(page, '确认支付').click();
+    await payWith(page, PAY_PASSWORD);
 
     // Refused: the service did not book the old price; the sheet shows a new quote at the new rate.
     await seeNotice(page, '报价已过期，请确认最新报价后重新支付');
