@@ -283,5 +283,8 @@ export async function payWith(page: Page, password: string, submit = '确认支�
       () => false,
     );
   await field(page, '支付密码').fill(password);
-  if (!(await sent)) await button(page, submit).click();
+  if (await sent) return;
+  // Sent on the sixth digit to another endpoint (or refused by the app itself), the sheet has gone.
+  const button = page.getByRole('button', { name: submit, exact: true }).filter({ visible: true }).first();
+  if (await button.isVisible()) await button.click();
 }

@@ -40,7 +40,7 @@ describe('app update', () => {
   /** "检查更新" answering that the app is current, in the app's own dialog. */
   const checkSaysCurrent = async (page: Page) => {
     await page.getByText('检查更新', { exact: true }).click();
-    const alert = page.getByRole('alert');
+    const alert = page.getByRole('alertdialog', { name: '检查更新' });
     await alert.getByText(UP_TO_DATE, { exact: true }).waitFor();
     await alert.getByText('检查更新', { exact: true }).waitFor();
     await s.shot('up-to-date');
