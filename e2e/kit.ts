@@ -273,15 +273,24 @@ export function staffKeyOf(svc: Service): string {
 
 /**
  * Types the payment password into the open sheet and sends it: a sheet that sends on the
- * sixth digit needs nothing more, otherwise its button (`submit`) sends it.
+ * sixth digit needs nothing more (the request goes out, or the app answers and the sheet
+ * goes), otherwise its button (`submit`) sends it.
  */
 export async function payWith(page: Page, password: string, submit = '确认支付'): Promise<void> {
-  const sent = page
-    .waitForRequest((r) => r.method() === 'POST' && /\/api\/(exchange|withdraw)(\?|$)/.test(r.url()), { timeout: 1500 })
-    .then(
-      () => true,
-      () => false,
-    );
-  await field(page, '支付密码').fill(password);
-  if (!(await sent)) await button(page, submit).click();
+  let sent = false;
+  const onRequest = (r: { method(): string; url(): string }) => {
+    if (r.method() === 'POST' && /\/api\/(exchange|withdraw)(\?|$)/.test(r.url())) sent = true;
+  };
+  page.on('request', onRequest);
+  try {
+    const input = field(page, '支付密码');
+    await input.fill(password);
+    for (let i = 0; i < 15 && !sent; i++) {
+      if (!(await input.isVisible())) return;
+      await page.waitForTimeout(100);
+    }
+    if (!sent) await button(page, submit).click();
+  } finally {
+    page.off('request', onRequest);
+  }
 }
