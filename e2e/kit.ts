@@ -80,22 +80,22 @@ export function newCustomer(tag: string): Customer {
 export async function register(page: Page, svc: Service, c: Customer, shot?: (name: string) => Promise<void>): Promise<void> {
   await button(page, '立即注册').click();
   await see(page, '创建账户');
-  await field(page, '注册邮箱').fill(c.email);
+  await field(page, 'name@example.com').fill(c.email);
   let since = svc.output.length;
-  await button(page, '获取验证码（邮箱）').click();
+  await button(page, '获取验证码').click();
   await seeNotice(page, '邮箱验证码已发送');
   const emailCode = await svc.waitForCode(c.email, 'register', since);
   await field(page, '邮箱验证码').fill(emailCode);
   await see(page, '已验证 ✓');
   await field(page, '手机号').fill(c.phoneDigits);
   since = svc.output.length;
-  await button(page, '获取验证码（手机）').click();
+  await page.getByRole('button', { name: '获取验证码', exact: true }).last().click();
   await seeNotice(page, '手机验证码已发送');
   const smsCode = await svc.waitForCode(c.phone, 'register', since);
   await field(page, '手机验证码').fill(smsCode);
   await page.getByText('已验证 ✓', { exact: true }).nth(1).waitFor();
-  await field(page, '密码').fill(c.password);
-  await field(page, '确认密码').fill(c.password);
+  await field(page, '至少8位，含字母和数字').fill(c.password);
+  await field(page, '再次输入密码').fill(c.password);
   await dragSlider(page);
   await see(page, '✓ 验证通过');
   await page.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' }).click();
@@ -215,9 +215,9 @@ export function staffRowId(listing: string, ...texts: string[]): string {
 /** From the dashboard: a CAD E-Transfer deposit marked paid and confirmed by staff, back on the dashboard. */
 export async function fundCad(page: Page, svc: Service, c: Customer, amount: number): Promise<void> {
   await page.getByText('存款', { exact: true }).first().click();
-  await page.getByRole('radio', { name: 'CAD 加元', exact: true }).click();
+  await button(page, '🇨🇦 CAD 加元').click();
   await see(page, 'Interac E-Transfer');
-  await field(page, '充值金额（CAD）').fill(String(amount));
+  await field(page, '金额').fill(String(amount));
   await button(page, '提交充值申请').click();
   await see(page, '存款详情');
   await button(page, '我已付款').click();
@@ -273,18 +273,24 @@ export function staffKeyOf(svc: Service): string {
 
 /**
  * Types the payment password into the open sheet and sends it: a sheet that sends on the
- * sixth digit needs nothing more, otherwise its button (`submit`) sends it.
+ * sixth digit needs nothing more (the request goes out, or the app answers and the sheet
+ * goes), otherwise its button (`submit`) sends it.
  */
 export async function payWith(page: Page, password: string, submit = '确认支付'): Promise<void> {
-  const sent = page
-    .waitForRequest((r) => r.method() === 'POST' && /\/api\/(exchange|withdraw)(\?|$)/.test(r.url()), { timeout: 1500 })
-    .then(
-      () => true,
-      () => false,
-    );
-  await field(page, '支付密码').fill(password);
-  if (await sent) return;
-  // Sent on the sixth digit to another endpoint (or refused by the app itself), the sheet has gone.
-  const button = page.getByRole('button', { name: submit, exact: true }).filter({ visible: true }).first();
-  if (await button.isVisible()) await button.click();
+  let sent = false;
+  const onRequest = (r: { method(): string; url(): string }) => {
+    if (r.method() === 'POST' && /\/api\/(exchange|withdraw)(\?|$)/.test(r.url())) sent = true;
+  };
+  page.on('request', onRequest);
+  try {
+    const input = field(page, '支付密码');
+    await input.fill(password);
+    for (let i = 0; i < 15 && !sent; i++) {
+      if (!(await input.isVisible())) return;
+      await page.waitForTimeout(100);
+    }
+    if (!sent) await button(page, submit).click();
+  } finally {
+    page.off('request', onRequest);
+  }
 }

@@ -132,7 +132,7 @@ describe('recovering access', () => {
       await button(page, '忘记密码？').click();
       await see(page, '忘记支付密码');
       await see(page, '选择验证方式，验证通过后设置新密码');
-      await page.getByRole('radio', { name: '邮箱验证码', exact: true }).waitFor();
+      await page.getByRole('radio', { name: '邮箱验证码', exact: true }).or(button(page, '邮箱验证码')).first().waitFor();
       await see(page, '绑定手机号');
       await see(page, newPhone);
       const since = svc.output.length;
