@@ -80,22 +80,22 @@ export function newCustomer(tag: string): Customer {
 export async function register(page: Page, svc: Service, c: Customer, shot?: (name: string) => Promise<void>): Promise<void> {
   await button(page, '立即注册').click();
   await see(page, '创建账户');
-  await field(page, 'name@example.com').fill(c.email);
+  await field(page, '注册邮箱').fill(c.email);
   let since = svc.output.length;
-  await button(page, '获取验证码').click();
+  await button(page, '获取验证码（邮箱）').click();
   await seeNotice(page, '邮箱验证码已发送');
   const emailCode = await svc.waitForCode(c.email, 'register', since);
   await field(page, '邮箱验证码').fill(emailCode);
   await see(page, '已验证 ✓');
   await field(page, '手机号').fill(c.phoneDigits);
   since = svc.output.length;
-  await page.getByRole('button', { name: '获取验证码', exact: true }).last().click();
+  await button(page, '获取验证码（手机）').click();
   await seeNotice(page, '手机验证码已发送');
   const smsCode = await svc.waitForCode(c.phone, 'register', since);
   await field(page, '手机验证码').fill(smsCode);
   await page.getByText('已验证 ✓', { exact: true }).nth(1).waitFor();
-  await field(page, '至少8位，含字母和数字').fill(c.password);
-  await field(page, '再次输入密码').fill(c.password);
+  await field(page, '密码').fill(c.password);
+  await field(page, '确认密码').fill(c.password);
   await dragSlider(page);
   await see(page, '✓ 验证通过');
   await page.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' }).click();
@@ -215,9 +215,9 @@ export function staffRowId(listing: string, ...texts: string[]): string {
 /** From the dashboard: a CAD E-Transfer deposit marked paid and confirmed by staff, back on the dashboard. */
 export async function fundCad(page: Page, svc: Service, c: Customer, amount: number): Promise<void> {
   await page.getByText('存款', { exact: true }).first().click();
-  await button(page, '🇨🇦 CAD 加元').click();
+  await page.getByRole('radio', { name: 'CAD 加元', exact: true }).click();
   await see(page, 'Interac E-Transfer');
-  await field(page, '金额').fill(String(amount));
+  await field(page, '充值金额（CAD）').fill(String(amount));
   await button(page, '提交充值申请').click();
   await see(page, '存款详情');
   await button(page, '我已付款').click();
