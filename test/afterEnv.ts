@@ -7,5 +7,6 @@ beforeEach(() => {
   const spy = jest.spyOn(Alert, 'alert');
   spy.mockClear();
   spy.mockImplementation(() => {});
-  (Toast.show as jest.Mock).mockClear();
+  // Reset, not just cleared: a test that gave it an implementation must not leave it to the next.
+  (Toast.show as jest.Mock).mockReset();
 });

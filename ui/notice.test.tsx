@@ -63,5 +63,15 @@ describe('showNotice', () => {
       expect(shows()).toHaveLength(1);
       noticeHostGone(root);
     });
+
+    it('shows nothing again when every host goes at once (the app closing)', () => {
+      const root = noticeHostMounted();
+      const sheet = noticeHostMounted();
+      showNotice('error', '登录已过期');
+      noticeHostGone(sheet);
+      noticeHostGone(root);
+      jest.advanceTimersByTime(1);
+      expect(shows()).toHaveLength(1);
+    });
   });
 });

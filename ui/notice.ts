@@ -58,7 +58,8 @@ export function noticeHostGone(id: number): void {
   shown.host = newestHost();
   // After the closing host's own Toast has let go, so the one beneath is the one that shows it.
   setTimeout(() => {
-    if (live !== shown) return;
+    // Nothing to hand to when every host has gone (the app itself is closing).
+    if (live !== shown || hosts.length === 0) return;
     Toast.show({ type: shown.type, text1: shown.title, text2: shown.message, visibilityTime: left, props: { handedOver: true } });
   }, 0);
 }
