@@ -14,7 +14,7 @@ import { Screen } from '../ui/Screen';
 import { colors, font, radius, spacing } from '../ui/theme';
 import { checkNewPassword, checkSaveForm, isSixDigits, needsNewCode, savedMessage } from './payPasswordRules';
 import { fetchPaymentPasswordStatus, setPaymentPassword, verifyPaymentPassword } from './api';
-import { CodeSendButton } from './CodeSendButton';
+import { CountdownButton } from '../service/CountdownButton';
 
 type Mode = 'default' | 'forgot';
 type Channel = 'phone' | 'email';
@@ -225,7 +225,7 @@ export function SetPayPasswordPage() {
                     textContentType="oneTimeCode"
                     onSubmitEditing={() => void verifyOtp()}
                   />
-                  <CodeSendButton onSend={sendCode} codeName={channel === 'phone' ? '手机验证码' : '邮箱验证码'} />
+                  <CountdownButton onSend={sendCode} codeFor={channel === 'phone' ? '手机验证码' : '邮箱验证码'} />
                 </View>
                 <MainButton label="下一步" busyLabel="验证中…" busy={busy} onPress={verifyOtp} />
               </>
