@@ -167,6 +167,27 @@ describe('UpdatePrompt', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['installs nothing', true],
+    ['shows no first-install advice', false],
+  ])('%s when the download ends after the prompt went away', async (_case, guideShown) => {
+    if (!guideShown) await AsyncStorage.removeItem(GUIDE_KEY);
+    let finish = () => {};
+    mocked.createDownloadTask.mockImplementation((_url, fileUri) => ({
+      start: jest.fn(() => new Promise((resolve) => (finish = () => resolve({ uri: fileUri, status: 200 })))),
+      pause: jest.fn(async () => {}),
+      resume: jest.fn(),
+    }));
+    const view = render(<UpdatePrompt visible info={INFO} onClose={jest.fn()} />);
+    await pressUpdate();
+    const alertsBefore = lastAlert();
+    view.unmount();
+    await act(async () => finish());
+    await advance(0);
+    expect(startActivity).not.toHaveBeenCalled();
+    expect(lastAlert()).toBe(alertsBefore);
+  });
+
   it('shows the first-install advice once, then installs directly', async () => {
     await AsyncStorage.removeItem(GUIDE_KEY);
     scriptTask(['ok', 'ok']);
