@@ -70,7 +70,7 @@ function showPrompt(info: Partial<UpdateInfo> = {}, onClose = jest.fn()) {
 }
 
 async function pressUpdate() {
-  fireEvent.press(screen.getByText('立即更新'));
+  fireEvent.press(screen.getByRole('button', { name: '立即更新' }));
   await act(async () => {});
 }
 
@@ -286,7 +286,7 @@ describe('UpdatePrompt', () => {
     expect(screen.getByText('安装包校验失败，请重试')).toBeTruthy();
     expect(startActivity).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByText('重试'));
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
     await advance(0);
     expect(startActivity).toHaveBeenCalledTimes(1);
   });
@@ -300,9 +300,9 @@ describe('UpdatePrompt', () => {
     expect(screen.getByText('系统禁止直接安装，请在设置中允许「安装未知来源应用」后再试')).toBeTruthy();
     expect(onClose).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByText('去开启设置'));
+    fireEvent.press(screen.getByRole('button', { name: '去开启设置' }));
     expect(intents.openInstallPermissionSettings).toHaveBeenCalledWith('ca.lumora.app');
-    fireEvent.press(screen.getByText('取消'));
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
@@ -333,7 +333,7 @@ describe('UpdatePrompt', () => {
     expect(screen.getByText('更新失败')).toBeTruthy();
     await act(async () => systemBack());
     expect(screen.getByText('更新失败')).toBeTruthy();
-    fireEvent.press(screen.getByText('取消'));
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getByText('发现新版本（必须更新）')).toBeTruthy();
   });
