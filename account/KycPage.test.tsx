@@ -53,7 +53,7 @@ describe('startKyc', () => {
   it('opens a link given only as redirectUrl once the system says it can, then goes to the dashboard', async () => {
     service.ok('POST', '/kyc/start', { redirectUrl: 'https://verify.example/s/1' });
     render(<KycPage />);
-    fireEvent.press(screen.getByText('开始 KYC 认证'));
+    fireEvent.press(screen.getByRole('button', { name: '开始 KYC 认证' }));
     await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/'));
     expect(service.calls('POST', '/kyc/start')[0].body).toEqual({ userId: 'u7', email: 'k@y.ca' });
     expect(canOpenUrl).toHaveBeenCalledWith('https://verify.example/s/1');
@@ -79,7 +79,7 @@ describe('startKyc', () => {
     setAuth({ user: { ...auth().user, kycStatus: 'rejected' } });
     service.fail('POST', '/kyc/start', 500, '服务异常');
     render(<KycPage />);
-    fireEvent.press(screen.getByText('重新提交'));
+    fireEvent.press(screen.getByRole('button', { name: '重新提交' }));
     await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/'));
     expect(auth().updateUser).toHaveBeenCalledWith({ kycStatus: 'pending' });
     expect(openUrl).not.toHaveBeenCalled();
@@ -90,7 +90,7 @@ describe('refresh', () => {
   it('keeps the status, goes back and sends no request', () => {
     setAuth({ user: { ...auth().user, kycStatus: 'review' } });
     render(<KycPage />);
-    fireEvent.press(screen.getByText('刷新状态'));
+    fireEvent.press(screen.getByRole('button', { name: '刷新状态' }));
     expect(auth().updateUser).toHaveBeenCalledWith({ kycStatus: 'review' });
     expect(router.back).toHaveBeenCalled();
     expect(service.requests).toHaveLength(0);

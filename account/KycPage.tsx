@@ -1,5 +1,5 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { canOpenUrl, openUrl } from '../platform/links';
 import { useAuth } from '../service/AuthProvider';
@@ -28,13 +28,6 @@ export function KycPage() {
   const router = useSafeRouter();
   const [starting, setStarting] = useState(false);
   const startingRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
 
   const state = kycState(user?.kycStatus, user?.kycReason);
 
@@ -59,7 +52,7 @@ export function KycPage() {
       router.replace('/');
     } finally {
       startingRef.current = false;
-      if (mounted.current) setStarting(false);
+      setStarting(false);
     }
   };
 

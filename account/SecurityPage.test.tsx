@@ -91,7 +91,7 @@ describe('SecurityPage entries', () => {
       ['修改邮箱', '/change-email'],
       ['修改手机', '/change-phone'],
     ]) {
-      fireEvent.press(screen.getByText(title));
+      fireEvent.press(screen.getByRole('button', { name: title }));
       expect(router.push).toHaveBeenLastCalledWith(route);
     }
   });
@@ -166,7 +166,7 @@ describe('SecurityPage push card', () => {
     expect(openAppSettings).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('推送通知').props.value).toBe(false);
 
-    fireEvent.press(screen.getByText('系统设置'));
+    fireEvent.press(screen.getByRole('button', { name: '系统设置' }));
     expect(openAppSettings).toHaveBeenCalledTimes(2);
   });
 

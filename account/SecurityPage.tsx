@@ -34,15 +34,7 @@ export function SecurityPage() {
   const email = typeof user?.email === 'string' ? user.email : '';
   const [bio, setBio] = useState<BiometricState | null>(null);
   const [pushOn, setPushOn] = useState(false);
-  const mounted = useRef(true);
   const pushBusy = useRef(false);
-
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
 
   useFocusEffect(
     useCallback(() => {
@@ -69,9 +61,7 @@ export function SecurityPage() {
   // The switch shows the customer's choice as it stands with the service, not the
   // system permission alone: switched off, it stays off while the permission remains.
   useEffect(() => {
-    isPushOn().then((on) => {
-      if (mounted.current) setPushOn(on);
-    });
+    isPushOn().then(setPushOn);
   }, []);
 
   const supported = bio?.supported === true;
@@ -89,7 +79,7 @@ export function SecurityPage() {
     } catch {
       // the entry is already gone or the store refused; the switch is off either way
     }
-    if (mounted.current) setBio((prev) => (prev ? { ...prev, enabled: false } : prev));
+    setBio((prev) => (prev ? { ...prev, enabled: false } : prev));
   };
 
   const togglePush = async (on: boolean) => {
@@ -97,7 +87,7 @@ export function SecurityPage() {
     pushBusy.current = true;
     try {
       const nowOn = await choosePush(on);
-      if (mounted.current) setPushOn(nowOn);
+      setPushOn(nowOn);
       if (on && !(await isPushGranted())) openSettingsQuietly();
     } finally {
       pushBusy.current = false;

@@ -165,6 +165,39 @@ describe('set and change', () => {
   });
 });
 
+describe('after the customer left', () => {
+  const ok = { json: { success: true, data: null } };
+  const refused = { status: 400, json: { success: false, message: '服务繁忙' } };
+
+  it.each([
+    ['a save', ok, '/auth'],
+    ['a refused save', refused, '/auth'],
+    ['a code send', ok, '/auth/send-phone-code'],
+    ['a refused code send', refused, '/auth/send-phone-code'],
+  ])('%s answered late raises no alert', async (_what, reply, path) => {
+    let answer: (r: typeof reply) => void = () => {};
+    const late = new Promise<typeof reply>((resolve) => (answer = resolve));
+    service.on('POST', path, (req) =>
+      bodyOf(req).action === 'check-payment-password-status' ? { json: { success: true, data: { hasPaymentPassword: false } } } : late,
+    );
+    const view = await renderPage();
+    if (path === '/auth') {
+      type('输入新支付密码', '123456');
+      type('再次确认新密码', '123456');
+      await press('保存支付密码');
+    } else {
+      await press('忘记密码？');
+      await press('获取验证码');
+    }
+    expect(actions()).toContain(path === '/auth' ? 'set-payment-password' : path);
+    const shown = alerts().length;
+    view.unmount();
+    await act(async () => answer(reply));
+    await act(async () => {});
+    expect(alerts()).toHaveLength(shown);
+  });
+});
+
 describe('reset by code', () => {
   async function openForgot() {
     await renderPage();

@@ -14,7 +14,7 @@ import { Screen } from '../ui/Screen';
 import { colors, font, radius, spacing } from '../ui/theme';
 import { checkNewPassword, checkSaveForm, isSixDigits, needsNewCode, savedMessage } from './payPasswordRules';
 import { fetchPaymentPasswordStatus, setPaymentPassword, verifyPaymentPassword } from './api';
-import { CodeSendButton } from './CodeSendButton';
+import { CountdownButton } from '../service/CountdownButton';
 
 type Mode = 'default' | 'forgot';
 type Channel = 'phone' | 'email';
@@ -40,15 +40,17 @@ export function SetPayPasswordPage() {
   const [resetNext, setResetNext] = useState('');
   const [resetConfirm, setResetConfirm] = useState('');
 
-  const mounted = useRef(true);
+  // Aborted when the customer leaves the screen: an answer that comes later raises no alert
+  // over whatever they went on to.
+  const lifetime = useRef<AbortController | null>(null);
+  const left = () => lifetime.current?.signal.aborted === true;
   // After a save the reader is taken to the form, which now asks for the current password.
   const formTitleRef = useRef<View>(null);
   const focusForm = () => moveFocusTo(formTitleRef.current);
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
+    const controller = new AbortController();
+    lifetime.current = controller;
+    return () => controller.abort();
   }, []);
 
   const status = useServerData(['payment-password-status', currentEmail], () => fetchPaymentPasswordStatus(currentEmail), {
@@ -59,9 +61,7 @@ export function SetPayPasswordPage() {
   const [setHere, setHasPassword] = useState(false);
   const hasPassword = setHere || !!(status.data as { hasPaymentPassword?: unknown } | null | undefined)?.hasPaymentPassword;
 
-  const finish = () => {
-    if (mounted.current) setBusy(false);
-  };
+  const finish = () => setBusy(false);
 
   const savePayPw = async () => {
     if (busy) return;
@@ -77,14 +77,13 @@ export function SetPayPasswordPage() {
       await setPaymentPassword(
         wasSet ? { currentEmail, paymentPassword: next, oldPaymentPassword: current } : { currentEmail, paymentPassword: next },
       );
-      if (!mounted.current) return;
-      showAlert('成功', savedMessage(wasSet), [{ text: '确定', onPress: focusForm }]);
+      if (!left()) showAlert('成功', savedMessage(wasSet), [{ text: '确定', onPress: focusForm }]);
       setCurrent('');
       setNext('');
       setConfirm('');
       setHasPassword(true);
     } catch (err) {
-      if (mounted.current) showAlert('提示', messageOf(err, '保存失败，请稍后重试'));
+      if (!left()) showAlert('提示', messageOf(err, '保存失败，请稍后重试'));
     } finally {
       finish();
     }
@@ -102,10 +101,10 @@ export function SetPayPasswordPage() {
     try {
       if (channel === 'email') await sendEmailCode({ email: currentEmail, currentEmail });
       else await sendPhoneCode({ email: currentEmail, phone, purpose: 'verify-identity' });
-      showAlert('已发送', '验证码已发送，请在 10 分钟内完成验证');
+      if (!left()) showAlert('已发送', '验证码已发送，请在 10 分钟内完成验证');
       return true;
     } catch (err) {
-      showAlert('提示', messageOf(err, '发送失败'));
+      if (!left()) showAlert('提示', messageOf(err, '发送失败'));
       return false;
     }
   };
@@ -120,9 +119,9 @@ export function SetPayPasswordPage() {
     try {
       if (channel === 'email') await verifyEmailCode({ email: currentEmail, code });
       else await verifyPhoneCode({ email: currentEmail, phone, code });
-      if (mounted.current) setCodeVerified(true);
+      setCodeVerified(true);
     } catch (err) {
-      if (mounted.current) showAlert('提示', messageOf(err, '验证码错误，请重试'));
+      if (!left()) showAlert('提示', messageOf(err, '验证码错误，请重试'));
     } finally {
       finish();
     }
@@ -144,8 +143,7 @@ export function SetPayPasswordPage() {
     const wasSet = hasPassword;
     try {
       await setPaymentPassword({ currentEmail, paymentPassword: resetNext, code });
-      if (!mounted.current) return;
-      showAlert('成功', savedMessage(wasSet), [{ text: '确定', onPress: focusForm }]);
+      if (!left()) showAlert('成功', savedMessage(wasSet), [{ text: '确定', onPress: focusForm }]);
       setCurrent('');
       setNext('');
       setConfirm('');
@@ -157,7 +155,7 @@ export function SetPayPasswordPage() {
       setMode('default');
       refreshProfile().catch(() => {});
     } catch (err) {
-      if (!mounted.current) return;
+      if (left()) return;
       const message = messageOf(err, '设置失败');
       if (needsNewCode(message)) showAlert('提示', message, [{ text: '返回重新验证', onPress: backToCode }]);
       else showAlert('提示', message);
@@ -225,7 +223,7 @@ export function SetPayPasswordPage() {
                     textContentType="oneTimeCode"
                     onSubmitEditing={() => void verifyOtp()}
                   />
-                  <CodeSendButton onSend={sendCode} codeName={channel === 'phone' ? '手机验证码' : '邮箱验证码'} />
+                  <CountdownButton onSend={sendCode} codeFor={channel === 'phone' ? '手机验证码' : '邮箱验证码'} />
                 </View>
                 <MainButton label="下一步" busyLabel="验证中…" busy={busy} onPress={verifyOtp} />
               </>

@@ -7,7 +7,7 @@ import { Chip, ChipGroup } from '../ui/Chip';
 import { FancyInput } from '../ui/FancyInput';
 import { digitsOnly } from '../ui/PinField';
 import { colors, font, radius, spacing } from '../ui/theme';
-import { CodeSendButton } from './CodeSendButton';
+import { CountdownButton } from '../service/CountdownButton';
 
 export function FormCard({ children }: { children: ReactNode }) {
   return <Card style={styles.card}>{children}</Card>;
@@ -92,7 +92,7 @@ export function CodeRow({
             textContentType="oneTimeCode"
           />
         </View>
-        <CodeSendButton onSend={onSend} codeName={label} label={sendLabel} />
+        <CountdownButton onSend={onSend} codeFor={label} label={sendLabel} />
       </View>
     </>
   );

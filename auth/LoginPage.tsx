@@ -16,7 +16,7 @@ import { CLOSED_SHEET, ForgotPasswordSheet, type ResetSheetState } from './compo
 import { focusField } from './components/focus';
 import { LabeledInput } from './components/LabeledInput';
 import { PasswordField } from './components/PasswordField';
-import { SendCodeButton } from './components/SendCodeButton';
+import { CountdownButton } from '../service/CountdownButton';
 import { isEmail, loginInputProblemAt, resetInputProblemAt, type LoginField, type LoginMode } from './loginRules';
 import {
   applyRemember,
@@ -245,7 +245,7 @@ export function LoginPage() {
             renderRow={(field) => (
               <View style={styles.codeRow}>
                 {field}
-                <SendCodeButton onSend={sendSmsForPhoneLogin} />
+                <CountdownButton onSend={sendSmsForPhoneLogin} />
               </View>
             )}
           />

@@ -11,7 +11,7 @@ import { colors, font, spacing } from '../ui/theme';
 import { focusField } from './components/focus';
 import { LabeledInput } from './components/LabeledInput';
 import { CodeStatus, GroupTitle, StrengthMeter } from './components/RegisterParts';
-import { SendCodeButton } from './components/SendCodeButton';
+import { CountdownButton } from '../service/CountdownButton';
 import { SliderCheck } from './components/SliderCheck';
 import type { RegisterField } from './registerRules';
 import { useRegisterFlow, type RegisterFlow } from './useRegisterFlow';
@@ -216,7 +216,7 @@ function CodeField({
         renderRow={(field) => (
           <View style={styles.codeRow}>
             {field}
-            <SendCodeButton onSend={check.sendCode} codeFor={sendsTo} />
+            <CountdownButton onSend={check.sendCode} codeFor={sendsTo} />
           </View>
         )}
       />

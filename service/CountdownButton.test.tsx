@@ -22,7 +22,6 @@ const press = async (text: string | RegExp) => {
   });
 };
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-const opacityOf = (text: string) => Object.assign({}, ...[screen.getByText(text).props.style].flat(3).filter(Boolean)).opacity;
 
 describe('CountdownButton', () => {
   it('sends once for two quick presses, then counts down and becomes pressable again', async () => {
@@ -36,8 +35,7 @@ describe('CountdownButton', () => {
       fireEvent.press(screen.getByText('获取验证码'));
     });
     expect(onSend).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('发送中…')).toBeTruthy();
-    expect(opacityOf('发送中…')).toBe(0.55);
+    expect(screen.getByRole('button', { name: '发送中…', busy: true })).toBeDisabled();
 
     await act(async () => send.resolve(true));
     expect(screen.getByText('60s 后可重发')).toBeTruthy();
@@ -49,8 +47,7 @@ describe('CountdownButton', () => {
     advance(58000);
     expect(screen.getByText('1s 后可重发')).toBeTruthy();
     advance(1000);
-    expect(screen.getByText('获取验证码')).toBeTruthy();
-    expect(opacityOf('获取验证码')).toBeUndefined();
+    expect(screen.getByRole('button', { name: '获取验证码', busy: false })).toBeEnabled();
 
     await press('获取验证码');
     expect(onSend).toHaveBeenCalledTimes(2);
@@ -74,6 +71,17 @@ describe('CountdownButton', () => {
     expect(screen.getByText('发送')).toBeTruthy();
   });
 
+  it('is named by its visible text first, then by the code it sends', async () => {
+    const send = deferred<boolean>();
+    render(<CountdownButton onSend={() => send.promise} codeFor="邮箱" />);
+    await press('获取验证码');
+    expect(screen.getByRole('button', { name: '发送中…（邮箱）', busy: true })).toBeDisabled();
+    await act(async () => send.resolve(true));
+    expect(screen.getByRole('button', { name: '60s 后可重发（邮箱）' })).toBeDisabled();
+    advance(RESEND_SECONDS * 1000);
+    expect(screen.getByRole('button', { name: '获取验证码（邮箱）' })).toBeEnabled();
+  });
+
   it('keeps counting while disabled and stays blocked until disabled goes off', async () => {
     const onSend = jest.fn(async () => true);
     function Harness() {
@@ -93,7 +101,7 @@ describe('CountdownButton', () => {
     advance(10000);
     expect(screen.getByText('50s 后可重发')).toBeTruthy();
     advance(50000);
-    expect(opacityOf('获取验证码')).toBe(0.55);
+    expect(screen.getByRole('button', { name: '获取验证码' })).toBeDisabled();
     await press('获取验证码');
     expect(onSend).toHaveBeenCalledTimes(1);
 
@@ -112,5 +120,15 @@ describe('CountdownButton', () => {
     expect(clearSpy).not.toHaveBeenCalledWith(timer);
     view.unmount();
     expect(clearSpy).toHaveBeenCalledWith(timer);
+  });
+
+  it('starts no timer for a send that ends after it went away', async () => {
+    const send = deferred<boolean>();
+    const view = render(<CountdownButton onSend={() => send.promise} />);
+    await press('获取验证码');
+    const setSpy = jest.spyOn(global, 'setInterval');
+    view.unmount();
+    await act(async () => send.resolve(true));
+    expect(setSpy).not.toHaveBeenCalled();
   });
 });

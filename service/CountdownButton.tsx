@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { colors, font, radius, spacing } from '../ui/theme';
+import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { colors, font, radius, spacing, status } from '../ui/theme';
 
 /** Seconds a code button waits after a successful send before it sends again. */
 export const RESEND_SECONDS = 60;
@@ -13,8 +13,14 @@ export type CountdownButtonProps = {
   /** Wins over `label` while idle. */
   idleLabel?: string;
   loadingText?: string;
+  /**
+   * Which code it sends ("邮箱", "旧邮箱验证码"): read after the visible text, so two such
+   * buttons on one screen can be told apart and the name still starts with what is shown.
+   */
+  codeFor?: string;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
+  testID?: string;
 };
 
 /** "获取验证码" button that blocks a new request for RESEND_SECONDS after each send. */
@@ -24,41 +30,27 @@ export function CountdownButton({
   label,
   idleLabel,
   loadingText = '发送中…',
+  codeFor,
   style,
   textStyle,
+  testID,
 }: CountdownButtonProps) {
   const [secondsLeft, setSecondsLeft] = useState(0);
   const [sending, setSending] = useState(false);
-  // Refs as well as state: a second press in the same tick must already see "sending".
+  // Refs as well as state: a second press in the same tick must already see "sending" or the count.
   const sendingRef = useRef(false);
   const secondsRef = useRef(0);
-  const timerRef = useRef<ReturnType<typeof setInterval> | null>(null);
-  const mountedRef = useRef(true);
+  const counting = secondsLeft > 0;
 
+  // The countdown's timer lives as long as the count runs and the button is on screen.
   useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-      if (timerRef.current) clearInterval(timerRef.current);
-      timerRef.current = null;
-    };
-  }, []);
-
-  const startCountdown = () => {
-    if (timerRef.current) clearInterval(timerRef.current);
-    secondsRef.current = RESEND_SECONDS;
-    setSecondsLeft(RESEND_SECONDS);
-    timerRef.current = setInterval(() => {
-      if (secondsRef.current <= 1) {
-        if (timerRef.current) clearInterval(timerRef.current);
-        timerRef.current = null;
-        secondsRef.current = 0;
-      } else {
-        secondsRef.current -= 1;
-      }
+    if (!counting) return;
+    const timer = setInterval(() => {
+      secondsRef.current = Math.max(0, secondsRef.current - 1);
       setSecondsLeft(secondsRef.current);
     }, 1000);
-  };
+    return () => clearInterval(timer);
+  }, [counting]);
 
   const press = async () => {
     if (sendingRef.current || secondsRef.current > 0 || disabled) return;
@@ -66,29 +58,35 @@ export function CountdownButton({
     setSending(true);
     try {
       const result = await onSend();
-      if (result !== false && mountedRef.current) startCountdown();
+      if (result !== false) {
+        secondsRef.current = RESEND_SECONDS;
+        setSecondsLeft(RESEND_SECONDS);
+      }
     } catch {
       // The send step shows its own failure; a failed send starts no countdown.
     } finally {
       sendingRef.current = false;
-      if (mountedRef.current) setSending(false);
+      setSending(false);
     }
   };
 
-  const counting = secondsLeft > 0;
   const blocked = sending || counting || disabled;
   const text = sending ? loadingText : counting ? `${secondsLeft}s 后可重发` : idleLabel || label || '获取验证码';
+  const name = codeFor ? `${text}（${codeFor}）` : text;
 
   return (
-    <TouchableOpacity
-      accessibilityRole="button"
-      accessibilityState={{ disabled: blocked, busy: sending }}
+    <Pressable
+      role="button"
+      aria-label={name}
+      aria-disabled={blocked}
+      aria-busy={sending}
       disabled={blocked}
       onPress={press}
       style={[styles.button, style]}
+      testID={testID}
     >
-      <Text style={[styles.text, textStyle, blocked ? styles.dimmed : null]}>{text}</Text>
-    </TouchableOpacity>
+      <Text style={[styles.text, textStyle, blocked ? styles.waiting : null]}>{text}</Text>
+    </Pressable>
   );
 }
 
@@ -102,6 +100,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: colors.accent, fontSize: font.body, fontWeight: '600' },
-  dimmed: { opacity: 0.55 },
+  text: { color: status.info.fg, fontSize: font.body, fontWeight: '600' },
+  // Dimmed by colour, not by opacity, so the countdown keeps its contrast.
+  waiting: { color: colors.textSecondary },
 });

@@ -70,7 +70,7 @@ function showPrompt(info: Partial<UpdateInfo> = {}, onClose = jest.fn()) {
 }
 
 async function pressUpdate() {
-  fireEvent.press(screen.getByText('立即更新'));
+  fireEvent.press(screen.getByRole('button', { name: '立即更新' }));
   await act(async () => {});
 }
 
@@ -165,6 +165,27 @@ describe('UpdatePrompt', () => {
       flags: 1,
     });
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['installs nothing', true],
+    ['shows no first-install advice', false],
+  ])('%s when the download ends after the prompt went away', async (_case, guideShown) => {
+    if (!guideShown) await AsyncStorage.removeItem(GUIDE_KEY);
+    let finish = () => {};
+    mocked.createDownloadTask.mockImplementation((_url, fileUri) => ({
+      start: jest.fn(() => new Promise((resolve) => (finish = () => resolve({ uri: fileUri, status: 200 })))),
+      pause: jest.fn(async () => {}),
+      resume: jest.fn(),
+    }));
+    const view = render(<UpdatePrompt visible info={INFO} onClose={jest.fn()} />);
+    await pressUpdate();
+    const alertsBefore = lastAlert();
+    view.unmount();
+    await act(async () => finish());
+    await advance(0);
+    expect(startActivity).not.toHaveBeenCalled();
+    expect(lastAlert()).toBe(alertsBefore);
   });
 
   it('shows the first-install advice once, then installs directly', async () => {
@@ -265,7 +286,7 @@ describe('UpdatePrompt', () => {
     expect(screen.getByText('安装包校验失败，请重试')).toBeTruthy();
     expect(startActivity).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByText('重试'));
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
     await advance(0);
     expect(startActivity).toHaveBeenCalledTimes(1);
   });
@@ -279,9 +300,9 @@ describe('UpdatePrompt', () => {
     expect(screen.getByText('系统禁止直接安装，请在设置中允许「安装未知来源应用」后再试')).toBeTruthy();
     expect(onClose).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByText('去开启设置'));
+    fireEvent.press(screen.getByRole('button', { name: '去开启设置' }));
     expect(intents.openInstallPermissionSettings).toHaveBeenCalledWith('ca.lumora.app');
-    fireEvent.press(screen.getByText('取消'));
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
@@ -312,7 +333,7 @@ describe('UpdatePrompt', () => {
     expect(screen.getByText('更新失败')).toBeTruthy();
     await act(async () => systemBack());
     expect(screen.getByText('更新失败')).toBeTruthy();
-    fireEvent.press(screen.getByText('取消'));
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getByText('发现新版本（必须更新）')).toBeTruthy();
   });

@@ -24,13 +24,14 @@ export function UpdatePrompt({ visible, info, onClose }: Props) {
   const [progress, setProgress] = useState(0);
   const [errorText, setErrorText] = useState('');
   const running = useRef(false);
-  const mounted = useRef(true);
+  // Aborted when the prompt goes away: a download that ends after that installs nothing
+  // and raises no advice over whatever the customer went on to.
+  const lifetime = useRef<AbortController | null>(null);
 
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
+    const controller = new AbortController();
+    lifetime.current = controller;
+    return () => controller.abort();
   }, []);
 
   // Each showing of the dialog starts again from the offer.
@@ -102,11 +103,12 @@ export function UpdatePrompt({ visible, info, onClose }: Props) {
     }
     if (running.current) return;
     running.current = true;
+    const gone = lifetime.current?.signal;
     setPhase('downloading');
     setProgress(0);
     try {
       const uri = await downloadPackage(info, { onProgress: setProgress });
-      if (!mounted.current) return;
+      if (gone?.aborted) return;
       setProgress(100);
       setPhase('installing');
       let guideShown = true;
@@ -115,6 +117,7 @@ export function UpdatePrompt({ visible, info, onClose }: Props) {
       } catch {
         guideShown = true;
       }
+      if (gone?.aborted) return;
       if (guideShown) {
         void runInstall(uri);
         return;
