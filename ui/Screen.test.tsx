@@ -1,4 +1,4 @@
-import { FlatList, Keyboard, Modal, ScrollView, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, Keyboard, Modal, Platform, ScrollView, Text, TouchableOpacity, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { ReactTestInstance, ReactTestRendererJSON } from 'react-test-renderer';
@@ -129,6 +129,26 @@ describe('Screen', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
     hideKeyboard();
     expect(bottomPadding(screen.UNSAFE_getByType(KeyboardAwareScrollView))).toBe(34);
+  });
+
+  it('in the browser lets a scroll keep the focus on the field being typed into', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    renderInFrame(
+      <Screen>
+        <ScrollView testID="form">
+          <Text>表单</Text>
+        </ScrollView>
+      </Screen>,
+    );
+    expect(screen.UNSAFE_getByType(KeyboardAwareScrollView).props.keyboardDismissMode).toBe('none');
+    screen.unmount();
+    renderInFrame(
+      <Screen>
+        <Text>表单</Text>
+      </Screen>,
+    );
+    expect(screen.UNSAFE_getByType(KeyboardAwareScrollView).props.keyboardDismissMode).toBe('none');
+    jest.restoreAllMocks();
   });
 
   it('keeps a top-level list, with its own settings, as its keyboard-aware counterpart', () => {

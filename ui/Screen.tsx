@@ -3,6 +3,7 @@ import {
   FlatList,
   Keyboard,
   Modal,
+  Platform,
   ScrollView,
   SectionList,
   StyleSheet,
@@ -19,6 +20,13 @@ import { SafeAreaInsetsContext, type EdgeInsets, type Edge } from 'react-native-
 import { StatusBar, type StatusBarStyle } from 'expo-status-bar';
 import { webAria } from './aria';
 import { colors } from './theme';
+
+/**
+ * Dragging the content hides the device keyboard. Not in the browser: there every scroll
+ * counts, the one that brings a field reached by Tab into view included, and it would take
+ * the focus off the field being typed into.
+ */
+export const keyboardDismissMode = (): 'on-drag' | 'none' => (Platform.OS === 'web' ? 'none' : 'on-drag');
 
 /** Room kept between a focused field and the top of the keyboard. */
 const FOCUS_ROOM = 100;
@@ -93,7 +101,7 @@ export function KeyboardAwareScrollable({ element, extraBottom = 0 }: { element:
     ...props,
     contentContainerStyle: { ...flat, paddingBottom: ownBottom + extraBottom },
     keyboardShouldPersistTaps: props.keyboardShouldPersistTaps ?? 'handled',
-    keyboardDismissMode: props.keyboardDismissMode ?? 'on-drag',
+    keyboardDismissMode: props.keyboardDismissMode ?? keyboardDismissMode(),
   };
   const awareProps = { enabled: true, bottomOffset: FOCUS_ROOM };
   if (kind === 'flat') {
@@ -193,7 +201,7 @@ export function Screen({
             style={[styles.fill, style]}
             contentContainerStyle={{ flexGrow: 1, paddingBottom: bottomInset }}
             keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="on-drag"
+            keyboardDismissMode={keyboardDismissMode()}
             showsVerticalScrollIndicator={false}
             enabled
             bottomOffset={FOCUS_ROOM}
