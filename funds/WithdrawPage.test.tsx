@@ -186,7 +186,7 @@ describe('WithdrawPage', () => {
     fireEvent.changeText(screen.getByLabelText('支付密码'), '12a34');
     expect(screen.getByLabelText('支付密码').props.value).toBe('1234');
     await enterPassword('12345');
-    const confirm = screen.getByRole('button', { name: '确认支付' });
+    const confirm = screen.getByRole('button', { name: '确认取款' });
     expect(confirm.props.accessibilityState).toMatchObject({ disabled: true });
     await act(async () => {
       fireEvent.press(confirm);

@@ -57,7 +57,6 @@ export function WithdrawPage() {
       </View>
       <AccountInfoSheet account={flow.detailsAccount} onClose={flow.closeDetails} />
       <WithdrawPasswordSheet
-        key={flow.wrongPasswords}
         visible={flow.sheetOpen}
         canWithdraw={flow.canWithdraw}
         error={flow.passwordError}

@@ -173,7 +173,6 @@ export function useWithdrawFlow() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [passwordError, setPasswordError] = useState('');
   // Counts wrong passwords: each one draws a fresh, empty field, also when its message repeats.
-  const [wrongPasswords, setWrongPasswords] = useState(0);
   const [canWithdraw, setCanWithdraw] = useState(true);
   const [submitting, setSubmitting] = useState(false);
   const [result, setResult] = useState<ResultFigures | null>(null);
@@ -214,10 +213,7 @@ export function useWithdrawFlow() {
 
   const failed = (err: unknown) =>
     explainFailure(err, {
-      wrongPassword: (message) => {
-        setPasswordError(message);
-        setWrongPasswords((n) => n + 1);
-      },
+      wrongPassword: setPasswordError,
       closeSheet,
       refreshProfile,
       openKyc: () => router.push('/kyc'),
@@ -253,7 +249,6 @@ export function useWithdrawFlow() {
     detailsAccount,
     sheetOpen,
     passwordError,
-    wrongPasswords,
     sheetSummary: `取款 ${choice.amount} ${choice.currency}${choice.selected ? ` 至 ${accName(choice.selected)}` : ''}`,
     canWithdraw,
     submitting,

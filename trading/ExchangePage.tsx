@@ -41,7 +41,6 @@ export function ExchangePage() {
         visible={pay.open}
         busy={pay.busy}
         error={pay.error}
-        attempt={pay.attempt}
         biometric={pay.biometric}
         biometricLabel={pay.biometricLabel}
         quoteNote={pay.quoteNote}

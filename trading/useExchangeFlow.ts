@@ -86,7 +86,6 @@ export function useExchangeFlow() {
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [payOpen, setPayOpen] = useState(false);
   const [payError, setPayError] = useState<string | undefined>(undefined);
-  const [payAttempt, setPayAttempt] = useState(0);
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<CompletedExchange | null>(null);
   const busyRef = useRef(false);
@@ -238,7 +237,6 @@ export function useExchangeFlow() {
     if (code === 401) {
       // A session 401 is handled by the service client; this one is the payment password.
       setPayError('支付密码错误，请重试');
-      setPayAttempt((n) => n + 1);
       say('error', '支付密码错误，请重试');
       return;
     }
@@ -390,7 +388,6 @@ export function useExchangeFlow() {
     pay: {
       open: payOpen,
       error: payError,
-      attempt: payAttempt,
       busy,
       biometric,
       biometricLabel: texts.payButton,

@@ -179,11 +179,13 @@ export function WithdrawPasswordSheet(props: PasswordSheetProps) {
           {!props.canWithdraw ? <Text style={styles.blocked}>修改支付密码后24小时内无法提现，还需等待约24小时</Text> : null}
         </>
       }
-      countdown={
+      actions={
         props.biometricLabel ? (
           <Button title={props.biometricLabel} variant="secondary" disabled={props.submitting} onPress={props.onBiometric} />
         ) : undefined
       }
+      submitTitle="确认取款"
+      cancelTitle="取消"
     />
   );
 }

@@ -1,19 +1,18 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Button } from '../../ui/Button';
 import { PasswordSheet } from '../../ui/PasswordSheet';
-import { colors, font, spacing, status } from '../../ui/theme';
+import { colors, font, status } from '../../ui/theme';
 import type { BiometricState } from '../biometric';
 
 /**
  * The payment password for the order being paid, or biometrics instead. The
- * countdown says how long the confirmed price holds. `attempt` counts refused
- * passwords: each refusal gives a fresh, empty field.
+ * countdown says how long the confirmed price holds; each refusal leaves a fresh, empty
+ * field (the sheet clears it when a send ends).
  */
 export function PaySheet({
   visible,
   busy,
   error,
-  attempt,
   biometric,
   biometricLabel,
   quoteNote,
@@ -24,7 +23,6 @@ export function PaySheet({
   visible: boolean;
   busy: boolean;
   error?: string;
-  attempt: number;
   biometric: BiometricState;
   biometricLabel: string;
   /** How long the confirmed price holds, when there is one. */
@@ -35,7 +33,6 @@ export function PaySheet({
 }) {
   return (
     <PasswordSheet
-      key={attempt}
       visible={visible}
       title="请输入支付密码"
       summary={<Text style={styles.hint}>6 位数字，用于确认本次兑换</Text>}
@@ -44,24 +41,23 @@ export function PaySheet({
       onSubmit={onSubmit}
       onClose={onCancel}
       countdown={
-        <View style={styles.below}>
-          {quoteNote ? (
-            <Text style={styles.quoteNote} aria-live="polite" accessibilityLiveRegion="polite">
-              {quoteNote}
-            </Text>
-          ) : null}
-          {biometric.supported && biometric.enabled ? (
-            <Button title={biometricLabel} variant="secondary" disabled={busy} onPress={onBiometric} />
-          ) : null}
-          <Button title="取消" variant="text" onPress={onCancel} />
-        </View>
+        quoteNote ? (
+          <Text style={styles.quoteNote} aria-live="polite" accessibilityLiveRegion="polite">
+            {quoteNote}
+          </Text>
+        ) : undefined
       }
+      actions={
+        biometric.supported && biometric.enabled ? (
+          <Button title={biometricLabel} variant="secondary" disabled={busy} onPress={onBiometric} />
+        ) : undefined
+      }
+      cancelTitle="取消"
     />
   );
 }
 
 const styles = StyleSheet.create({
   hint: { fontSize: font.small, color: colors.muted, textAlign: 'center' },
-  below: { alignSelf: 'stretch', gap: spacing.md },
   quoteNote: { fontSize: font.small, color: status.warning.fg, textAlign: 'center' },
 });
