@@ -351,23 +351,47 @@ export function securityHeaders(publicOrigin: string): { set: [string, string | 
   return { set: [...set], removed };
 }
 
+/**
+ * The API answers JSON, never a page: its answers carry the headers that matter for a
+ * response that is no document (the API set of OWASP's REST security advice) and a
+ * policy under which nothing would load or run, instead of the page's longer set.
+ * The bytes of every answer count on a phone's link.
+ */
+export function apiHeaders(): Record<string, string> {
+  return {
+    // Answers of the API hold a customer's data: no browser or proxy may keep a copy.
+    'cache-control': 'no-store',
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'cross-origin-resource-policy': 'same-origin',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+  };
+}
+
+const isJsonType = (type: unknown) => typeof type === 'string' && type.startsWith('application/json');
+
 const isApiPath = (url: string) => url.startsWith('/api/') || url === '/api' || url.startsWith('/api?');
 
 async function hardening(app: FastifyInstance, publicOrigin: string): Promise<void> {
   const headers = securityHeaders(publicOrigin);
-  app.addHook('onRequest', (_req, reply, done) => {
-    const res = reply.raw;
-    for (const name of headers.removed) res.removeHeader(name);
-    for (const [name, value] of headers.set) res.setHeader(name, value);
-    done();
-  });
-
+  // Every answer's headers in one object, set on the reply in one go just before it is
+  // written: Node then checks and writes each header once (headers set earlier on the raw
+  // response are checked a second time when the reply's own are merged into them).
+  const common: Record<string, string | string[]> = {
+    ...Object.fromEntries(headers.set),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  };
+  const json = apiHeaders();
+  const page = { ...common, 'cache-control': 'no-store' };
+  const hsts = 'max-age=31536000; includeSubDomains';
   app.addHook('onSend', (req, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    if (req.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
-    // Answers of the API hold a customer's data: no browser or proxy may keep a copy.
-    if (isApiPath(req.url)) reply.header('cache-control', 'no-store');
+    for (const name of headers.removed) reply.removeHeader(name);
+    if (!isApiPath(req.url)) reply.headers(common);
+    // The API's few pages (the stand-in verification page, a receipt image) keep the page's set.
+    else reply.headers(isJsonType(reply.getHeader('content-type')) ? json : page);
+    if (req.protocol === 'https') reply.header('strict-transport-security', hsts);
     done(null, payload);
   });
 

@@ -22,18 +22,39 @@ afterAll(async () => {
 });
 
 describe('headers', () => {
-  it.each(['/', '/api/rates', '/api/nothing-here'])('%s carries a CSP that forbids framing, and no HSTS over http', async (route) => {
-    const res = await fetch(`${h.origin}${route}`);
-    const csp = res.headers.get('content-security-policy') ?? '';
-    expect(csp).toContain("frame-ancestors 'none'");
-    expect(csp).toContain("default-src 'self'");
-    expect(csp).toContain("script-src 'self'");
-    expect(csp).not.toContain('unsafe-eval');
-    // The web build reads a picked receipt from its blob: address before uploading it.
-    expect(csp).toContain("connect-src 'self' blob: data:");
-    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
-    expect(res.headers.get('strict-transport-security')).toBeNull();
-  });
+  // The pages: the web app, and the API's own stand-in verification page.
+  it.each(['/', `/api/kyc/verify/${'x'.repeat(43)}`])(
+    '%s carries the page policy that forbids framing, and no HSTS over http',
+    async (route) => {
+      const res = await fetch(`${h.origin}${route}`);
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+      const csp = res.headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).toContain("default-src 'self'");
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).toContain("form-action 'self'");
+      expect(csp).not.toContain('unsafe-eval');
+      // The web build reads a picked receipt from its blob: address before uploading it.
+      expect(csp).toContain("connect-src 'self' blob: data:");
+      expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('strict-transport-security')).toBeNull();
+    },
+  );
+
+  it.each(['/api/rates', '/api/nothing-here', '/api/user/balance'])(
+    'JSON answers of %s load nothing, cannot be framed or sniffed',
+    async (route) => {
+      const res = await fetch(`${h.origin}${route}`);
+      expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(res.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(res.headers.get('strict-transport-security')).toBeNull();
+    },
+  );
 
   it('every API answer says no-store, signed in or not, success or refusal', async () => {
     const c = await fundedCustomer(h, {});
