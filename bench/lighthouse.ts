@@ -80,7 +80,11 @@ async function lighthouseRun(app: AppService, url: string, signedIn: boolean): P
     // BENCH_LH_REPORT=1 keeps each run's full report (its diagnostics) in bench/out.
     if (process.env.BENCH_LH_REPORT) {
       fs.mkdirSync('bench/out', { recursive: true });
-      fs.writeFileSync(`bench/out/lighthouse-${signedIn ? 'dashboard' : 'login'}-${Date.now()}.json`, JSON.stringify(lhr));
+      const stamp = `${signedIn ? 'dashboard' : 'login'}-${Date.now()}`;
+      fs.writeFileSync(`bench/out/lighthouse-${stamp}.json`, JSON.stringify(lhr));
+      // The page's trace too (its tasks, and the script samples inside them), for a closer look.
+      const trace = (result.artifacts as { Trace?: unknown }).Trace;
+      if (trace) fs.writeFileSync(`bench/out/lighthouse-${stamp}.trace.json`, JSON.stringify(trace));
     }
     const audit = (id: string) => (lhr.audits[id] ?? {}) as Audit;
     const unused = audit('unused-javascript') as Audit & { details?: { overallSavingsBytes?: number } };

@@ -7,7 +7,15 @@ import { bodyOf, installFakeService, type FakeService } from '../test/fakeServic
 import { secureStoreContents } from '../test/secureStoreMock';
 import { notices } from '../test/ui';
 import { api, LOGOUT_TIMEOUT } from './api';
-import { AuthProvider, PUSH_UNREGISTER_WAIT_MS, useAuth, useAuthActions, useAuthState, type AuthState } from './AuthProvider';
+import {
+  AuthProvider,
+  PUSH_UNREGISTER_WAIT_MS,
+  STARTUP_BALANCE_WAIT_MS,
+  useAuth,
+  useAuthActions,
+  useAuthState,
+  type AuthState,
+} from './AuthProvider';
 import { getAuthToken, REFRESH_TOKEN_KEY, SESSION_KEY, SESSION_WINDOW, USER_KEY } from './session';
 import { registerPushToken, unregisterPushToken } from '../messages/push';
 
@@ -177,6 +185,35 @@ describe('start-up loads while the session is being confirmed', () => {
     expect(auth.user?.balances).toBeUndefined();
     await act(async () => answerBalances());
     expect(auth.user?.balances).toEqual({ CAD: 8, USD: 0, CNY: 0 });
+  });
+
+  it("draws the customer once the first screen's data has come too, or with the fresh balances when it is slow", async () => {
+    await storeSession(NOW - 1000);
+    service.on('GET', '/user/balance', { json: { success: true, data: { balances: { CAD: 21, USD: 0, CNY: 0 } } } });
+    hangProfile();
+    let firstScreenLoaded!: () => void;
+    const storedCustomerKnown = jest.fn(() => new Promise<void>((resolve) => (firstScreenLoaded = resolve)));
+    const { unmount } = render(
+      <AuthProvider hooks={{ storedCustomerKnown }}>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(storedCustomerKnown).toHaveBeenCalled());
+    // The balances have answered; the first screen's data has not.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(auth.user).toBeNull();
+    await act(async () => firstScreenLoaded());
+    expect(auth.user?.balances).toEqual({ CAD: 21, USD: 0, CNY: 0 });
+    unmount();
+
+    // A first screen that never answers holds the customer back no longer than the balances' wait.
+    storedCustomerKnown.mockImplementation(() => new Promise<void>(() => {}));
+    render(
+      <AuthProvider hooks={{ storedCustomerKnown }}>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(auth.user?.balances).toEqual({ CAD: 21, USD: 0, CNY: 0 }), { timeout: STARTUP_BALANCE_WAIT_MS + 1000 });
   });
 
   it('asks for nothing ahead of the profile without a stored session token', async () => {

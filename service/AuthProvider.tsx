@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { createContext, startTransition, useCallback, useContext, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import { onAppActive } from '../platform/appState';
 import { showNotice } from '../ui/notice';
 import { endServiceSession, refreshSession, setOnAuthExpired } from './api';
@@ -65,8 +65,14 @@ function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
   });
 }
 
-/** How long a start-up with a stored session waits for fresh balances before it draws the stored ones. */
+/**
+ * How long a start-up with a stored session waits for fresh balances (and the first screen's
+ * data, asked for at the same moment) before it draws the stored ones.
+ */
 export const STARTUP_BALANCE_WAIT_MS = 300;
+
+/** What a start-up with a stored session asks for before the customer is drawn. */
+type StartupLoads = { balances: Promise<BalanceRecord | null>; firstScreen: Promise<unknown> };
 
 /** What `work` gives within `ms`, or undefined after that or on its failure. */
 function within<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
@@ -92,7 +98,7 @@ function within<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
 async function restoreStoredSession(
   stateRef: { readonly current: AuthSnapshot },
   dispatch: (event: AuthEvent) => void,
-  steps: { afterSignIn: () => Promise<unknown>; startLoads: (user: User) => Promise<BalanceRecord | null> },
+  steps: { afterSignIn: () => Promise<unknown>; startLoads: (user: User) => StartupLoads },
 ): Promise<void> {
   try {
     const remember = await isRememberSession();
@@ -111,12 +117,17 @@ async function restoreStoredSession(
       // renewal does not end it): the balances and the first screen's data are asked with it at
       // once, beside its renewal and the profile. A call it no longer opens waits for the renewal.
       refreshSession().catch(ignore);
-      const fetched = steps.startLoads(stored.user);
+      const { balances, firstScreen } = steps.startLoads(stored.user);
+      let fresh: BalanceRecord | null = null;
+      void balances.then((record) => (fresh = record));
       // The customer is drawn with balances fresh from the service when they come at once, so no
-      // stale amount shows first; otherwise with the stored ones until the fresh arrive.
-      const fresh = await within(fetched, STARTUP_BALANCE_WAIT_MS);
+      // stale amount shows first; otherwise with the stored ones until the fresh arrive. The
+      // first screen's data, asked for beside them, gets the same wait: the screen is then drawn
+      // once, whole, instead of again when its data lands (moving what was already drawn).
+      await within(Promise.all([balances, firstScreen.catch(ignore)]), STARTUP_BALANCE_WAIT_MS);
       if (!stateRef.current.isLoading) return; // signed in or out meanwhile: that stands
-      dispatch({ type: 'restored', user: fresh ? { ...stored.user, ...fresh } : stored.user });
+      const record = fresh as BalanceRecord | null;
+      dispatch({ type: 'restored', user: record ? { ...stored.user, ...record } : stored.user });
     } else {
       dispatch({ type: 'restored', user: stored.user });
     }
@@ -153,7 +164,7 @@ export type SignInHooks = {
    * At start-up, as soon as the stored customer is known and a session token is held, before
    * the service has confirmed the session: the first screen's data can be asked for already.
    */
-  storedCustomerKnown?: (user: User) => void;
+  storedCustomerKnown?: (user: User) => Promise<unknown> | void;
 };
 
 const NO_HOOKS: SignInHooks = {};
@@ -182,7 +193,7 @@ function useBalances(
   const refreshBalances = useCallback(() => startupBalances.current ?? loadBalances(), [loadBalances]);
 
   const startLoads = useCallback(
-    (user: User): Promise<BalanceRecord | null> => {
+    (user: User): StartupLoads => {
       const userId = userIdOf(user);
       const fetched = userId ? fetchBalances(userId, user.balances).catch(() => null) : Promise.resolve(null);
       const applied = fetched.then(async (fresh) => {
@@ -195,12 +206,13 @@ function useBalances(
       void applied.finally(() => {
         if (startupBalances.current === applied) startupBalances.current = null;
       });
+      let firstScreen: Promise<unknown> = Promise.resolve();
       try {
-        hooksRef.current.storedCustomerKnown?.(user);
+        firstScreen = Promise.resolve(hooksRef.current.storedCustomerKnown?.(user));
       } catch {
         // the screens load for themselves all the same
       }
-      return fetched;
+      return { balances: fetched, firstScreen };
     },
     [stateRef, dispatch, hooksRef],
   );
@@ -220,8 +232,13 @@ export function AuthProvider({ children, hooks = NO_HOOKS }: { children: ReactNo
   // the reducer is pure, so React arrives at the same state.
   const stateRef = useRef(initialAuthSnapshot);
   const dispatch = useCallback((event: AuthEvent) => {
+    const restoring = stateRef.current.isLoading;
     stateRef.current = authReducer(stateRef.current, event);
-    dispatchToReact(event);
+    // While the start-up restore runs, the placeholder is on screen and React may take its time:
+    // the first screen is drawn as a transition, in slices, so the page stays responsive. Every
+    // event of the restore goes the same way, so React applies them in order, together.
+    if (restoring) startTransition(() => dispatchToReact(event));
+    else dispatchToReact(event);
   }, []);
   const restoreStarted = useRef(false);
   // While signing out, requests refused because the sign-in just ended are no expiry to announce.

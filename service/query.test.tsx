@@ -91,6 +91,8 @@ describe('data asked for before its screen opens', () => {
     void prefetchServerData(client, 'u-1', ['balance'], () => load('u-1'));
     await act(async () => setAuth({ user: { userId: 'u-1' }, isLoading: true }));
     await act(async () => pending[0].resolve('预取'));
+    // Shown as soon as the customer is drawn, before the confirmation, and the screen asks nothing.
+    expect(screen.getByText('预取')).toBeTruthy();
     await act(async () => setAuth({ isLoading: false }));
     expect(screen.getByText('预取')).toBeTruthy();
     expect(pending).toHaveLength(1);

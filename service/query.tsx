@@ -126,7 +126,10 @@ export function useServerData<T>(
   const userId = isLoading ? '' : userIdOf(user);
   const signedIn = !isLoading && !!user && (userId !== '' || options.withoutUserId === true);
   const enabled = signedIn && options.enabled !== false;
-  const queryKey = userKey(userId, key);
+  // The customer's data is read from the cache as soon as the customer is drawn, while the stored
+  // session is still being confirmed: what the start-up asked for ahead is shown in the same first
+  // frame (nothing new is asked for before the confirmation).
+  const queryKey = userKey(userIdOf(user), key);
   const queryClient = useQueryClient();
   const query = useQuery<T, Error>({
     queryKey,

@@ -32,7 +32,7 @@ export function signInHooks(queryClient: QueryClient): SignInHooks {
     beforeSignOut: unregisterPushToken,
     storedCustomerKnown: (user: User) => {
       const userId = userIdOf(user);
-      void prefetchServerData(queryClient, userId, ['dashboard'], async () => {
+      return prefetchServerData(queryClient, userId, ['dashboard'], async () => {
         const results = await fetchDashboardAnswers(userId, RECENT_LIMIT);
         // A part that failed is left to the dashboard's own load, which keeps what it held.
         if (results.some((result) => result.status === 'rejected')) throw new Error('dashboard prefetch incomplete');
