@@ -16,7 +16,8 @@ import {
   useAuthState,
   type AuthState,
 } from './AuthProvider';
-import { getAuthToken, REFRESH_TOKEN_KEY, SESSION_KEY, SESSION_WINDOW, USER_KEY } from './session';
+import { getAuthToken, REFRESH_TOKEN_KEY, REMEMBER_KEY, SESSION_KEY, SESSION_WINDOW, USER_KEY } from './session';
+import { beginStoredStart, takeStoredStart } from './storedStart';
 import { registerPushToken, unregisterPushToken } from '../messages/push';
 
 jest.mock('../platform/secureStore', () => require('../test/secureStoreMock'));
@@ -75,6 +76,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.restoreAllMocks();
+  // What a test's entry began and no restore took is not left for the next test.
+  takeStoredStart();
 });
 
 describe('start-up restore', () => {
@@ -214,6 +217,61 @@ describe('start-up loads while the session is being confirmed', () => {
       </AuthProvider>,
     );
     await waitFor(() => expect(auth.user?.balances).toEqual({ CAD: 21, USD: 0, CNY: 0 }), { timeout: STARTUP_BALANCE_WAIT_MS + 1000 });
+  });
+
+  it('takes over the reads and the balance request the entry began, asking nothing twice', async () => {
+    await storeSession(NOW - 1000);
+    service.on('GET', '/user/balance', { json: { success: true, data: { balances: { CAD: 31, USD: 0, CNY: 0 } } } });
+    const firstScreen = jest.fn();
+    beginStoredStart(firstScreen);
+    await waitFor(() => expect(service.calls('GET', '/user/balance')).toHaveLength(1));
+    expect(firstScreen).toHaveBeenCalledWith('7');
+
+    const storedCustomerKnown = jest.fn();
+    render(
+      <AuthProvider hooks={{ storedCustomerKnown }}>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(auth.isLoading).toBe(false));
+    expect(auth.user).toMatchObject({ email: 'a@b.ca', nickname: 'Profile', balances: { CAD: 31, USD: 0, CNY: 0 } });
+    expect(service.calls('GET', '/user/balance')).toHaveLength(1);
+    expect(storedCustomerKnown).toHaveBeenCalledTimes(1);
+    // Handed over once: nothing is left for a later restore.
+    expect(takeStoredStart()).toBeNull();
+  });
+
+  it.each([
+    ['an expired stored session', NOW - SESSION_WINDOW - 1, 'stored-token', '1'],
+    ['no session token', NOW - 1000, '', '1'],
+    ['the remember flag off', NOW - 1000, 'stored-token', '0'],
+  ])('the entry asks for nothing with %s', async (_case, lastActive, token, remember) => {
+    await storeSession(lastActive, token);
+    await AsyncStorage.setItem(REMEMBER_KEY, remember);
+    const firstScreen = jest.fn();
+    const begun = beginStoredStart(firstScreen);
+    expect(await begun.balances).toBeNull();
+    expect(firstScreen).not.toHaveBeenCalled();
+    expect(service.requests).toHaveLength(0);
+  });
+
+  it('signs nobody in when the session the entry used has ended meanwhile, and says so', async () => {
+    await storeSession(NOW - 1000);
+    service.fail('GET', '/user/balance', 401, '登录已过期，请重新登录');
+    service.fail('POST', '/auth', 401, 'refresh token invalid');
+    const begun = beginStoredStart();
+    await (
+      await begun.balances
+    )?.record;
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(auth.isLoading).toBe(false));
+    expect(auth.user).toBeNull();
+    expect(screen.getByText('out')).toBeTruthy();
+    expect(notices()).toContainEqual(expect.objectContaining({ title: '登录已过期' }));
   });
 
   it('asks for nothing ahead of the profile without a stored session token', async () => {

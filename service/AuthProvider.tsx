@@ -4,16 +4,14 @@ import { showNotice } from '../ui/notice';
 import { endServiceSession, refreshSession, setOnAuthExpired } from './api';
 import { authReducer, initialAuthSnapshot, type AuthEvent, type AuthSnapshot } from './authState';
 import type { BalanceRecord } from './balances';
+import { isPastSessionWindow, readStoredStart, takeStoredStart } from './storedStart';
 import {
   clearSession,
   fetchBalances,
   getAuthToken,
-  isRememberSession,
   loadRefreshToken,
-  loadSessionToken,
   loadStoredSession,
   saveSession,
-  SESSION_WINDOW,
   setSessionToken,
   syncProfileToLocal,
   touchLastActive,
@@ -47,10 +45,7 @@ export type AuthState = AuthStateValue & AuthActions;
 export const AuthStateContext = createContext<AuthStateValue | null>(null);
 export const AuthActionsContext = createContext<AuthActions | null>(null);
 
-function isExpired(lastActive: unknown, now: number): boolean {
-  const last = typeof lastActive === 'number' && Number.isFinite(lastActive) ? lastActive : 0;
-  return now - last > SESSION_WINDOW;
-}
+const isExpired = isPastSessionWindow;
 
 const ignore = () => {};
 
@@ -70,6 +65,9 @@ function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
  * data, asked for at the same moment) before it draws the stored ones.
  */
 export const STARTUP_BALANCE_WAIT_MS = 300;
+
+/** Longest wait of the restore for the first screen to be drawn before it goes on. */
+const DRAW_WAIT_MS = 1000;
 
 /** What a start-up with a stored session asks for before the customer is drawn. */
 type StartupLoads = { balances: Promise<BalanceRecord | null>; firstScreen: Promise<unknown> };
@@ -98,11 +96,18 @@ function within<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
 async function restoreStoredSession(
   stateRef: { readonly current: AuthSnapshot },
   dispatch: (event: AuthEvent) => void,
-  steps: { afterSignIn: () => Promise<unknown>; startLoads: (user: User) => StartupLoads },
+  steps: {
+    afterSignIn: () => Promise<unknown>;
+    startLoads: (user: User, askedAlready?: Promise<BalanceRecord | null>) => StartupLoads;
+    /** Settles once React has drawn the state dispatched last (or after a bounded wait). */
+    drawn: () => Promise<void>;
+  },
 ): Promise<void> {
   try {
-    const remember = await isRememberSession();
-    const [stored, token] = await Promise.all([loadStoredSession(), loadSessionToken()]);
+    // The app's entry has usually begun the reads and the first requests already.
+    const begun = takeStoredStart();
+    const { remember, stored, token } = await (begun ? begun.read : readStoredStart());
+    const earlyBalances = begun ? await begun.balances : null;
     if (!stateRef.current.isLoading) return; // signed in or out meanwhile: that stands
     if (!remember || !stored) {
       await clearSession();
@@ -117,7 +122,8 @@ async function restoreStoredSession(
       // renewal does not end it): the balances and the first screen's data are asked with it at
       // once, beside its renewal and the profile. A call it no longer opens waits for the renewal.
       refreshSession().catch(ignore);
-      const { balances, firstScreen } = steps.startLoads(stored.user);
+      const asked = earlyBalances && earlyBalances.userId === userIdOf(stored.user) ? earlyBalances.record : undefined;
+      const { balances, firstScreen } = steps.startLoads(stored.user, asked);
       let fresh: BalanceRecord | null = null;
       void balances.then((record) => (fresh = record));
       // The customer is drawn with balances fresh from the service when they come at once, so no
@@ -128,6 +134,9 @@ async function restoreStoredSession(
       if (!stateRef.current.isLoading) return; // signed in or out meanwhile: that stands
       const record = fresh as BalanceRecord | null;
       dispatch({ type: 'restored', user: record ? { ...stored.user, ...record } : stored.user });
+      // The first screen is being drawn (in slices): what follows waits for it, so that an answer
+      // landing meanwhile does not start that drawing over.
+      await steps.drawn();
     } else {
       dispatch({ type: 'restored', user: stored.user });
     }
@@ -193,9 +202,9 @@ function useBalances(
   const refreshBalances = useCallback(() => startupBalances.current ?? loadBalances(), [loadBalances]);
 
   const startLoads = useCallback(
-    (user: User): StartupLoads => {
+    (user: User, askedAlready?: Promise<BalanceRecord | null>): StartupLoads => {
       const userId = userIdOf(user);
-      const fetched = userId ? fetchBalances(userId, user.balances).catch(() => null) : Promise.resolve(null);
+      const fetched = askedAlready ?? (userId ? fetchBalances(userId, user.balances).catch(() => null) : Promise.resolve(null));
       const applied = fetched.then(async (fresh) => {
         // Before the customer is drawn the restore takes them itself; afterwards they land here.
         if (!fresh || userIdOf(stateRef.current.user) !== userId) return;
@@ -220,6 +229,17 @@ function useBalances(
   return { refreshBalances, startLoads };
 }
 
+/** A wait for React's next commit of `state` (bounded: a dispatch that changed nothing commits nothing). */
+function useNextCommit(state: AuthSnapshot): () => Promise<void> {
+  const waiters = useRef<(() => void)[]>([]);
+  useEffect(() => {
+    const waiting = waiters.current;
+    waiters.current = [];
+    waiting.forEach((resolve) => resolve());
+  }, [state]);
+  return useCallback(() => settleWithin(new Promise<void>((resolve) => waiters.current.push(resolve)), DRAW_WAIT_MS), []);
+}
+
 export function AuthProvider({ children, hooks = NO_HOOKS }: { children: ReactNode; hooks?: SignInHooks }) {
   // The latest hooks, for sign-in steps that finish after a re-render.
   const hooksRef = useRef(hooks);
@@ -240,6 +260,7 @@ export function AuthProvider({ children, hooks = NO_HOOKS }: { children: ReactNo
     if (restoring) startTransition(() => dispatchToReact(event));
     else dispatchToReact(event);
   }, []);
+  const drawn = useNextCommit(state);
   const restoreStarted = useRef(false);
   // While signing out, requests refused because the sign-in just ended are no expiry to announce.
   const signingOut = useRef(false);
@@ -296,8 +317,8 @@ export function AuthProvider({ children, hooks = NO_HOOKS }: { children: ReactNo
   useEffect(() => {
     if (restoreStarted.current) return;
     restoreStarted.current = true;
-    void restoreStoredSession(stateRef, dispatch, { afterSignIn, startLoads });
-  }, [dispatch, afterSignIn, startLoads]);
+    void restoreStoredSession(stateRef, dispatch, { afterSignIn, startLoads, drawn });
+  }, [dispatch, afterSignIn, startLoads, drawn]);
 
   const login = useCallback(
     async (record: User) => {

@@ -205,6 +205,28 @@ describe('session expiry', () => {
     await expectSessionCleared();
   });
 
+  it('tells an expiry nobody heard to the first listener, unless a sign-in came in between', async () => {
+    await signIn();
+    service.fail('GET', '/x', 401, '请先登录');
+    service.fail('POST', '/auth', 401, 'refresh token invalid');
+    await failureOf(api.get('/x'));
+    const first = jest.fn();
+    setOnAuthExpired(first);
+    expect(first).toHaveBeenCalledTimes(1);
+    // Told once only.
+    const second = jest.fn();
+    setOnAuthExpired(second);
+    expect(second).not.toHaveBeenCalled();
+
+    setOnAuthExpired(null);
+    await signIn();
+    await failureOf(api.get('/x'));
+    await setSessionToken('a-new-sign-in');
+    const late = jest.fn();
+    setOnAuthExpired(late);
+    expect(late).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['Unauthorized with a capital U', { status: 401, json: { error: 'Unauthorized' } }],
     ['no text at all', { status: 401, raw: '' }],

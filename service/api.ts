@@ -186,13 +186,21 @@ export function isKyc403(err: unknown): boolean {
 }
 
 let onAuthExpired: (() => void) | null = null;
+// An expiry with nobody listening yet (a call the app's entry makes before the sign-in state
+// exists): told to the first listener, unless a sign-in or sign-out came in between.
+let unheardExpiry: number | null = null;
 
 export function setOnAuthExpired(callback: (() => void) | null | undefined): void {
   onAuthExpired = callback ?? null;
+  if (!onAuthExpired || unheardExpiry === null) return;
+  const current = unheardExpiry === sessionGeneration();
+  unheardExpiry = null;
+  if (current) onAuthExpired();
 }
 
 export function notifyAuthExpired(): void {
-  onAuthExpired?.();
+  if (onAuthExpired) onAuthExpired();
+  else unheardExpiry = sessionGeneration();
 }
 
 let pendingRefresh: Promise<string | null> | null = null;

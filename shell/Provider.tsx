@@ -6,6 +6,7 @@ import { fetchDashboardAnswers } from '../records/api';
 import { mergeDashboard, RECENT_LIMIT } from '../records/dashboardModel';
 import { AuthProvider, type SignInHooks } from '../service/AuthProvider';
 import { createQueryClient, prefetchServerData, QueryProvider } from '../service/query';
+import { takeEarlyDashboard } from './boot';
 import { userIdOf, type User } from '../service/session';
 import type { QueryClient } from '@tanstack/react-query';
 
@@ -33,7 +34,7 @@ export function signInHooks(queryClient: QueryClient): SignInHooks {
     storedCustomerKnown: (user: User) => {
       const userId = userIdOf(user);
       return prefetchServerData(queryClient, userId, ['dashboard'], async () => {
-        const results = await fetchDashboardAnswers(userId, RECENT_LIMIT);
+        const results = await (takeEarlyDashboard(userId) ?? fetchDashboardAnswers(userId, RECENT_LIMIT));
         // A part that failed is left to the dashboard's own load, which keeps what it held.
         if (results.some((result) => result.status === 'rejected')) throw new Error('dashboard prefetch incomplete');
         return mergeDashboard(results, undefined);

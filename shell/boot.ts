@@ -1,0 +1,24 @@
+import { fetchDashboardAnswers } from '../records/api';
+import { RECENT_LIMIT } from '../records/dashboardModel';
+import { beginStoredStart } from '../service/storedStart';
+
+// The start-up's first requests, begun by the app's entry (shell/entry.ts) before the router
+// and React have loaded: with a usable stored session, the balances (service/storedStart.ts)
+// and the dashboard's data are on their way while the first frame is being drawn.
+
+type DashboardAnswers = ReturnType<typeof fetchDashboardAnswers>;
+
+let earlyDashboard: { userId: string; answers: DashboardAnswers } | null = null;
+
+export function startEarly(): void {
+  beginStoredStart((userId) => {
+    earlyDashboard = { userId, answers: fetchDashboardAnswers(userId, RECENT_LIMIT) };
+  });
+}
+
+/** The dashboard's answers asked for at start-up for this customer, handed over once. */
+export function takeEarlyDashboard(userId: string): DashboardAnswers | null {
+  const early = earlyDashboard;
+  earlyDashboard = null;
+  return early && early.userId === userId ? early.answers : null;
+}
