@@ -1,5 +1,8 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { fitInside } from './imageScalerFit';
+
+// The image library loads with the first picture scaled, in a script of its own: no first
+// screen of the web app needs it.
+const manipulator = () => import('expo-image-manipulator');
 
 export type ScaledImage = { uri: string; width: number; height: number };
 
@@ -10,6 +13,7 @@ export async function scaleToJpeg(
   uri: string,
   { width, height, compress }: { width: number; height: number; compress: number },
 ): Promise<ScaledImage> {
+  const { ImageManipulator, SaveFormat } = await manipulator();
   const rendered = await ImageManipulator.manipulate(uri).resize({ width, height }).renderAsync();
   const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress });
   return { uri: saved.uri, width: saved.width, height: saved.height };
@@ -20,6 +24,7 @@ export async function fitToJpeg(
   uri: string,
   { maxWidth, maxHeight, compress }: { maxWidth: number; maxHeight: number; compress: number },
 ): Promise<ScaledImage> {
+  const { ImageManipulator, SaveFormat } = await manipulator();
   const original = await ImageManipulator.manipulate(uri).renderAsync();
   const size = fitInside(original.width, original.height, maxWidth, maxHeight);
   const rendered = await ImageManipulator.manipulate(uri).resize(size).renderAsync();

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 import { colors, font, radius, spacing, status } from '../../ui/theme';
 import { Button } from '../../ui/Button';
 import { Sheet } from '../../ui/Sheet';
+import { useDrawing } from '../../ui/useDrawing';
 import { fmtMoney } from '../../ui/format';
 import { WEBSITE } from '../../service/settings';
 import { codeSource, type Deposit, type EtransferPayTo, rejectReasonOf, statusView, type WirePayTo } from '../depositDetail';
@@ -55,10 +55,12 @@ export function PayToCard({ payTo }: { payTo: EtransferPayTo | WirePayTo }) {
 /** A payment code or receipt: an image address as an image, code content as a drawn QR code. */
 export function CodeImage({ address, size, label }: { address: string; size: number; label: string }) {
   const source = codeSource(address, WEBSITE);
+  const drawing = useDrawing();
   if (source.kind === 'text') {
+    const inner = size - 2 * spacing.md;
     return (
       <View accessibilityLabel={label} style={styles.qrPad}>
-        <QRCode value={source.value} size={size - 2 * spacing.md} />
+        {drawing ? <drawing.QRCode value={source.value} size={inner} /> : <View style={{ width: inner, height: inner }} />}
       </View>
     );
   }

@@ -28,7 +28,11 @@ export function post(db: DB, kind: string, ref: string, entries: Entry[], now = 
   for (const [currency, sum] of sums) if (sum !== 0) throw new Error(`journal ${kind} does not balance in ${currency}`);
 
   const journalId = Number(db.prepare('INSERT INTO journals (kind, ref, created_at) VALUES (?, ?, ?)').run(kind, ref, now).lastInsertRowid);
-  const insert = db.prepare('INSERT INTO ledger (journal_id, account, currency, amount_minor, created_at) VALUES (?, ?, ?, ?, ?)');
+  // The journal's entries in one statement (one text per number of entries, compiled once).
+  if (entries.length > 0)
+    db.prepare(
+      `INSERT INTO ledger (journal_id, account, currency, amount_minor, created_at) VALUES ${entries.map(() => '(?, ?, ?, ?, ?)').join(', ')}`,
+    ).run(entries.flatMap((e) => [journalId, e.account, e.currency, e.minor, now]));
   const ensure = db.prepare('INSERT OR IGNORE INTO balances (account, currency, amount_minor) VALUES (?, ?, 0)');
   const move = db.prepare(
     `UPDATE balances SET amount_minor = amount_minor + @minor
@@ -36,7 +40,6 @@ export function post(db: DB, kind: string, ref: string, entries: Entry[], now = 
         AND (account LIKE 'house:%' OR amount_minor + @minor >= 0)`,
   );
   for (const e of entries) {
-    insert.run(journalId, e.account, e.currency, e.minor, now);
     const change = { minor: e.minor, account: e.account, currency: e.currency };
     if (move.run(change).changes === 1) continue;
     // No row moved: either the account's first entry in this currency (its balance row

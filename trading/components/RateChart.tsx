@@ -1,9 +1,9 @@
 import { useMemo, useState } from 'react';
 import { type GestureResponderEvent, type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
-import Svg, { Circle, Line, Path } from 'react-native-svg';
 import { fmtRate } from '../../ui/format';
 import { webAria } from '../../ui/aria';
 import { colors } from '../../ui/theme';
+import { useDrawing } from '../../ui/useDrawing';
 import { chartGeometry, pointAt, pointTimeText, type RateHistory, seriesOf, type Span } from '../rateHistory';
 
 const HEIGHT = 200;
@@ -28,6 +28,7 @@ export function RateChart({ history, span, selected, onSelect }: Props) {
   const [width, setWidth] = useState(320);
   const frame = useMemo(() => ({ width, height: HEIGHT, padding: PADDING }), [width]);
   const geometry = useMemo(() => chartGeometry(history, frame), [history, frame]);
+  const drawing = useDrawing();
   const series = useMemo(() => seriesOf(history), [history]);
 
   // Where the finger is: the crosshair follows it, at the height of the rate in force there.
@@ -88,13 +89,13 @@ export function RateChart({ history, span, selected, onSelect }: Props) {
       {...pointerHandlers}
       {...webAria({ onKeyDown })}
     >
-      {geometry ? (
-        <Svg width={width} height={HEIGHT} pointerEvents="none">
-          <Path d={geometry.area} fill={colors.accentSoft} opacity={0.6} />
-          <Path d={geometry.line} stroke={colors.accent} strokeWidth={2} fill="none" />
+      {geometry && drawing ? (
+        <drawing.Svg width={width} height={HEIGHT} pointerEvents="none">
+          <drawing.Path d={geometry.area} fill={colors.accentSoft} opacity={0.6} />
+          <drawing.Path d={geometry.line} stroke={colors.accent} strokeWidth={2} fill="none" />
           {point ? (
             <>
-              <Line
+              <drawing.Line
                 x1={fingerX ?? geometry.x(point.time)}
                 x2={fingerX ?? geometry.x(point.time)}
                 y1={PADDING}
@@ -102,7 +103,7 @@ export function RateChart({ history, span, selected, onSelect }: Props) {
                 stroke={colors.muted}
                 strokeDasharray="4 4"
               />
-              <Circle
+              <drawing.Circle
                 cx={fingerX ?? geometry.x(point.time)}
                 cy={geometry.y(point.rate)}
                 r={5}
@@ -112,7 +113,7 @@ export function RateChart({ history, span, selected, onSelect }: Props) {
               />
             </>
           ) : null}
-        </Svg>
+        </drawing.Svg>
       ) : null}
     </View>
   );
