@@ -10,6 +10,7 @@ import { type Ctx, DEFAULT_LIMITS, type Limits } from './context';
 import type { DB } from './db';
 import { HttpError } from './errors';
 import { idempotency } from './idempotency';
+import { hookList, writeRoutesOnly } from './routeHooks';
 import { groupWriter } from './writer';
 import type { Messenger } from './messenger';
 import { DEFAULT_SCRYPT, newToken, RateLimiter, type ScryptCost } from './security';
@@ -188,10 +189,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done(null, Object.fromEntries(new URLSearchParams(String(text))));
   });
 
-  // A POST without any body counts as an empty object.
-  app.addHook('preValidation', (req, _reply, done) => {
+  // A POST without any body counts as an empty object. Only POST routes run the hook (see
+  // `writeRoutesOnly`): the many GETs pass without it.
+  const emptyBody = (req: FastifyRequest, _reply: FastifyReply, done: () => void) => {
     if (req.method === 'POST' && req.body === undefined && !req.isMultipart()) req.body = {};
     done();
+  };
+  writeRoutesOnly(app, (route) => {
+    route.preValidation = [emptyBody, ...hookList(route.preValidation)];
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {

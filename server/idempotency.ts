@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import type { DB } from './db';
 import { fail } from './errors';
+import { hookList, writeRoutesOnly } from './routeHooks';
 import { sha256 } from './security';
 import { T } from './texts';
 import type { Writer } from './writer';
@@ -92,8 +93,9 @@ export function idempotency(app: FastifyInstance, db: DB, now: () => number, wri
     req.idempotency = { userId, key, method: req.method, path, bodyHash, stored: false };
     if (Math.random() < 0.01) void writer.run(() => sweep.run(now() - KEEP_MS)).catch(() => undefined);
   };
-  // Plain (not async) hooks: the many requests without a key pass without a promise and a tick of their own.
-  app.addHook('preHandler', (req: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
+  // Plain (not async) hooks, on the routes that take writes only: the many requests without a
+  // key pass without a promise and a tick of their own, and GETs without the hooks at all.
+  const claim = (req: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
     if ((req.method !== 'POST' && req.method !== 'DELETE') || !req.user) return done();
     const raw = req.headers[IDEMPOTENCY_HEADER];
     if (raw === undefined) return done();
@@ -103,7 +105,7 @@ export function idempotency(app: FastifyInstance, db: DB, now: () => number, wri
       return done(error as Error);
     }
     done();
-  });
+  };
 
   const storeAnswer = async (req: FastifyRequest, reply: FastifyReply, payload: unknown, claim: Claim) => {
     req.idempotency = null;
@@ -121,7 +123,7 @@ export function idempotency(app: FastifyInstance, db: DB, now: () => number, wri
     }
     return payload;
   };
-  app.addHook('onSend', (req, reply, payload, done) => {
+  const answered = (req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: Error | null, payload?: unknown) => void) => {
     const claim = req.idempotency;
     if (!claim) return done(null, payload);
     if (claim.stored) {
@@ -131,5 +133,9 @@ export function idempotency(app: FastifyInstance, db: DB, now: () => number, wri
       return done(null, payload);
     }
     return storeAnswer(req, reply, payload, claim);
+  };
+  writeRoutesOnly(app, (route) => {
+    route.preHandler = [...hookList(route.preHandler), claim];
+    route.onSend = [...hookList(route.onSend), answered];
   });
 }
