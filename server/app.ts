@@ -380,6 +380,8 @@ const isApiPath = (url: string) => url.startsWith('/api/') || url === '/api' || 
 
 async function hardening(app: FastifyInstance, publicOrigin: string): Promise<void> {
   const headers = securityHeaders(publicOrigin);
+  // What helmet removes (X-Powered-By) is nothing Fastify sends, so answers need no removal step.
+  if (headers.removed.some((name) => name !== 'x-powered-by')) throw new Error(`helmet removes ${headers.removed.join(', ')}`);
   // Every answer's headers in one object, set on the reply in one go just before it is
   // written: Node then checks and writes each header once (headers set earlier on the raw
   // response are checked a second time when the reply's own are merged into them).
@@ -392,7 +394,6 @@ async function hardening(app: FastifyInstance, publicOrigin: string): Promise<vo
   const page = { ...common, 'cache-control': 'no-store' };
   const hsts = 'max-age=31536000; includeSubDomains';
   app.addHook('onSend', (req, reply, payload, done) => {
-    for (const name of headers.removed) reply.removeHeader(name);
     if (!isApiPath(req.url)) reply.headers(common);
     // The API's few pages (the stand-in verification page, a receipt image) keep the page's set.
     else reply.headers(isJsonType(reply.getHeader('content-type')) ? json : page);

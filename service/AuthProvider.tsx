@@ -45,8 +45,6 @@ export type AuthState = AuthStateValue & AuthActions;
 export const AuthStateContext = createContext<AuthStateValue | null>(null);
 export const AuthActionsContext = createContext<AuthActions | null>(null);
 
-const isExpired = isPastSessionWindow;
-
 const ignore = () => {};
 
 /** Waits for `work`, but no longer than `ms`; its failure is ignored. */
@@ -113,7 +111,7 @@ async function restoreStoredSession(
       await clearSession();
       return;
     }
-    if (isExpired(stored.lastActive, Date.now())) {
+    if (isPastSessionWindow(stored.lastActive, Date.now())) {
       await clearSession();
       return;
     }
@@ -303,7 +301,7 @@ export function AuthProvider({ children, hooks = NO_HOOKS }: { children: ReactNo
     const timer = setInterval(() => {
       (async () => {
         const stored = await loadStoredSession();
-        if (stored && isExpired(stored.lastActive, Date.now())) {
+        if (stored && isPastSessionWindow(stored.lastActive, Date.now())) {
           await clearSession();
           dispatch({ type: 'expired' });
         }

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput } from 'react-native';
 import { webAria } from '../../ui/aria';
 import { Button } from '../../ui/Button';
+import { ButtonRow } from '../../ui/ButtonRow';
 import { Sheet } from '../../ui/Sheet';
 import { colors, font, radius, spacing } from '../../ui/theme';
 import { NICKNAME_MAX, NICKNAME_TOO_LONG } from '../profileLogic';
@@ -26,10 +27,10 @@ export function NicknameEditor({ visible, text, saving, onChangeText, onSave, on
       onClose={onClose}
       testID="nickname-editor"
       footer={
-        <View style={styles.actions}>
-          <Button title="取消" variant="secondary" onPress={onClose} style={styles.button} />
-          <Button title={saving ? '保存中…' : '保存'} busy={saving} onPress={onSave} style={styles.button} />
-        </View>
+        <ButtonRow>
+          <Button title="取消" variant="secondary" onPress={onClose} />
+          <Button title={saving ? '保存中…' : '保存'} busy={saving} onPress={onSave} />
+        </ButtonRow>
       }
     >
       <Text style={styles.label}>{FIELD_LABEL}</Text>
@@ -67,6 +68,4 @@ const styles = StyleSheet.create({
   },
   count: { fontSize: font.small, color: colors.muted, textAlign: 'right', marginTop: spacing.xs },
   full: { color: colors.warning },
-  actions: { flexDirection: 'row', gap: spacing.md },
-  button: { flex: 1 },
 });

@@ -2,6 +2,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View 
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { colors, font, radius, spacing, status } from '../../ui/theme';
 import { Button } from '../../ui/Button';
+import { ButtonRow } from '../../ui/ButtonRow';
 import { Card } from '../../ui/Card';
 import { Chip, ChipGroup } from '../../ui/Chip';
 import { InfoRow } from '../../ui/InfoRow';
@@ -100,11 +101,11 @@ export function AccountDetailsSheet({ account, onClose, onEdit, onDelete }: Deta
               <Button title="编辑补全 →" variant="text" onPress={() => onEdit(account)} style={styles.fill} />
             </View>
           ) : null}
-          <View style={styles.buttons}>
-            <Button title="关闭" variant="secondary" onPress={onClose} style={styles.flex} />
-            <Button title="编辑" onPress={() => onEdit(account)} style={styles.flex} />
-            <Button title="删除" variant="danger" onPress={() => onDelete(account)} style={styles.flex} />
-          </View>
+          <ButtonRow style={styles.buttons}>
+            <Button title="关闭" variant="secondary" onPress={onClose} />
+            <Button title="编辑" onPress={() => onEdit(account)} />
+            <Button title="删除" variant="danger" onPress={() => onDelete(account)} />
+          </ButtonRow>
         </>
       ) : null}
     </Sheet>
@@ -201,10 +202,10 @@ export function AccountFormSheet(props: FormProps) {
           ) : null}
         </>
       ) : null}
-      <View style={styles.buttons}>
-        <Button title="取消" variant="secondary" onPress={props.onCancel} style={styles.flex} />
-        <Button title="保存" busy={props.saving} onPress={props.onSave} style={styles.flex} />
-      </View>
+      <ButtonRow style={styles.buttons}>
+        <Button title="取消" variant="secondary" onPress={props.onCancel} />
+        <Button title="保存" busy={props.saving} onPress={props.onSave} />
+      </ButtonRow>
     </Sheet>
   );
 }
@@ -235,10 +236,9 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
   },
   noticeText: { color: colors.text, fontSize: font.body },
-  flex: { flex: 1 },
   fill: { alignSelf: 'flex-start', paddingHorizontal: 0 },
   fieldLabel: { fontSize: font.small, color: colors.textSecondary, marginBottom: spacing.xs },
-  buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.lg, alignItems: 'center' },
+  buttons: { gap: spacing.sm, marginTop: spacing.lg, alignItems: 'center' },
   input: {
     height: 48,
     borderWidth: 1,

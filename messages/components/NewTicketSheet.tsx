@@ -1,5 +1,6 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput } from 'react-native';
 import { Button } from '../../ui/Button';
+import { ButtonRow } from '../../ui/ButtonRow';
 import { Sheet } from '../../ui/Sheet';
 import { colors, font, radius, spacing } from '../../ui/theme';
 
@@ -23,10 +24,10 @@ export function NewTicketSheet({ visible, text, creating, onChangeText, onSubmit
       onClose={onClose}
       testID="new-ticket-sheet"
       footer={
-        <View style={styles.actions}>
-          <Button title="取消" variant="secondary" onPress={onClose} style={styles.button} />
-          <Button title="提交" onPress={onSubmit} busy={creating} style={styles.button} />
-        </View>
+        <ButtonRow>
+          <Button title="取消" variant="secondary" onPress={onClose} />
+          <Button title="提交" onPress={onSubmit} busy={creating} />
+        </ButtonRow>
       }
     >
       <Text style={styles.label}>{FIELD_LABEL}</Text>
@@ -56,6 +57,4 @@ const styles = StyleSheet.create({
     fontSize: font.body,
     color: colors.text,
   },
-  actions: { flexDirection: 'row', gap: spacing.md },
-  button: { flex: 1 },
 });

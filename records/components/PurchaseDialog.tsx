@@ -4,6 +4,7 @@ import { fmt2 } from '../../trading/exchangeRules';
 import type { RateTable } from '../../trading/rates';
 import { colors, font, radius, spacing } from '../../ui/theme';
 import { Button } from '../../ui/Button';
+import { ButtonRow } from '../../ui/ButtonRow';
 import { Sheet } from '../../ui/Sheet';
 import {
   cadToPay,
@@ -37,17 +38,16 @@ export function PurchaseDialog({ visible, rates, face, payCurrency, busy, onFace
       title="购买优惠券"
       onClose={onClose}
       footer={
-        <View style={styles.buttons}>
-          <Button title="取消" variant="secondary" onPress={onClose} style={styles.button} />
+        <ButtonRow>
+          <Button title="取消" variant="secondary" onPress={onClose} />
           <Button
             title={payAvailable ? '确认购买' : '汇率不可用'}
             accessibilityLabel={busy ? '购买中' : undefined}
             busy={busy}
             disabled={!payAvailable}
             onPress={onConfirm}
-            style={styles.button}
           />
-        </View>
+        </ButtonRow>
       }
     >
       <Text style={styles.section} aria-hidden>
@@ -150,6 +150,4 @@ const styles = StyleSheet.create({
   optionSub: { color: colors.textSecondary, fontSize: font.small, marginTop: 2, textAlign: 'center' },
   unavailable: { color: colors.danger, fontSize: font.small, marginTop: 2, textAlign: 'center' },
   note: { color: colors.muted, fontSize: font.small, lineHeight: 18, marginTop: spacing.lg },
-  buttons: { flexDirection: 'row', gap: spacing.md },
-  button: { flex: 1 },
 });

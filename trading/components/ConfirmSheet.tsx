@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Button } from '../../ui/Button';
+import { ButtonRow } from '../../ui/ButtonRow';
 import { fmtMoney } from '../../ui/format';
 import { InfoRow } from '../../ui/InfoRow';
 import { Sheet } from '../../ui/Sheet';
@@ -42,10 +43,10 @@ export function ConfirmSheet({
       // "取消" below closes it; the system back does too.
       onBack={onCancel}
       footer={
-        <View style={styles.buttons}>
-          <Button title="取消" variant="secondary" onPress={onCancel} style={styles.flex} />
-          <Button title="确认兑换" onPress={onConfirm} disabled={!ready} busy={loading} style={styles.flex} />
-        </View>
+        <ButtonRow>
+          <Button title="取消" variant="secondary" onPress={onCancel} />
+          <Button title="确认兑换" onPress={onConfirm} disabled={!ready} busy={loading} />
+        </ButtonRow>
       }
     >
       <InfoRow label="卖出" value={`${fmtMoney(amount)} ${from}`} />
@@ -77,6 +78,4 @@ function countdownText(quote: LockedQuote | null, loading: boolean, secondsLeft:
 
 const styles = StyleSheet.create({
   countdown: { fontSize: font.small, color: status.warning.fg, textAlign: 'center', marginTop: spacing.sm },
-  buttons: { flexDirection: 'row', gap: spacing.md },
-  flex: { flex: 1 },
 });
