@@ -5,7 +5,7 @@ import { fail } from './errors';
 import type { RateLimiter, ScryptCost } from './security';
 import { sha256 } from './security';
 import type { SettingsStore } from './settingsStore';
-import { liveSession, touchSignInRow } from './store/sessions';
+import { liveSessionUser, touchSignInRow } from './store/sessions';
 import { type UserRow, userById } from './store/users';
 import { T } from './texts';
 import type { Writer } from './writer';
@@ -69,19 +69,32 @@ export function sessionUser(ctx: Ctx, req: FastifyRequest): UserRow | null {
   const header = req.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,100})$/.exec(header.trim()) : null;
   if (!match) return null;
-  const row = liveSession(ctx.db, sha256(match[1]), ctx.now());
-  if (!row) return null;
-  req.sessionFamily = row.family;
-  touchSignIn(ctx, row.family);
-  return getUser(ctx, row.user_id) ?? null;
+  const found = liveSessionUser(ctx.db, sha256(match[1]), ctx.now());
+  if (!found) return null;
+  req.sessionFamily = found.family;
+  touchSignIn(ctx, found.family);
+  return found.user;
 }
 
 // The last use of a sign-in (for the customer's list of devices) is written at most this often.
 const LAST_USE_STEP_MS = 60_000;
+// The last use stored for each sign-in, as this service last wrote or read it, so that the
+// requests in between skip the database. Forgotten whole when it grows past MAX_NOTED.
+const noted = new WeakMap<DB, Map<string, number>>();
+const MAX_NOTED = 100_000;
 
 /** Notes a use of a sign-in: a request with its session, or a refresh. */
 export function touchSignIn(ctx: Ctx, family: string): void {
-  touchSignInRow(ctx.db, family, ctx.now(), LAST_USE_STEP_MS);
+  const now = ctx.now();
+  let known = noted.get(ctx.db);
+  if (!known) noted.set(ctx.db, (known = new Map()));
+  const last = known.get(family);
+  // Within the step of the stored use (a clock set back included) nothing would be written.
+  if (last !== undefined && last > now - LAST_USE_STEP_MS) return;
+  const stored = touchSignInRow(ctx.db, family, now, LAST_USE_STEP_MS);
+  if (known.size >= MAX_NOTED) known.clear();
+  if (stored === undefined) known.delete(family);
+  else known.set(family, stored);
 }
 
 function claimedUserId(part: unknown): unknown {

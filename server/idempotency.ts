@@ -54,14 +54,17 @@ function store(db: DB, claim: Claim, status: number, reply: string, now: number)
 /**
  * Runs a customer's write in the group commit and answers with what it returns.
  * With an Idempotency-Key, the answer is stored in the same transaction as the write.
+ * The answer is written out once, here: the stored copy and the reply are the same text.
  */
-export function book<T extends object>(ctx: Ctx, req: FastifyRequest, write: () => T): Promise<T> {
-  return ctx.write.run(() => {
-    const answer = write();
+export async function book(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, write: () => object): Promise<string> {
+  const text = await ctx.write.run(() => {
+    const answer = JSON.stringify(write());
     const claim = req.idempotency;
-    if (claim) store(ctx.db, claim, 200, JSON.stringify(answer), ctx.now());
+    if (claim) store(ctx.db, claim, 200, answer, ctx.now());
     return answer;
   });
+  reply.type('application/json; charset=utf-8');
+  return text;
 }
 
 export function idempotency(app: FastifyInstance, db: DB, now: () => number, writer: Writer): void {

@@ -16,7 +16,7 @@ import {
   revokeOtherTokens,
   sessionFamily,
 } from './store/sessions';
-import { clearPayFailures, countPayFailure as countPayTry, lockPay, upgradePayHash } from './store/users';
+import { clearPayFailures, countPayFailure as countPayTry, lockPay, payState, upgradePayHash } from './store/users';
 import { T } from './texts';
 
 export type TokenPair = { sessionToken: string; refreshToken: string };
@@ -180,7 +180,7 @@ export async function checkPayPassword(ctx: Ctx, user: UserRow, password: unknow
   if (stored.startsWith('hmac$')) {
     const ok = keyed !== '' && samePayPasswordHash(keyed, stored);
     // Synchronous from the read above to here: concurrent tries are counted one by one.
-    const fresh = getUser(ctx, user.id);
+    const fresh = payState(ctx.db, user.id);
     if (!fresh) fail(401, T.SESSION_EXPIRED);
     if (fresh.pay_locked_until > ctx.now()) fail(423, T.PAY_PASSWORD_LOCKED);
     if (ok && fresh.pay_hash === stored) {

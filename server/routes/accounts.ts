@@ -187,15 +187,19 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  api.post<{ Body: AccountBody }>('/payment-accounts', { preValidation: guard, schema: { body: accountBody(false) } }, async (req) => {
-    const user = me(req);
-    const a = prepare(req.body);
-    const now = ctx.now();
-    return book(ctx, req, () => {
-      if (liveAccountCount(db, user.id) >= 50) fail(400, '收款账户数量已达上限');
-      return { success: true, data: accountRecord(insertAccount(db, user.id, a, now)) };
-    });
-  });
+  api.post<{ Body: AccountBody }>(
+    '/payment-accounts',
+    { preValidation: guard, schema: { body: accountBody(false) } },
+    async (req, reply) => {
+      const user = me(req);
+      const a = prepare(req.body);
+      const now = ctx.now();
+      return book(ctx, req, reply, () => {
+        if (liveAccountCount(db, user.id) >= 50) fail(400, '收款账户数量已达上限');
+        return { success: true, data: accountRecord(insertAccount(db, user.id, a, now)) };
+      });
+    },
+  );
 
   api.post<{ Body: AccountBody }>(
     '/payment-accounts/update',

@@ -99,7 +99,7 @@ export function depositRoutes(api: FastifyInstance, ctx: Ctx): void {
         ]),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const user = me(req);
       if (!isKycApproved(user)) fail(403, T.KYC_REQUIRED);
       const { method, currency } = req.body;
@@ -112,7 +112,7 @@ export function depositRoutes(api: FastifyInstance, ctx: Ctx): void {
       if (minor === null) fail(400, T.AMOUNT_FORMAT);
       if (currency === 'CNY' && (minor < CNY_MIN || minor > CNY_MAX)) fail(400, T.DEPOSIT_CNY_RANGE);
       const now = ctx.now();
-      return book(ctx, req, () => {
+      return book(ctx, req, reply, () => {
         const row = insertDeposit(db, user.id, method, currency, minor, now);
         notify(
           db,

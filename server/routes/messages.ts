@@ -88,11 +88,11 @@ export function messageRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.post<{ Body: { message: string } }>(
     '/feedback',
     { preValidation: guard, schema: { body: body({ message: str(2000), userId: userIdField }, ['message']) } },
-    async (req) => {
+    async (req, reply) => {
       const user = me(req);
       const message = req.body.message.trim();
       if (!message) fail(400, T.TEXT_EMPTY);
-      return book(ctx, req, () => {
+      return book(ctx, req, reply, () => {
         if (openTicketCount(db, user.id) >= OPEN_TICKET_LIMIT) fail(409, T.TICKET_LIMIT);
         return { success: true, data: ticketRecord(insertTicket(db, user.id, message, ctx.now())) };
       });
@@ -121,13 +121,13 @@ export function messageRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.post<{ Params: { id: string }; Body: { content: string } }>(
     '/feedback/:id/replies',
     { preValidation: guard, schema: { params: idParams, body: body({ content: str(2000), userId: userIdField }, ['content']) } },
-    async (req) => {
+    async (req, reply) => {
       const ticket = ownTicket(db, Number(req.params.id), me(req).id);
       if (!ticket) fail(404, T.TICKET_NOT_FOUND);
       const content = req.body.content.trim();
       if (!content) fail(400, T.TEXT_EMPTY);
       const now = ctx.now();
-      return book(ctx, req, () => {
+      return book(ctx, req, reply, () => {
         // Read again inside the write: staff may have closed the ticket meanwhile.
         const current = ownTicket(db, ticket.id, ticket.user_id);
         if (!current) fail(404, T.TICKET_NOT_FOUND);

@@ -61,7 +61,7 @@ export function rateRoutes(api: FastifyInstance, ctx: Ctx): void {
         ]),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const user = me(req);
       const { base, quote, direction: dir, target } = req.body;
       if (base === quote) fail(422, T.CURRENCY_SAME);
@@ -73,7 +73,7 @@ export function rateRoutes(api: FastifyInstance, ctx: Ctx): void {
       if (reached(dir, Number(current.toFixed(6)), target))
         fail(422, dir === 'above' ? T.RATE_ALERT_ALREADY_ABOVE : T.RATE_ALERT_ALREADY_BELOW);
       const now = ctx.now();
-      return book(ctx, req, () => {
+      return book(ctx, req, reply, () => {
         // Counted inside the write, so that two requests at once cannot pass the limit together.
         const live = liveAlertsOf(db, user.id);
         if (live.length >= MAX_LIVE_ALERTS) fail(422, T.RATE_ALERT_LIMIT);
@@ -87,10 +87,10 @@ export function rateRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.delete<{ Querystring: { id: string } }>(
     '/rate-alerts',
     { preValidation: guard, schema: { querystring: query({ id: idText, userId: userIdField }, ['id']) } },
-    async (req) => {
+    async (req, reply) => {
       const user = me(req);
       const id = Number(req.query.id);
-      return book(ctx, req, () => {
+      return book(ctx, req, reply, () => {
         if (!deleteAlert(db, id, user.id, ctx.now())) fail(404, T.RATE_ALERT_NOT_FOUND);
         return { success: true, data: { deleted: true } };
       });

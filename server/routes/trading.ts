@@ -191,7 +191,7 @@ export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
         ]),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const user = me(req);
       const b = req.body;
       // Order of the checks: identity, payment password, the order itself, the quote, the coupon, the balance.
@@ -201,7 +201,7 @@ export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
       const order = readOrder(b);
       const { from, to, amountMinor } = order;
 
-      return book(ctx, req, () => {
+      return book(ctx, req, reply, () => {
         const now = ctx.now();
         // With a quote the figures are the quote's; without one (older app builds) today's rates price it.
         let booked: { receivedMinor: number; feeMinor: number; discountMinor: number; rate: number; midRate: number; coupon?: CouponRow };
@@ -260,7 +260,7 @@ export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
       preValidation: guard,
       schema: { body: body({ amount: amountField, payCurrency: currencyField, userId: userIdField }, ['amount', 'payCurrency']) },
     },
-    async (req) => {
+    async (req, reply) => {
       const user = me(req);
       const table = ctx.settings.rateTable();
       const quote = quoteCouponPurchase(req.body.amount, req.body.payCurrency, (from, to) => getRate(table, from, to));
@@ -270,7 +270,7 @@ export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
         fail(400, T.RATE_UNAVAILABLE);
       }
       const priceMinor = displayedMinor(quote.price);
-      return book(ctx, req, () => {
+      return book(ctx, req, reply, () => {
         const now = ctx.now();
         const currency = quote.payCurrency;
         if (balanceOf(db, userAccount(user.id), currency) < priceMinor) fail(400, T.BALANCE_LOW);

@@ -77,7 +77,7 @@ export function withdrawRoutes(api: FastifyInstance, ctx: Ctx): void {
         ),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const user = me(req);
       const b = req.body;
       if (!isKycApproved(user)) fail(403, T.KYC_REQUIRED);
@@ -97,7 +97,7 @@ export function withdrawRoutes(api: FastifyInstance, ctx: Ctx): void {
       const account = accountRecord(row);
       if (account.currency !== currency || account.method !== b.method) fail(400, T.ACCOUNT_METHOD_MISMATCH);
 
-      return book(ctx, req, () => {
+      return book(ctx, req, reply, () => {
         const now = ctx.now();
         if (balanceOf(db, userAccount(user.id), currency) < minor) fail(400, T.BALANCE_LOW);
         const withdrawal = insertWithdrawal(

@@ -29,25 +29,34 @@ export function post(db: DB, kind: string, ref: string, entries: Entry[], now = 
 
   const journalId = Number(db.prepare('INSERT INTO journals (kind, ref, created_at) VALUES (?, ?, ?)').run(kind, ref, now).lastInsertRowid);
   // The journal's entries in one statement (one text per number of entries, compiled once).
-  if (entries.length > 0)
-    db.prepare(
-      `INSERT INTO ledger (journal_id, account, currency, amount_minor, created_at) VALUES ${entries.map(() => '(?, ?, ?, ?, ?)').join(', ')}`,
-    ).run(entries.flatMap((e) => [journalId, e.account, e.currency, e.minor, now]));
+  if (entries.length > 0) {
+    const values: (string | number)[] = [];
+    for (const e of entries) values.push(journalId, e.account, e.currency, e.minor, now);
+    db.prepare(entriesInsert(entries.length)).run(values);
+  }
   const ensure = db.prepare('INSERT OR IGNORE INTO balances (account, currency, amount_minor) VALUES (?, ?, 0)');
   const move = db.prepare(
-    `UPDATE balances SET amount_minor = amount_minor + @minor
-      WHERE account = @account AND currency = @currency
-        AND (account LIKE 'house:%' OR amount_minor + @minor >= 0)`,
+    `UPDATE balances SET amount_minor = amount_minor + ?
+      WHERE account = ? AND currency = ?
+        AND (account LIKE 'house:%' OR amount_minor + ? >= 0)`,
   );
   for (const e of entries) {
-    const change = { minor: e.minor, account: e.account, currency: e.currency };
-    if (move.run(change).changes === 1) continue;
+    if (move.run(e.minor, e.account, e.currency, e.minor).changes === 1) continue;
     // No row moved: either the account's first entry in this currency (its balance row
     // is opened at zero and the move tried again) or a customer without the funds.
-    if (ensure.run(e.account, e.currency).changes === 1 && move.run(change).changes === 1) continue;
+    if (ensure.run(e.account, e.currency).changes === 1 && move.run(e.minor, e.account, e.currency, e.minor).changes === 1) continue;
     fail(400, T.BALANCE_LOW);
   }
   return journalId;
+}
+
+const insertTexts: string[] = [];
+/** The INSERT of `count` ledger entries, its text made once per count. */
+function entriesInsert(count: number): string {
+  return (insertTexts[count] ??= `INSERT INTO ledger (journal_id, account, currency, amount_minor, created_at) VALUES ${Array.from(
+    { length: count },
+    () => '(?, ?, ?, ?, ?)',
+  ).join(', ')}`);
 }
 
 export function balanceOf(db: DB, account: string, currency: Currency): number {

@@ -1,4 +1,5 @@
 import type { DB } from '../db';
+import type { UserRow } from './users';
 
 // Storage of sign-ins: each sign-in (a family, with the device it was made on), its
 // sessions and its refresh tokens. Tokens are stored as hashes only. Writes run inside
@@ -52,9 +53,15 @@ export function ownSignInFamily(db: DB, id: number, userId: number): string | un
   return (db.prepare('SELECT family FROM sign_ins WHERE id = ? AND user_id = ?').get(id, userId) as { family: string } | undefined)?.family;
 }
 
-/** Notes a use of a sign-in, unless one was noted within the last `step` ms. */
-export function touchSignInRow(db: DB, family: string, now: number, step: number): void {
-  db.prepare('UPDATE sign_ins SET last_used_at = ? WHERE family = ? AND last_used_at <= ?').run(now, family, now - step);
+/**
+ * Notes a use of a sign-in, unless one was noted within the last `step` ms. Returns the
+ * last use now stored (undefined for an unknown sign-in).
+ */
+export function touchSignInRow(db: DB, family: string, now: number, step: number): number | undefined {
+  if (db.prepare('UPDATE sign_ins SET last_used_at = ? WHERE family = ? AND last_used_at <= ?').run(now, family, now - step).changes === 1)
+    return now;
+  return (db.prepare('SELECT last_used_at FROM sign_ins WHERE family = ?').get(family) as { last_used_at: number } | undefined)
+    ?.last_used_at;
 }
 
 export function insertSession(db: DB, userId: number, family: string, tokenHash: string, expiresAt: number, now: number): void {
@@ -78,10 +85,17 @@ export function insertRefreshToken(db: DB, userId: number, family: string, token
 }
 
 /** The live session of a token: its user and sign-in. */
-export function liveSession(db: DB, tokenHash: string, now: number): { user_id: number; family: string } | undefined {
-  return db
-    .prepare('SELECT user_id, family FROM sessions WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?')
-    .get(tokenHash, now) as { user_id: number; family: string } | undefined;
+/** The live session of a token together with its customer, in one look-up. */
+export function liveSessionUser(db: DB, tokenHash: string, now: number): { user: UserRow; family: string } | undefined {
+  const row = db
+    .prepare(
+      `SELECT s.family AS session_family, u.* FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+    )
+    .get(tokenHash, now) as (UserRow & { session_family: string }) | undefined;
+  if (!row) return undefined;
+  const { session_family: family, ...user } = row;
+  return { user, family };
 }
 
 /** The sign-in of a session token, live or not. */

@@ -84,6 +84,12 @@ export function setPayHash(db: DB, userId: number, hash: string, isChange: boole
   ).run(hash, now, isChange ? now : null, userId);
 }
 
+/** The payment password's state as stored now (the customer's row may have been read a while ago). */
+export function payState(db: DB, userId: number): Pick<UserRow, 'pay_hash' | 'pay_failures' | 'pay_locked_until'> | undefined {
+  return db.prepare('SELECT pay_hash, pay_failures, pay_locked_until FROM users WHERE id = ?').get(userId) as
+    Pick<UserRow, 'pay_hash' | 'pay_failures' | 'pay_locked_until'> | undefined;
+}
+
 /** Counts one wrong (or pending) try; returns the count now stored. */
 export function countPayFailure(db: DB, userId: number): number {
   const row = db.prepare('UPDATE users SET pay_failures = pay_failures + 1 WHERE id = ? RETURNING pay_failures').get(userId) as

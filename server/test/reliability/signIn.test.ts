@@ -262,6 +262,26 @@ describe('sign-in devices', () => {
     expect((await list(web.sessionToken)).map((s) => s.deviceName).sort()).toEqual(['', 'Chrome · Linux']);
   });
 
+  it('writes the last use at most once a minute, whatever the number of requests in between', async () => {
+    h = await startService();
+    const c = await registerCustomer(h);
+    const s = await signInOn(c, 'Pixel 8', 'android');
+    const lastUse = async () => (await list(s.sessionToken)).find((x) => x.current)!.lastUsedAt;
+    const at = (ms: number) => new Date(ms).toISOString();
+    const signedIn = h.clock.now;
+    const steps: [advanceMs: number, expected: number][] = [
+      [30_000, signedIn],
+      [29_000, signedIn],
+      [2_000, signedIn + 61_000],
+      [59_000, signedIn + 61_000],
+      [1_000, signedIn + 121_000],
+    ];
+    for (const [advance, expected] of steps) {
+      h.clock.advance(advance);
+      expect(await lastUse()).toBe(at(expected));
+    }
+  });
+
   it.each([
     ['a line break, control and direction marks', 'My\nPhone\u0000\u202egnp.exe', 'ANDROID', 'My Phone gnp.exe', 'android'],
     ['a long name', 'x'.repeat(200), 'web', 'x'.repeat(64), 'web'],
