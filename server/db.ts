@@ -339,10 +339,21 @@ export const MIGRATIONS: string[] = [
 /** Bytes the write-ahead log keeps on disk after a checkpoint. */
 export const JOURNAL_SIZE_LIMIT = 64 * 1024 * 1024;
 
+/**
+ * Page size of a new database. An order changes a row or an index entry on several pages that
+ * belong to its customer alone (balances, the per-customer indexes, the answer kept for its
+ * Idempotency-Key), and every commit writes and syncs each changed page whole: with many
+ * customers, small pages keep what each commit writes to the log a quarter of 4 KiB pages'.
+ * A database created earlier keeps its own page size.
+ */
+export const NEW_DATABASE_PAGE_SIZE = 1024;
+
 /** Opens (or creates) the database and brings its schema up to date. ":memory:" for tests. */
 export function openDatabase(file: string): DB {
   const db = new Database(file);
   if (file !== ':memory:') {
+    // Takes effect only on a database that has no pages yet, and only before the log is switched on.
+    db.pragma(`page_size = ${NEW_DATABASE_PAGE_SIZE}`);
     db.pragma('journal_mode = WAL');
     // After a checkpoint the write-ahead log is cut back to this size: a staff
     // tool reading for long can let it grow, and it would otherwise stay that big.
