@@ -11,9 +11,43 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && (moduleName === 'react-native-reanimated' || moduleName.startsWith('react-native-reanimated/'))) {
     return { type: 'empty' };
   }
+  if (platform === 'web' && lazyWebIndex && WEB_INDEX_NAMES.has(moduleName)) {
+    return { type: 'sourceFile', filePath: lazyWebIndex };
+  }
   const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
   return subsetIconFont(resolved);
 };
+
+// react-native-web's index re-exports its 63 modules, and the bundle evaluates all of them
+// the first time any library asks for 'react-native' (Animated and the virtualized lists
+// among them, about 15 ms of a phone's start-up before the first frame). The web build
+// reads that index through one made here from it, whose members load when first used.
+// Should the index take a form this does not read, the original is used unchanged.
+const lazyWebIndex = writeLazyWebIndex();
+// How the index is asked for: by name, and as Expo's Babel preset rewrites `require('react-native')`.
+const WEB_INDEX_NAMES = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index', 'react-native-web/dist/index.js']);
+function writeLazyWebIndex() {
+  try {
+    const dir = path.dirname(require.resolve('react-native-web/package.json'));
+    const source = fs.readFileSync(path.join(dir, 'dist', 'index.js'), 'utf8');
+    const exportLines = source.split('\n').filter((line) => line.startsWith('export'));
+    const members = exportLines.map((line) => /^export \{ default as ([A-Za-z_$][\w$]*) \} from '(\.\/exports\/[\w$]+)';\s*$/.exec(line));
+    if (members.length === 0 || members.some((m) => m === null)) return null;
+    const lines = members.map(
+      ([, name, from]) =>
+        `Object.defineProperty(exports, ${JSON.stringify(name)}, { enumerable: true, get: () => require(${JSON.stringify(
+          `react-native-web/dist/${from.slice(2)}`,
+        )}).default });`,
+    );
+    const out = path.join(__dirname, 'node_modules', '.cache', 'lumora', 'react-native-web-index.js');
+    const text = `'use strict';\n// Made by metro.config.js from react-native-web/dist/index.js.\nObject.defineProperty(exports, '__esModule', { value: true });\n${lines.join('\n')}\n`;
+    fs.mkdirSync(path.dirname(out), { recursive: true });
+    if (!fs.existsSync(out) || fs.readFileSync(out, 'utf8') !== text) fs.writeFileSync(out, text);
+    return out;
+  } catch {
+    return null;
+  }
+}
 
 // FontAwesome6's fonts are replaced by their cut to the glyphs the app uses
 // (ui/icons/fonts, made by `npx tsx ui/icons/subset.ts`): the same glyphs at the
