@@ -49,6 +49,16 @@ const ICON_FONTS = 'assets/ui/icons/fonts';
 
 /** The route scripts of the first screens in a build split by route: the two layouts, the login screen and the dashboard. */
 const FIRST_ROUTES = /^(_layout|login|index)-[0-9a-f]+\.js$/;
+/** The module runtime of a split build, loaded before everything else. */
+const RUNTIME = /<script src="\/_expo\/static\/js\/web\/__expo-metro-runtime-[0-9a-f]+\.js" defer><\/script>/;
+
+function readText(file: string): string {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    return '';
+  }
+}
 
 /**
  * The icon fonts are otherwise asked for only once the first screen has run
@@ -75,7 +85,13 @@ export function addPreloads(outDir: string): string[] {
       : [];
   let html = fs.readFileSync(index, 'utf8');
   const entry = /<script src="(\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
-  const scripts = entry ? find(SCRIPTS, FIRST_ROUTES) : [];
+  // Only a split build loads its module runtime ahead of the entry; in one bundle the
+  // runtime is the entry's own start, and no script may run before it.
+  const split = entry !== null && RUNTIME.test(html.slice(0, entry.index));
+  // A route's script is named in the entry's table of routes; a library loaded on demand
+  // gets a script too, named after its own file (often "index"), which the entry does not name.
+  const entryText = split ? readText(path.join(outDir, entry[1])) : '';
+  const scripts = split ? find(SCRIPTS, FIRST_ROUTES).filter((src) => entryText.includes(`"${src}"`)) : [];
   if (entry && scripts.length > 0) {
     const tags = scripts.map((src) => `<script src="${src}" defer></script>`).join('');
     html = html.replace(entry[0], `${tags}${entry[0]}`);

@@ -109,38 +109,37 @@ it('answers robots.txt with the file, and a missing file or API path with a 404,
 describe('the page of a build', () => {
   const JS = '_expo/static/js/web';
   const tag = (name: string) => `<script src="/${JS}/${name}" defer></script>`;
-  const built = (files: string[]) => {
+  const ENTRY = 'entry-0123456789abcdef.js';
+  const RUNTIME = '__expo-metro-runtime-ed4c1cfa.js';
+  /** A build's folder: its files, the scripts its page loads, and the chunks its entry names as routes. */
+  const built = (files: string[], pageScripts: string[], entryNames: string[]) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-page-'));
     fs.mkdirSync(path.join(dir, JS), { recursive: true });
     fs.mkdirSync(path.join(dir, 'assets/ui/icons/fonts'), { recursive: true });
     for (const file of files) fs.writeFileSync(path.join(dir, file), '');
-    const entry = tag('entry-0123456789abcdef.js');
-    fs.writeFileSync(path.join(dir, 'index.html'), `<html><head></head><body>${tag('__common-aa11.js')}${entry}</body></html>`);
+    const paths = Object.fromEntries(entryNames.map((name, i) => [String(700 + i), `/${JS}/${name}`]));
+    fs.writeFileSync(path.join(dir, JS, ENTRY), `__d(function(){},1,{"paths":${JSON.stringify(paths)}});`);
+    fs.writeFileSync(path.join(dir, 'index.html'), `<html><head></head><body>${pageScripts.map(tag).join('')}</body></html>`);
     addPreloads(dir);
     const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
     fs.rmSync(dir, { recursive: true, force: true });
     return html;
   };
   const font = 'assets/ui/icons/fonts/FontAwesome6_Solid.0123abcd.ttf';
+  const routes = ['_layout-b2.js', '_layout-a1.js', 'index-c3.js', 'login-d4.js', 'exchange-e5.js', 'login-password-f6.js'];
 
   it.each([
     [
-      'split by route: the first screens run before the entry, other routes wait to be opened',
-      [
-        `${JS}/_layout-b2.js`,
-        `${JS}/_layout-a1.js`,
-        `${JS}/index-c3.js`,
-        `${JS}/login-d4.js`,
-        `${JS}/exchange-e5.js`,
-        `${JS}/login-password-f6.js`,
-        font,
-      ],
-      `${tag('__common-aa11.js')}${['_layout-a1.js', '_layout-b2.js', 'index-c3.js', 'login-d4.js', 'entry-0123456789abcdef.js'].map(tag).join('')}`,
+      'split by route: the first screens run before the entry, other routes and on-demand libraries wait',
+      [...routes, 'index-99.js'].map((f) => `${JS}/${f}`),
+      [RUNTIME, '__common-aa11.js', ENTRY],
+      routes,
+      [RUNTIME, '__common-aa11.js', '_layout-a1.js', '_layout-b2.js', 'index-c3.js', 'login-d4.js', ENTRY],
     ],
-    ['one bundle: the scripts as built', [font], `${tag('__common-aa11.js')}${tag('entry-0123456789abcdef.js')}`],
-  ])('%s; the icon font is asked for at once', (_case, files, body) => {
-    const html = built(files);
-    expect(html).toContain(`<body>${body}</body>`);
+    ['one bundle: the scripts as built, as nothing may run before the entry', [`${JS}/index-99.js`], [ENTRY], ['index-99.js'], [ENTRY]],
+  ])('%s; the icon font is asked for at once', (_case, files, pageScripts, entryNames, expected) => {
+    const html = built([...files, font], pageScripts, entryNames);
+    expect(html).toContain(`<body>${expected.map(tag).join('')}</body>`);
     expect(html.match(/<link [^>]*>/g)).toEqual([`<link rel="preload" as="font" type="font/ttf" href="/${font}" crossorigin />`]);
   });
 });
