@@ -37,7 +37,17 @@ async function portClosed(port: number): Promise<void> {
 }
 
 type Audit = { score: number | null; numericValue?: number; displayValue?: string };
-type Run = { score: number; lcpMs: number; fcpMs: number; tbtMs: number; siMs: number; transferKiB: number; unusedScriptKiB: number };
+type Run = {
+  score: number;
+  lcpMs: number;
+  fcpMs: number;
+  tbtMs: number;
+  siMs: number;
+  transferKiB: number;
+  unusedScriptKiB: number;
+  /** Lighthouse's own reading of the host's speed (higher is faster); its 4× CPU slowdown is applied to this host's task times. */
+  benchmarkIndex: number;
+};
 
 async function lighthouseRun(app: AppService, url: string, signedIn: boolean): Promise<Run> {
   const { launch } = await import('chrome-launcher');
@@ -99,6 +109,7 @@ async function lighthouseRun(app: AppService, url: string, signedIn: boolean): P
       siMs: audit('speed-index').numericValue ?? NaN,
       transferKiB: (audit('total-byte-weight').numericValue ?? NaN) / 1024,
       unusedScriptKiB: (unused.details?.overallSavingsBytes ?? 0) / 1024,
+      benchmarkIndex: lhr.environment?.benchmarkIndex ?? NaN,
     };
   } finally {
     chrome.kill();
@@ -133,6 +144,7 @@ async function main() {
       'speed index ms': round(med(p.name, 'siMs'), 0),
       'transferred KiB': round(med(p.name, 'transferKiB'), 0),
       'unused script KiB': round(med(p.name, 'unusedScriptKiB'), 0),
+      'host benchmarkIndex': round(med(p.name, 'benchmarkIndex'), 0),
     }));
     const goals: Goal[] = pages.map((p) => ({
       name: `Lighthouse mobile performance, ${p.name}`,
@@ -151,7 +163,7 @@ async function main() {
       benchmark: 'lighthouse',
       title: `7. Lighthouse 12.2.3, mobile, performance (median of ${RUNS}, a new browser per run)`,
       status: 'ok',
-      note: 'Default mobile settings: Moto G Power screen, simulated slow 4G (150 ms, 1.6 Mbps) and 4× CPU slowdown. The service sends the build brotli-compressed.',
+      note: "Default mobile settings: Moto G Power screen, simulated slow 4G (150 ms, 1.6 Mbps) and 4× CPU slowdown. The service sends the build brotli-compressed. The host benchmarkIndex is Lighthouse's reading of this machine's speed: the simulated phone is this host slowed 4×, so scores from hosts of different speed differ for the same build.",
       rows,
       goals,
       extra: { runs: Object.fromEntries(runs) },
