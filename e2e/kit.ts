@@ -111,6 +111,24 @@ export async function loginByPassword(page: Page, email: string, password: strin
   await button(page, '登录').click();
   // The payment-password guide was answered on the first visit of the day.
   await onDashboard(page, null);
+  // The guide comes back on a new UTC day: a journey that runs across midnight meets it again.
+  if (await guideDue(page)) await answerGuideIfShown(page);
+}
+
+/** Whether the app would show the payment-password guide again today (it is answered once a UTC day). */
+function guideDue(page: Page): Promise<boolean> {
+  return page.evaluate((key) => localStorage.getItem(key) !== new Date().toISOString().slice(0, 10), 'lumora_pp_guide_date');
+}
+
+/** Answers the guide with "暂不设置" if it shows (only a customer without a payment password sees it). */
+async function answerGuideIfShown(page: Page): Promise<void> {
+  try {
+    await see(page, '设置支付密码', 5000);
+  } catch {
+    return;
+  }
+  await button(page, '暂不设置').click();
+  await gone(page, '设置支付密码');
 }
 
 /** Waits for the dashboard; the daily payment-password guide, when it shows, is answered with `guide`. */
