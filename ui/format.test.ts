@@ -59,6 +59,23 @@ describe('fmt2', () => {
   });
 });
 
+describe('the grouped-amount formatter', () => {
+  it('is made once, on the first grouped amount and not on import', () => {
+    jest.isolateModules(() => {
+      const made = jest.spyOn(Intl, 'NumberFormat');
+      try {
+        const format = require('./format') as typeof import('./format');
+        format.fmtMoney(1);
+        expect(made).not.toHaveBeenCalled();
+        expect([format.fmt2(1), format.fmt2(2000), format.fmt2('3')]).toEqual(['1.00', '2,000.00', '3.00']);
+        expect(made).toHaveBeenCalledTimes(1);
+      } finally {
+        made.mockRestore();
+      }
+    });
+  });
+});
+
 describe('isValidAmount', () => {
   it.each(['0', '10', '10.5', '10.55', ' 10.5 ', '007'])('accepts %p', (text) => {
     expect(isValidAmount(text)).toBe(true);

@@ -25,13 +25,16 @@ export function fmtRate(value: unknown): string {
 }
 
 // One formatter for every grouped amount: building one per call is slow enough
-// to show when a screen redraws on each keystroke.
-const GROUPED_2 = new Intl.NumberFormat(undefined, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+// to show when a screen redraws on each keystroke. It is made on first use, not
+// when the app starts: making it costs milliseconds, and the first screens show no
+// grouped amount.
+let grouped2: Intl.NumberFormat | null = null;
 
 /** Two decimals with the device locale's digit grouping (29,900.00); nothing or a non-number gives "0.00". */
 export function fmt2(value: unknown): string {
   const n = typeof value === 'number' ? value : Number(value ?? 0);
-  return GROUPED_2.format(Number.isFinite(n) ? n : 0);
+  grouped2 ??= new Intl.NumberFormat(undefined, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  return grouped2.format(Number.isFinite(n) ? n : 0);
 }
 
 const AMOUNT_TEXT = /^[0-9]+(\.[0-9]{1,2})?$/;
