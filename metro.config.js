@@ -15,7 +15,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: lazyWebIndex };
   }
   const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
-  return subsetIconFont(resolved);
+  return subsetGlyphMap(subsetIconFont(resolved));
 };
 
 // react-native-web's index re-exports its 63 modules, and the bundle evaluates all of them
@@ -61,6 +61,18 @@ function subsetIconFont(resolved) {
     return path.dirname(file).endsWith(iconFonts) && name.startsWith('FontAwesome6_') && fs.existsSync(subset) ? subset : file;
   });
   return { ...resolved, filePaths };
+}
+
+// FontAwesome6's glyph map and its lists of glyphs per style are replaced in the same way by
+// their cut to the same glyphs (ui/icons/glyphmaps, made by the same script): 2 KB instead of
+// 97 KB of script, which the app loads and evaluates at start.
+const glyphMaps = path.join('@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons', 'glyphmaps');
+const GLYPH_MAP_FILES = new Set(['FontAwesome6Free.json', 'FontAwesome6Free_meta.json']);
+function subsetGlyphMap(resolved) {
+  if (resolved.type !== 'sourceFile' || !path.dirname(resolved.filePath).endsWith(glyphMaps)) return resolved;
+  const name = path.basename(resolved.filePath);
+  const subset = path.join(__dirname, 'ui', 'icons', 'glyphmaps', name);
+  return GLYPH_MAP_FILES.has(name) && fs.existsSync(subset) ? { ...resolved, filePath: subset } : resolved;
 }
 
 // Modules are evaluated when first used rather than all at start-up.

@@ -82,3 +82,18 @@ describe('the web build’s lazy react-native-web index', () => {
     for (const id of new Set(required)) expect(() => require.resolve(id)).not.toThrow();
   });
 });
+
+describe('the icon glyph maps', () => {
+  const vendor = path.join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons', 'glyphmaps');
+  const resolveTo = (filePath: string, platform: string) =>
+    config.resolver.resolveRequest({ resolveRequest: () => ({ type: 'sourceFile', filePath }) }, 'any', platform) as Resolution;
+
+  it.each(['web', 'android'])('are the app’s cut on %s, and other glyph maps and JSON stay as resolved', (platform) => {
+    for (const name of ['FontAwesome6Free.json', 'FontAwesome6Free_meta.json']) {
+      expect(resolveTo(path.join(vendor, name), platform).filePath).toBe(path.join(ROOT, 'ui', 'icons', 'glyphmaps', name));
+    }
+    for (const other of [path.join(vendor, 'FontAwesome6Pro.json'), path.join(vendor, 'Ionicons.json'), path.join(ROOT, 'app.json')]) {
+      expect(resolveTo(other, platform).filePath).toBe(other);
+    }
+  });
+});

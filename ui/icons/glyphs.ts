@@ -9,7 +9,10 @@ import path from 'node:path';
 export const ROOT = path.resolve(__dirname, '..', '..');
 const VENDOR = path.join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
 export const GLYPH_MAP_FILE = path.join(VENDOR, 'glyphmaps', 'FontAwesome6Free.json');
+export const GLYPH_META_FILE = path.join(VENDOR, 'glyphmaps', 'FontAwesome6Free_meta.json');
 export const FONT_DIR = path.join(VENDOR, 'Fonts');
+/** The glyph map and the style lists cut to the same glyphs, each replacing the file of the same name in the build. */
+export const GLYPHMAP_SUBSET_DIR = path.join(ROOT, 'ui', 'icons', 'glyphmaps');
 export const SUBSET_DIR = path.join(ROOT, 'ui', 'icons', 'fonts');
 /** The font files FontAwesome6 loads, each replaced in the build by its subset of the same name. */
 export const FONTS = ['FontAwesome6_Regular.ttf', 'FontAwesome6_Solid.ttf', 'FontAwesome6_Brands.ttf'];
@@ -41,6 +44,25 @@ function sources(dir: string, out: string[] = []): string[] {
 
 export function glyphMap(): Record<string, number> {
   return JSON.parse(fs.readFileSync(GLYPH_MAP_FILE, 'utf8')) as Record<string, number>;
+}
+
+export type GlyphMeta = Record<string, string[]>;
+
+export function glyphMeta(): GlyphMeta {
+  return JSON.parse(fs.readFileSync(GLYPH_META_FILE, 'utf8')) as GlyphMeta;
+}
+
+/** The glyph map and each style's list of glyphs kept to `names`, in their own order and with their own code points. */
+export function cutGlyphMaps(
+  map: Record<string, number>,
+  meta: GlyphMeta,
+  names: string[],
+): { map: Record<string, number>; meta: GlyphMeta } {
+  const keep = new Set(names);
+  return {
+    map: Object.fromEntries(Object.entries(map).filter(([name]) => keep.has(name))),
+    meta: Object.fromEntries(Object.entries(meta).map(([style, list]) => [style, list.filter((name) => keep.has(name))])),
+  };
 }
 
 /** The glyph names the app's sources mention, sorted. */

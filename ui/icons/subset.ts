@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import subsetFont from 'subset-font';
-import { FONT_DIR, FONTS, glyphMap, SUBSET_DIR, usedGlyphs } from './glyphs';
+import { cutGlyphMaps, FONT_DIR, FONTS, glyphMap, glyphMeta, GLYPHMAP_SUBSET_DIR, SUBSET_DIR, usedGlyphs } from './glyphs';
 
 // Writes ui/icons/fonts/*.ttf: FontAwesome6's fonts cut to the glyphs the app
-// names (about 3 KB each instead of 25–150 KB). Run after using a new icon:
+// names (about 3 KB each instead of 25–150 KB), and ui/icons/glyphmaps/*.json:
+// its glyph map and style lists cut to the same glyphs (2 KB instead of 97 KB of
+// script to load at start). Run after using a new icon:
 //   npx tsx ui/icons/subset.ts
 async function main() {
   const map = glyphMap();
@@ -18,6 +20,10 @@ async function main() {
     console.log(`${font}: ${full.length} → ${cut.length} bytes`);
   }
   fs.writeFileSync(path.join(SUBSET_DIR, 'glyphs.json'), JSON.stringify(names, null, 2) + '\n');
+  const maps = cutGlyphMaps(map, glyphMeta(), names);
+  fs.mkdirSync(GLYPHMAP_SUBSET_DIR, { recursive: true });
+  fs.writeFileSync(path.join(GLYPHMAP_SUBSET_DIR, 'FontAwesome6Free.json'), JSON.stringify(maps.map, null, 2) + '\n');
+  fs.writeFileSync(path.join(GLYPHMAP_SUBSET_DIR, 'FontAwesome6Free_meta.json'), JSON.stringify(maps.meta, null, 2) + '\n');
   console.log(`${names.length} glyphs: ${names.join(' ')}`);
 }
 
