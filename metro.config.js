@@ -15,7 +15,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: lazyWebIndex };
   }
   const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
-  return subsetGlyphMap(subsetIconFont(resolved));
+  return withIconCuts(resolved);
 };
 
 // react-native-web's index re-exports its 63 modules, and the bundle evaluates all of them
@@ -49,30 +49,29 @@ function writeLazyWebIndex() {
   }
 }
 
-// FontAwesome6's fonts are replaced by their cut to the glyphs the app uses
-// (ui/icons/fonts, made by `npx tsx ui/icons/subset.ts`): the same glyphs at the
-// same code points, 17 KB instead of 700 KB.
-const iconFonts = path.join('@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons', 'Fonts');
-function subsetIconFont(resolved) {
-  if (resolved.type !== 'assetFiles') return resolved;
-  const filePaths = resolved.filePaths.map((file) => {
-    const name = path.basename(file);
-    const subset = path.join(__dirname, 'ui', 'icons', 'fonts', name);
-    return path.dirname(file).endsWith(iconFonts) && name.startsWith('FontAwesome6_') && fs.existsSync(subset) ? subset : file;
-  });
-  return { ...resolved, filePaths };
+// FontAwesome6's files are replaced by the app's cut of them to the glyphs it uses, made by
+// `npx tsx ui/icons/subset.ts`: the fonts (ui/icons/fonts: the same glyphs at the same code
+// points, 17 KB instead of 700 KB) and the glyph map with its lists of glyphs per style
+// (ui/icons/glyphmaps: 2 KB instead of 97 KB of script, loaded and evaluated at start).
+const vectorIcons = path.join('@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
+const ICON_CUTS = [
+  { from: path.join(vectorIcons, 'Fonts'), to: path.join(__dirname, 'ui', 'icons', 'fonts'), names: /^FontAwesome6_/ },
+  {
+    from: path.join(vectorIcons, 'glyphmaps'),
+    to: path.join(__dirname, 'ui', 'icons', 'glyphmaps'),
+    names: /^FontAwesome6Free(_meta)?\.json$/,
+  },
+];
+function iconCut(file) {
+  const name = path.basename(file);
+  const cut = ICON_CUTS.find((c) => path.dirname(file).endsWith(c.from) && c.names.test(name));
+  const replacement = cut && path.join(cut.to, name);
+  return replacement && fs.existsSync(replacement) ? replacement : file;
 }
-
-// FontAwesome6's glyph map and its lists of glyphs per style are replaced in the same way by
-// their cut to the same glyphs (ui/icons/glyphmaps, made by the same script): 2 KB instead of
-// 97 KB of script, which the app loads and evaluates at start.
-const glyphMaps = path.join('@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons', 'glyphmaps');
-const GLYPH_MAP_FILES = new Set(['FontAwesome6Free.json', 'FontAwesome6Free_meta.json']);
-function subsetGlyphMap(resolved) {
-  if (resolved.type !== 'sourceFile' || !path.dirname(resolved.filePath).endsWith(glyphMaps)) return resolved;
-  const name = path.basename(resolved.filePath);
-  const subset = path.join(__dirname, 'ui', 'icons', 'glyphmaps', name);
-  return GLYPH_MAP_FILES.has(name) && fs.existsSync(subset) ? { ...resolved, filePath: subset } : resolved;
+function withIconCuts(resolved) {
+  if (resolved.type === 'assetFiles') return { ...resolved, filePaths: resolved.filePaths.map(iconCut) };
+  if (resolved.type === 'sourceFile') return { ...resolved, filePath: iconCut(resolved.filePath) };
+  return resolved;
 }
 
 // Modules are evaluated when first used rather than all at start-up.

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import type { Service } from './harness';
+import { PP_GUIDE_DATE_KEY, utcDateKey } from '../records/dashboardModel';
 
 // Shared steps of the browser journeys: finding texts the way a customer reads them,
 // and the sign-up and sign-in every journey starts from.
@@ -116,8 +117,9 @@ export async function loginByPassword(page: Page, email: string, password: strin
 }
 
 /** Whether the app would show the payment-password guide again today (it is answered once a UTC day). */
-function guideDue(page: Page): Promise<boolean> {
-  return page.evaluate((key) => localStorage.getItem(key) !== new Date().toISOString().slice(0, 10), 'lumora_pp_guide_date');
+async function guideDue(page: Page): Promise<boolean> {
+  const answeredOn = await page.evaluate((key) => localStorage.getItem(key), PP_GUIDE_DATE_KEY);
+  return answeredOn !== utcDateKey();
 }
 
 /** Answers the guide with "暂不设置" if it shows (only a customer without a payment password sees it). */

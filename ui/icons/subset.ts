@@ -1,7 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import subsetFont from 'subset-font';
-import { cutGlyphMaps, FONT_DIR, FONTS, glyphMap, glyphMeta, GLYPHMAP_SUBSET_DIR, SUBSET_DIR, usedGlyphs } from './glyphs';
+import {
+  cutGlyphMaps,
+  FONT_DIR,
+  FONTS,
+  GLYPH_MAP_FILE,
+  GLYPH_META_FILE,
+  glyphMap,
+  glyphMeta,
+  GLYPHMAP_SUBSET_DIR,
+  SUBSET_DIR,
+  usedGlyphs,
+} from './glyphs';
 
 // Writes ui/icons/fonts/*.ttf: FontAwesome6's fonts cut to the glyphs the app
 // names (about 3 KB each instead of 25–150 KB), and ui/icons/glyphmaps/*.json:
@@ -22,8 +33,8 @@ async function main() {
   fs.writeFileSync(path.join(SUBSET_DIR, 'glyphs.json'), JSON.stringify(names, null, 2) + '\n');
   const maps = cutGlyphMaps(map, glyphMeta(), names);
   fs.mkdirSync(GLYPHMAP_SUBSET_DIR, { recursive: true });
-  fs.writeFileSync(path.join(GLYPHMAP_SUBSET_DIR, 'FontAwesome6Free.json'), JSON.stringify(maps.map, null, 2) + '\n');
-  fs.writeFileSync(path.join(GLYPHMAP_SUBSET_DIR, 'FontAwesome6Free_meta.json'), JSON.stringify(maps.meta, null, 2) + '\n');
+  fs.writeFileSync(path.join(GLYPHMAP_SUBSET_DIR, path.basename(GLYPH_MAP_FILE)), JSON.stringify(maps.map, null, 2) + '\n');
+  fs.writeFileSync(path.join(GLYPHMAP_SUBSET_DIR, path.basename(GLYPH_META_FILE)), JSON.stringify(maps.meta, null, 2) + '\n');
   console.log(`${names.length} glyphs: ${names.join(' ')}`);
 }
 
