@@ -1,6 +1,6 @@
 import { fetchDashboardAnswers } from '../records/api';
 import { RECENT_LIMIT } from '../records/dashboardModel';
-import { beginStoredStart } from '../service/storedStart';
+import { beginStoredStart, type BegunStart } from '../service/storedStart';
 
 // The start-up's first requests, begun by the app's entry (shell/entry.ts) before the router
 // and React have loaded: with a usable stored session, the balances (service/storedStart.ts)
@@ -10,8 +10,8 @@ type DashboardAnswers = ReturnType<typeof fetchDashboardAnswers>;
 
 let earlyDashboard: { userId: string; answers: DashboardAnswers } | null = null;
 
-export function startEarly(): void {
-  beginStoredStart((userId) => {
+export function startEarly(): BegunStart {
+  return beginStoredStart((userId) => {
     earlyDashboard = { userId, answers: fetchDashboardAnswers(userId, RECENT_LIMIT) };
   });
 }

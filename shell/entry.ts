@@ -1,4 +1,19 @@
 // The app's entry. The stored session is read, and its first requests sent, before the router
-// and React load (their evaluation and first frame take the longest part of a cold start).
-import './entryStart';
-import 'expo-router/entry';
+// and React are evaluated: their evaluation and first frame take the longest part of a cold
+// start, and the reads are promises, whose later steps would otherwise wait for the whole
+// bundle to be evaluated before any request went out.
+import { requestsBegun } from './entryStart';
+
+function loadRouter(): void {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated once the first requests are out
+    require('expo-router/entry');
+  } catch (error) {
+    // Raised outside the promise so that it fails the start as loudly as an error of the bundle itself.
+    setTimeout(() => {
+      throw error;
+    }, 0);
+  }
+}
+
+requestsBegun.then(loadRouter, loadRouter);

@@ -1,0 +1,64 @@
+import { SESSION_KEY, USER_KEY } from '../service/session';
+import { installFakeService, type FakeService } from '../test/fakeService';
+
+// The entry sends the stored session's first requests before it evaluates the router (and with
+// it React and every screen), and evaluates the router whatever the stored session holds.
+
+jest.mock('../platform/secureStore', () => require('../test/secureStoreMock'));
+
+let mockRequestsWhenRouterLoaded: string[] | null = null;
+let mockService: FakeService;
+jest.mock('expo-router/entry', () => {
+  mockRequestsWhenRouterLoaded = mockService.requests.map((r) => r.path).sort();
+  return {};
+});
+
+const DASHBOARD_PATHS = ['/rates', '/deposits', '/withdraw', '/transactions', '/notifications'];
+
+/** Loads the entry in a fresh module registry, with storage filled by `store`, and waits for the router. */
+async function startEntry(
+  store: (modules: { setItem: (k: string, v: string) => Promise<void>; secure: Map<string, string> }) => Promise<void>,
+) {
+  jest.resetModules();
+  mockRequestsWhenRouterLoaded = null;
+  mockService = installFakeService();
+  for (const path of DASHBOARD_PATHS) mockService.ok('GET', path, path === '/rates' ? { rates: {} } : []);
+  mockService.ok('GET', '/user/balance', { CAD: 12.5, USD: 0, CNY: 0 });
+  const storage = require('@react-native-async-storage/async-storage');
+  const AsyncStorage = storage.default ?? storage;
+  await AsyncStorage.clear();
+  await store({ setItem: (k, v) => AsyncStorage.setItem(k, v), secure: require('../test/secureStoreMock').secureStoreContents });
+  require('./entry');
+  for (let i = 0; i < 20 && mockRequestsWhenRouterLoaded === null; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  return mockRequestsWhenRouterLoaded;
+}
+
+describe('the app entry', () => {
+  it('has sent the balances and dashboard requests of a remembered session when the router loads', async () => {
+    const seen = await startEntry(async ({ setItem, secure }) => {
+      await setItem(USER_KEY, JSON.stringify({ user: { email: 'a@b.ca', userId: 7 }, lastActive: Date.now() }));
+      secure.set(SESSION_KEY, 'stored-token');
+    });
+    expect(seen).toEqual([...DASHBOARD_PATHS, '/user/balance'].sort());
+  });
+
+  it.each([
+    ['no stored session', async () => {}],
+    [
+      'a session past its window',
+      async ({ setItem, secure }: { setItem: (k: string, v: string) => Promise<void>; secure: Map<string, string> }) => {
+        await setItem(USER_KEY, JSON.stringify({ user: { email: 'a@b.ca', userId: 7 }, lastActive: 0 }));
+        secure.set(SESSION_KEY, 'stored-token');
+      },
+    ],
+  ])('loads the router without a request for %s', async (_case, store) => {
+    expect(await startEntry(store)).toEqual([]);
+  });
+
+  it('loads the router when the stored session cannot be read', async () => {
+    const seen = await startEntry(async () => {
+      require('../test/secureStoreMock').getSecureItem.mockRejectedValueOnce(new Error('keystore unavailable'));
+    });
+    expect(seen).toEqual([]);
+  });
+});
