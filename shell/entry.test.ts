@@ -23,7 +23,7 @@ async function startEntry(
   mockRequestsWhenRouterLoaded = null;
   mockService = installFakeService();
   for (const path of DASHBOARD_PATHS) mockService.ok('GET', path, path === '/rates' ? { rates: {} } : []);
-  mockService.ok('GET', '/user/balance', { CAD: 12.5, USD: 0, CNY: 0 });
+  mockService.ok('GET', '/user/balance', { balances: { CAD: 12.5, USD: 0, CNY: 0 }, hold_balances: {} });
   const storage = require('@react-native-async-storage/async-storage');
   const AsyncStorage = storage.default ?? storage;
   await AsyncStorage.clear();

@@ -16,4 +16,7 @@ function loadRouter(): void {
   }
 }
 
-requestsBegun.then(loadRouter, loadRouter);
+// On a task of its own: the evaluation of the router, React and the screens is the start's
+// longest stretch of script, and the phone answers a touch between two tasks, not within one.
+const loadRouterNext = () => void setTimeout(loadRouter, 0);
+requestsBegun.then(loadRouterNext, loadRouterNext);
