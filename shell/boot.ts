@@ -8,6 +8,13 @@ import { beginStoredStart, type BegunStart } from '../service/storedStart';
 
 type DashboardAnswers = ReturnType<typeof fetchDashboardAnswers>;
 
+/**
+ * The longest the entry waits for the stored session's reads before it evaluates the router. In
+ * the browser they settle at once; a device's store that is slow (or never answers) must not hold
+ * the first frame back, and the requests then simply leave once the router has been evaluated.
+ */
+export const READS_WAIT_MS = 30;
+
 let earlyDashboard: { userId: string; answers: DashboardAnswers } | null = null;
 
 export function startEarly(): BegunStart {

@@ -1,5 +1,6 @@
 import { SESSION_KEY, USER_KEY } from '../service/session';
 import { installFakeService, type FakeService } from '../test/fakeService';
+import { READS_WAIT_MS } from './boot';
 
 // The entry sends the stored session's first requests before it evaluates the router (and with
 // it React and every screen), and evaluates the router whatever the stored session holds.
@@ -18,6 +19,7 @@ const DASHBOARD_PATHS = ['/rates', '/deposits', '/withdraw', '/transactions', '/
 /** Loads the entry in a fresh module registry, with storage filled by `store`, and waits for the router. */
 async function startEntry(
   store: (modules: { setItem: (k: string, v: string) => Promise<void>; secure: Map<string, string> }) => Promise<void>,
+  waitMs = 0,
 ) {
   jest.resetModules();
   mockRequestsWhenRouterLoaded = null;
@@ -29,7 +31,11 @@ async function startEntry(
   await AsyncStorage.clear();
   await store({ setItem: (k, v) => AsyncStorage.setItem(k, v), secure: require('../test/secureStoreMock').secureStoreContents });
   require('./entry');
-  for (let i = 0; i < 20 && mockRequestsWhenRouterLoaded === null; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  // Without `waitMs`, within a few turns: sooner than the entry's cap on the wait for the reads.
+  const deadline = Date.now() + waitMs;
+  for (let i = 0; (i < 5 || Date.now() < deadline) && mockRequestsWhenRouterLoaded === null; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
   return mockRequestsWhenRouterLoaded;
 }
 
@@ -53,6 +59,13 @@ describe('the app entry', () => {
     ],
   ])('loads the router without a request for %s', async (_case, store) => {
     expect(await startEntry(store)).toEqual([]);
+  });
+
+  it('loads the router when the store does not answer', async () => {
+    const seen = await startEntry(async () => {
+      require('../test/secureStoreMock').getSecureItem.mockReturnValueOnce(new Promise(() => {}));
+    }, READS_WAIT_MS * 3);
+    expect(seen).toEqual([]);
   });
 
   it('loads the router when the stored session cannot be read', async () => {

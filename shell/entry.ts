@@ -2,6 +2,7 @@
 // and React are evaluated: their evaluation and first frame take the longest part of a cold
 // start, and the reads are promises, whose later steps would otherwise wait for the whole
 // bundle to be evaluated before any request went out.
+import { READS_WAIT_MS } from './boot';
 import { requestsBegun } from './entryStart';
 
 function loadRouter(): void {
@@ -16,7 +17,14 @@ function loadRouter(): void {
   }
 }
 
+let routerQueued = false;
 // On a task of its own: the evaluation of the router, React and the screens is the start's
 // longest stretch of script, and the phone answers a touch between two tasks, not within one.
-const loadRouterNext = () => void setTimeout(loadRouter, 0);
+function loadRouterNext(): void {
+  if (routerQueued) return;
+  routerQueued = true;
+  clearTimeout(waitCap);
+  setTimeout(loadRouter, 0);
+}
+const waitCap = setTimeout(loadRouterNext, READS_WAIT_MS);
 requestsBegun.then(loadRouterNext, loadRouterNext);
