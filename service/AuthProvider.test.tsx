@@ -11,6 +11,7 @@ import {
   AuthProvider,
   PUSH_UNREGISTER_WAIT_MS,
   STARTUP_BALANCE_WAIT_MS,
+  STARTUP_BALANCES_FRESH_MS,
   useAuth,
   useAuthActions,
   useAuthState,
@@ -480,5 +481,41 @@ describe('separate state and actions', () => {
     expect(seen.length).toBeGreaterThan(1);
     expect(new Set(seen).size).toBe(1);
     expect(seen[0]).toMatchObject({ login: auth.login, logout: auth.logout, updateUser: auth.updateUser });
+  });
+});
+
+describe('the balances the start-up asked for', () => {
+  const balanceCalls = () => service.calls('GET', '/user/balance').length;
+
+  it('are what the next ask right after the start gets, once; the ask after it goes to the service', async () => {
+    await storeSession(NOW - 1000);
+    service.ok('GET', '/user/balance', { balances: { CAD: 5, USD: 0, CNY: 0 } });
+    await start();
+    expect(balanceCalls()).toBe(1);
+    expect(auth.user?.balances).toEqual({ CAD: 5, USD: 0, CNY: 0 });
+
+    await act(() => auth.refreshBalances());
+    expect(balanceCalls()).toBe(1);
+    service.ok('GET', '/user/balance', { balances: { CAD: 6, USD: 0, CNY: 0 } });
+    await act(() => auth.refreshBalances());
+    expect(balanceCalls()).toBe(2);
+    expect(auth.user?.balances).toEqual({ CAD: 6, USD: 0, CNY: 0 });
+  });
+
+  it.each([
+    ['the start-up could not reach the service', 503, 0],
+    ['the start-up answer is older than the window', 200, STARTUP_BALANCES_FRESH_MS],
+  ])('are asked again when %s', async (_case, status, later) => {
+    await storeSession(NOW - 1000);
+    if (status === 200) service.ok('GET', '/user/balance', { balances: { CAD: 5, USD: 0, CNY: 0 } });
+    else service.fail('GET', '/user/balance', status, '服务暂不可用');
+    await start();
+    const before = balanceCalls();
+    expect(before).toBeGreaterThan(0);
+    jest.spyOn(Date, 'now').mockReturnValue(NOW + later);
+    service.ok('GET', '/user/balance', { balances: { CAD: 9, USD: 0, CNY: 0 } });
+    await act(() => auth.refreshBalances());
+    expect(balanceCalls()).toBe(before + 1);
+    expect(auth.user?.balances).toEqual({ CAD: 9, USD: 0, CNY: 0 });
   });
 });

@@ -8,6 +8,7 @@ import { isPastSessionWindow, readStoredStart, takeStoredStart } from './storedS
 import {
   clearSession,
   fetchBalances,
+  isAnsweredBalances,
   getAuthToken,
   loadRefreshToken,
   loadStoredSession,
@@ -63,6 +64,12 @@ function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
  * data, asked for at the same moment) before it draws the stored ones.
  */
 export const STARTUP_BALANCE_WAIT_MS = 300;
+/**
+ * For this long after the start-up's balances have come from the service, the first screen that
+ * asks for them again (the dashboard, once the restore has ended) is given those instead of a
+ * second request for the same figures.
+ */
+export const STARTUP_BALANCES_FRESH_MS = 5000;
 
 /** Longest wait of the restore for the first screen to be drawn before it goes on. */
 const DRAW_WAIT_MS = 1000;
@@ -179,7 +186,9 @@ const NO_HOOKS: SignInHooks = {};
 /**
  * The held balances: `refreshBalances` for screens, and `startLoads` for the start-up, which asks
  * for them (and lets the shell ask for the first screen's data) before the customer is drawn.
- * Screens asking while the start-up's request is on its way share its answer.
+ * Screens asking while the start-up's request is on its way share its answer, and the first to
+ * ask within STARTUP_BALANCES_FRESH_MS of a good answer is given that one (the dashboard asks as
+ * soon as the restore has ended, a moment after it).
  */
 function useBalances(
   stateRef: { readonly current: AuthSnapshot },
@@ -187,6 +196,7 @@ function useBalances(
   hooksRef: { readonly current: SignInHooks },
 ) {
   const startupBalances = useRef<Promise<void> | null>(null);
+  const startupAnswered = useRef<{ userId: string; at: number } | null>(null);
 
   const loadBalances = useCallback(async () => {
     const userId = userIdOf(stateRef.current.user);
@@ -197,13 +207,21 @@ function useBalances(
     await saveSession(stateRef.current.user).catch(ignore);
   }, [stateRef, dispatch]);
 
-  const refreshBalances = useCallback(() => startupBalances.current ?? loadBalances(), [loadBalances]);
+  const refreshBalances = useCallback(() => {
+    if (startupBalances.current) return startupBalances.current;
+    const answered = startupAnswered.current;
+    startupAnswered.current = null;
+    const fresh =
+      answered !== null && answered.userId === userIdOf(stateRef.current.user) && Date.now() - answered.at < STARTUP_BALANCES_FRESH_MS;
+    return fresh ? Promise.resolve() : loadBalances();
+  }, [loadBalances, stateRef]);
 
   const startLoads = useCallback(
     (user: User, askedAlready?: Promise<BalanceRecord | null>): StartupLoads => {
       const userId = userIdOf(user);
       const fetched = askedAlready ?? (userId ? fetchBalances(userId, user.balances).catch(() => null) : Promise.resolve(null));
       const applied = fetched.then(async (fresh) => {
+        if (fresh && isAnsweredBalances(fresh)) startupAnswered.current = { userId, at: Date.now() };
         // Before the customer is drawn the restore takes them itself; afterwards they land here.
         if (!fresh || userIdOf(stateRef.current.user) !== userId) return;
         dispatch({ type: 'balancesRefreshed', ...fresh });

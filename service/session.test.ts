@@ -3,6 +3,7 @@ import { installFakeService, type FakeService } from '../test/fakeService';
 import { secureStoreContents } from '../test/secureStoreMock';
 import {
   fetchBalances,
+  isAnsweredBalances,
   isRememberSession,
   loadStoredSession,
   mergeProfile,
@@ -150,7 +151,9 @@ describe('balances', () => {
       balances: { CAD: 12.5, USD: '3' },
       hold_balances: { CAD: 0, USD: 1, CNY: 'x' },
     });
-    expect(await fetchBalances('7', previous)).toEqual({ balances: { CAD: 12.5, USD: 3, CNY: 88 }, hasHolds: { USD: 1 } });
+    const result = await fetchBalances('7', previous);
+    expect(result).toEqual({ balances: { CAD: 12.5, USD: 3, CNY: 88 }, hasHolds: { USD: 1 } });
+    expect(isAnsweredBalances(result)).toBe(true);
     expect(asked()).toEqual([{ userId: '7' }]);
   });
 
@@ -166,6 +169,8 @@ describe('balances', () => {
     });
     const result = await fetchBalances('7', previous);
     expect(result).toEqual({ balances: { CAD: 12.5, USD: 3, CNY: 88 }, hasHolds: { USD: 1 } });
+    // One currency kept its previous balance: not a record wholly of the service's answers.
+    expect(isAnsweredBalances(result)).toBe(false);
     expect(asked()).toEqual([
       { userId: '7' },
       { userId: '7', currency: 'CAD' },
@@ -179,7 +184,9 @@ describe('balances', () => {
     ['the network is down', { networkError: true }],
   ])('keeps every balance, asking nothing more, when %s', async (_case, reply) => {
     service.on('GET', '/user/balance', reply);
-    expect(await fetchBalances('7', previous)).toEqual({ balances: previous, hasHolds: {} });
+    const result = await fetchBalances('7', previous);
+    expect(result).toEqual({ balances: previous, hasHolds: {} });
+    expect(isAnsweredBalances(result)).toBe(false);
     expect(asked()).toEqual([{ userId: '7' }]);
   });
 });

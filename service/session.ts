@@ -72,7 +72,7 @@ export async function syncProfileToLocal(record: User | null | undefined): Promi
 export async function fetchBalances(userId: string, previous: Record<string, number> | undefined): Promise<BalanceRecord> {
   try {
     const every = readEveryBalance(await api.get('/user/balance', { userId }), previous);
-    if (every) return every;
+    if (every) return answered(every);
   } catch (err) {
     if (!answersOneCurrencyOnly(err)) return { balances: keptBalances(previous), hasHolds: {} };
   }
@@ -90,9 +90,20 @@ function keptBalances(previous: Record<string, number> | undefined): Record<stri
   return Object.fromEntries(BALANCE_CURRENCIES.map((currency) => [currency, toAmount(previous?.[currency])]));
 }
 
+// The records made from the service's answers, as against the ones that kept what was held
+// because the service could not be asked.
+const answeredRecords = new WeakSet<BalanceRecord>();
+const answered = (record: BalanceRecord) => (answeredRecords.add(record), record);
+
+/** True for a record of `fetchBalances` made wholly from the service's answers. */
+export function isAnsweredBalances(record: BalanceRecord): boolean {
+  return answeredRecords.has(record);
+}
+
 async function fetchEachBalance(userId: string, previous: Record<string, number> | undefined): Promise<BalanceRecord> {
   const balances: Record<string, number> = { CAD: 0, USD: 0, CNY: 0 };
   const hasHolds: Record<string, number> = {};
+  let allAnswered = true;
   await Promise.all(
     BALANCE_CURRENCIES.map(async (currency) => {
       try {
@@ -101,9 +112,11 @@ async function fetchEachBalance(userId: string, previous: Record<string, number>
         const hold = readHold(answer);
         if (hold > 0) hasHolds[currency] = hold;
       } catch {
+        allAnswered = false;
         balances[currency] = toAmount(previous?.[currency]);
       }
     }),
   );
-  return { balances, hasHolds };
+  const record = { balances, hasHolds };
+  return allAnswered ? answered(record) : record;
 }
