@@ -502,6 +502,18 @@ describe('the balances the start-up asked for', () => {
     expect(auth.user?.balances).toEqual({ CAD: 6, USD: 0, CNY: 0 });
   });
 
+  it('are not shared with a sign-in after a sign-out, even of the same customer', async () => {
+    await storeSession(NOW - 1000);
+    service.ok('GET', '/user/balance', { balances: { CAD: 5, USD: 0, CNY: 0 } });
+    await start();
+    service.ok('POST', '/auth', {});
+    await act(() => auth.logout());
+    await act(() => auth.login({ email: 'a@b.ca', userId: 7, sessionToken: 'tok-2' }));
+    await act(() => auth.refreshBalances());
+    expect(balanceCalls()).toBe(2);
+    expect(service.calls('GET', '/user/balance')[1].headers.Authorization).toBe('Bearer tok-2');
+  });
+
   it.each([
     ['the start-up could not reach the service', 503, 0],
     ['the start-up answer is older than the window', 200, STARTUP_BALANCES_FRESH_MS],

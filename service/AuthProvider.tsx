@@ -242,7 +242,12 @@ function useBalances(
     [stateRef, dispatch, hooksRef],
   );
 
-  return { refreshBalances, startLoads };
+  /** A sign-in, sign-out or expiry: the start-up's answer is no one's to share any longer. */
+  const forgetStartupAnswer = useCallback(() => {
+    startupAnswered.current = null;
+  }, []);
+
+  return { refreshBalances, startLoads, forgetStartupAnswer };
 }
 
 /** A wait for React's next commit of `state` (bounded: a dispatch that changed nothing commits nothing). */
@@ -328,7 +333,7 @@ export function AuthProvider({ children, hooks = NO_HOOKS }: { children: ReactNo
     return () => clearInterval(timer);
   }, [dispatch]);
 
-  const { refreshBalances, startLoads } = useBalances(stateRef, dispatch, hooksRef);
+  const { refreshBalances, startLoads, forgetStartupAnswer } = useBalances(stateRef, dispatch, hooksRef);
 
   useEffect(() => {
     if (restoreStarted.current) return;
@@ -346,10 +351,11 @@ export function AuthProvider({ children, hooks = NO_HOOKS }: { children: ReactNo
         // signed in for this run even when the device store fails
       }
       if (typeof sessionToken === 'string' && sessionToken) await setSessionToken(sessionToken);
+      forgetStartupAnswer();
       dispatch({ type: 'signedIn', user: held });
       afterSignIn().catch(ignore);
     },
-    [dispatch, afterSignIn],
+    [dispatch, afterSignIn, forgetStartupAnswer],
   );
 
   const logout = useCallback(async () => {
@@ -366,11 +372,12 @@ export function AuthProvider({ children, hooks = NO_HOOKS }: { children: ReactNo
       await settleWithin(unregistered, PUSH_UNREGISTER_WAIT_MS);
       await endServiceSession(sessionToken, refreshToken);
       await clearSession();
+      forgetStartupAnswer();
       dispatch({ type: 'signedOut' });
     } finally {
       signingOut.current = false;
     }
-  }, [dispatch]);
+  }, [dispatch, forgetStartupAnswer]);
 
   const updateUser = useCallback(
     (partial: Partial<User>) => {
