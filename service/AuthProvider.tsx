@@ -242,7 +242,8 @@ function useBalances(
     [stateRef, dispatch, hooksRef],
   );
 
-  /** A sign-in, sign-out or expiry: the start-up's answer is no one's to share any longer. */
+  /** A sign-in or sign-out: the start-up's answer is no one's to share any longer (after an expiry
+   * no customer is held, so it is not shared either). */
   const forgetStartupAnswer = useCallback(() => {
     startupAnswered.current = null;
   }, []);
