@@ -16,11 +16,11 @@ jest.mock('expo-router/entry', () => {
 
 const DASHBOARD_PATHS = ['/rates', '/deposits', '/withdraw', '/transactions', '/notifications'];
 
+/** Fills the device's stores before the entry runs. */
+type FillStores = (stores: { setItem: (k: string, v: string) => Promise<void>; secure: Map<string, string> }) => Promise<void>;
+
 /** Loads the entry in a fresh module registry, with storage filled by `store`, and waits for the router. */
-async function startEntry(
-  store: (modules: { setItem: (k: string, v: string) => Promise<void>; secure: Map<string, string> }) => Promise<void>,
-  waitMs = 0,
-) {
+async function startEntry(store: FillStores, waitMs = 0) {
   jest.resetModules();
   mockRequestsWhenRouterLoaded = null;
   mockService = installFakeService();
@@ -52,10 +52,10 @@ describe('the app entry', () => {
     ['no stored session', async () => {}],
     [
       'a session past its window',
-      async ({ setItem, secure }: { setItem: (k: string, v: string) => Promise<void>; secure: Map<string, string> }) => {
+      (async ({ setItem, secure }) => {
         await setItem(USER_KEY, JSON.stringify({ user: { email: 'a@b.ca', userId: 7 }, lastActive: 0 }));
         secure.set(SESSION_KEY, 'stored-token');
-      },
+      }) as FillStores,
     ],
   ])('loads the router without a request for %s', async (_case, store) => {
     expect(await startEntry(store)).toEqual([]);

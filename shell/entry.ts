@@ -2,8 +2,10 @@
 // and React are evaluated: their evaluation and first frame take the longest part of a cold
 // start, and the reads are promises, whose later steps would otherwise wait for the whole
 // bundle to be evaluated before any request went out.
-import { READS_WAIT_MS } from './boot';
-import { requestsBegun } from './entryStart';
+import { READS_WAIT_MS, startEarly } from './boot';
+
+// Settles once the stored session has been read and, for a usable one, its first requests sent.
+const requestsBegun: Promise<unknown> = startEarly().balances;
 
 function loadRouter(): void {
   try {
