@@ -178,6 +178,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicOrigin: (options.publicOrigin ?? '').replace(/\/+$/, ''),
   };
 
+  app.addHook('onClose', () => ctx.write.close());
+
   app.decorateRequest('user', null);
   app.decorateRequest('sessionFamily', null);
 

@@ -1,3 +1,4 @@
+import { checkpointer } from './checkpointer';
 import type { DB } from './db';
 
 /**
@@ -24,6 +25,8 @@ import type { DB } from './db';
  */
 export type Writer = {
   run<T>(write: () => T): Promise<T>;
+  /** Stops the checkpoint thread; the writer itself needs no closing. */
+  close(): Promise<void>;
   /** Writes waiting for the next commit (for tests and diagnostics). */
   readonly pending: number;
 };
@@ -39,14 +42,26 @@ export const LINGER_MS = 0.5;
 const CROWD_DECAY = 0.9;
 
 /** The write-ahead log is copied into the database after this many commits, or once writes pause. */
-export const CHECKPOINT_COMMITS = 64;
+export const CHECKPOINT_COMMITS = 8;
+/** The same on the event loop, when the checkpoint thread is not running: fewer, larger passes. */
+export const INLINE_CHECKPOINT_COMMITS = 64;
 const CHECKPOINT_IDLE_MS = 1000;
 const SAFETY_CHECKPOINT_PAGES = 4000;
 
-export function groupWriter(db: DB): Writer {
+export type WriterOptions = {
+  /** Checkpoints on a worker thread (the default); false keeps them on the event loop. */
+  checkpointThread?: boolean;
+  /** Pages in the log past which it is started again (RESTART_FRAMES). */
+  restartFrames?: number;
+};
+
+export function groupWriter(db: DB, options: WriterOptions = {}): Writer {
   let queue: Job[] = [];
   let scheduled = false;
-  const checkpoints = deliberateCheckpoints(db);
+  const checkpoints = deliberateCheckpoints(db, () => schedule(), {
+    thread: options.checkpointThread !== false,
+    restartFrames: options.restartFrames ?? RESTART_FRAMES,
+  });
   // Each write's savepoint statements, compiled once (an exec parses its SQL on every call).
   const savepoint = db.prepare('SAVEPOINT batch_write');
   const release = db.prepare('RELEASE batch_write');
@@ -72,6 +87,8 @@ export function groupWriter(db: DB): Writer {
 
   function flush(): void {
     scheduled = false;
+    // The log is being copied so that the next commit can start it again (see below).
+    if (checkpoints.holding) return;
     if (lingers()) return schedule();
     lingeringSince = null;
     const jobs = queue.slice(0, MAX_BATCH);
@@ -141,47 +158,94 @@ export function groupWriter(db: DB): Writer {
     get pending() {
       return queue.length;
     },
+    close: () => checkpoints.close(),
   };
 }
 
 /**
- * SQLite's own checkpoint runs inside whichever commit crosses its threshold,
- * so the batch of that commit waits for it. Here the checkpoint runs on its own
- * turn of the event loop, after the batch has been answered: every
- * CHECKPOINT_COMMITS commits and when writes pause. It is PASSIVE: it never
- * waits for a reader, and what a reader still needs is copied the next time.
- * SQLite's own stays on, at a larger threshold, for writes made outside the
- * writer (sign-ins, sessions) while no order comes in.
+ * SQLite's own checkpoint runs inside whichever commit crosses its threshold, so the
+ * batch of that commit waits for it, and so does every request behind it. Here the
+ * checkpoints are passes of a worker thread (see checkpointer.ts), asked for every
+ * CHECKPOINT_COMMITS commits and when writes pause. They are PASSIVE: they never wait
+ * for a reader or the writer, and what they cannot copy yet is copied the next time.
+ *
+ * The log is only started again from its beginning by a commit that finds all of it
+ * copied, which a pass running beside a stream of commits never leaves it. So once the
+ * log has grown past RESTART_FRAMES, the writer holds its next batch (the requests keep
+ * coming in and queue) until one more pass has copied the little written since the last
+ * one; the batch then commits at the start of the log. If a reader elsewhere keeps old
+ * pages in use, so that the log cannot start again, the next hold waits until the log
+ * has grown by as much again. A hold never lasts longer than HOLD_MAX_MS.
+ *
+ * SQLite's own checkpoint stays on, at a larger threshold, for writes made outside the
+ * writer (sign-ins, sessions) and in case the worker falls behind.
  */
-function deliberateCheckpoints(db: DB): { committed(): void } {
-  const isWal = String(db.pragma('journal_mode', { simple: true })).toLowerCase() === 'wal';
-  if (!isWal) return { committed() {} };
-  db.pragma(`wal_autocheckpoint = ${SAFETY_CHECKPOINT_PAGES}`);
+type Checkpoints = { committed(): void; readonly holding: boolean; close(): Promise<void> };
+
+/** Pages in the log past which the writer waits for the log to start again. */
+export const RESTART_FRAMES = 8000;
+const HOLD_MAX_MS = 250;
+const SAFETY_CHECKPOINT_PAGES_THREADED = 32000;
+
+function deliberateCheckpoints(db: DB, resume: () => void, options: { thread: boolean; restartFrames: number }): Checkpoints {
+  const { thread, restartFrames } = options;
+  const isWal = db.name !== ':memory:' && String(db.pragma('journal_mode', { simple: true })).toLowerCase() === 'wal';
+  if (!isWal) return { committed() {}, holding: false, close: async () => {} };
+
   let sinceCheckpoint = 0;
   let idle: ReturnType<typeof setTimeout> | null = null;
-  let soon = false;
+  let hold: ReturnType<typeof setTimeout> | null = null;
+  let holdAt = restartFrames;
+  let lastLog = 0;
+
+  const release = () => {
+    if (!hold) return;
+    clearTimeout(hold);
+    hold = null;
+    resume();
+  };
+  const passes = checkpointer(
+    db,
+    (pass) => {
+      if (hold) return release();
+      if (!passes.threaded || !('log' in pass)) return;
+      // The log started again since the last pass (it is shorter now): the next hold is due at the usual size.
+      if (pass.log < lastLog) holdAt = restartFrames;
+      lastLog = pass.log;
+      if (pass.log >= holdAt) {
+        holdAt = pass.log + restartFrames;
+        hold = setTimeout(release, HOLD_MAX_MS);
+        passes.request();
+      }
+    },
+    { thread },
+  );
+  db.pragma(`wal_autocheckpoint = ${passes.threaded ? SAFETY_CHECKPOINT_PAGES_THREADED : SAFETY_CHECKPOINT_PAGES}`);
+
   const checkpoint = () => {
-    soon = false;
     if (idle) clearTimeout(idle);
     idle = null;
-    if (sinceCheckpoint === 0 || !db.open || db.inTransaction) return;
+    if (sinceCheckpoint === 0 || !db.open) return;
     sinceCheckpoint = 0;
-    try {
-      db.pragma('wal_checkpoint(PASSIVE)');
-    } catch {
-      // A busy or closing database: the next run copies what this one could not.
-    }
+    passes.request();
   };
   return {
     committed() {
       sinceCheckpoint += 1;
-      if (sinceCheckpoint >= CHECKPOINT_COMMITS && !soon) {
-        soon = true;
-        setImmediate(checkpoint);
-      } else if (!idle) {
+      if (sinceCheckpoint >= (passes.threaded ? CHECKPOINT_COMMITS : INLINE_CHECKPOINT_COMMITS)) checkpoint();
+      else if (!idle) {
         idle = setTimeout(checkpoint, CHECKPOINT_IDLE_MS);
         idle.unref?.();
       }
+    },
+    get holding() {
+      return hold !== null;
+    },
+    async close() {
+      if (idle) clearTimeout(idle);
+      idle = null;
+      release();
+      await passes.close();
     },
   };
 }

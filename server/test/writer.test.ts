@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { openDatabase, type DB } from '../db';
-import { CHECKPOINT_COMMITS, groupWriter, MAX_BATCH } from '../writer';
+import { CHECKPOINT_COMMITS, groupWriter, INLINE_CHECKPOINT_COMMITS, MAX_BATCH, type Writer, type WriterOptions } from '../writer';
 
 // Writes that arrive together share one commit; each still succeeds or fails on its own.
 let dir: string;
@@ -20,7 +20,17 @@ beforeEach(() => {
     return exec(sql);
   }) as typeof db.exec;
 });
-afterEach(() => {
+// Every writer made here stops its checkpoint thread after its test.
+const writers = {
+  open: [] as Writer[],
+  make(options?: WriterOptions): Writer {
+    const writer = groupWriter(db, options);
+    this.open.push(writer);
+    return writer;
+  },
+};
+afterEach(async () => {
+  await Promise.all(writers.open.splice(0).map((w) => w.close()));
   db.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -29,7 +39,7 @@ const insert = (n: number) => () => db.prepare('INSERT INTO t (n) VALUES (?)').r
 const rows = () => (db.prepare('SELECT n FROM t ORDER BY n').all() as { n: number }[]).map((r) => r.n);
 
 it('answers writes sent in one turn after a single commit, each with its own result', async () => {
-  const writer = groupWriter(db);
+  const writer = writers.make();
   const results = await Promise.all([1, 2, 3, 4, 5].map((n) => writer.run(() => insert(n)() * n)));
   expect(results).toEqual([1, 2, 3, 4, 5]);
   expect(commits).toBe(1);
@@ -41,7 +51,7 @@ it('answers writes sent in one turn after a single commit, each with its own res
 });
 
 it('rolls back a failing write alone, with everything it did, and rejects only its caller', async () => {
-  const writer = groupWriter(db);
+  const writer = writers.make();
   const outcomes = await Promise.allSettled([
     writer.run(insert(1)),
     writer.run(() => {
@@ -59,7 +69,7 @@ it('rolls back a failing write alone, with everything it did, and rejects only i
 });
 
 it('keeps nested transactions of a write inside its own savepoint', async () => {
-  const writer = groupWriter(db);
+  const writer = writers.make();
   const nested = db.transaction(() => {
     insert(7)();
     throw new Error('inner');
@@ -81,7 +91,7 @@ it('keeps nested transactions of a write inside its own savepoint', async () => 
 });
 
 it('splits a crowd into batches of at most the cap, none lost', async () => {
-  const writer = groupWriter(db);
+  const writer = writers.make();
   const n = MAX_BATCH * 2 + 5;
   const results = await Promise.all(Array.from({ length: n }, (_, i) => writer.run(insert(i))));
   expect(results.every((r) => r === 1)).toBe(true);
@@ -91,7 +101,7 @@ it('splits a crowd into batches of at most the cap, none lost', async () => {
 });
 
 it('refuses a write that is not synchronous, and the others still commit', async () => {
-  const writer = groupWriter(db);
+  const writer = writers.make();
   const outcomes = await Promise.allSettled([writer.run(() => Promise.resolve(insert(1)())), writer.run(insert(2))]);
   expect(outcomes[0].status).toBe('rejected');
   expect(rows()).toEqual([2]);
@@ -102,7 +112,7 @@ it('rejects the whole batch, with nothing applied, when the write lock cannot be
   other.pragma('busy_timeout = 0');
   db.pragma('busy_timeout = 50');
   other.exec('BEGIN IMMEDIATE');
-  const writer = groupWriter(db);
+  const writer = writers.make();
   try {
     const outcomes = await Promise.allSettled([writer.run(insert(1)), writer.run(insert(2))]);
     expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
@@ -116,26 +126,77 @@ it('rejects the whole batch, with nothing applied, when the write lock cannot be
   expect(await writer.run(insert(9))).toBe(1);
 });
 
-it('copies the log into the database file after a run of commits, once their writes are answered', async () => {
-  const file = path.join(dir, 'w.db');
-  db.exec('CREATE TABLE blobs (b BLOB)');
-  const writer = groupWriter(db);
-  const sizeBefore = fs.statSync(file).size;
-  for (let i = 0; i < CHECKPOINT_COMMITS - 1; i++) await writer.run(() => db.prepare('INSERT INTO blobs VALUES (randomblob(8000))').run());
-  // Still only in the log: the service's connection leaves checkpoints to the writer.
-  expect(fs.statSync(file).size).toBe(sizeBefore);
-  await writer.run(() => db.prepare('INSERT INTO blobs VALUES (randomblob(8000))').run());
-  expect(fs.statSync(file).size).toBe(sizeBefore);
-  await new Promise((resolve) => setImmediate(resolve));
-  expect(fs.statSync(file).size).toBeGreaterThan(sizeBefore + CHECKPOINT_COMMITS * 8000);
-  expect(commits).toBe(CHECKPOINT_COMMITS);
+describe('copying the log into the database file', () => {
+  const walSize = (file: string) => (fs.existsSync(`${file}-wal`) ? fs.statSync(`${file}-wal`).size : 0);
+  const until = async (check: () => boolean, ms = 5000) => {
+    const end = Date.now() + ms;
+    while (!check()) {
+      if (Date.now() > end) throw new Error('timed out');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  };
+
+  it.each([
+    ['on its own thread, while the event loop is busy', true, CHECKPOINT_COMMITS],
+    ['on the event loop when told to', false, INLINE_CHECKPOINT_COMMITS],
+  ])('copies after a run of commits, once their writes are answered: %s', async (_name, thread, every) => {
+    const file = path.join(dir, 'w.db');
+    db.exec('CREATE TABLE blobs (b BLOB)');
+    const writer = writers.make({ checkpointThread: thread });
+    const sizeBefore = fs.statSync(file).size;
+    for (let i = 0; i < every - 1; i++) await writer.run(() => db.prepare('INSERT INTO blobs VALUES (randomblob(8000))').run());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Still only in the log: the service's connection leaves checkpoints to the writer.
+    expect(fs.statSync(file).size).toBe(sizeBefore);
+    await writer.run(() => db.prepare('INSERT INTO blobs VALUES (randomblob(8000))').run());
+    expect(commits).toBe(every);
+    const copied = () => fs.statSync(file).size > sizeBefore + every * 8000;
+    if (thread) {
+      // The event loop is held here, and the copy happens all the same.
+      const end = Date.now() + 3000;
+      while (!copied() && Date.now() < end) {
+        /* the worker copies meanwhile */
+      }
+      expect(copied()).toBe(true);
+    } else {
+      expect(copied()).toBe(false);
+      await until(copied);
+    }
+  });
+
+  it('starts the log again under a stream of commits that never pauses, nothing lost', async () => {
+    const file = path.join(dir, 'w.db');
+    db.exec('CREATE TABLE blobs (n INTEGER, b BLOB)');
+    const writer = writers.make({ restartFrames: 100 });
+    // Once the checkpoint thread is up (its first pass copied something)…
+    const sizeBefore = fs.statSync(file).size;
+    for (let i = 0; i < CHECKPOINT_COMMITS; i++)
+      await writer.run(() => db.prepare('INSERT INTO blobs VALUES (-1, randomblob(3000))').run());
+    await until(() => fs.statSync(file).size > sizeBefore);
+    // …eight writers, each sending its next write as soon as the last is answered.
+    const WRITES = 2400;
+    let n = 0;
+    let largest = 0;
+    await Promise.all(
+      Array.from({ length: 8 }, async () => {
+        while (n < WRITES) {
+          const mine = n++;
+          await writer.run(() => db.prepare('INSERT INTO blobs VALUES (?, randomblob(1500))').run(mine));
+          largest = Math.max(largest, walSize(file));
+        }
+      }),
+    );
+    expect((db.prepare('SELECT COUNT(DISTINCT n) AS c FROM blobs WHERE n >= 0').get() as { c: number }).c).toBe(WRITES);
+    // Without starting again the log would hold every write (over 3.6 MB).
+    expect(largest).toBeLessThan((WRITES * 1500) / 3);
+  });
 });
 
 describe('a crowd of writers', () => {
   const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
   it('lets the rest of a crowd that comes a turn late join its commit', async () => {
-    const writer = groupWriter(db);
+    const writer = writers.make();
     await Promise.all(Array.from({ length: 10 }, (_, i) => writer.run(insert(i))));
     expect(commits).toBe(1);
     // Half of the same crowd at once, the other half on the next turns, as answered customers come back.
@@ -148,7 +209,7 @@ describe('a crowd of writers', () => {
   });
 
   it('commits a lone write, and a failing one alone, without waiting for a crowd that does not come', async () => {
-    const writer = groupWriter(db);
+    const writer = writers.make();
     await Promise.all(Array.from({ length: 50 }, (_, i) => writer.run(insert(i))));
     expect(await writer.run(insert(1000))).toBe(1);
     const again = await writer.run(insert(1000)).then(
