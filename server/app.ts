@@ -138,6 +138,29 @@ function routerRefusal(error: FastifyError, _req: FastifyRequest, reply: Fastify
   void reply.status(tooLong ? 414 : 400).send({ success: false, error: tooLong ? T.HEADERS_TOO_LARGE : T.BAD_REQUEST });
 }
 
+/** What every route works with. */
+function contextFor(options: AppOptions, now: () => number): Ctx {
+  const receiptsDir = path.join(options.dataDir, 'receipts');
+  fs.mkdirSync(receiptsDir, { recursive: true });
+
+  return {
+    db: options.db,
+    write: groupWriter(options.db),
+    settings: options.settings,
+    codes: new CodeBook(options.db, options.messenger, now),
+    limiter: new RateLimiter(options.db, now),
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    now,
+    sessionMs: (options.sessionSeconds ?? 7200) * 1000,
+    refreshMs: (options.refreshSeconds ?? 30 * 86400) * 1000,
+    scrypt: options.scrypt ?? DEFAULT_SCRYPT,
+    payKey: Buffer.from(options.payPasswordKey ?? DEV_PAY_PASSWORD_KEY, 'utf8'),
+    staffKey: options.staffKey ?? newToken(),
+    receiptsDir,
+    publicOrigin: (options.publicOrigin ?? '').replace(/\/+$/, ''),
+  };
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const app = Fastify({
@@ -158,26 +181,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: true, allErrors: false, useDefaults: false } },
   });
 
-  const receiptsDir = path.join(options.dataDir, 'receipts');
-  fs.mkdirSync(receiptsDir, { recursive: true });
-
-  const ctx: Ctx = {
-    db: options.db,
-    write: groupWriter(options.db),
-    settings: options.settings,
-    codes: new CodeBook(options.db, options.messenger, now),
-    limiter: new RateLimiter(options.db, now),
-    limits: { ...DEFAULT_LIMITS, ...options.limits },
-    now,
-    sessionMs: (options.sessionSeconds ?? 7200) * 1000,
-    refreshMs: (options.refreshSeconds ?? 30 * 86400) * 1000,
-    scrypt: options.scrypt ?? DEFAULT_SCRYPT,
-    payKey: Buffer.from(options.payPasswordKey ?? DEV_PAY_PASSWORD_KEY, 'utf8'),
-    staffKey: options.staffKey ?? newToken(),
-    receiptsDir,
-    publicOrigin: (options.publicOrigin ?? '').replace(/\/+$/, ''),
-  };
-
+  const ctx = contextFor(options, now);
+  // The checkpoint thread stops with the service.
   app.addHook('onClose', () => ctx.write.close());
 
   app.decorateRequest('user', null);
