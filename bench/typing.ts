@@ -21,10 +21,12 @@ import { serveStatic } from './lib/static';
 // BENCH_TYPING_BASELINE=<commit> types into the app's screens as they were at that
 // commit instead (its trading/, ui/, pricing/, platform/ and shell/ over today's
 // tree): runs with and without it, taken in turns, measure a change against the
-// build before it under the same load. BENCH_TYPING_ROUNDS repeats the
-// interleaved floor and app rounds and pools their keystrokes.
+// build before it under the same load. BENCH_TYPING_ROUNDS (3 unless told)
+// repeats the interleaved floor and app rounds and pools their keystrokes: the
+// floor's own p95 at 4× moved from 14 to 30 ms between single rounds on the
+// same machine, so one round of each made the ratio a draw of that noise.
 const KEYS = Number(process.env.BENCH_KEYS ?? 200);
-const ROUNDS = Math.max(1, Number(process.env.BENCH_TYPING_ROUNDS ?? 1));
+const ROUNDS = Math.max(1, Number(process.env.BENCH_TYPING_ROUNDS ?? 3));
 const BASELINE = process.env.BENCH_TYPING_BASELINE ?? '';
 const BASELINE_FOLDERS = ['trading', 'ui', 'pricing', 'platform', 'shell'];
 const FRAME_MS = 1000 / 60;
@@ -213,7 +215,7 @@ async function main() {
       ];
       publish({
         benchmark: 'typing',
-        title: `4. Typing in the exchange tab: ${KEYS} keystrokes in headless Chromium, at normal speed and at 4× CPU slowdown, against a floor text field`,
+        title: `4. Typing in the exchange tab: ${ROUNDS} rounds of ${KEYS} keystrokes in headless Chromium, at normal speed and at 4× CPU slowdown, against a floor text field`,
         status: 'ok',
         note:
           `Keys typed: ${CYCLE.join(' ')} in turns after a first "1"; the app's field ends as "${app1.typed.finalText}". "missed": keystrokes that showed no change within 2 s. ` +
