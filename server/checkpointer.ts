@@ -50,7 +50,11 @@ parentPort.on('message', (message) => {
 
 type CheckpointRow = { busy: number; log: number; checkpointed: number };
 
+/** One pass on the caller's connection, between two turns of its event loop. */
 function inlinePass(db: DB): Pass {
+  if (!db.open) return { error: 'closed' };
+  // Never inside someone's open transaction: that pass would copy only what it can see.
+  if (db.inTransaction) return { error: 'busy' };
   try {
     const [row] = db.pragma('wal_checkpoint(PASSIVE)') as CheckpointRow[];
     return { log: row.log, checkpointed: row.checkpointed };
@@ -86,7 +90,7 @@ export function checkpointer(db: DB, onPass: (pass: Pass) => void, options: { th
     if (worker !== w) return;
     worker = null;
     // A pass the worker did not finish is done here.
-    if (running) setImmediate(() => finished(db.open ? inlinePass(db) : { error: 'closed' }));
+    if (running) setImmediate(() => finished(inlinePass(db)));
   };
   if (worker) {
     const w = worker;
@@ -101,12 +105,7 @@ export function checkpointer(db: DB, onPass: (pass: Pass) => void, options: { th
       worker.postMessage('checkpoint');
       return;
     }
-    setImmediate(() => {
-      if (!db.open) return finished({ error: 'closed' });
-      // Never inside someone's open transaction: that pass would copy only what it can see.
-      if (db.inTransaction) return finished({ error: 'busy' });
-      finished(inlinePass(db));
-    });
+    setImmediate(() => finished(inlinePass(db)));
   }
 
   return {

@@ -189,7 +189,7 @@ const SAFETY_CHECKPOINT_PAGES_THREADED = 32000;
 
 function deliberateCheckpoints(db: DB, resume: () => void, options: { thread: boolean; restartFrames: number }): Checkpoints {
   const { thread, restartFrames } = options;
-  const isWal = db.name !== ':memory:' && String(db.pragma('journal_mode', { simple: true })).toLowerCase() === 'wal';
+  const isWal = String(db.pragma('journal_mode', { simple: true })).toLowerCase() === 'wal';
   if (!isWal) return { committed() {}, holding: false, close: async () => {} };
 
   let sinceCheckpoint = 0;
