@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import helmet from 'helmet';
@@ -12,6 +12,7 @@ import { HttpError } from './errors';
 import { idempotency } from './idempotency';
 import { hookList, writeRoutesOnly } from './routeHooks';
 import { groupWriter } from './writer';
+import { threadWriter } from './writeThread';
 import type { Messenger } from './messenger';
 import { DEFAULT_SCRYPT, newToken, RateLimiter, type ScryptCost } from './security';
 import type { SettingsStore } from './settingsStore';
@@ -49,6 +50,8 @@ export type AppOptions = {
   payPasswordKey?: string;
   /** Key for decisions on the stand-in verification page; a random one nobody knows when absent. */
   staffKey?: string;
+  /** Orders, quotes and kept answers are written on a thread of their own (writeThread.ts); off unless asked for. */
+  writeThread?: boolean;
 };
 
 /** Development key of the payment passwords' HMAC; a deployment sets LUMORA_PAY_PASSWORD_KEY. */
@@ -139,13 +142,17 @@ function routerRefusal(error: FastifyError, _req: FastifyRequest, reply: Fastify
 }
 
 /** What every route works with. */
-function contextFor(options: AppOptions, now: () => number): Ctx {
+function contextFor(options: AppOptions, now: () => number, log: FastifyBaseLogger): Ctx {
   const receiptsDir = path.join(options.dataDir, 'receipts');
   fs.mkdirSync(receiptsDir, { recursive: true });
 
   return {
     db: options.db,
-    write: groupWriter(options.db),
+    write: options.writeThread
+      ? threadWriter(options.db, {
+          onLost: (error) => log.error({ err: { message: error.message } }, 'writer thread lost; writes go on here'),
+        })
+      : groupWriter(options.db),
     settings: options.settings,
     codes: new CodeBook(options.db, options.messenger, now),
     limiter: new RateLimiter(options.db, now),
@@ -181,8 +188,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: true, allErrors: false, useDefaults: false } },
   });
 
-  const ctx = contextFor(options, now);
-  // The checkpoint thread stops with the service.
+  const ctx = contextFor(options, now, app.log);
+  // The checkpoint and writer threads stop with the service.
   app.addHook('onClose', () => ctx.write.close());
 
   app.decorateRequest('user', null);

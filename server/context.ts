@@ -5,7 +5,7 @@ import { fail } from './errors';
 import type { RateLimiter, ScryptCost } from './security';
 import { sha256 } from './security';
 import type { SettingsStore } from './settingsStore';
-import { liveSessionUser, touchSignInRow } from './store/sessions';
+import { liveSessionUser, signInLastUse } from './store/sessions';
 import { type UserRow, userById } from './store/users';
 import { T } from './texts';
 import type { Writer } from './writer';
@@ -83,7 +83,11 @@ const LAST_USE_STEP_MS = 60_000;
 const noted = new WeakMap<DB, Map<string, number>>();
 const MAX_NOTED = 100_000;
 
-/** Notes a use of a sign-in: a request with its session, or a refresh. */
+/**
+ * Notes a use of a sign-in: a request with its session, or a refresh. The note is written
+ * by the writer, after the request's own work: nothing waits for it, and this request
+ * already sees it (notedUse).
+ */
 export function touchSignIn(ctx: Ctx, family: string): void {
   const now = ctx.now();
   let known = noted.get(ctx.db);
@@ -91,10 +95,21 @@ export function touchSignIn(ctx: Ctx, family: string): void {
   const last = known.get(family);
   // Within the step of the stored use (a clock set back included) nothing would be written.
   if (last !== undefined && last > now - LAST_USE_STEP_MS) return;
-  const stored = touchSignInRow(ctx.db, family, now, LAST_USE_STEP_MS);
   if (known.size >= MAX_NOTED) known.clear();
-  if (stored === undefined) known.delete(family);
-  else known.set(family, stored);
+  const stored = signInLastUse(ctx.db, family);
+  if (stored === undefined) return void known.delete(family);
+  if (stored > now - LAST_USE_STEP_MS) return void known.set(family, stored);
+  // Noted now; written after the request's own work (the write checks the step again).
+  const notes = known.set(family, now);
+  ctx.write.call('touchSignIn', { family, now, step: LAST_USE_STEP_MS }).then(
+    (written) => (written === undefined ? notes.delete(family) : notes.set(family, written)),
+    () => notes.delete(family),
+  );
+}
+
+/** The last use of a sign-in as noted here, which may be newer than the stored one while its write is pending. */
+export function notedUse(ctx: Ctx, family: string): number | undefined {
+  return noted.get(ctx.db)?.get(family);
 }
 
 function claimedUserId(part: unknown): unknown {
@@ -149,4 +164,4 @@ export function userRecord(user: UserRow) {
   };
 }
 
-export const iso = (ms: number) => new Date(ms).toISOString();
+export { iso } from './dates';

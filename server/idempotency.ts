@@ -4,6 +4,7 @@ import type { DB } from './db';
 import { fail } from './errors';
 import { hookList, writeRoutesOnly } from './routeHooks';
 import { sha256 } from './security';
+import { type AnswerKey, storeAnswer } from './store/answers';
 import { T } from './texts';
 import type { Writer } from './writer';
 
@@ -43,13 +44,7 @@ function fingerprint(body: unknown): string {
 
 type Row = { method: string; path: string; body_hash: string; status: number | null; reply: string | null };
 
-const STORE_SQL =
-  'INSERT INTO idempotency (user_id, key, method, path, body_hash, status, reply, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
-
-function store(db: DB, claim: Claim, status: number, reply: string, now: number): void {
-  db.prepare(STORE_SQL).run(claim.userId, claim.key, claim.method, claim.path, claim.bodyHash, status, reply, now);
-  claim.stored = true;
-}
+const keyOf = (c: Claim): AnswerKey => ({ userId: c.userId, key: c.key, method: c.method, path: c.path, bodyHash: c.bodyHash });
 
 /**
  * Runs a customer's write in the group commit and answers with what it returns.
@@ -60,9 +55,28 @@ export async function book(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, w
   const text = await ctx.write.run(() => {
     const answer = JSON.stringify(write());
     const claim = req.idempotency;
-    if (claim) store(ctx.db, claim, 200, answer, ctx.now());
+    if (claim) {
+      storeAnswer(ctx.db, claim, 200, answer, ctx.now());
+      claim.stored = true;
+    }
     return answer;
   });
+  reply.type('application/json; charset=utf-8');
+  return text;
+}
+
+/**
+ * The same for a named write of the writer (writeOps.ts) that keeps the answer for the
+ * claim it is given in its own transaction, and answers with the text it kept.
+ */
+export async function bookCall(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  write: (claim: AnswerKey | null) => Promise<string>,
+): Promise<string> {
+  const claim = req.idempotency;
+  const text = await write(claim && keyOf(claim));
+  if (claim) claim.stored = true;
   reply.type('application/json; charset=utf-8');
   return text;
 }
@@ -70,7 +84,6 @@ export async function book(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, w
 export function idempotency(app: FastifyInstance, db: DB, now: () => number, writer: Writer): void {
   app.decorateRequest('idempotency', null);
   const find = db.prepare('SELECT method, path, body_hash, status, reply FROM idempotency WHERE user_id = ? AND key = ?');
-  const sweep = db.prepare('DELETE FROM idempotency WHERE created_at < ?');
   // Keys whose first copy is being handled right now, with the hash of that copy's request.
   const inFlight = new Map<string, string>();
   const slot = (c: { userId: number; key: string }) => `${c.userId}\n${c.key}`;
@@ -94,7 +107,7 @@ export function idempotency(app: FastifyInstance, db: DB, now: () => number, wri
     if (busy !== undefined) fail(busy === bodyHash ? 409 : 422, busy === bodyHash ? T.IDEMPOTENCY_BUSY : T.IDEMPOTENCY_REUSED);
     inFlight.set(slot({ userId, key }), bodyHash);
     req.idempotency = { userId, key, method: req.method, path, bodyHash, stored: false };
-    if (Math.random() < 0.01) void writer.run(() => sweep.run(now() - KEEP_MS)).catch(() => undefined);
+    if (Math.random() < 0.01) void writer.call('sweepAnswers', { before: now() - KEEP_MS }).catch(() => undefined);
   };
   // Plain (not async) hooks, on the routes that take writes only: the many requests without a
   // key pass without a promise and a tick of their own, and GETs without the hooks at all.
@@ -116,7 +129,7 @@ export function idempotency(app: FastifyInstance, db: DB, now: () => number, wri
       // A refusal is remembered too, so that a repeat is refused alike. A failure of the
       // service itself is not: the same request may be tried again.
       if (!claim.stored && reply.statusCode < 500 && typeof payload === 'string') {
-        await writer.run(() => store(db, claim, reply.statusCode, payload, now()));
+        await writer.call('storeAnswer', { claim: keyOf(claim), status: reply.statusCode, reply: payload, now: now() });
       }
     } catch (error) {
       // The answer still goes out; a repeat of it is then handled as a new request.

@@ -28,6 +28,7 @@ export async function startServer(config: ServiceConfig = loadConfig()) {
     trustProxy: config.trustProxy,
     payPasswordKey: config.payPasswordKey || undefined,
     staffKey,
+    writeThread: true,
   });
 
   // Pushes queued by notifications (the staff tool's too) go out from the running service.

@@ -1,5 +1,5 @@
 import { stdPair, type ExchangeQuote } from '../pricing/quote';
-import { iso } from './context';
+import { iso } from './dates';
 import type { DB } from './db';
 import { fail } from './errors';
 import { fromMinor } from './ledger';

@@ -1,5 +1,5 @@
 import type { Ctx, UserRow } from './context';
-import { getUser, touchSignIn } from './context';
+import { getUser, notedUse, touchSignIn } from './context';
 import { fail } from './errors';
 import { hashSecret, newToken, openSuccessor, payPasswordHash, samePayPasswordHash, sealSuccessor, sha256, verifySecret } from './security';
 import { deleteFamilyPushDevices, deleteOtherPushDevices } from './store/messages';
@@ -53,12 +53,18 @@ export type SignInRecord = { id: number; deviceName: string; platform: string; c
 
 /** The customer's sign-ins that still have a live session or refresh token, newest use first. */
 export function liveSignIns(ctx: Ctx, userId: number, currentFamily: string | null): SignInRecord[] {
-  return liveSignInsOf(ctx.db, userId, ctx.now()).map((r) => ({
+  // A use noted by this request (or one just before it) may not be written yet.
+  const rows = liveSignInsOf(ctx.db, userId, ctx.now()).map((r) => ({
+    ...r,
+    used: Math.max(r.last_used_at, notedUse(ctx, r.family) ?? 0),
+  }));
+  rows.sort((a, b) => b.used - a.used || b.id - a.id);
+  return rows.map((r) => ({
     id: r.id,
     deviceName: r.device_name,
     platform: r.platform,
     createdAt: new Date(r.created_at).toISOString(),
-    lastUsedAt: new Date(r.last_used_at).toISOString(),
+    lastUsedAt: new Date(r.used).toISOString(),
     current: r.family === currentFamily,
   }));
 }

@@ -1,5 +1,6 @@
 import { checkpointer } from './checkpointer';
 import type { DB } from './db';
+import { runWriteOp, type WriteArgs, type WriteOp, type WriteResult } from './writeOps';
 
 /**
  * Group commit. Writes that arrive in the same turn of the event loop run in one
@@ -25,10 +26,14 @@ import type { DB } from './db';
  */
 export type Writer = {
   run<T>(write: () => T): Promise<T>;
-  /** Stops the checkpoint thread; the writer itself needs no closing. */
+  /** One of the named writes of writeOps.ts, which a writer thread can run too. */
+  call<K extends WriteOp>(op: K, args: WriteArgs<K>): Promise<WriteResult<K>>;
+  /** Stops the checkpoint thread (and a writer thread); the writer itself needs no closing. */
   close(): Promise<void>;
   /** Writes waiting for the next commit (for tests and diagnostics). */
   readonly pending: number;
+  /** True while a writer thread takes the named writes. */
+  readonly threaded: boolean;
 };
 
 type Job = { write: () => unknown; resolve: (value: unknown) => void; reject: (error: unknown) => void };
@@ -53,15 +58,63 @@ export type WriterOptions = {
   checkpointThread?: boolean;
   /** Pages in the log past which it is started again (RESTART_FRAMES). */
   restartFrames?: number;
+  /**
+   * False when another connection (a writer thread) takes the writes and checkpoints: this
+   * writer then makes no checkpoints, and a commit here never runs SQLite's own.
+   */
+  checkpoints?: boolean;
+  /**
+   * When another connection holds the write lock, wait for it between turns of the event
+   * loop instead of in SQLite's busy handler, which would hold up every request meanwhile.
+   */
+  yieldWhenBusy?: boolean;
+  /** Longest wait of a batch for the rest of its crowd (LINGER_MS); 0 commits what is there. */
+  lingerMs?: number;
 };
+
+/** A writer that yields to another connection's lock gives up after this long, as SQLite's busy timeout would. */
+const BUSY_GIVE_UP_MS = 5000;
+const BUSY_RETRY_MS = 1;
+
+/**
+ * BEGIN IMMEDIATE. With `yieldWhenBusy` it answers false at once, instead of waiting in
+ * SQLite's busy handler, while another connection holds the write lock, and throws
+ * SQLite's busy error once that has lasted BUSY_GIVE_UP_MS.
+ */
+function beginner(db: DB, yieldWhenBusy: boolean): () => boolean {
+  if (!yieldWhenBusy) return () => (db.exec('BEGIN IMMEDIATE'), true);
+  const timeout = Number(db.pragma('busy_timeout', { simple: true }));
+  let busySince: number | null = null;
+  return () => {
+    db.pragma('busy_timeout = 0');
+    try {
+      db.exec('BEGIN IMMEDIATE');
+      busySince = null;
+      return true;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY') throw error;
+      busySince ??= performance.now();
+      if (performance.now() - busySince < BUSY_GIVE_UP_MS) return false;
+      busySince = null;
+      throw error;
+    } finally {
+      db.pragma(`busy_timeout = ${timeout}`);
+    }
+  };
+}
 
 export function groupWriter(db: DB, options: WriterOptions = {}): Writer {
   let queue: Job[] = [];
   let scheduled = false;
-  const checkpoints = deliberateCheckpoints(db, () => schedule(), {
-    thread: options.checkpointThread !== false,
-    restartFrames: options.restartFrames ?? RESTART_FRAMES,
-  });
+  const checkpoints =
+    options.checkpoints === false
+      ? noCheckpoints(db)
+      : deliberateCheckpoints(db, () => schedule(), {
+          thread: options.checkpointThread !== false,
+          restartFrames: options.restartFrames ?? RESTART_FRAMES,
+        });
+  const begin = beginner(db, options.yieldWhenBusy === true);
+  let busyRetry: ReturnType<typeof setTimeout> | null = null;
   // Each write's savepoint statements, compiled once (an exec parses its SQL on every call).
   const savepoint = db.prepare('SAVEPOINT batch_write');
   const release = db.prepare('RELEASE batch_write');
@@ -82,11 +135,13 @@ export function groupWriter(db: DB, options: WriterOptions = {}): Writer {
     if (queue.length === 0 || queue.length >= Math.min(crowd, MAX_BATCH)) return false;
     const now = performance.now();
     lingeringSince ??= now;
-    return now - lingeringSince < LINGER_MS;
+    return now - lingeringSince < (options.lingerMs ?? LINGER_MS);
   }
 
   function flush(): void {
     scheduled = false;
+    // Another connection holds the write lock: the timer comes back for the batch.
+    if (busyRetry) return;
     // The log is being copied so that the next commit can start it again (see below).
     if (checkpoints.holding) return;
     if (lingers()) return schedule();
@@ -104,10 +159,19 @@ export function groupWriter(db: DB, options: WriterOptions = {}): Writer {
       schedule();
       return;
     }
+    let begun: boolean;
     try {
-      db.exec('BEGIN IMMEDIATE');
+      begun = begin();
     } catch (error) {
       for (const job of jobs) job.reject(error);
+      return;
+    }
+    if (!begun) {
+      queue = jobs.concat(queue);
+      busyRetry = setTimeout(() => {
+        busyRetry = null;
+        schedule();
+      }, BUSY_RETRY_MS);
       return;
     }
 
@@ -148,16 +212,20 @@ export function groupWriter(db: DB, options: WriterOptions = {}): Writer {
     checkpoints.committed();
   }
 
+  function run<T>(write: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      queue.push({ write, resolve: resolve as (value: unknown) => void, reject });
+      schedule();
+    });
+  }
   return {
-    run<T>(write: () => T): Promise<T> {
-      return new Promise<T>((resolve, reject) => {
-        queue.push({ write, resolve: resolve as (value: unknown) => void, reject });
-        schedule();
-      });
-    },
+    run,
+    call: (op, args) => run(() => runWriteOp(db, op, args)),
     get pending() {
       return queue.length;
     },
+    threaded: false,
+    // A batch waiting for another connection's lock still runs (or fails) after this.
     close: () => checkpoints.close(),
   };
 }
@@ -186,6 +254,12 @@ type Checkpoints = { committed(): void; readonly holding: boolean; close(): Prom
 export const RESTART_FRAMES = 8000;
 const HOLD_MAX_MS = 250;
 const SAFETY_CHECKPOINT_PAGES_THREADED = 32000;
+
+/** No checkpoints from this connection at all: another one makes them. */
+function noCheckpoints(db: DB): Checkpoints {
+  if (db.memory === false) db.pragma('wal_autocheckpoint = 0');
+  return { committed() {}, holding: false, close: async () => {} };
+}
 
 function deliberateCheckpoints(db: DB, resume: () => void, options: { thread: boolean; restartFrames: number }): Checkpoints {
   const { thread, restartFrames } = options;

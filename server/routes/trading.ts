@@ -1,56 +1,21 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { computeQuote, minimumOrder, minimumOrderMessage, normCoupon } from '../../pricing/quote';
+import { minimumOrder, minimumOrderMessage } from '../../pricing/quote';
 import { getRate } from '../../pricing/rates';
 import { quoteCouponPurchase } from '../../pricing/couponPricing';
-import { type Ctx, iso, isKycApproved, me, requireUser } from '../context';
+import { type Ctx, isKycApproved, me, requireUser } from '../context';
 import { fail } from '../errors';
-import { balanceOf, type Currency, displayedMinor, fromMinor, isCurrency, toMinor, userAccount } from '../ledger';
+import { balanceOf, displayedMinor, fromMinor, isCurrency, toMinor, userAccount } from '../ledger';
 import { notify } from '../notify';
 import { amountField, body, currencyField, idField, limitField, limitOf, query, str, userIdField } from '../schemas';
 import { checkPayPassword } from '../sessions';
 import { T } from '../texts';
-import { book } from '../idempotency';
-import { quoteRecord, storeQuote, takeQuote } from '../quotes';
-import { bookExchange, buyCoupon, type CouponRow, couponsOf, ownCoupon, type TransactionRow, transactionsOf } from '../store/trading';
+import { book, bookCall } from '../idempotency';
+import { couponRecord, type Order, transactionRecord } from '../orders';
+import { buyCoupon, couponsOf, transactionsOf } from '../store/trading';
 
 export { COUPON_DAYS, createCoupon } from '../store/trading';
 
-export function couponStatus(row: CouponRow, now: number): string {
-  if (row.remaining_minor <= 0) return 'used';
-  if (row.expires_at <= now) return 'expired';
-  return 'active';
-}
-
-export function couponRecord(row: CouponRow, now: number) {
-  return {
-    id: row.id,
-    amount: fromMinor(row.face_minor),
-    remaining: fromMinor(row.remaining_minor),
-    source: row.source,
-    status: couponStatus(row, now),
-    expires_at: iso(row.expires_at),
-    createdAt: iso(row.created_at),
-  };
-}
-
-export function transactionRecord(row: TransactionRow) {
-  return {
-    id: row.id,
-    transactionNo: row.transaction_no,
-    type: row.type,
-    fromCurrency: row.from_currency,
-    toCurrency: row.to_currency,
-    fromAmount: fromMinor(row.from_minor),
-    toAmount: fromMinor(row.to_minor),
-    exchangeRate: row.exchange_rate,
-    fee: fromMinor(row.fee_minor),
-    feeCurrency: 'CAD',
-    discount: fromMinor(row.discount_minor),
-    couponId: row.coupon_id,
-    status: row.status,
-    createdAt: iso(row.created_at),
-  };
-}
+export { couponRecord, couponStatus, transactionRecord } from '../orders';
 
 type ExchangeBody = {
   type?: string;
@@ -89,8 +54,6 @@ function validationAnswers422() {
   };
 }
 
-type Order = { from: Currency; to: Currency; amountMinor: number; couponId: number | null };
-
 /** The order's own checks, all answered 422. */
 function readOrder(b: { type?: string; fromCurrency: string; toCurrency: string; amount: number; couponId?: string | number }): Order {
   if (b.type !== undefined && b.type !== 'direct_exchange') fail(422, T.BAD_REQUEST);
@@ -107,31 +70,6 @@ function readOrder(b: { type?: string; fromCurrency: string; toCurrency: string;
 export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const guard = requireUser(ctx);
-
-  /** The customer's coupon for an order, refused when unknown, used up or expired. Runs inside a transaction. */
-  const usableCoupon = (couponId: number | null, userId: number, now: number): CouponRow => {
-    const coupon = ownCoupon(db, couponId, userId);
-    if (!coupon) fail(422, T.COUPON_NOT_FOUND);
-    if (coupon.remaining_minor <= 0) fail(422, T.COUPON_USED_UP);
-    if (coupon.expires_at <= now) fail(422, T.COUPON_EXPIRED);
-    return coupon;
-  };
-
-  /** Prices an order at the current rates with the shared quote code. Runs inside a transaction. */
-  const priceNow = (userId: number, order: Order, now: number) => {
-    const coupon = order.couponId !== null ? usableCoupon(order.couponId, userId, now) : undefined;
-    const amount = fromMinor(order.amountMinor);
-    const quote = computeQuote(
-      amount,
-      order.from,
-      order.to,
-      ctx.settings.rateTable(),
-      coupon ? normCoupon(couponRecord(coupon, now)) : null,
-    );
-    if (coupon && !quote.usableCoupon) fail(422, T.COUPON_THRESHOLD);
-    if (quote.midRate <= 0 || quote.receivedMinor <= 0) fail(422, T.RATE_UNAVAILABLE);
-    return { quote, coupon };
-  };
 
   // The answer as text, written once per version of the settings (a change replaces the
   // settings object, so the text is made again then) instead of on every request.
@@ -168,12 +106,7 @@ export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const user = me(req);
       const order = readOrder(req.body);
-      return ctx.write.run(() => {
-        const now = ctx.now();
-        const { quote, coupon } = priceNow(user.id, order, now);
-        const row = storeQuote(db, user.id, order, quote, coupon?.face_minor ?? 0, now);
-        return { success: true, data: quoteRecord(row, now) };
-      });
+      return ctx.write.call('quote', { userId: user.id, order, table: ctx.settings.rateTable(), now: ctx.now() });
     },
   );
 
@@ -199,47 +132,19 @@ export function tradingRoutes(api: FastifyInstance, ctx: Ctx): void {
       await checkPayPassword(ctx, user, b.paymentPassword);
       // The exchange screen reads a 400 as "no payment password", so order refusals use 422 (409 for a quote).
       const order = readOrder(b);
-      const { from, to, amountMinor } = order;
 
-      return book(ctx, req, reply, () => {
-        const now = ctx.now();
-        // With a quote the figures are the quote's; without one (older app builds) today's rates price it.
-        let booked: { receivedMinor: number; feeMinor: number; discountMinor: number; rate: number; midRate: number; coupon?: CouponRow };
-        if (b.quoteId !== undefined) {
-          const locked = takeQuote(db, b.quoteId, user.id, order, now);
-          const coupon = locked.discount_minor > 0 ? usableCoupon(locked.coupon_id, user.id, now) : undefined;
-          booked = {
-            receivedMinor: locked.received_minor,
-            feeMinor: locked.fee_minor,
-            discountMinor: locked.discount_minor,
-            rate: locked.rate,
-            midRate: locked.mid_rate,
-            coupon,
-          };
-        } else {
-          const { quote, coupon } = priceNow(user.id, order, now);
-          booked = {
-            receivedMinor: quote.receivedMinor,
-            feeMinor: quote.feeMinor,
-            discountMinor: quote.couponApplied ? quote.discountMinor : 0,
-            rate: quote.effectiveRate,
-            midRate: quote.midRate,
-            coupon,
-          };
-        }
-        if (balanceOf(db, userAccount(user.id), from) < amountMinor) fail(422, T.BALANCE_LOW);
-        const { receivedMinor } = booked;
-        const row = bookExchange(db, { userId: user.id, from, to, amountMinor, ...booked }, now);
-        notify(
-          db,
-          user.id,
-          'exchange_completed',
-          `${fromMinor(amountMinor).toFixed(2)} ${from} → ${fromMinor(receivedMinor).toFixed(2)} ${to}`,
-          '/history',
-          now,
-        );
-        return { success: true, data: { ...transactionRecord(row), quoteId: b.quoteId ?? null } };
-      });
+      const quoteId = b.quoteId ?? null;
+      return bookCall(req, reply, (claim) =>
+        ctx.write.call('exchange', {
+          userId: user.id,
+          order,
+          quoteId,
+          // Only an order without a quote is priced now, at the rates of this moment.
+          table: quoteId === null ? ctx.settings.rateTable() : null,
+          now: ctx.now(),
+          claim,
+        }),
+      );
     },
   );
 

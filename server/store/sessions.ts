@@ -64,6 +64,12 @@ export function touchSignInRow(db: DB, family: string, now: number, step: number
     ?.last_used_at;
 }
 
+/** The stored last use of a sign-in; undefined for an unknown one. */
+export function signInLastUse(db: DB, family: string): number | undefined {
+  return (db.prepare('SELECT last_used_at FROM sign_ins WHERE family = ?').get(family) as { last_used_at: number } | undefined)
+    ?.last_used_at;
+}
+
 export function insertSession(db: DB, userId: number, family: string, tokenHash: string, expiresAt: number, now: number): void {
   db.prepare('INSERT INTO sessions (user_id, family, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)').run(
     userId,

@@ -24,8 +24,9 @@ export type Harness = {
   close(): Promise<void>;
 };
 
+/** A service over an in-memory database, or over `options.db` (closed with the service). */
 export async function startService(options: Partial<AppOptions> = {}): Promise<Harness> {
-  const db = openDatabase(':memory:');
+  const db = options.db ?? openDatabase(':memory:');
   const outbox = new MemoryOutbox();
   const settings = new SettingsStore(null);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-test-'));

@@ -126,6 +126,31 @@ it('rejects the whole batch, with nothing applied, when the write lock cannot be
   expect(await writer.run(insert(9))).toBe(1);
 });
 
+it("waits for another connection's write lock between turns of the event loop when asked to, then commits", async () => {
+  const other = new Database(path.join(dir, 'w.db'));
+  other.exec('BEGIN IMMEDIATE');
+  other.prepare('INSERT INTO t (n) VALUES (100)').run();
+  const writer = writers.make({ yieldWhenBusy: true });
+  const written = [writer.run(insert(1))];
+  // The event loop keeps turning while the batch waits: timers fire, nothing is committed,
+  // and the writes that come meanwhile join the queue instead of being stranded.
+  await new Promise<void>((resolve) => {
+    const tick = () => {
+      if (written.length === 10) return resolve();
+      written.push(writer.run(insert(written.length + 1)));
+      setTimeout(tick, 0.5);
+    };
+    tick();
+  });
+  expect([commits, writer.pending]).toEqual([0, 10]);
+  other.exec('COMMIT');
+  other.close();
+  expect(await Promise.all(written)).toEqual(Array(10).fill(1));
+  expect(rows()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 100]);
+  // SQLite's own busy timeout is left as it was for everything else on the connection.
+  expect(db.pragma('busy_timeout', { simple: true })).toBe(5000);
+});
+
 describe('copying the log into the database file', () => {
   const walSize = (file: string) => (fs.existsSync(`${file}-wal`) ? fs.statSync(`${file}-wal`).size : 0);
   const until = async (check: () => boolean, ms = 5000) => {
