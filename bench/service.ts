@@ -16,8 +16,9 @@ import { startServerAt, type RunningService } from './lib/serviceProcess';
 // this run (each customer's first check of the payment password, a keyed HMAC;
 // its balance rows and records are new), and then repeat orders over the same
 // customers, at several connection counts. The ledger is
-// checked afterwards. The service's main thread is then profiled under
-// GET /rates and POST /exchange, to show where the time goes.
+// checked afterwards. The service's busiest thread is then profiled under
+// GET /rates and POST /exchange, to show where the time goes: the event loop's
+// under GET /rates, the writer thread's under orders.
 const USERS = Number(process.env.BENCH_USERS ?? 200);
 const REPEAT_CONNECTIONS: number[] = (process.env.BENCH_EXCHANGE_CONNECTIONS ?? '16,128').split(',').map(Number);
 const FIRST_ORDER_CONNECTIONS = 32;
@@ -232,7 +233,7 @@ const CASES: Case[] = [
   { name: 'POST /exchange', path: '/api/exchange', opts: (cs) => ({ requests: [rotating(cs, exchangeBody, true)] }) },
 ];
 
-/** The service's main thread under load, as a table of its hottest functions. */
+/** The service's busiest thread under load, as a table of its hottest functions. */
 async function profileUnderLoad(caseName: string, dir: string, label: string) {
   const profileDir = path.join(OUT_DIR, 'profiles', label);
   fs.rmSync(profileDir, { recursive: true, force: true });
@@ -430,7 +431,7 @@ async function main() {
     const p = extra[key] as (ReturnType<typeof hotFunctions> & { file: string }) | null | undefined;
     if (!p) continue;
     console.log(
-      `\nService main thread under ${titles[key]} (${p.file}): busy ${round(p.totalMs - p.idleMs, 0)} of ${round(p.totalMs, 0)} ms`,
+      `\nService's busiest thread under ${titles[key]} (${p.file}): busy ${round(p.totalMs - p.idleMs, 0)} of ${round(p.totalMs, 0)} ms`,
     );
     for (const h of p.hot)
       console.log(`  ${String(round(h.selfMs, 0)).padStart(7)} ms  ${String(round(h.share * 100, 1)).padStart(5)}%  ${h.fn}`);
