@@ -37,6 +37,9 @@ require(workerData.loader).register();
 require(workerData.entry);
 `;
 
+/** A thread that has not finished its writes and closed this long after being asked to is stopped. */
+const CLOSE_TIMEOUT_MS = 5000;
+
 type Call = { resolve: (value: unknown) => void; reject: (error: unknown) => void; here: () => Promise<unknown> };
 
 function fromWire(error: WireError): Error {
@@ -126,7 +129,11 @@ export function threadWriter(db: DB, options: ThreadWriterOptions = {}): Writer 
         const thread = worker;
         if (thread) {
           await new Promise<void>((resolve) => {
-            thread.once('exit', () => resolve());
+            const stuck = setTimeout(() => void thread.terminate(), CLOSE_TIMEOUT_MS);
+            thread.once('exit', () => {
+              clearTimeout(stuck);
+              resolve();
+            });
             thread.postMessage(CLOSE);
           });
         }

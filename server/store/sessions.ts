@@ -90,8 +90,7 @@ export function insertRefreshToken(db: DB, userId: number, family: string, token
   );
 }
 
-/** The live session of a token: its user and sign-in. */
-/** The live session of a token together with its customer, in one look-up. */
+/** The live session of a token together with its customer and sign-in, in one look-up. */
 export function liveSessionUser(db: DB, tokenHash: string, now: number): { user: UserRow; family: string } | undefined {
   const row = db
     .prepare(
