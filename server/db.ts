@@ -334,6 +334,12 @@ export const MIGRATIONS: string[] = [
   );
   CREATE INDEX sign_ins_user ON sign_ins(user_id);
   `,
+  `
+  -- No query reads the ledger by account: balances keep each account's total, and a
+  -- reconciliation reads the entries whole. The index by account was 3 to 4 of the 14 pages
+  -- each order writes to the log.
+  DROP INDEX IF EXISTS ledger_account;
+  `,
 ];
 
 /** Bytes the write-ahead log keeps on disk after a checkpoint. */

@@ -39,3 +39,20 @@ it('opens a database made with other pages as it is, its rows kept', () => {
   expect(pragma(db, 'user_version')).toBeGreaterThan(0);
   db.close();
 });
+
+it('brings a database of an earlier version up to date: its ledger kept, the unused index by account gone', () => {
+  const file = path.join(dir, 'earlier.db');
+  const db = openDatabase(file);
+  const version = pragma(db, 'user_version') as number;
+  // As an earlier version left it: the index by account still there, one step behind.
+  db.exec("CREATE INDEX ledger_account ON ledger(account, currency); INSERT INTO journals (kind, ref, created_at) VALUES ('test', 'r', 0)");
+  db.exec("INSERT INTO ledger (journal_id, account, currency, amount_minor, created_at) VALUES (1, 'house:fx', 'CAD', 5, 0)");
+  db.pragma(`user_version = ${version - 1}`);
+  db.close();
+
+  const again = openDatabase(file);
+  expect(pragma(again, 'user_version')).toBe(version);
+  expect(again.prepare("SELECT name FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'ledger'").all()).toEqual([]);
+  expect(again.prepare('SELECT account, amount_minor FROM ledger').all()).toEqual([{ account: 'house:fx', amount_minor: 5 }]);
+  again.close();
+});
