@@ -4,7 +4,7 @@ import type { DB } from './db';
 import { fail } from './errors';
 import { hookList, writeRoutesOnly } from './routeHooks';
 import { sha256 } from './security';
-import { type AnswerKey, storeAnswer } from './store/answers';
+import { type AnswerKey, keepAnswer } from './store/answers';
 import { T } from './texts';
 import type { Writer } from './writer';
 
@@ -51,23 +51,13 @@ const keyOf = (c: Claim): AnswerKey => ({ userId: c.userId, key: c.key, method: 
  * With an Idempotency-Key, the answer is stored in the same transaction as the write.
  * The answer is written out once, here: the stored copy and the reply are the same text.
  */
-export async function book(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, write: () => object): Promise<string> {
-  const text = await ctx.write.run(() => {
-    const answer = JSON.stringify(write());
-    const claim = req.idempotency;
-    if (claim) {
-      storeAnswer(ctx.db, claim, 200, answer, ctx.now());
-      claim.stored = true;
-    }
-    return answer;
-  });
-  reply.type('application/json; charset=utf-8');
-  return text;
+export function book(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, write: () => object): Promise<string> {
+  return bookCall(req, reply, (claim) => ctx.write.run(() => keepAnswer(ctx.db, claim, write(), ctx.now())));
 }
 
 /**
  * The same for a named write of the writer (writeOps.ts) that keeps the answer for the
- * claim it is given in its own transaction, and answers with the text it kept.
+ * claim it is given in its own transaction (keepAnswer), and answers with the text it kept.
  */
 export async function bookCall(
   req: FastifyRequest,

@@ -15,7 +15,7 @@ import { T } from './texts';
 
 export type Order = { from: Currency; to: Currency; amountMinor: number; couponId: number | null };
 
-export function couponStatus(row: CouponRow, now: number): string {
+function couponStatus(row: CouponRow, now: number): string {
   if (row.remaining_minor <= 0) return 'used';
   if (row.expires_at <= now) return 'expired';
   return 'active';

@@ -1,6 +1,6 @@
 import type { DB } from './db';
 import { bookOrder, type OrderRequest, quoteOrder, type QuoteRequest } from './orders';
-import { type AnswerKey, storeAnswer, sweepAnswers } from './store/answers';
+import { type AnswerKey, keepAnswer, storeAnswer, sweepAnswers } from './store/answers';
 import { touchSignInRow } from './store/sessions';
 
 /**
@@ -12,9 +12,7 @@ import { touchSignInRow } from './store/sessions';
 export const writeOps = {
   /** A customer's order; its answer is kept for its Idempotency-Key in the same transaction. */
   exchange(db: DB, a: OrderRequest & { claim: AnswerKey | null }): string {
-    const answer = JSON.stringify(bookOrder(db, a));
-    if (a.claim) storeAnswer(db, a.claim, 200, answer, a.now);
-    return answer;
+    return keepAnswer(db, a.claim, bookOrder(db, a), a.now);
   },
   quote(db: DB, a: QuoteRequest): ReturnType<typeof quoteOrder> {
     return quoteOrder(db, a);

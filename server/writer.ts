@@ -255,16 +255,18 @@ export const RESTART_FRAMES = 8000;
 const HOLD_MAX_MS = 250;
 const SAFETY_CHECKPOINT_PAGES_THREADED = 32000;
 
+const NONE: Checkpoints = { committed() {}, holding: false, close: async () => {} };
+
 /** No checkpoints from this connection at all: another one makes them. */
 function noCheckpoints(db: DB): Checkpoints {
   if (db.memory === false) db.pragma('wal_autocheckpoint = 0');
-  return { committed() {}, holding: false, close: async () => {} };
+  return NONE;
 }
 
 function deliberateCheckpoints(db: DB, resume: () => void, options: { thread: boolean; restartFrames: number }): Checkpoints {
   const { thread, restartFrames } = options;
   const isWal = String(db.pragma('journal_mode', { simple: true })).toLowerCase() === 'wal';
-  if (!isWal) return { committed() {}, holding: false, close: async () => {} };
+  if (!isWal) return NONE;
 
   let sinceCheckpoint = 0;
   let idle: ReturnType<typeof setTimeout> | null = null;

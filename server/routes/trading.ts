@@ -15,8 +15,6 @@ import { buyCoupon, couponsOf, transactionsOf } from '../store/trading';
 
 export { COUPON_DAYS, createCoupon } from '../store/trading';
 
-export { couponRecord, couponStatus, transactionRecord } from '../orders';
-
 type ExchangeBody = {
   type?: string;
   fromCurrency: string;

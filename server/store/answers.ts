@@ -11,6 +11,13 @@ export function storeAnswer(db: DB, claim: AnswerKey, status: number, reply: str
   ).run(claim.userId, claim.key, claim.method, claim.path, claim.bodyHash, status, reply, now);
 }
 
+/** A booking's answer as text, kept for its claim (if any) in the booking's own transaction. */
+export function keepAnswer(db: DB, claim: AnswerKey | null, answer: object, now: number): string {
+  const text = JSON.stringify(answer);
+  if (claim) storeAnswer(db, claim, 200, text, now);
+  return text;
+}
+
 /** Forgets the answers kept since before `before`. */
 export function sweepAnswers(db: DB, before: number): void {
   db.prepare('DELETE FROM idempotency WHERE created_at < ?').run(before);
