@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { memo, useId } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import { amountText } from './amountText';
 import { webAria } from './aria';
@@ -53,7 +53,7 @@ export function AmountInput({
           style={styles.input}
           {...webAria({ invalid: Boolean(error), describedBy: error ? errorId : undefined })}
         />
-        <Text style={styles.currency}>{currency}</Text>
+        <CurrencyLabel code={currency} />
       </View>
       {error ? (
         <Text nativeID={errorId} role="alert" style={styles.error}>
@@ -63,6 +63,11 @@ export function AmountInput({
     </View>
   );
 }
+
+/** The currency beside the field: the same while the amount is typed, so it is not drawn again. */
+const CurrencyLabel = memo(function CurrencyLabel({ code }: { code: string }) {
+  return <Text style={styles.currency}>{code}</Text>;
+});
 
 const styles = StyleSheet.create({
   frame: {

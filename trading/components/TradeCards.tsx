@@ -115,12 +115,17 @@ export function fetchedAtText(ms: number): string {
   return `更新于 ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
 }
 
+/** The row's label; it never changes, so a keystroke leaves it as drawn. */
+const ReceivedLabel = memo(function ReceivedLabel() {
+  return <Text style={shared.label}>实际到账</Text>;
+});
+
 /** "实际到账": what arrives after any coupon, in minor units of `to`; nothing at 0. */
 export function ReceivedRow({ to, receivedMinor }: { to: Currency; receivedMinor: number }) {
   if (!(receivedMinor > 0)) return null;
   return (
     <View style={shared.row}>
-      <Text style={shared.label}>实际到账</Text>
+      <ReceivedLabel />
       <Text style={styles.received}>{`${CURRENCY_META[to].symbol}${fmt2(receivedMinor / 100)} ${to}`}</Text>
     </View>
   );
