@@ -1,11 +1,21 @@
-import { memo, useId } from 'react';
+import { memo, useId, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import { amountText } from './amountText';
 import { webAria } from './aria';
 import { colors, font, radius, spacing } from './theme';
 
+/** Text kept outside React that a field can follow by itself. */
+export type TextSource = {
+  get: () => string;
+  subscribe: (listener: () => void) => () => void;
+};
+
 export type AmountInputProps = {
-  value: string;
+  /**
+   * The text, or a source the field follows by itself: with a source, a keystroke
+   * redraws the text field alone, not the frame, the currency or the error around it.
+   */
+  value: string | TextSource;
   onChangeText: (text: string) => void;
   label: string;
   currency: string;
@@ -19,7 +29,7 @@ export type AmountInputProps = {
 };
 
 /** An amount field: keeps digits and one point with at most `decimals` decimals, shows its currency and error. */
-export function AmountInput({
+export const AmountInput = memo(function AmountInput({
   value,
   onChangeText,
   label,
@@ -33,26 +43,20 @@ export function AmountInput({
   testID,
 }: AmountInputProps) {
   const errorId = `amount-error-${useId().replace(/:/g, '')}`;
+  const field: FieldProps = {
+    onChangeText: (typed) => onChangeText(amountText(typed, decimals)),
+    label,
+    placeholder,
+    editable,
+    onSubmitEditing,
+    testID,
+    error: Boolean(error),
+    errorId,
+  };
   return (
     <View style={style}>
       <View style={[styles.frame, error ? styles.frameError : null]}>
-        <TextInput
-          value={value}
-          onChangeText={(typed) => onChangeText(amountText(typed, decimals))}
-          aria-label={label}
-          inputMode="decimal"
-          keyboardType="decimal-pad"
-          autoComplete="off"
-          placeholder={placeholder}
-          placeholderTextColor={colors.muted}
-          editable={editable}
-          aria-disabled={!editable}
-          onSubmitEditing={onSubmitEditing}
-          returnKeyType="done"
-          testID={testID}
-          style={styles.input}
-          {...webAria({ invalid: Boolean(error), describedBy: error ? errorId : undefined })}
-        />
+        {typeof value === 'string' ? <FieldText {...field} text={value} /> : <FollowingFieldText {...field} source={value} />}
         <CurrencyLabel code={currency} />
       </View>
       {error ? (
@@ -62,6 +66,54 @@ export function AmountInput({
       ) : null}
     </View>
   );
+});
+
+type FieldProps = {
+  onChangeText: (typed: string) => void;
+  label: string;
+  placeholder?: string;
+  editable: boolean;
+  onSubmitEditing?: () => void;
+  testID?: string;
+  error: boolean;
+  errorId: string;
+};
+
+function FieldText({
+  text,
+  onChangeText,
+  label,
+  placeholder,
+  editable,
+  onSubmitEditing,
+  testID,
+  error,
+  errorId,
+}: FieldProps & { text: string }) {
+  return (
+    <TextInput
+      value={text}
+      onChangeText={onChangeText}
+      aria-label={label}
+      inputMode="decimal"
+      keyboardType="decimal-pad"
+      autoComplete="off"
+      placeholder={placeholder}
+      placeholderTextColor={colors.muted}
+      editable={editable}
+      aria-disabled={!editable}
+      onSubmitEditing={onSubmitEditing}
+      returnKeyType="done"
+      testID={testID}
+      style={styles.input}
+      {...webAria({ invalid: error, describedBy: error ? errorId : undefined })}
+    />
+  );
+}
+
+function FollowingFieldText({ source, ...field }: FieldProps & { source: TextSource }) {
+  const text = useSyncExternalStore(source.subscribe, source.get);
+  return <FieldText {...field} text={text} />;
 }
 
 /** The currency beside the field: the same while the amount is typed, so it is not drawn again. */

@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { AmountInput } from './AmountInput';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AmountInput, type TextSource } from './AmountInput';
 import { InfoRow } from './InfoRow';
 import { digitsOnly, PinField } from './PinField';
 
@@ -29,6 +29,32 @@ describe('AmountInput', () => {
     expect(field.props['aria-invalid']).toBe(true);
     expect(field.props['aria-describedby']).toBe(error.props.nativeID);
     expect(error.props.nativeID).toBeTruthy();
+  });
+
+  it('follows a text source by itself, and hands what is typed to onChangeText kept to an amount', () => {
+    let text = '';
+    const listeners = new Set<() => void>();
+    const source: TextSource = {
+      get: () => text,
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const set = (next: string) => {
+      text = next;
+      listeners.forEach((listener) => listener());
+    };
+    const onChangeText = jest.fn(set);
+    const { unmount } = render(<AmountInput value={source} onChangeText={onChangeText} label="卖出金额" currency="CAD" />);
+    const field = screen.getByLabelText('卖出金额');
+    fireEvent.changeText(field, '12.345');
+    expect(onChangeText).toHaveBeenLastCalledWith('12.34');
+    expect(screen.getByLabelText('卖出金额').props.value).toBe('12.34');
+    act(() => set('99'));
+    expect(screen.getByLabelText('卖出金额').props.value).toBe('99');
+    unmount();
+    expect(listeners.size).toBe(0);
   });
 });
 

@@ -129,10 +129,12 @@ export const ExchangeForm = memo(function ExchangeForm({
 
 type Refusal = { text: string; problem: string };
 
+/** The field follows the typing by itself; this redraws only when the refusal shown comes or goes. */
 const TypedSellAmount = memo(function TypedSellAmount({ typed, code, refusal }: { typed: Typed; code: Currency; refusal: Refusal | null }) {
-  const text = useSyncExternalStore(typed.field.subscribe, typed.field.get);
-  const error = refusal && refusal.text === text ? refusal.problem : undefined;
-  return <SellAmount code={code} amountText={text} error={error} onAmountChange={typed.field.set} />;
+  const error = useSyncExternalStore(typed.field.subscribe, () =>
+    refusal && refusal.text === typed.field.get() ? refusal.problem : undefined,
+  );
+  return <SellAmount code={code} amount={typed.field} error={error} onAmountChange={typed.field.set} />;
 });
 
 const TypedBoughtFigure = memo(function TypedBoughtFigure({ typed, code }: { typed: Typed; code: Currency }) {

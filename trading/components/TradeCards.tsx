@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AmountInput } from '../../ui/AmountInput';
+import { AmountInput, type TextSource } from '../../ui/AmountInput';
 import { Button } from '../../ui/Button';
 import { fmtMoney, fmtRate } from '../../ui/format';
 import { colors, font, radius, spacing, status } from '../../ui/theme';
@@ -35,16 +35,17 @@ export const SellCard = memo(function SellCard({
 /** The sell amount as typed, with why it cannot be ordered after "确认兑换". */
 export function SellAmount({
   code,
-  amountText,
+  amount,
   error,
   onAmountChange,
 }: {
   code: Currency;
-  amountText: string;
+  /** The amount as typed, followed by the field itself. */
+  amount: TextSource;
   error?: string;
   onAmountChange: (text: string) => void;
 }) {
-  return <AmountInput value={amountText} onChangeText={onAmountChange} label="卖出金额" currency={code} placeholder="0.00" error={error} />;
+  return <AmountInput value={amount} onChangeText={onAmountChange} label="卖出金额" currency={code} placeholder="0.00" error={error} />;
 }
 
 /** "您要卖出" and the currency: the same while the amount is typed. */
