@@ -2,11 +2,10 @@
 // screen's state so that a keystroke re-renders only the pieces that show the
 // amount, not the screen around them with its sheets and pickers.
 
-export type AmountField = {
-  get: () => string;
-  set: (text: string) => void;
-  subscribe: (listener: () => void) => () => void;
-};
+import type { TextSource } from '../ui/AmountInput';
+
+/** What the sell field follows (`get`, `subscribe`), and how the screen changes it. */
+export type AmountField = TextSource & { set: (text: string) => void };
 
 export function createAmountField(initial = ''): AmountField {
   let text = initial;
