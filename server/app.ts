@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import helmet from 'helmet';
 import { CodeBook } from './codes';
@@ -58,7 +57,6 @@ export type AppOptions = {
 export const DEV_PAY_PASSWORD_KEY = 'lumora-development-pay-password-key';
 
 export const JSON_LIMIT = 1024 * 1024;
-export const RECEIPT_LIMIT = 5 * 1024 * 1024;
 
 // Query strings and tokens may hold secrets (verification links, receipt names): log only the path.
 function redactUrl(url: string): string {
@@ -204,9 +202,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // A POST without any body counts as an empty object. Only POST routes run the hook (see
-  // `writeRoutesOnly`): the many GETs pass without it.
+  // `writeRoutesOnly`): the many GETs pass without it. The receipt upload reads its multipart
+  // body itself, in its handler (its scope alone has the multipart parser: server/routes/deposits.ts).
   const emptyBody = (req: FastifyRequest, _reply: FastifyReply, done: () => void) => {
-    if (req.method === 'POST' && req.body === undefined && !req.isMultipart()) req.body = {};
+    if (req.method === 'POST' && req.body === undefined && !(req.isMultipart?.() ?? false)) req.body = {};
     done();
   };
   writeRoutesOnly(app, (route) => {
@@ -240,10 +239,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await hardening(app, ctx.publicOrigin);
 
   idempotency(app, options.db, now, ctx.write);
-
-  await app.register(multipart, {
-    limits: { fileSize: RECEIPT_LIMIT, files: 1, fields: 5, fieldSize: 1024, parts: 6, headerPairs: 100 },
-  });
 
   // Every API route validates its query: routes that name no query members take only `userId`.
   app.addHook('onRoute', (route) => {

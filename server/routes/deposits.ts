@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { type Ctx, iso, isKycApproved, me, originOf, requireUser } from '../context';
@@ -17,6 +18,8 @@ export type { DepositRow } from '../store/deposits';
 
 const CNY_MIN = 500_00;
 export const RECEIPT_MAX_BYTES = 5 * 1024 * 1024;
+/** What one receipt upload may hold: the image and the deposit's id. */
+const UPLOAD_LIMITS = { fileSize: RECEIPT_MAX_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6, headerPairs: 100 };
 const CNY_MAX = 20_000_00;
 const QR_CHANNELS = ['wechat', 'alipay', 'union'] as const;
 
@@ -165,29 +168,34 @@ export function depositRoutes(api: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  api.post('/deposit/upload-receipt', { preValidation: guard }, async (req) => {
-    const user = me(req);
-    if (!req.isMultipart()) fail(400, T.RECEIPT_MISSING);
-    const part = await req.file();
-    if (!part) fail(400, T.RECEIPT_MISSING);
-    const field = part.fields.depositId as { value?: unknown } | undefined;
-    const depositId = typeof field?.value === 'string' ? field.value.trim() : '';
-    if (!/^\d{1,12}$/.test(depositId)) {
-      part.file.resume();
-      fail(400, '缺少参数 depositId');
-    }
-    const bytes = await part.toBuffer();
-    // The limit may cut the last chunk without an error: a cut file is refused here.
-    if (part.file.truncated || bytes.length > RECEIPT_MAX_BYTES) fail(400, T.RECEIPT_TOO_LARGE);
-    const row = ownDeposit(db, Number(depositId), user.id);
-    if (!row) fail(404, T.DEPOSIT_NOT_FOUND);
-    if (row.status !== 'pending' && row.status !== 'paid') fail(409, T.DEPOSIT_NO_RECEIPT_NOW);
-    const kind = imageKind(bytes);
-    if (!kind) fail(400, T.RECEIPT_TYPE);
-    const name = `${randomBytes(24).toString('hex')}.${kind}`;
-    fs.writeFileSync(path.join(ctx.receiptsDir, name), bytes, { flag: 'wx' });
-    setDepositReceipt(db, row.id, name, ctx.now());
-    return { success: true, data: { receiptUrl: `${originOf(ctx, req)}/api/receipts/${name}` } };
+  // The one route with a multipart body has the parser in a scope of its own: the plugin's
+  // hooks then run for this route alone, not for every request the service answers.
+  api.register(async (uploads) => {
+    await uploads.register(multipart, { limits: UPLOAD_LIMITS });
+    uploads.post('/deposit/upload-receipt', { preValidation: guard }, async (req) => {
+      const user = me(req);
+      if (!req.isMultipart()) fail(400, T.RECEIPT_MISSING);
+      const part = await req.file();
+      if (!part) fail(400, T.RECEIPT_MISSING);
+      const field = part.fields.depositId as { value?: unknown } | undefined;
+      const depositId = typeof field?.value === 'string' ? field.value.trim() : '';
+      if (!/^\d{1,12}$/.test(depositId)) {
+        part.file.resume();
+        fail(400, '缺少参数 depositId');
+      }
+      const bytes = await part.toBuffer();
+      // The limit may cut the last chunk without an error: a cut file is refused here.
+      if (part.file.truncated || bytes.length > RECEIPT_MAX_BYTES) fail(400, T.RECEIPT_TOO_LARGE);
+      const row = ownDeposit(db, Number(depositId), user.id);
+      if (!row) fail(404, T.DEPOSIT_NOT_FOUND);
+      if (row.status !== 'pending' && row.status !== 'paid') fail(409, T.DEPOSIT_NO_RECEIPT_NOW);
+      const kind = imageKind(bytes);
+      if (!kind) fail(400, T.RECEIPT_TYPE);
+      const name = `${randomBytes(24).toString('hex')}.${kind}`;
+      fs.writeFileSync(path.join(ctx.receiptsDir, name), bytes, { flag: 'wx' });
+      setDepositReceipt(db, row.id, name, ctx.now());
+      return { success: true, data: { receiptUrl: `${originOf(ctx, req)}/api/receipts/${name}` } };
+    });
   });
 
   // Receipts are served by their unguessable generated names only.
