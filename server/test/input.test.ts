@@ -43,6 +43,17 @@ describe('bad input gets a clear 400 and changes nothing', () => {
     ['a body that is a list', () => call(h, 'POST', '/feedback', [1, 2], c.token), '请求内容 类型不正确'],
     ['a body that is not JSON', () => json('/feedback', '{"message": "hi"'), '请求格式不正确，请发送 JSON'],
     ['a body of plain text', () => json('/feedback', 'message=hi', 'POST', 'text/plain'), '请求格式不正确，请发送 JSON'],
+    [
+      'a multipart body to a JSON route',
+      () =>
+        json(
+          '/exchange',
+          '--b\r\nContent-Disposition: form-data; name="amount"\r\n\r\n100\r\n--b--\r\n',
+          'POST',
+          'multipart/form-data; boundary=b',
+        ),
+      '请求格式不正确，请发送 JSON',
+    ],
     ['a body above 1 MB', () => json('/feedback', JSON.stringify({ message: 'x'.repeat(1024 * 1024 + 10) })), '请求内容过大'],
     [
       'a very long unicode message',
