@@ -24,6 +24,10 @@ const REPEAT_CONNECTIONS: number[] = (process.env.BENCH_EXCHANGE_CONNECTIONS ?? 
 const FIRST_ORDER_CONNECTIONS = 32;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+// GET /rates is the one figure set against its floor request for request, and the machine moves it
+// most: two identical services loaded at the same moment differ by up to 1.7× over 4 s. It takes
+// more rounds, so that its median rests on more than three draws.
+const RATE_ROUNDS = Number(process.env.BENCH_RATE_ROUNDS ?? Math.max(ROUNDS, 7));
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const PORT = Number(process.env.LUMORA_E2E_PORT);
 const FLOOR_PORT = PORT - 1;
@@ -287,7 +291,8 @@ async function main() {
       'POST /exchange': { method: 'POST', headers: json, body: exchangeBody(first) },
     };
     for (const c of CASES) {
-      for (let r = 0; r < ROUNDS; r++) {
+      const rounds = c.name === 'GET /rates' ? RATE_ROUNDS : ROUNDS;
+      for (let r = 0; r < rounds; r++) {
         for (const t of targets) {
           const opts = t.customers.length ? c.opts(t.customers) : floorOpts[c.name];
           const key = `${c.name}|${t.name}`;
@@ -416,7 +421,7 @@ async function main() {
 
   publish({
     benchmark: 'service',
-    title: `6. Reference service vs bare Fastify floor (autocannon, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s)`,
+    title: `6. Reference service vs bare Fastify floor (autocannon, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s, GET /rates ${RATE_ROUNDS})`,
     status: 'ok',
     note:
       `${USERS} customers per service set up through the service's endpoints and the staff tool in ${extra.setupSeconds} s; ` +
