@@ -1,5 +1,5 @@
 import './lib/port';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { startService } from '../e2e/harness';
 import { hotFunctions, busiestProfile } from './lib/cpuProfile';
 import { fundCustomers, PAY_PASSWORD, pool, registerCustomer, type Customer } from './lib/customers';
+import { pairedLoad } from './lib/pairedLoad';
 import { OUT_DIR, publish, ROOT, round, type Goal, type Row } from './lib/report';
 import { startServerAt, type RunningService } from './lib/serviceProcess';
 
@@ -87,6 +88,14 @@ function startFloor(bodies: Record<string, unknown>): Promise<ChildProcess> {
     child.stdout!.on('data', (c: Buffer) => c.toString().includes('floor ready') && resolve(child));
     child.once('exit', (code) => reject(new Error(`floor server exited ${code}`)));
   });
+}
+
+/** The floor's node process: `tsx` starts it as a child of its own. */
+function childPid(launcher: ChildProcess): number | undefined {
+  const out = spawnSync('pgrep', ['-P', String(launcher.pid)], { encoding: 'utf8' })
+    .stdout.trim()
+    .split('\n')[0];
+  return out ? Number(out) : undefined;
 }
 
 /**
@@ -311,6 +320,16 @@ async function main() {
         ]);
       }
     }
+    // GET /rates again with the floor and the service loaded at the same moment, each by a load
+    // process of its own: the rounds above take them in turns, and a stretch of slow seconds that
+    // falls on one of the two moves their ratio (see the README).
+    extra.ratesPaired = await pairedLoad(
+      { url: `${targets[0].origin}/api/rates`, pid: childPid(floor) },
+      { url: `${service.origin}/api/rates`, pid: service.pid() },
+      RATE_ROUNDS,
+      CONNECTIONS,
+      SECONDS,
+    );
   } finally {
     if (floor && floor.exitCode === null) floor.kill('SIGTERM');
     await service.stop();
@@ -349,6 +368,18 @@ async function main() {
     }
   }
 
+  const paired = extra.ratesPaired as Awaited<ReturnType<typeof pairedLoad>>;
+  const cpuRatios = paired.rounds.filter((r) => r.firstCpuUs && r.secondCpuUs).map((r) => r.secondCpuUs! / r.firstCpuUs!);
+  rows.push({
+    endpoint: 'GET /rates, floor and service at the same moment',
+    server: 'service',
+    'req/s (median)': Math.round([...paired.rounds.map((r) => r.second)].sort((a, b) => a - b)[Math.floor(paired.rounds.length / 2)]),
+    'rounds req/s': paired.rounds.map((r) => `${Math.round(r.first)}:${Math.round(r.second)}`).join(' / '),
+    'p50 ms': '',
+    'p99 ms': '',
+    failed: 0,
+    'floor ÷ this': `${round(paired.median, 2)}× (${round(paired.min, 2)}–${round(paired.max, 2)}×; CPU a request ${cpuRatios.map((x) => round(x, 2)).join(' / ')})`,
+  });
   const first = extra.firstOrders as FirstOrders;
   const levels = [...new Set([CONNECTIONS, ...REPEAT_CONNECTIONS])].sort((a, b) => a - b);
   const repeat = levels.map((connections) => ({
@@ -387,7 +418,12 @@ async function main() {
   const rateRatio = pick('GET /rates', targets[0].name)!.rps / pick('GET /rates', 'service')!.rps;
   const failedOrders = repeat.reduce((sum, r) => sum + r.load.failed, 0) + first.orders - first.ok;
   goals.push(
-    { name: 'GET /rates against the floor', target: 'floor ÷ service ≤ 1.3×', actual: `${round(rateRatio, 2)}×`, met: rateRatio <= 1.3 },
+    {
+      name: 'GET /rates against the floor',
+      target: 'floor ÷ service ≤ 1.3×',
+      actual: `${round(rateRatio, 2)}× (loaded at the same moment: ${round(paired.median, 2)}×)`,
+      met: rateRatio <= 1.3,
+    },
     ...repeat.map(({ connections, load }) => ({
       name: `POST /exchange repeat orders over ${USERS} customers, ${connections} connections`,
       target: '≥ 4,000 req/s, p99 ≤ 100 ms',

@@ -18,6 +18,8 @@ export type Service = {
   origin: string;
   dataDir: string;
   output: string[];
+  /** The running service's process id (benchmarks read its CPU time). */
+  pid(): number | undefined;
   /** Waits for the next code sent to an address or number after `since` lines of output. */
   waitForCode(target: string, purpose?: string, since?: number): Promise<string>;
   /** Runs the staff tool on this service's data folder and yields its output. */
@@ -43,6 +45,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     origin: E2E_ORIGIN,
     dataDir,
     output,
+    pid: () => child?.pid,
     async start() {
       // Node itself, not the tsx wrapper, so that a kill reaches the service and not only its launcher.
       child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
