@@ -1,16 +1,12 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { DialogHost } from '../platform/dialog';
-import { nameChineseFaces } from '../platform/textFaces';
 import { DocumentTitle } from '../ui/documentTitle';
 import { NoticeHost } from '../ui/NoticeHost';
 import { AuthGate } from './AuthGate';
 import { Provider } from './Provider';
 import { STACK_ROUTES, stackTitle } from './screenTitles';
 import { SessionPending } from './SessionPending';
-
-// Before the first screen is laid out: react-native-web's text rules exist once it is loaded.
-nameChineseFaces();
 
 export function RootLayout() {
   return (

@@ -2,7 +2,6 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
-import { tabLabelFont } from '../platform/textFaces';
 import { DocumentTitle } from '../ui/documentTitle';
 import { colors } from '../ui/theme';
 import { TAB_TITLES } from './screenTitles';
@@ -14,10 +13,6 @@ function tabIcon(glyph: Glyph) {
   TabIcon.displayName = `TabIcon(${glyph})`;
   return TabIcon;
 }
-
-// In the browser the labels name the Chinese faces too (see platform/textFaces.web.ts).
-const LABEL_FONT = tabLabelFont();
-const LABEL_STYLE = LABEL_FONT ? { fontFamily: LABEL_FONT } : undefined;
 
 const TAB_SCREENS: { name: keyof typeof TAB_TITLES; glyph: Glyph }[] = [
   { name: 'exchange', glyph: 'arrow-right-arrow-left' },
@@ -33,7 +28,6 @@ export function TabLayout() {
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.muted,
         tabBarStyle: { backgroundColor: colors.background, borderTopWidth: 1, borderTopColor: colors.border },
-        tabBarLabelStyle: LABEL_STYLE,
       }}
       screenLayout={({ options, navigation, children }) => (
         <>

@@ -92,21 +92,6 @@ describe('delivery', () => {
       }
     }));
 
-  test('Chinese text and fields name the Chinese faces before the generic family; icons keep their font', () =>
-    s.step(async () => {
-      const { page } = s;
-      await page.goto(`${svc.origin}/login`);
-      await page.getByRole('button', { name: '登录', exact: true }).waitFor();
-      const family = (locator: ReturnType<typeof page.locator>) => locator.evaluate((e) => getComputedStyle(e).fontFamily);
-      const named = /^-apple-system, .*Arial, "PingFang SC", .*"WenQuanYi Zen Hei", sans-serif$/;
-      assert.match(await family(page.getByText('登录', { exact: true }).last()), named);
-      assert.match(await family(page.getByRole('textbox').first()), named);
-      const icons = await page
-        .locator('div')
-        .evaluateAll((all) => all.map((e) => getComputedStyle(e).fontFamily).filter((f) => f.startsWith('FontAwesome6Free')));
-      assert.ok(icons.length > 0, 'the page shows icons in their own font');
-    }));
-
   test('robots.txt is a file, and a missing file is a 404 rather than the page', () =>
     s.step(async () => {
       const robots = await fetch(`${svc.origin}/robots.txt`);
