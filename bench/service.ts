@@ -7,8 +7,8 @@ import Database from 'better-sqlite3';
 import { startService } from '../e2e/harness';
 import { hotFunctions, busiestProfile } from './lib/cpuProfile';
 import { fundCustomers, PAY_PASSWORD, pool, registerCustomer, type Customer } from './lib/customers';
-import { pairedLoad } from './lib/pairedLoad';
-import { OUT_DIR, publish, ROOT, round, type Goal, type Row } from './lib/report';
+import { pairedLoad, type PairedResult } from './lib/pairedLoad';
+import { median, OUT_DIR, publish, ROOT, round, type Goal, type Row } from './lib/report';
 import { startServerAt, type RunningService } from './lib/serviceProcess';
 
 // The reference service under autocannon on loopback, against a bare Fastify
@@ -88,6 +88,21 @@ function startFloor(bodies: Record<string, unknown>): Promise<ChildProcess> {
     child.stdout!.on('data', (c: Buffer) => c.toString().includes('floor ready') && resolve(child));
     child.once('exit', (code) => reject(new Error(`floor server exited ${code}`)));
   });
+}
+
+/** The table's row for GET /rates with the floor and the service loaded at the same moment. */
+function pairedRow(paired: PairedResult): Row {
+  const cpuRatios = paired.rounds.filter((r) => r.firstCpuUs && r.secondCpuUs).map((r) => r.secondCpuUs! / r.firstCpuUs!);
+  return {
+    endpoint: 'GET /rates, floor and service at the same moment',
+    server: 'service',
+    'req/s (median)': Math.round(median(paired.rounds.map((r) => r.second))),
+    'rounds req/s': paired.rounds.map((r) => `${Math.round(r.first)}:${Math.round(r.second)}`).join(' / '),
+    'p50 ms': '',
+    'p99 ms': '',
+    failed: 0,
+    'floor ÷ this': `${round(paired.median, 2)}× (${round(paired.min, 2)}–${round(paired.max, 2)}×; CPU a request ${cpuRatios.map((x) => round(x, 2)).join(' / ')})`,
+  };
 }
 
 /** The floor's node process: `tsx` starts it as a child of its own. */
@@ -368,18 +383,8 @@ async function main() {
     }
   }
 
-  const paired = extra.ratesPaired as Awaited<ReturnType<typeof pairedLoad>>;
-  const cpuRatios = paired.rounds.filter((r) => r.firstCpuUs && r.secondCpuUs).map((r) => r.secondCpuUs! / r.firstCpuUs!);
-  rows.push({
-    endpoint: 'GET /rates, floor and service at the same moment',
-    server: 'service',
-    'req/s (median)': Math.round([...paired.rounds.map((r) => r.second)].sort((a, b) => a - b)[Math.floor(paired.rounds.length / 2)]),
-    'rounds req/s': paired.rounds.map((r) => `${Math.round(r.first)}:${Math.round(r.second)}`).join(' / '),
-    'p50 ms': '',
-    'p99 ms': '',
-    failed: 0,
-    'floor ÷ this': `${round(paired.median, 2)}× (${round(paired.min, 2)}–${round(paired.max, 2)}×; CPU a request ${cpuRatios.map((x) => round(x, 2)).join(' / ')})`,
-  });
+  const paired = extra.ratesPaired as PairedResult;
+  rows.push(pairedRow(paired));
   const first = extra.firstOrders as FirstOrders;
   const levels = [...new Set([CONNECTIONS, ...REPEAT_CONNECTIONS])].sort((a, b) => a - b);
   const repeat = levels.map((connections) => ({

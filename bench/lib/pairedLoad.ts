@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ROOT } from './report';
+import { median, ROOT } from './report';
 
 // Two servers loaded at the same moment, each by an autocannon process of its
 // own, so that a slow stretch of the machine falls on both within the same
@@ -64,8 +64,8 @@ export async function pairedLoad(first: Target, second: Target, rounds: number, 
       secondCpuUs: perRequest(1, b),
     });
   }
-  const ratios = results.map((r) => r.ratio).sort((x, y) => x - y);
-  const mid = Math.floor(ratios.length / 2);
-  const median = ratios.length % 2 ? ratios[mid] : (ratios[mid - 1] + ratios[mid]) / 2;
-  return { rounds: results, median, min: ratios[0], max: ratios[ratios.length - 1] };
+  const ratios = results.map((r) => r.ratio);
+  return { rounds: results, median: median(ratios), min: Math.min(...ratios), max: Math.max(...ratios) };
 }
+
+export type PairedResult = Awaited<ReturnType<typeof pairedLoad>>;
