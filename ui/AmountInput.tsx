@@ -1,19 +1,16 @@
-import { memo, useId, useSyncExternalStore } from 'react';
+import { memo, useId } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import { amountText } from './amountText';
 import { webAria } from './aria';
+import { useFollowedText, type FollowedText, type TextSource } from './followedText';
 import { colors, font, radius, spacing } from './theme';
 
-/** Text kept outside React that a field can follow by itself. */
-export type TextSource = {
-  get: () => string;
-  subscribe: (listener: () => void) => () => void;
-};
+export type { TextSource } from './followedText';
 
 export type AmountInputProps = {
   /**
    * The text, or a source the field follows by itself: with a source, a keystroke
-   * redraws the text field alone, not the frame, the currency or the error around it.
+   * redraws at most the text field (in the browser not even that), not the frame, the currency or the error around it.
    */
   value: string | TextSource;
   onChangeText: (text: string) => void;
@@ -56,7 +53,7 @@ export const AmountInput = memo(function AmountInput({
   return (
     <View style={style}>
       <View style={[styles.frame, error ? styles.frameError : null]}>
-        {typeof value === 'string' ? <FieldText {...field} text={value} /> : <FollowingFieldText {...field} source={value} />}
+        {typeof value === 'string' ? <FieldText {...field} value={value} /> : <FollowingFieldText {...field} source={value} />}
         <CurrencyLabel code={currency} />
       </View>
       {error ? (
@@ -68,8 +65,7 @@ export const AmountInput = memo(function AmountInput({
   );
 });
 
-type FieldProps = {
-  onChangeText: (typed: string) => void;
+type FieldProps = FollowedText & {
   label: string;
   placeholder?: string;
   editable: boolean;
@@ -80,7 +76,9 @@ type FieldProps = {
 };
 
 function FieldText({
-  text,
+  value,
+  defaultValue,
+  inputRef,
   onChangeText,
   label,
   placeholder,
@@ -89,10 +87,12 @@ function FieldText({
   testID,
   error,
   errorId,
-}: FieldProps & { text: string }) {
+}: FieldProps) {
   return (
     <TextInput
-      value={text}
+      ref={inputRef}
+      value={value}
+      defaultValue={defaultValue}
       onChangeText={onChangeText}
       aria-label={label}
       inputMode="decimal"
@@ -111,9 +111,9 @@ function FieldText({
   );
 }
 
-function FollowingFieldText({ source, ...field }: FieldProps & { source: TextSource }) {
-  const text = useSyncExternalStore(source.subscribe, source.get);
-  return <FieldText {...field} text={text} />;
+function FollowingFieldText({ source, onChangeText, ...field }: FieldProps & { source: TextSource }) {
+  const followed = useFollowedText(source, onChangeText);
+  return <FieldText {...field} {...followed} />;
 }
 
 /** The currency beside the field: the same while the amount is typed, so it is not drawn again. */

@@ -109,6 +109,10 @@ test('payment password, a WeChat Pay deposit confirmed by staff, KYC, and an exc
     await see(page, '平台兑换');
     await see(page, '5000.00 可用CNY');
     await see(page, /^1 CAD = \d+\.\d{4} CNY$/);
+    // "全部" puts the whole balance in the field; a typed amount then replaces it.
+    await button(page, '全部').click();
+    await see(page, '实际到账');
+    assert.equal(await field(page, '卖出金额').inputValue(), '5000.00');
     await field(page, '卖出金额').fill('3000');
     const credited = await see(page, '实际到账');
     const shownText = (await credited.locator('xpath=..').innerText()).replace(/\s+/g, ' ');

@@ -160,6 +160,11 @@ describe('keyboard only', () => {
       await see(page, '2000.00 可用CAD');
       await typeInto(page, '卖出金额', '1000');
       await see(page, '实际到账');
+      // Keys the field cannot keep leave it as it was (a third decimal, a letter); Backspace still edits it.
+      await page.keyboard.type('.005x');
+      assert.equal(await textbox(page, '卖出金额').inputValue(), '1000.00');
+      for (let i = 0; i < 3; i++) await page.keyboard.press('Backspace');
+      assert.equal(await textbox(page, '卖出金额').inputValue(), '1000');
 
       await tabTo(page, buttonNamed(page, '确认兑换'), 'the exchange button');
       await page.keyboard.press('Enter');
