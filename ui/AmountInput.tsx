@@ -2,10 +2,11 @@ import { memo, useId } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import { amountText } from './amountText';
 import { webAria } from './aria';
-import { useFollowedText, type FollowedText, type TextSource } from './followedText';
+import { useFollowedText } from './followedText';
+import type { FollowedText, TextSource } from './textSource';
 import { colors, font, radius, spacing } from './theme';
 
-export type { TextSource } from './followedText';
+export type { TextSource } from './textSource';
 
 export type AmountInputProps = {
   /**

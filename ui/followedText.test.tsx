@@ -1,7 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { TextInput } from 'react-native';
 import { amountText } from './amountText';
-import { useFollowedText, type TextSource } from './followedText.web';
+import { useFollowedText } from './followedText.web';
+import type { TextSource } from './textSource';
 
 /** A source as the exchange screen keeps its amount, and a stand-in for the browser's <input>. */
 function setUp(initial: string) {

@@ -1,8 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
-import type { FollowedText, TextSource } from './followedText';
-
-export type { FollowedText, TextSource } from './followedText';
+import type { FollowedText, TextSource } from './textSource';
 
 /** The part of the browser's <input> the field writes to. */
 type Writable = { value: string };
