@@ -8,7 +8,7 @@ import { computeQuote, isCouponUsable, type Coupon, type ExchangeQuote } from '.
 import type { Currency, RateTable } from '../rates';
 import { CouponCard } from './CouponCard';
 import { shared } from './styles';
-import { BoughtFigure, BuyCard, RatePanel, ReceivedRow, SellAmount, SellCard, SwapButton } from './TradeCards';
+import { BoughtFigure, BuyCard, RatePanel, ReceivedFigure, ReceivedRow, SellAmount, SellCard, SwapButton } from './TradeCards';
 
 export type ExchangeFormProps = {
   amountField: AmountField;
@@ -33,9 +33,10 @@ export type ExchangeFormProps = {
 
 /**
  * The amount as typed and its quote, computed once per text. Each piece of the
- * form follows only the figures it shows, so a keystroke redraws the field, the
- * bought amount and "实际到账", and not the form, the rate line or the coupons
- * unless what they show changes.
+ * form follows only the figures it shows, so a keystroke redraws the bought
+ * amount and the amount of "实际到账" (and, on a phone, the field), and not the
+ * form, the rows around them, the rate line or the coupons unless what they
+ * show changes.
  */
 type Typed = {
   field: AmountField;
@@ -167,9 +168,15 @@ const TypedRatePanel = memo(function TypedRatePanel({
   );
 });
 
+/** "实际到账" shows while something arrives; the amount in it follows the typing by itself. */
 const TypedReceivedRow = memo(function TypedReceivedRow({ typed, to }: { typed: Typed; to: Currency }) {
+  const shown = useTyped(typed, (quote, text) => hasAmount(text) && quote.receivedMinor > 0);
+  return shown ? <ReceivedRow figure={<TypedReceivedFigure typed={typed} to={to} />} /> : null;
+});
+
+const TypedReceivedFigure = memo(function TypedReceivedFigure({ typed, to }: { typed: Typed; to: Currency }) {
   const receivedMinor = useTyped(typed, (quote, text) => (hasAmount(text) ? quote.receivedMinor : 0));
-  return <ReceivedRow to={to} receivedMinor={receivedMinor} />;
+  return <ReceivedFigure to={to} receivedMinor={receivedMinor} />;
 });
 
 type TypedCouponCardProps = {

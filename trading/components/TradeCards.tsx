@@ -121,15 +121,22 @@ const ReceivedLabel = memo(function ReceivedLabel() {
   return <Text style={shared.label}>实际到账</Text>;
 });
 
-/** "实际到账": what arrives after any coupon, in minor units of `to`; nothing at 0. */
-export function ReceivedRow({ to, receivedMinor }: { to: Currency; receivedMinor: number }) {
-  if (!(receivedMinor > 0)) return null;
+/**
+ * The "实际到账" row around `figure`, the amount (ReceivedFigure), which follows the typing by
+ * itself: the row is drawn again only when it comes or goes, not on every keystroke.
+ */
+export const ReceivedRow = memo(function ReceivedRow({ figure }: { figure: ReactNode }) {
   return (
     <View style={shared.row}>
       <ReceivedLabel />
-      <Text style={styles.received}>{`${CURRENCY_META[to].symbol}${fmt2(receivedMinor / 100)} ${to}`}</Text>
+      {figure}
     </View>
   );
+});
+
+/** What arrives after any coupon, in minor units of `to`. */
+export function ReceivedFigure({ to, receivedMinor }: { to: Currency; receivedMinor: number }) {
+  return <Text style={styles.received}>{`${CURRENCY_META[to].symbol}${fmt2(receivedMinor / 100)} ${to}`}</Text>;
 }
 
 type RatePanelProps = {
