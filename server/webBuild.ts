@@ -100,8 +100,10 @@ export function addPreloads(outDir: string): string[] {
   const links = fonts.map((href) => `<link rel="preload" as="font" type="font/ttf" href="${href}" crossorigin />`);
   // The entry is the largest script and its tag comes last: asked for in document order, it
   // waited for a free connection (a browser opens six to a host) behind the small ones, and
-  // the app starts only once it is there. Asked for first, it arrives with them.
-  if (entry && scripts.length > 0) links.unshift(`<link rel="preload" as="script" href="${entry[1]}" />`);
+  // the app starts only once it is there. Asked for first, it arrives with them. It keeps the
+  // deferred scripts' low priority: at a preload's usual high one, Lighthouse's simulated
+  // phone counts it among what the first paint waits for.
+  if (entry && scripts.length > 0) links.unshift(`<link rel="preload" as="script" href="${entry[1]}" fetchpriority="low" />`);
   if (links.length > 0 && html.includes('</head>')) html = html.replace('</head>', `${links.join('')}</head>`);
   fs.writeFileSync(index, html);
   return [...scripts, ...fonts];

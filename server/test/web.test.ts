@@ -136,7 +136,7 @@ describe('the page of a build', () => {
       routes,
       [RUNTIME, '__common-aa11.js', '_layout-a1.js', '_layout-b2.js', 'index-c3.js', 'login-d4.js', ENTRY],
       // The entry's tag comes last, but its file is asked for before every other.
-      [`<link rel="preload" as="script" href="/${JS}/${ENTRY}" />`],
+      [`<link rel="preload" as="script" href="/${JS}/${ENTRY}" fetchpriority="low" />`],
     ],
     ['one bundle: the scripts as built, as nothing may run before the entry', [`${JS}/index-99.js`], [ENTRY], ['index-99.js'], [ENTRY], []],
   ])('%s; the icon font is asked for at once', (_case, files, pageScripts, entryNames, expected, scriptPreloads) => {
