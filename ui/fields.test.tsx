@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AmountInput, type TextSource } from './AmountInput';
+import { textSourceFixture } from '../test/textSource';
+import { AmountInput } from './AmountInput';
 import { InfoRow } from './InfoRow';
 import { digitsOnly, PinField } from './PinField';
 
@@ -32,19 +33,7 @@ describe('AmountInput', () => {
   });
 
   it('follows a text source by itself, and hands what is typed to onChangeText kept to an amount', () => {
-    let text = '';
-    const listeners = new Set<() => void>();
-    const source: TextSource = {
-      get: () => text,
-      subscribe: (listener) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-    };
-    const set = (next: string) => {
-      text = next;
-      listeners.forEach((listener) => listener());
-    };
+    const { source, set, listeners } = textSourceFixture();
     const onChangeText = jest.fn(set);
     const { unmount } = render(<AmountInput value={source} onChangeText={onChangeText} label="卖出金额" currency="CAD" />);
     const field = screen.getByLabelText('卖出金额');

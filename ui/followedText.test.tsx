@@ -1,25 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { TextInput } from 'react-native';
+import { textSourceFixture } from '../test/textSource';
 import { amountText } from './amountText';
 import { useFollowedText } from './followedText.web';
-import type { TextSource } from './textSource';
 
-/** A source as the exchange screen keeps its amount, and a stand-in for the browser's <input>. */
+/** The amount's source, and a stand-in for the browser's <input>. */
 function setUp(initial: string) {
-  let text = initial;
-  const listeners = new Set<() => void>();
-  const source: TextSource = {
-    get: () => text,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  const set = (next: string) => {
-    if (next === text) return;
-    text = next;
-    listeners.forEach((listener) => listener());
-  };
+  const { source, set, listeners, text } = textSourceFixture(initial);
   const writes: string[] = [];
   let shown = initial;
   const input = {
@@ -38,7 +25,7 @@ function setUp(initial: string) {
     shown = typed;
     act(() => hook.result.current.onChangeText(typed));
   };
-  return { hook, input, writes, set, type, listeners, text: () => text };
+  return { hook, input, writes, set, type, listeners, text };
 }
 
 describe('a field following its source in the browser', () => {
