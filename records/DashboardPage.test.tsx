@@ -327,6 +327,22 @@ describe('payment-password guide', () => {
     expect(mockStore.has('lumora_pp_guide_date')).toBe(false);
   });
 
+  it('waits for the end of the start-up restore and then asks once', async () => {
+    answerEverything();
+    service.ok('POST', '/auth', { hasPaymentPassword: false });
+    setAuth({ isLoading: true });
+    await renderDashboard();
+    expect(service.authCalls('check-payment-password-status')).toHaveLength(0);
+    expect(screen.queryByText('设置支付密码')).toBeNull();
+
+    await act(async () => {
+      setAuth({ isLoading: false });
+    });
+    expect(service.authCalls('check-payment-password-status')).toHaveLength(1);
+    expect(auth().refreshBalances).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('设置支付密码')).toBeTruthy();
+  });
+
   it('shows nothing when the status check fails or there is no e-mail', async () => {
     answerEverything();
     service.fail('POST', '/auth', 500, '服务异常');

@@ -1,10 +1,9 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { getItem, setItem } from '../platform/keyValueStore';
 import { onAppActive } from '../platform/appState';
 import { useAuth } from '../service/AuthProvider';
-import { fetchDashboardAnswers, fetchPaymentPasswordStatus } from './api';
+import { fetchDashboardAnswers } from './api';
 import { useServerData, useSignedInUserId } from '../service/query';
 import { onAppEvent } from '../shell/events';
 import { useSafeRouter } from '../shell/router';
@@ -19,15 +18,13 @@ import { QuickActions } from './components/QuickActions';
 import { RateList } from './components/RateList';
 import { RecentRecords } from './components/RecentRecords';
 import { TotalAssetsCard } from './components/TotalAssetsCard';
+import { usePayPasswordGuide } from './usePayPasswordGuide';
 import {
   balancesOf,
-  hasPaymentPassword,
   mergeDashboard,
-  PP_GUIDE_DATE_KEY,
   RECENT_LIMIT,
   recordTarget,
   totalAssets,
-  utcDateKey,
   type DashboardData,
   type DisplayCurrency,
 } from './dashboardModel';
@@ -49,7 +46,6 @@ export function DashboardPage() {
   const userId = useSignedInUserId();
 
   const [display, setDisplay] = useState<DisplayCurrency>('CAD');
-  const [guideShown, setGuideShown] = useState(false);
   const email = typeof user?.email === 'string' ? user.email : '';
 
   // What started the next load, for the log line.
@@ -88,30 +84,10 @@ export function DashboardPage() {
     if (signedIn) refreshBalances().catch(() => {});
   }, [signedIn, refreshBalances]);
 
-  const checkGuide = useCallback(async () => {
-    if (!email) return;
-    const today = utcDateKey();
-    let closedOn: string | null = null;
-    try {
-      closedOn = await getItem(PP_GUIDE_DATE_KEY);
-    } catch {
-      closedOn = null;
-    }
-    if (closedOn === today) return;
-    try {
-      const answer = await fetchPaymentPasswordStatus(email);
-      if (!hasPaymentPassword(answer)) setGuideShown(true);
-    } catch {
-      // Without an answer the guide stays away.
-    }
-  }, [email]);
-
-  useFocusEffect(
-    useCallback(() => {
-      refreshBalancesQuietly();
-      void checkGuide();
-    }, [refreshBalancesQuietly, checkGuide]),
-  );
+  // Apart from the guide's check (usePayPasswordGuide), so that the end of the restore, which
+  // renews this callback, does not ask for the payment password's status a second time.
+  useFocusEffect(refreshBalancesQuietly);
+  const guide = usePayPasswordGuide(signedIn, email);
 
   useEffect(() => {
     const removers = [
@@ -124,12 +100,6 @@ export function DashboardPage() {
     ];
     return () => removers.forEach((remove) => remove());
   }, [reload, refreshBalancesQuietly]);
-
-  const closeGuide = (next?: () => void) => {
-    setGuideShown(false);
-    setItem(PP_GUIDE_DATE_KEY, utcDateKey()).catch(() => {});
-    next?.();
-  };
 
   const balances = balancesOf(user?.balances);
   const total = totalAssets(balances, (from, to) => getRate(rates, from, to), display);
@@ -180,10 +150,10 @@ export function DashboardPage() {
         </View>
       </ScrollView>
       <PayPasswordGuide
-        visible={guideShown}
-        onSetUp={() => closeGuide(() => router.push('/security'))}
-        onLater={() => closeGuide()}
-        onDismiss={() => setGuideShown(false)}
+        visible={guide.shown}
+        onSetUp={() => guide.close(() => router.push('/security'))}
+        onLater={() => guide.close()}
+        onDismiss={guide.dismiss}
       />
     </Screen>
   );
