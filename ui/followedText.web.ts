@@ -5,11 +5,9 @@ import type { FollowedText, TextSource } from './textSource';
 /** The part of the browser's <input> the field writes to. */
 type Writable = { value: string };
 
-/** Puts `text` into the field unless it shows it already; true when it wrote. */
-export function showText(field: Writable | null, text: string): boolean {
-  if (!field || field.value === text) return false;
-  field.value = text;
-  return true;
+/** Puts `text` into the field unless it shows it already. */
+function showText(field: Writable | null, text: string): void {
+  if (field && field.value !== text) field.value = text;
 }
 
 /**

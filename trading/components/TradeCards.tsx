@@ -123,16 +123,16 @@ const ReceivedLabel = memo(function ReceivedLabel() {
 
 /**
  * The "实际到账" row around `figure`, the amount (ReceivedFigure), which follows the typing by
- * itself: the row is drawn again only when it comes or goes, not on every keystroke.
+ * itself: the exchange form draws the row only when it comes or goes, not on every keystroke.
  */
-export const ReceivedRow = memo(function ReceivedRow({ figure }: { figure: ReactNode }) {
+export function ReceivedRow({ figure }: { figure: ReactNode }) {
   return (
     <View style={shared.row}>
       <ReceivedLabel />
       {figure}
     </View>
   );
-});
+}
 
 /** What arrives after any coupon, in minor units of `to`. */
 export function ReceivedFigure({ to, receivedMinor }: { to: Currency; receivedMinor: number }) {
