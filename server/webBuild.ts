@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import crypto from 'node:crypto';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
@@ -25,6 +26,8 @@ export type WebBuildOptions = {
   sourceMaps?: boolean;
   quiet?: boolean;
   env?: Record<string, string>;
+  /** The page starts the font warm-up (see addFontWarmup); on unless turned off. */
+  fontWarmup?: boolean;
 };
 
 export function buildWeb(options: WebBuildOptions): void {
@@ -41,6 +44,7 @@ export function buildWeb(options: WebBuildOptions): void {
   const res = spawnSync(expo, args, { cwd, env, stdio: options.quiet ? 'pipe' : 'inherit', encoding: 'utf8' });
   if (res.status !== 0) throw new Error(`the web build in ${cwd} failed${options.quiet ? `:\n${res.stdout}\n${res.stderr}` : ''}`);
   addPreloads(options.outDir);
+  if (options.fontWarmup !== false) addFontWarmup(options.outDir);
   precompress(options.outDir);
 }
 
@@ -107,6 +111,114 @@ export function addPreloads(outDir: string): string[] {
   if (links.length > 0 && html.includes('</head>')) html = html.replace('</head>', `${links.join('')}</head>`);
   fs.writeFileSync(index, html);
   return [...scripts, ...fonts];
+}
+
+/**
+ * The font stacks the web build draws its text in: react-native-web's system stack for the
+ * app's own text, and the navigation library's for the tab labels.
+ */
+const SYSTEM_STACK = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+const TAB_LABEL_STACK =
+  'system-ui, "Segoe UI", Roboto, Helvetica, Arial, sans-serif, "Apple Color Emoji", "Segoe UI Emoji", "Segoe UI Symbol"';
+/** The kit's text sizes (ui/theme.ts `font`, checked by the service's web tests) and weights. */
+export const WARM_SIZES = [14, 12, 16, 18, 28];
+const WARM_WEIGHTS = ['400', '600', '700'];
+/** Every size and weight of the kit, the tab badge's count and the tab labels, most used first. */
+export const WARM_FONTS = [
+  ...WARM_SIZES.flatMap((size) => WARM_WEIGHTS.map((weight) => `${weight} ${size}px ${SYSTEM_STACK}`)),
+  `700 10px ${SYSTEM_STACK}`,
+  `500 10px ${TAB_LABEL_STACK}`,
+];
+/** The text that makes a font ready for Latin, digits and Chinese: its faces and the Chinese fallback face. */
+const SAMPLE = '永A0';
+const ASCII = Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i)).join('');
+/** A character the page can draw: letters, digits, punctuation and symbols (no controls, joiners or marks of direction). */
+const DRAWN = /^[\p{L}\p{N}\p{P}\p{S}]$/u;
+
+/**
+ * The characters beyond ASCII that a script's texts hold: a minified script writes them as
+ * escapes (\uXXXX, a pair of them beyond the first plane) or, rarely, as they are.
+ */
+export function glyphsOf(scripts: string[]): string {
+  const found = new Set<string>();
+  for (const text of scripts) {
+    const decoded = text.replace(
+      /\\u([dD][89abAB][0-9a-fA-F]{2})\\u([dD][c-fC-F][0-9a-fA-F]{2})|\\u([0-9a-fA-F]{4})/g,
+      (_m, high, low, one) => (one ? String.fromCharCode(parseInt(one, 16)) : String.fromCharCode(parseInt(high, 16), parseInt(low, 16))),
+    );
+    for (const ch of decoded) if (ch.codePointAt(0)! >= 0xa0 && DRAWN.test(ch)) found.add(ch);
+  }
+  return [...found].sort().join('');
+}
+
+/** A JSON string in ASCII alone, whatever charset the script is read in. */
+const asciiJson = (value: unknown) =>
+  JSON.stringify(value).replace(/[\u007f-\uffff]/g, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`);
+
+/** The warm-up's script: on the page it starts itself again as a worker, which asks for the fonts. */
+export function fontWarmupScript(fonts: string[], text: string): string {
+  return `// Asks the browser for the first screens' fonts and characters on a worker thread while the app's
+// scripts load and run: the first use of each size and weight, and of each Chinese character, costs
+// the first layout a font look-up otherwise. The answers are kept for the whole page.
+(function () {
+  var FONTS = ${asciiJson(fonts)};
+  var SAMPLE = ${asciiJson(SAMPLE)};
+  var TEXT = ${asciiJson(text)};
+  if (typeof document === 'object') {
+    var script = document.currentScript;
+    if (script && typeof Worker === 'function' && typeof OffscreenCanvas === 'function') {
+      try {
+        new Worker(script.src);
+      } catch (e) {
+        // the page draws as it would without the warm-up
+      }
+    }
+    return;
+  }
+  try {
+    var context = new OffscreenCanvas(1, 1).getContext('2d');
+    var i;
+    if (context) {
+      for (i = 0; i < FONTS.length; i++) {
+        context.font = FONTS[i];
+        context.measureText(SAMPLE);
+      }
+      for (i = 0; i < FONTS.length; i++) {
+        context.font = FONTS[i];
+        context.measureText(TEXT);
+      }
+    }
+  } catch (e) {
+    // nothing to warm
+  }
+  close();
+})();
+`;
+}
+
+/**
+ * Starts the font warm-up from the page: a script of its own (the content security policy
+ * allows no inline script), loaded without holding the page up, named by its content's hash
+ * so that it is cached like the build's other scripts. Its characters are those of the texts
+ * of the scripts the page loads (the first screens' routes and the entry), and ASCII.
+ */
+export function addFontWarmup(outDir: string): string | null {
+  const index = path.join(outDir, 'index.html');
+  if (!fs.existsSync(index)) return null;
+  let html = fs.readFileSync(index, 'utf8');
+  if (!html.includes('</head>')) return null;
+  const pageScripts = [...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g)]
+    .map((m) => m[1])
+    .filter((src) => !/\/__(expo-metro-runtime|common)-/.test(src));
+  const text = ASCII + glyphsOf(pageScripts.map((src) => readText(path.join(outDir, src))));
+  const body = fontWarmupScript(WARM_FONTS, text);
+  const hash = crypto.createHash('sha256').update(body).digest('hex').slice(0, 32);
+  const src = `/${SCRIPTS}/font-warmup-${hash}.js`;
+  fs.mkdirSync(path.join(outDir, SCRIPTS), { recursive: true });
+  fs.writeFileSync(path.join(outDir, src), body);
+  html = html.replace('</head>', `<script src="${src}" async></script></head>`);
+  fs.writeFileSync(index, html);
+  return src;
 }
 
 /** Writes name.br and name.gz beside every compressible file of a build; returns how many files. */

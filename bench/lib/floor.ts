@@ -97,15 +97,22 @@ export function buildFloor(): FloorBuild {
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   const webDir = path.join(dir, 'dist');
   const started = Date.now();
-  exportWeb(dir, webDir, {});
+  // A blank app's page as expo exports it: without the app's font warm-up.
+  exportWeb(dir, webDir, {}, undefined, false);
   return { dir, webDir, buildMs: Date.now() - started };
 }
 
 /** `expo export --platform web` of the project in `cwd`, offline, with compressed copies as the app's own build has. */
-export function exportWeb(cwd: string, outDir: string, env: Record<string, string>, cacheDir = path.join(cwd, '.tmp')): void {
+export function exportWeb(
+  cwd: string,
+  outDir: string,
+  env: Record<string, string>,
+  cacheDir = path.join(cwd, '.tmp'),
+  fontWarmup = true,
+): void {
   // Every build keeps a Metro cache of its own (Metro keeps it in the temporary
   // folder). The shared one carries the app config baked in by an earlier build
   // with another LUMORA_API_ORIGIN, and one copy's module paths into another copy.
   const { LUMORA_API_ORIGIN: origin = 'http://127.0.0.1:8787', ...rest } = env;
-  buildWeb({ cwd, outDir, origin, cacheDir, sourceMaps: true, quiet: true, env: rest });
+  buildWeb({ cwd, outDir, origin, cacheDir, sourceMaps: true, quiet: true, env: rest, fontWarmup });
 }

@@ -3,6 +3,11 @@ import { after, before, describe, test } from 'node:test';
 import type { Response } from 'playwright-core';
 import { openBrowser, startService, type Service, type Session } from '../harness';
 
+/** The font warm-up's script: loaded by the page, then started again by it as a worker. */
+const WARMUP = /\/_expo\/static\/js\/web\/font-warmup-[0-9a-f]{32}\.js$/;
+/** Whether the browser sent the request (an answer from its own cache has no request start). */
+const onTheWire = (r: Response) => r.request().timing().requestStart >= 0;
+
 // How the web app reaches a browser: the bundle and fonts compressed and kept
 // for a year under their hashed names, the page itself asked again each time,
 // and robots.txt answered as a file.
@@ -36,7 +41,13 @@ describe('delivery', () => {
       assert.equal(await page.locator('html').getAttribute('lang'), 'zh-CN');
       assert.ok(((await page.locator('meta[name="description"]').getAttribute('content')) ?? '').includes('沃岚宁'));
 
-      const scripts = answers.filter((r) => r.request().resourceType() === 'script');
+      // The warm-up's worker takes its script from the browser's cache: one copy on the wire.
+      const warmups = answers.filter((r) => WARMUP.test(new URL(r.url()).pathname));
+      assert.deepEqual(
+        warmups.map((r) => onTheWire(r)),
+        [true, false],
+      );
+      const scripts = answers.filter((r) => r.request().resourceType() === 'script' && onTheWire(r));
       assert.ok(scripts.length > 0, 'the bundle was fetched');
       let sent = 0;
       let run = 0;
@@ -86,10 +97,32 @@ describe('delivery', () => {
         if (href.endsWith('.ttf'))
           assert.ok((await answer.arrayBuffer()).byteLength < 32 * 1024, `${href} is cut to the glyphs the app uses`);
       }
-      // A preload the page then uses is not fetched a second time.
+      // A preload the page then uses is not fetched a second time. The warm-up's script is asked
+      // twice: by the page, and by the worker it starts, from the browser's cache (see above).
       for (const href of asked.filter((h) => h.endsWith('.js') || h.endsWith('.ttf'))) {
-        assert.equal(asked.filter((h) => h === href).length, 1, `${href} fetched once`);
+        assert.equal(asked.filter((h) => h === href).length, WARMUP.test(href) ? 2 : 1, `${href} fetched once`);
       }
+    }));
+
+  test('the page warms its fonts in a worker of its own, which the content policy allows and which ends', () =>
+    s.step(async () => {
+      const { page } = s;
+      const errorsBefore = s.errors.length;
+      const started = page.waitForEvent('worker', { timeout: 10000 });
+      await page.goto(`${svc.origin}/login`);
+      const worker = await started;
+      assert.match(new URL(worker.url()).pathname, WARMUP);
+      const script = page.locator(`script[src="${new URL(worker.url()).pathname}"]`);
+      assert.equal(await script.getAttribute('async'), '', 'loaded without holding the page up');
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('the warm-up worker did not end')), 10000);
+        worker.once('close', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+      await page.getByRole('button', { name: '登录', exact: true }).waitFor();
+      assert.deepEqual(s.errors.slice(errorsBefore), []);
     }));
 
   test('robots.txt is a file, and a missing file is a 404 rather than the page', () =>
