@@ -120,7 +120,7 @@ export function addPreloads(outDir: string): string[] {
 const SYSTEM_STACK = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
 const TAB_LABEL_STACK =
   'system-ui, "Segoe UI", Roboto, Helvetica, Arial, sans-serif, "Apple Color Emoji", "Segoe UI Emoji", "Segoe UI Symbol"';
-/** The kit's text sizes (ui/theme.ts `font`, checked by the service's web tests) and weights. */
+/** The kit's text sizes (ui/theme.ts `font`; server/test/fontWarmup.test.ts holds them equal) and weights. */
 export const WARM_SIZES = [14, 12, 16, 18, 28];
 const WARM_WEIGHTS = ['400', '600', '700'];
 /** Every size and weight of the kit, the tab badge's count and the tab labels, most used first. */

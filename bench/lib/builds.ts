@@ -14,7 +14,7 @@ export const APP_WEB_DIR = path.join(OUT_DIR, 'web-app');
 
 export function buildApp(outDir = APP_WEB_DIR): { webDir: string; buildMs: number } {
   const started = Date.now();
-  exportWeb(ROOT, outDir, { LUMORA_API_ORIGIN: BENCH_ORIGIN }, path.join(OUT_DIR, 'metro-cache'));
+  exportWeb(ROOT, outDir, { LUMORA_API_ORIGIN: BENCH_ORIGIN }, { cacheDir: path.join(OUT_DIR, 'metro-cache') });
   const baked = fs
     .readdirSync(path.join(outDir, '_expo', 'static', 'js', 'web'))
     .some((f) =>

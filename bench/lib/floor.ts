@@ -98,7 +98,7 @@ export function buildFloor(): FloorBuild {
   const webDir = path.join(dir, 'dist');
   const started = Date.now();
   // A blank app's page as expo exports it: without the app's font warm-up.
-  exportWeb(dir, webDir, {}, undefined, false);
+  exportWeb(dir, webDir, {}, { fontWarmup: false });
   return { dir, webDir, buildMs: Date.now() - started };
 }
 
@@ -107,8 +107,7 @@ export function exportWeb(
   cwd: string,
   outDir: string,
   env: Record<string, string>,
-  cacheDir = path.join(cwd, '.tmp'),
-  fontWarmup = true,
+  { cacheDir = path.join(cwd, '.tmp'), fontWarmup = true }: { cacheDir?: string; fontWarmup?: boolean } = {},
 ): void {
   // Every build keeps a Metro cache of its own (Metro keeps it in the temporary
   // folder). The shared one carries the app config baked in by an earlier build

@@ -43,10 +43,7 @@ describe('delivery', () => {
 
       // The warm-up's worker takes its script from the browser's cache: one copy on the wire.
       const warmups = answers.filter((r) => WARMUP.test(new URL(r.url()).pathname));
-      assert.deepEqual(
-        warmups.map((r) => onTheWire(r)),
-        [true, false],
-      );
+      assert.deepEqual(warmups.map(onTheWire), [true, false]);
       const scripts = answers.filter((r) => r.request().resourceType() === 'script' && onTheWire(r));
       assert.ok(scripts.length > 0, 'the bundle was fetched');
       let sent = 0;
