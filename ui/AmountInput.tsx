@@ -3,6 +3,7 @@ import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } fro
 import { amountText } from './amountText';
 import { webAria } from './aria';
 import { useFollowedText } from './followedText';
+import { boundaryBox, boundaryParent } from './layoutBoundary';
 import type { FollowedText, TextSource } from './textSource';
 import { colors, font, radius, spacing } from './theme';
 
@@ -52,7 +53,7 @@ export const AmountInput = memo(function AmountInput({
     errorId,
   };
   return (
-    <View style={style}>
+    <View style={[styles.column, style]}>
       <View style={[styles.frame, error ? styles.frameError : null]}>
         {typeof value === 'string' ? <FieldText {...field} value={value} /> : <FollowingFieldText {...field} source={value} />}
         <CurrencyLabel code={currency} />
@@ -123,7 +124,10 @@ const CurrencyLabel = memo(function CurrencyLabel({ code }: { code: string }) {
 });
 
 const styles = StyleSheet.create({
+  // The frame is 48 high whatever is typed, so the browser lays it out on its own.
+  column: boundaryParent,
   frame: {
+    ...boundaryBox,
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
