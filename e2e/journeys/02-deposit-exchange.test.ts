@@ -117,8 +117,9 @@ test('payment password, a WeChat Pay deposit confirmed by staff, KYC, and an exc
     // The field's frame is laid out on its own, at a height that does not follow what it holds:
     // the input and the currency must still lie inside it.
     const outside = await field(page, '卖出金额').evaluate((input) => {
-      const frame = input.parentElement!.getBoundingClientRect();
-      return Array.from(input.parentElement!.children)
+      const box = input.parentElement!;
+      const frame = box.getBoundingClientRect();
+      return Array.from(box.children)
         .map((child) => child.getBoundingClientRect())
         .filter((r) => r.top < frame.top - 0.5 || r.bottom > frame.bottom + 0.5 || r.left < frame.left - 0.5 || r.right > frame.right + 0.5)
         .map((r) => `${r.left},${r.top} ${r.width}×${r.height} in ${frame.left},${frame.top} ${frame.width}×${frame.height}`);
