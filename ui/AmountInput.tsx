@@ -1,4 +1,4 @@
-import { memo, useId } from 'react';
+import { memo, useId, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import { amountText } from './amountText';
 import { webAria } from './aria';
@@ -20,6 +20,10 @@ export type AmountInputProps = {
   currency: string;
   error?: string;
   decimals?: number;
+  /**
+   * Shown while the field is empty, and taken off the field while it holds an amount: a
+   * browser restyles a field's placeholder at every keystroke, even one it does not show.
+   */
   placeholder?: string;
   editable?: boolean;
   onSubmitEditing?: () => void;
@@ -55,7 +59,11 @@ export const AmountInput = memo(function AmountInput({
   return (
     <View style={[styles.column, style]}>
       <View style={[styles.frame, error ? styles.frameError : null]}>
-        {typeof value === 'string' ? <FieldText {...field} value={value} /> : <FollowingFieldText {...field} source={value} />}
+        {typeof value === 'string' ? (
+          <FieldText {...field} value={value} placeholder={value === '' ? placeholder : undefined} />
+        ) : (
+          <FollowingFieldText {...field} source={value} />
+        )}
         <CurrencyLabel code={currency} />
       </View>
       {error ? (
@@ -113,9 +121,11 @@ function FieldText({
   );
 }
 
-function FollowingFieldText({ source, onChangeText, ...field }: FieldProps & { source: TextSource }) {
+function FollowingFieldText({ source, onChangeText, placeholder, ...field }: FieldProps & { source: TextSource }) {
   const followed = useFollowedText(source, onChangeText);
-  return <FieldText {...field} {...followed} />;
+  // Redrawn only when the amount turns empty or stops being empty.
+  const empty = useSyncExternalStore(source.subscribe, () => source.get() === '');
+  return <FieldText {...field} {...followed} placeholder={empty ? placeholder : undefined} />;
 }
 
 /** The currency beside the field: the same while the amount is typed, so it is not drawn again. */

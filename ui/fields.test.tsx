@@ -32,6 +32,22 @@ describe('AmountInput', () => {
     expect(error.props.nativeID).toBeTruthy();
   });
 
+  it.each(['text', 'source'] as const)('shows its placeholder only while it is empty (value as %s)', (kind) => {
+    const { source, set } = textSourceFixture();
+    const draw = (text: string) => (
+      <AmountInput value={kind === 'text' ? text : source} onChangeText={set} label="卖出金额" currency="CAD" placeholder="0.00" />
+    );
+    const { rerender } = render(draw(''));
+    const placeholder = () => screen.getByLabelText('卖出金额').props.placeholder;
+    expect(placeholder()).toBe('0.00');
+    act(() => set('12'));
+    rerender(draw('12'));
+    expect(placeholder()).toBeUndefined();
+    act(() => set(''));
+    rerender(draw(''));
+    expect(placeholder()).toBe('0.00');
+  });
+
   it('follows a text source by itself, and hands what is typed to onChangeText kept to an amount', () => {
     const { source, set, listeners } = textSourceFixture();
     const onChangeText = jest.fn(set);

@@ -113,7 +113,12 @@ test('payment password, a WeChat Pay deposit confirmed by staff, KYC, and an exc
     await button(page, '全部').click();
     await see(page, '实际到账');
     assert.equal(await field(page, '卖出金额').inputValue(), '5000.00');
+    // The field carries its placeholder "0.00" only while it is empty.
+    assert.equal(await field(page, '卖出金额').getAttribute('placeholder'), null);
+    await field(page, '卖出金额').fill('');
+    assert.equal(await field(page, '卖出金额').getAttribute('placeholder'), '0.00');
     await field(page, '卖出金额').fill('3000');
+    assert.equal(await field(page, '卖出金额').getAttribute('placeholder'), null);
     // The field's frame is laid out on its own, at a height that does not follow what it holds:
     // the input and the currency must still lie inside it.
     const outside = await field(page, '卖出金额').evaluate((input) => {
