@@ -123,7 +123,7 @@ function FieldText({
 
 function FollowingFieldText({ source, onChangeText, placeholder, ...field }: FieldProps & { source: TextSource }) {
   const followed = useFollowedText(source, onChangeText);
-  // Redrawn only when the amount turns empty or stops being empty.
+  // In the browser the field is drawn again only when the amount turns empty or stops being empty.
   const empty = useSyncExternalStore(source.subscribe, () => source.get() === '');
   return <FieldText {...field} {...followed} placeholder={empty ? placeholder : undefined} />;
 }
