@@ -15,6 +15,13 @@ module.exports = defineConfig([
     rules: {
       // A function this long is a screen or a flow asking to be split into named pieces.
       'max-lines-per-function': ['warn', { max: 120, skipBlankLines: true, skipComments: true }],
+      // expo-router's focus effect draws each screen that calls it a second time as it opens.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'expo-router', importNames: ['useFocusEffect'], message: 'Use useFocusEffect from ui/focusEffect.ts.' }],
+        },
+      ],
     },
   },
   {

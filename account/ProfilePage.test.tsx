@@ -12,7 +12,7 @@ import { ProfilePage } from './ProfilePage';
 import { auth, resetAuth, setAuth } from '../test/auth';
 import { router } from '../test/router';
 
-jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
+jest.mock('expo-router', () => ({ useNavigation: require('../test/focus').useNavigation }));
 jest.mock('../shell/router', () => require('../test/router'));
 jest.mock('../service/AuthProvider', () => require('../test/auth'));
 const mockUpdate = { hasNewVersion: false, checking: false, checkUpdate: jest.fn(), updateModal: null as unknown };

@@ -10,7 +10,7 @@ import { renderScreen } from '../test/render';
 import { auth, resetAuth, setAuth } from '../test/auth';
 import { router } from '../test/router';
 
-jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
+jest.mock('expo-router', () => ({ useNavigation: require('../test/focus').useNavigation }));
 jest.mock('../shell/router', () => require('../test/router'));
 jest.mock('../service/AuthProvider', () => require('../test/auth'));
 jest.mock('../trading/biometric', () => ({

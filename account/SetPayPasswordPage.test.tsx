@@ -6,7 +6,7 @@ import { SetPayPasswordPage } from './SetPayPasswordPage';
 import { renderScreen } from '../test/render';
 import { auth, resetAuth, setAuth } from '../test/auth';
 
-jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
+jest.mock('expo-router', () => ({ useNavigation: require('../test/focus').useNavigation }));
 jest.mock('../service/AuthProvider', () => require('../test/auth'));
 jest.mock('../shell/router', () => require('../test/router'));
 

@@ -5,7 +5,7 @@ import { lastAlert, notices, pressAlertButton } from '../test/ui';
 import { formatUseTime, readSignIns } from './signIns';
 import { SignInDevices } from './SignInDevices';
 
-jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
+jest.mock('expo-router', () => ({ useNavigation: require('../test/focus').useNavigation }));
 
 const HERE = {
   id: 3,

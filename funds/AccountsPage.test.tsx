@@ -6,7 +6,7 @@ import { lastAlert, pressAlertButton } from '../test/ui';
 import { testUser } from './fundsTestKit';
 import { AccountsPage } from './AccountsPage';
 
-jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
+jest.mock('expo-router', () => ({ useNavigation: require('../test/focus').useNavigation }));
 jest.mock('../shell/router', () => require('../test/router'));
 jest.mock('../service/AuthProvider', () => require('../test/auth'));
 jest.mock('../platform/imagePicker', () => ({ requestMediaLibraryPermission: jest.fn(), pickImage: jest.fn() }));

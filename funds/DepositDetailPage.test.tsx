@@ -8,7 +8,7 @@ import { SUPPORT_EMAIL } from '../service/settings';
 import { testUser } from './fundsTestKit';
 import { DepositDetailPage } from './DepositDetailPage';
 
-jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
+jest.mock('expo-router', () => ({ useNavigation: require('../test/focus').useNavigation }));
 jest.mock('../shell/router', () => require('../test/router'));
 jest.mock('../service/AuthProvider', () => require('../test/auth'));
 jest.mock('../platform/clipboard', () => ({ copyToClipboard: jest.fn(() => Promise.resolve()) }));

@@ -10,7 +10,7 @@ import { resetRouter, router } from '../test/router';
 import { WithdrawPage } from './WithdrawPage';
 
 const mockSecure = new Map<string, string>();
-jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
+jest.mock('expo-router', () => ({ useNavigation: require('../test/focus').useNavigation }));
 jest.mock('../shell/router', () => require('../test/router'));
 jest.mock('../service/AuthProvider', () => require('../test/auth'));
 jest.mock('../platform/secureStore', () => ({

@@ -9,7 +9,7 @@ import { notices } from '../test/ui';
 import { CustomerServicePage } from './CustomerServicePage';
 import { LIMIT_NOTICE } from './tickets';
 
-jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
+jest.mock('expo-router', () => ({ useNavigation: require('../test/focus').useNavigation }));
 jest.mock('../service/AuthProvider', () => require('../test/auth'));
 jest.mock('../shell/router', () => require('../test/router'));
 

@@ -6,7 +6,7 @@ import { notices } from '../test/ui';
 import { FeedbackSheet } from './FeedbackSheet';
 import { LIMIT_NOTICE } from './tickets';
 
-jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
+jest.mock('expo-router', () => ({ useNavigation: require('../test/focus').useNavigation }));
 jest.mock('../service/AuthProvider', () => require('../test/auth'));
 let service: FakeService;
 beforeEach(() => {

@@ -9,7 +9,7 @@ import { router } from '../test/router';
 import { blurScreen, focusScreen, resetFocus } from '../test/focus';
 import { NotificationsPage } from './NotificationsPage';
 
-jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
+jest.mock('expo-router', () => ({ useNavigation: require('../test/focus').useNavigation }));
 const mockPush = router.push;
 jest.mock('../shell/router', () => require('../test/router'));
 jest.mock('../service/AuthProvider', () => require('../test/auth'));

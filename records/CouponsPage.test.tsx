@@ -7,7 +7,7 @@ import { notices } from '../test/ui';
 import { CouponsPage } from './CouponsPage';
 import { blurScreen, focusScreen, resetFocus } from '../test/focus';
 
-jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
+jest.mock('expo-router', () => ({ useNavigation: require('../test/focus').useNavigation }));
 
 jest.mock('../shell/router', () => require('../test/router'));
 jest.mock('../service/AuthProvider', () => require('../test/auth'));

@@ -1,4 +1,4 @@
-import { useFocusEffect } from 'expo-router';
+import { useFocusEffect } from '../ui/focusEffect';
 import { useCallback, useState } from 'react';
 import { getItem, setItem } from '../platform/keyValueStore';
 import { fetchPaymentPasswordStatus } from './api';

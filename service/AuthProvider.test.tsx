@@ -93,6 +93,27 @@ describe('start-up restore', () => {
     expect((await storedUser()).lastActive).toBe(NOW);
   });
 
+  it('ends the restore in one draw: the customer is never shown signed in without the profile merged', async () => {
+    await storeSession(NOW - 1000);
+    const committed: string[] = [];
+    function Drawn() {
+      const { isLoading, user } = useAuth();
+      useEffect(() => {
+        committed.push(`${isLoading ? 'loading' : 'done'}:${user?.nickname ?? '-'}`);
+      });
+      return null;
+    }
+    render(
+      <AuthProvider hooks={PUSH_REGISTRATION}>
+        <Probe />
+        <Drawn />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(auth.isLoading).toBe(false));
+    await act(async () => {});
+    expect(committed.filter((state) => state.startsWith('done'))).toEqual(['done:Profile']);
+  });
+
   it.each([
     ['one millisecond more than 30 days back', async () => storeSession(NOW - SESSION_WINDOW - 1)],
     ['a session without lastActive', async () => storeSession(undefined)],

@@ -163,7 +163,10 @@ async function restoreStoredSession(
   } catch {
     // a failing store leaves the state as far as the restore got
   } finally {
-    dispatch({ type: 'restoreEnded' });
+    // Only when the restore has not ended already: the reducer would leave the state as it is,
+    // but React, with the restore's own events still to apply in a transition, would first draw
+    // the whole app again at once with this event alone.
+    if (stateRef.current.isLoading) dispatch({ type: 'restoreEnded' });
   }
 }
 

@@ -5,7 +5,7 @@ import { blurScreen, focusScreen, resetFocus } from '../test/focus';
 import { testQueryClient } from '../test/render';
 import { prefetchServerData, QueryProvider, useServerData } from './query';
 
-jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
+jest.mock('expo-router', () => ({ useNavigation: require('../test/focus').useNavigation }));
 jest.mock('./AuthProvider', () => require('../test/auth'));
 
 type Pending = { userId: string; resolve: (value: string) => void; reject: (err: Error) => void };

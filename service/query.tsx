@@ -11,7 +11,7 @@ import {
   type QueryKey,
   type UseQueryResult,
 } from '@tanstack/react-query';
-import { useFocusEffect } from 'expo-router';
+import { useFocusEffect } from '../ui/focusEffect';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAuth } from './AuthProvider';
 import { userIdOf } from './session';

@@ -8,7 +8,8 @@ import { ProfilePage } from '../account/ProfilePage';
 
 // The tab bar already sits clear of the gesture bar: a tab screen that kept the
 // bottom inset too would end in an empty band above the tabs.
-jest.mock('expo-router', () => ({ useFocusEffect: () => {} }));
+// The screens' focus effects stay out of this layout check: the screen is never focused.
+jest.mock('expo-router', () => ({ useNavigation: () => ({ isFocused: () => false, addListener: () => () => {} }) }));
 jest.mock('../shell/router', () => ({
   useSafeRouter: () => ({
     push: jest.fn(),

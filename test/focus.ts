@@ -1,52 +1,43 @@
-// Test stand-in for expo-router's useFocusEffect: screens start focused, and a
-// test can take the focus away and give it back as navigation would. Effects whose
-// inputs change while the screen is out of focus wait, as they do in the app.
-import { useEffect, useRef } from 'react';
+// Test stand-in for expo-router's useNavigation, as the app's focus hook (ui/focusEffect.ts)
+// reads it: screens start focused, and a test can take the focus away and give it back as
+// navigation would, with the navigator's 'blur' and 'focus' events. Mock 'expo-router' with
+// `{ useNavigation: require('../test/focus').useNavigation }`.
 
-type Cleanup = void | (() => void);
-type Hook = { effect: () => Cleanup; cleanup: Cleanup; focused: boolean };
+type FocusEvent = 'focus' | 'blur';
 
-const hooks = new Set<Hook>();
+const listeners: Record<FocusEvent, Set<() => void>> = { focus: new Set(), blur: new Set() };
 let screenFocused = true;
 
-function runCleanup(hook: Hook) {
-  hook.focused = false;
-  if (typeof hook.cleanup === 'function') hook.cleanup();
-  hook.cleanup = undefined;
+const navigation = {
+  isFocused: () => screenFocused,
+  addListener(event: FocusEvent, listener: () => void): () => void {
+    // A wrapper of its own, so that the same listener added twice is removed once per add.
+    const entry = () => listener();
+    listeners[event].add(entry);
+    return () => {
+      listeners[event].delete(entry);
+    };
+  },
+};
+
+export function useNavigation(): typeof navigation {
+  return navigation;
 }
 
-export function useFocusEffect(effect: () => Cleanup): void {
-  const hookRef = useRef<Hook | null>(null);
-  if (hookRef.current == null) hookRef.current = { effect, cleanup: undefined, focused: false };
-  useEffect(() => {
-    const hook = hookRef.current!;
-    hook.effect = effect;
-    hooks.add(hook);
-    if (screenFocused) {
-      hook.cleanup = effect();
-      hook.focused = true;
-    }
-    return () => {
-      if (hook.focused) runCleanup(hook);
-      hooks.delete(hook);
-    };
-  }, [effect]);
+function emit(event: FocusEvent): void {
+  [...listeners[event]].forEach((listener) => listener());
 }
 
 /** The screen loses focus (another screen was opened on top). Call inside act(). */
 export function blurScreen(): void {
   screenFocused = false;
-  hooks.forEach((hook) => hook.focused && runCleanup(hook));
+  emit('blur');
 }
 
 /** The screen gains focus again. Call inside act(). */
 export function focusScreen(): void {
   screenFocused = true;
-  hooks.forEach((hook) => {
-    if (hook.focused) return;
-    hook.cleanup = hook.effect();
-    hook.focused = true;
-  });
+  emit('focus');
 }
 
 export function resetFocus(): void {

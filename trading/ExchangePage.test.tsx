@@ -14,7 +14,7 @@ let serverBalances: Record<string, number>;
 const log: string[] = [];
 const TRADER: User = { userId: 'u1', email: 'a@b.com', kycStatus: 'Approved' };
 
-jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
+jest.mock('expo-router', () => ({ useNavigation: require('../test/focus').useNavigation }));
 jest.mock('../shell/router', () => require('../test/router'));
 jest.mock('../service/AuthProvider', () => require('../test/auth'));
 jest.mock('../platform/secureStore', () => {

@@ -6,7 +6,7 @@ import { resetRouter, setParams } from '../test/router';
 import { lastAlert, notices, pressAlertButton } from '../test/ui';
 import { RateAlertsPage } from './RateAlertsPage';
 
-jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
+jest.mock('expo-router', () => ({ useNavigation: require('../test/focus').useNavigation }));
 
 jest.mock('../shell/router', () => require('../test/router'));
 jest.mock('../service/AuthProvider', () => require('../test/auth'));

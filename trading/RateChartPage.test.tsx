@@ -4,7 +4,7 @@ import { renderScreen } from '../test/render';
 import { resetRouter, router, setParams } from '../test/router';
 import { RateChartPage } from './RateChartPage';
 
-jest.mock('expo-router', () => ({ useFocusEffect: require('../test/focus').useFocusEffect }));
+jest.mock('expo-router', () => ({ useNavigation: require('../test/focus').useNavigation }));
 jest.mock('../shell/router', () => require('../test/router'));
 
 let service: FakeService;

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useFocusEffect } from 'expo-router';
+import { useFocusEffect } from '../ui/focusEffect';
 import { useCallback } from 'react';
 import { api } from '../service/api';
 import { useRefetchOnFocus } from '../service/query';

@@ -1,7 +1,7 @@
 // The exchange tab's flow: the pair, the amount, the loads, the confirmation,
 // the payment and its outcome. ExchangePage draws what this hook holds.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useFocusEffect } from 'expo-router';
+import { useFocusEffect } from '../ui/focusEffect';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiError, isKyc403 } from '../service/api';
 import { useAuth } from '../service/AuthProvider';

@@ -7,7 +7,7 @@ import { appBuildNumber } from '../../platform/appInfo';
 import { useAppUpdate } from './useAppUpdate';
 
 // The tab starts focused, as when it is opened.
-jest.mock('expo-router', () => ({ useFocusEffect: require('../../test/focus').useFocusEffect }));
+jest.mock('expo-router', () => ({ useNavigation: require('../../test/focus').useNavigation }));
 jest.mock('../../platform/appInfo', () => ({
   appBuildNumber: jest.fn(() => 5),
   appVersionName: jest.fn(() => '1.2.0'),

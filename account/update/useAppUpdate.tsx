@@ -1,4 +1,4 @@
-import { useFocusEffect } from 'expo-router';
+import { useFocusEffect } from '../../ui/focusEffect';
 import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import { appBuildNumber, appVersionName } from '../../platform/appInfo';
 import { UpdatePrompt } from './UpdatePrompt';

@@ -11,7 +11,7 @@ import { StatementSheet } from './StatementSheet';
 
 jest.mock('../../platform/share', () => ({ shareTextFile: jest.fn() }));
 jest.mock('../../platform/print', () => ({ sharePdf: jest.fn() }));
-jest.mock('expo-router', () => ({ useFocusEffect: require('../../test/focus').useFocusEffect }));
+jest.mock('expo-router', () => ({ useNavigation: require('../../test/focus').useNavigation }));
 jest.mock('../../shell/router', () => require('../../test/router'));
 jest.mock('../../service/AuthProvider', () => require('../../test/auth'));
 beforeEach(() => resetAuth({ userId: 'u-1', email: 'li@example.com', nickname: '李<明>' }));
