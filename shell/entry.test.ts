@@ -9,7 +9,19 @@ jest.mock('../platform/secureStore', () => require('../test/secureStoreMock'));
 
 let mockRequestsWhenRouterLoaded: string[] | null = null;
 let mockService: FakeService;
+// What the entry evaluated, in order, and in which task (a timer counts the tasks between).
+let mockLoaded: string[] = [];
+let mockTask = 0;
+jest.mock('@expo/metro-runtime', () => {
+  mockLoaded.push(`runtime@${mockTask}`);
+  return {};
+});
+jest.mock('expo-router/build/renderRootComponent', () => {
+  mockLoaded.push(`renderer@${mockTask}`);
+  return {};
+});
 jest.mock('expo-router/entry', () => {
+  mockLoaded.push(`router@${mockTask}`);
   mockRequestsWhenRouterLoaded = mockService.requests.map((r) => r.path).sort();
   return {};
 });
@@ -23,6 +35,8 @@ type FillStores = (stores: { setItem: (k: string, v: string) => Promise<void>; s
 async function startEntry(store: FillStores, waitMs = 0) {
   jest.resetModules();
   mockRequestsWhenRouterLoaded = null;
+  mockLoaded = [];
+  mockTask = 0;
   mockService = installFakeService();
   for (const path of DASHBOARD_PATHS) mockService.ok('GET', path, path === '/rates' ? { rates: {} } : []);
   mockService.ok('GET', '/user/balance', { balances: { CAD: 12.5, USD: 0, CNY: 0 }, hold_balances: {} });
@@ -35,6 +49,7 @@ async function startEntry(store: FillStores, waitMs = 0) {
   const deadline = Date.now() + waitMs;
   for (let i = 0; (i < 5 || Date.now() < deadline) && mockRequestsWhenRouterLoaded === null; i++) {
     await new Promise((resolve) => setTimeout(resolve, 0));
+    mockTask += 1;
   }
   return mockRequestsWhenRouterLoaded;
 }
@@ -46,6 +61,11 @@ describe('the app entry', () => {
       secure.set(SESSION_KEY, 'stored-token');
     });
     expect(seen).toEqual([...DASHBOARD_PATHS, '/user/balance'].sort());
+    // The runtime and the renderer first, then the router in a task of its own.
+    const [runtime, renderer, router] = mockLoaded.map((entry) => entry.split('@'));
+    expect([runtime[0], renderer[0], router[0]]).toEqual(['runtime', 'renderer', 'router']);
+    expect(runtime[1]).toBe(renderer[1]);
+    expect(Number(router[1])).toBeGreaterThan(Number(renderer[1]));
   });
 
   it.each([
