@@ -35,7 +35,7 @@ function loadRouter(): void {
 }
 
 let routerQueued = false;
-// On a task of its own: the evaluation of the router, React and the screens is the start's
+// In tasks of its own: the evaluation of the router, React and the screens is the start's
 // longest stretch of script, and the phone answers a touch between two tasks, not within one.
 function loadRouterNext(): void {
   if (routerQueued) return;
