@@ -163,10 +163,7 @@ async function restoreStoredSession(
   } catch {
     // a failing store leaves the state as far as the restore got
   } finally {
-    // Only when the restore has not ended already: the reducer would leave the state as it is,
-    // but React, with the restore's own events still to apply in a transition, would first draw
-    // the whole app again at once with this event alone.
-    if (stateRef.current.isLoading) dispatch({ type: 'restoreEnded' });
+    dispatch({ type: 'restoreEnded' });
   }
 }
 
@@ -278,7 +275,12 @@ export function AuthProvider({ children, hooks = NO_HOOKS }: { children: ReactNo
   const stateRef = useRef(initialAuthSnapshot);
   const dispatch = useCallback((event: AuthEvent) => {
     const restoring = stateRef.current.isLoading;
-    stateRef.current = authReducer(stateRef.current, event);
+    const next = authReducer(stateRef.current, event);
+    // An event that changes nothing (the restore's end once it has ended, an update while signed
+    // out) is not handed to React: with other events still pending as a transition, React would
+    // first draw the whole app at once with it alone, and the state would end the same.
+    if (next === stateRef.current) return;
+    stateRef.current = next;
     // While the start-up restore runs, the placeholder is on screen and React may take its time:
     // the first screen is drawn as a transition, in slices, so the page stays responsive. Every
     // event of the restore goes the same way, so React applies them in order, together.
